@@ -1,0 +1,86 @@
+import Box from '@mui/material/Box';
+import { keyframes } from '@mui/material/styles';
+import { Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
+
+import { DialogHost } from './dialogs';
+import { dialogStore } from './dialogStore';
+import { NavigationStack } from './navigationStack';
+import type { StackEntry } from './navigationStack';
+import { ScreenContext } from './screen';
+import { listenToSystemBack } from './systemBack';
+
+const enter = keyframes`
+  from { opacity: 0; transform: translateY(4%); }
+  to { opacity: 1; transform: none; }
+`;
+
+interface NavigatorRootProps {
+  first: ReactElement;
+  /** The back action on the only screen leaves the app. */
+  onLeaveApp: () => void;
+  /** Lets the app's end clear the stack. */
+  onStack?: (stack: NavigationStack) => void;
+}
+
+/** The navigation stack: every screen stays mounted, only the top one is shown. */
+export function NavigatorRoot({ first, onLeaveApp, onStack }: NavigatorRootProps) {
+  const stack = useMemo(() => new NavigationStack(first, onLeaveApp), [first, onLeaveApp]);
+  const screens = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+
+  useEffect(() => {
+    onStack?.(stack);
+    return listenToSystemBack(() => {
+      // An open dialog takes the back action first, then the top screen.
+      if (!dialogStore.closeTop()) stack.back();
+    });
+  }, [stack, onStack]);
+
+  return (
+    <>
+      {screens.map((entry, index) => (
+        <ScreenFrame
+          key={entry.id}
+          stack={stack}
+          entry={entry}
+          shown={index === screens.length - 1}
+          animate={entry.id > 1}
+        />
+      ))}
+      <DialogHost />
+    </>
+  );
+}
+
+function ScreenFrame({
+  stack,
+  entry,
+  shown,
+  animate,
+}: {
+  stack: NavigationStack;
+  entry: StackEntry;
+  shown: boolean;
+  animate: boolean;
+}) {
+  const context = useMemo(() => ({ stack, entry }), [stack, entry]);
+  return (
+    <Box
+      data-screen={entry.id}
+      aria-hidden={shown ? undefined : true}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: shown ? 'flex' : 'none',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        overflow: 'hidden',
+        animation: animate ? `${enter} 220ms ease-out` : undefined,
+      }}
+    >
+      <ScreenContext.Provider value={context}>
+        <Suspense fallback={null}>{entry.element}</Suspense>
+      </ScreenContext.Provider>
+    </Box>
+  );
+}

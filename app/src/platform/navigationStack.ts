@@ -1,0 +1,102 @@
+import type { ReactElement } from 'react';
+
+/** Runs instead of the default back action; returns true when it took the action. */
+export type BackHandler = () => boolean;
+
+export interface StackEntry {
+  readonly id: number;
+  readonly element: ReactElement;
+  /** Aborted when the screen leaves the stack: its pending replies are dropped. */
+  readonly lifetime: AbortController;
+  readonly backHandlers: BackHandler[];
+}
+
+type Listener = () => void;
+
+/**
+ * The screens on the navigation stack. Every screen stays mounted while it is on the
+ * stack; only the top one is shown. Kept outside React so that two pushes in one tap
+ * see each other.
+ */
+export class NavigationStack {
+  private entries: readonly StackEntry[];
+  private nextId = 1;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    first: ReactElement,
+    /** Called when the back action reaches the only screen: the app ends. */
+    private readonly onLeaveApp: () => void,
+  ) {
+    this.entries = [this.makeEntry(first)];
+  }
+
+  get screens(): readonly StackEntry[] {
+    return this.entries;
+  }
+
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly StackEntry[] => this.entries;
+
+  push(element: ReactElement): void {
+    this.set([...this.entries, this.makeEntry(element)]);
+  }
+
+  /** Replaces the top screen; the replaced one leaves the stack. */
+  replace(element: ReactElement): void {
+    const leaving = this.top;
+    this.set([...this.entries.slice(0, -1), this.makeEntry(element)]);
+    if (leaving) this.retire(leaving);
+  }
+
+  /** Removes the given screen (the top one when none is given), if it is still on the stack. */
+  pop(entry: StackEntry | undefined = this.top): void {
+    if (!entry || !this.entries.includes(entry)) return;
+    this.set(this.entries.filter((e) => e !== entry));
+    this.retire(entry);
+  }
+
+  /**
+   * The system back action (Android's back button, the browser's Back, the app bar's arrow):
+   * the top screen's handlers get it first, newest first; otherwise the top screen is popped,
+   * and on the last screen the app is left.
+   */
+  back(): void {
+    const top = this.top;
+    if (!top) return;
+    for (const handler of [...top.backHandlers].reverse()) {
+      if (handler()) return;
+    }
+    if (this.entries.length > 1) this.pop(top);
+    else this.onLeaveApp();
+  }
+
+  /** Ends every screen's lifetime, as when the app's process ends. */
+  clear(): void {
+    const leaving = this.entries;
+    this.set([]);
+    leaving.forEach((entry) => this.retire(entry));
+  }
+
+  private makeEntry(element: ReactElement): StackEntry {
+    return { id: this.nextId++, element, lifetime: new AbortController(), backHandlers: [] };
+  }
+
+  private retire(entry: StackEntry): void {
+    entry.backHandlers.length = 0;
+    entry.lifetime.abort();
+  }
+
+  private set(entries: readonly StackEntry[]): void {
+    this.entries = entries;
+    this.listeners.forEach((listener) => listener());
+  }
+}

@@ -1,0 +1,119 @@
+import type { ReactElement } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
+
+import type { BackHandler, NavigationStack, StackEntry } from './navigationStack';
+
+/** What a screen knows of its own time on the navigation stack. */
+export interface ScreenHandle {
+  /** Aborted when the screen leaves the stack. */
+  readonly signal: AbortSignal;
+  /** True while the screen is on the stack. */
+  readonly alive: boolean;
+}
+
+export interface Navigator {
+  push(element: ReactElement): void;
+  replace(element: ReactElement): void;
+  /** Pops the calling screen. */
+  pop(): void;
+  /** The back action as the system gives it: handlers first, then pop. */
+  maybePop(): void;
+  /** True when there is a screen below the calling one. */
+  readonly canPop: boolean;
+}
+
+interface ScreenContextValue {
+  stack: NavigationStack;
+  entry: StackEntry;
+}
+
+export const ScreenContext = createContext<ScreenContextValue | null>(null);
+
+function useScreenContext(): ScreenContextValue {
+  const value = useContext(ScreenContext);
+  if (!value) throw new Error('This element must be inside a screen of the navigation stack.');
+  return value;
+}
+
+export function useScreen(): ScreenHandle {
+  const { entry } = useScreenContext();
+  const signal = entry.lifetime.signal;
+  return {
+    signal,
+    get alive() {
+      return !signal.aborted;
+    },
+  };
+}
+
+export function useNavigator(): Navigator {
+  const { stack, entry } = useScreenContext();
+  return {
+    push: (element) => stack.push(element),
+    replace: (element) => {
+      // Only the screen that is shown replaces itself; a late reply of a hidden one does nothing.
+      if (stack.top === entry) stack.replace(element);
+    },
+    pop: () => stack.pop(entry),
+    maybePop: () => {
+      if (stack.top === entry) stack.back();
+    },
+    canPop: stack.screens.indexOf(entry) > 0,
+  };
+}
+
+/**
+ * Intercepts the back action while the calling component is mounted and `handler` is given.
+ * The handler returns true when it took the action (the screen is then not popped).
+ */
+export function useBackHandler(handler: BackHandler | null): void {
+  const { entry } = useScreenContext();
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  const active = handler !== null;
+  useEffect(() => {
+    if (!active) return;
+    const registered: BackHandler = () => latest.current?.() ?? false;
+    entry.backHandlers.push(registered);
+    return () => {
+      const index = entry.backHandlers.indexOf(registered);
+      if (index >= 0) entry.backHandlers.splice(index, 1);
+    };
+  }, [entry, active]);
+}
+
+/**
+ * Runs `task` once when the calling component opens. Its signal is aborted when the
+ * component closes or its screen leaves the stack; a request given that signal is
+ * dropped then, and nothing of its reply is applied.
+ */
+export function useOnOpen(task: (signal: AbortSignal) => Promise<unknown> | void): void {
+  const { entry } = useScreenContext();
+  const latest = useRef(task);
+  useEffect(() => {
+    const controller = new AbortController();
+    const screenSignal = entry.lifetime.signal;
+    const abort = () => controller.abort();
+    screenSignal.addEventListener('abort', abort, { once: true });
+    void runTask(latest.current, controller.signal);
+    return () => {
+      screenSignal.removeEventListener('abort', abort);
+      controller.abort();
+    };
+  }, [entry]);
+}
+
+async function runTask(
+  task: (signal: AbortSignal) => Promise<unknown> | void,
+  signal: AbortSignal,
+): Promise<void> {
+  try {
+    await task(signal);
+  } catch (error) {
+    if (signal.aborted) return;
+    // A fault in our own code, not a failed call (those are results): let it surface.
+    throw error;
+  }
+}

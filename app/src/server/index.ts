@@ -1,0 +1,5 @@
+export * from './addresses';
+export * from './endpoints';
+export type { ServerFailure } from './reply';
+export { replyProblemText } from './replyProblem';
+export { probe } from './transport';

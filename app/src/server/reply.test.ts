@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+
+import { fakeServer } from '../test/fakeServer';
+import type { FakeReply } from '../test/fakeServer';
+import { studentAttendanceView, studentFrontPage, studentLogin, teacherShowClassHomework } from './index';
+import { decodeReplyText } from './decode';
+
+const signal = () => new AbortController().signal;
+const period = { studentid: 's', studentstartdate: 'a', studentenddate: 'b' };
+
+describe('reply envelope', () => {
+  it.each<[string, FakeReply, string]>([
+    ['status true with valid data', { json: { status: true, data: { student_id: 'id7' } } }, 'ok'],
+    ['status false', { json: { status: false } }, 'negative'],
+    ['status as the text "false"', { json: { status: 'false' } }, 'other'],
+    ['status as the text "true"', { json: { status: 'true', data: { student_id: 'x' } } }, 'other'],
+    ['no status', { json: { data: {} } }, 'other'],
+    ['student_id as a number', { json: { status: true, data: { student_id: 7 } } }, 'failed'],
+    ['data missing', { json: { status: true } }, 'failed'],
+    ['a JSON array', { json: [{ status: true }] }, 'failed'],
+    ['not JSON', { text: '<html>Fatal error</html>' }, 'failed'],
+    ['no connection', { networkError: true }, 'failed'],
+  ])('%s → %s', async (_case, reply, kind) => {
+    fakeServer(() => reply);
+    expect((await studentLogin('a', 'b')).kind).toBe(kind);
+  });
+
+  it('describes a failure in the platform’s own words', async () => {
+    fakeServer(() => ({ networkError: true }));
+    expect(await studentLogin('a', 'b')).toEqual({
+      kind: 'failed',
+      failure: { description: 'TypeError: Failed to fetch' },
+    });
+    fakeServer(() => ({ json: { status: true, data: { student_id: 7 } } }));
+    const reply = await studentLogin('a', 'b');
+    expect(reply.kind === 'failed' && reply.failure.description).toContain('data.student_id');
+  });
+
+  it('needs every member a screen reads to be a JSON string', async () => {
+    const data = {
+      student_first_name: 'Ann',
+      student_last_name: 'Lee',
+      class_name: 'Class 4',
+      student_upload_image: 'ann.png',
+    };
+    fakeServer(() => ({ json: { status: true, data } }));
+    expect(await studentFrontPage('x', signal())).toEqual({ kind: 'ok', data });
+    const { student_upload_image: _missing, ...withoutImage } = data;
+    fakeServer(() => ({ json: { status: true, data: withoutImage } }));
+    expect((await studentFrontPage('x', signal())).kind).toBe('failed');
+  });
+
+  it('reads the attendance counts only from texts of integers', async () => {
+    fakeServer(() => ({ json: { status: true, data: { days_present: '18', days_absent: '2' } } }));
+    expect(await studentAttendanceView(period, signal())).toEqual({
+      kind: 'ok',
+      data: { days_present: 18, days_absent: 2 },
+    });
+    fakeServer(() => ({ json: { status: true, data: { days_present: 18, days_absent: '2' } } }));
+    expect((await studentAttendanceView(period, signal())).kind).toBe('failed');
+    fakeServer(() => ({ json: { status: true, data: { days_present: '1.5', days_absent: '2' } } }));
+    expect((await studentAttendanceView(period, signal())).kind).toBe('failed');
+  });
+
+  it('keeps choice ids as the list gave them and needs names as texts', async () => {
+    fakeServer(() => ({
+      json: {
+        status: true,
+        data: [
+          { class_id: 3, class_name: 'Class 3' },
+          { class_id: '4', class_name: 'Class 4', extra: true },
+        ],
+      },
+    }));
+    expect(await teacherShowClassHomework(signal())).toEqual({
+      kind: 'ok',
+      data: [
+        { id: 3, name: 'Class 3' },
+        { id: '4', name: 'Class 4' },
+      ],
+    });
+    fakeServer(() => ({ json: { status: true, data: [{ class_id: 3, class_name: 3 }] } }));
+    expect((await teacherShowClassHomework(signal())).kind).toBe('failed');
+    fakeServer(() => ({ json: { status: true, data: { class_id: 3, class_name: 'x' } } }));
+    expect((await teacherShowClassHomework(signal())).kind).toBe('failed');
+  });
+});
+
+describe('decodeReplyText', () => {
+  const bytes = (...values: number[]) => new Uint8Array(values);
+  it.each([
+    ['UTF-8 named', 'application/json; charset=utf-8', bytes(0x4a, 0xc3, 0xa9), 'Jé'],
+    ['no charset: UTF-8, as JSON is written', 'application/json', bytes(0x4a, 0xc3, 0xa9), 'Jé'],
+    ['no Content-Type at all', null, bytes(0xc3, 0xa9), 'é'],
+    ['ISO-8859-1: a byte a letter', 'text/html; charset=ISO-8859-1', bytes(0x4a, 0xe9, 0x80), 'Jé\u0080'],
+    ['US-ASCII', 'text/plain; charset=us-ascii', bytes(0x41, 0x42), 'AB'],
+    ['quoted charset', 'application/json; charset="UTF-8"', bytes(0xc3, 0xa9), 'é'],
+  ])('%s', (_case, contentType, body, expected) => {
+    expect(decodeReplyText(body, contentType)).toBe(expected);
+  });
+
+  it('decodes a reply body by the charset of its Content-Type', async () => {
+    fakeServer(() => ({
+      bytes: new TextEncoder().encode('{"status":true,"data":{"student_id":"Zoë"}}'),
+      contentType: 'application/json',
+    }));
+    expect(await studentLogin('a', 'b')).toEqual({ kind: 'ok', data: { student_id: 'Zoë' } });
+  });
+});
