@@ -26,10 +26,9 @@ export function PageCarousel({
   pages,
   label,
 }: PageCarouselProps) {
-  const [viewportRef] = useEmblaCarousel(
-    { loop: true, align: 'center', duration: 32 },
-    [Autoplay({ delay: interval, stopOnInteraction: false, stopOnMouseEnter: false })],
-  );
+  const [viewportRef] = useEmblaCarousel({ loop: true, align: 'center', duration: 32 }, [
+    Autoplay({ delay: interval, stopOnInteraction: false, stopOnMouseEnter: false }),
+  ]);
   return (
     <Box
       ref={viewportRef}

@@ -159,11 +159,7 @@ export function studentViewBook(studentid: string, signal: AbortSignal) {
 
 // Teacher portal.
 
-const teacherFrontPageData = textMembers([
-  'teacher_name',
-  'teacher_email',
-  'teacher_upload_image',
-]);
+const teacherFrontPageData = textMembers(['teacher_name', 'teacher_email', 'teacher_upload_image']);
 export type TeacherFrontPage = z.infer<typeof teacherFrontPageData>;
 
 /** Name, e-mail and photo of the teacher: the home page and the drawer's header. */
@@ -280,12 +276,10 @@ function choiceList<I extends string, N extends string>(idMember: I, nameMember:
   return z
     .array(z.object({ [idMember]: choiceId, [nameMember]: z.string() } as Record<I | N, never>))
     .transform((records) =>
-      records.map(
-        (record): Choice => ({
-          id: (record as Record<string, ChoiceId>)[idMember] ?? null,
-          name: (record as Record<string, string>)[nameMember] ?? '',
-        }),
-      ),
+      records.map((record): Choice => ({
+        id: (record as Record<string, ChoiceId>)[idMember] ?? null,
+        name: (record as Record<string, string>)[nameMember] ?? '',
+      })),
     );
 }
 
@@ -354,13 +348,7 @@ export function teacherBook(signal: AbortSignal) {
 }
 
 export function teacherPaymentHistory(teacherids: string, signal: AbortSignal) {
-  return callServer(
-    'plain',
-    `${api}teacherpaymenthistory.php`,
-    { teacherids },
-    recordList,
-    signal,
-  );
+  return callServer('plain', `${api}teacherpaymenthistory.php`, { teacherids }, recordList, signal);
 }
 
 export function teacherViewTimetable(teacherids: string, weekdays: string, signal: AbortSignal) {

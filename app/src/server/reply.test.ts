@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 
 import { fakeServer } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
-import { studentAttendanceView, studentFrontPage, studentLogin, teacherShowClassHomework } from './index';
+import {
+  studentAttendanceView,
+  studentFrontPage,
+  studentLogin,
+  teacherShowClassHomework,
+} from './index';
 import { decodeReplyText } from './decode';
 
 const signal = () => new AbortController().signal;
@@ -45,7 +50,8 @@ describe('reply envelope', () => {
     };
     fakeServer(() => ({ json: { status: true, data } }));
     expect(await studentFrontPage('x', signal())).toEqual({ kind: 'ok', data });
-    const { student_upload_image: _missing, ...withoutImage } = data;
+    const withoutImage: Partial<typeof data> = { ...data };
+    delete withoutImage.student_upload_image;
     fakeServer(() => ({ json: { status: true, data: withoutImage } }));
     expect((await studentFrontPage('x', signal())).kind).toBe('failed');
   });
@@ -92,7 +98,12 @@ describe('decodeReplyText', () => {
     ['UTF-8 named', 'application/json; charset=utf-8', bytes(0x4a, 0xc3, 0xa9), 'Jé'],
     ['no charset: UTF-8, as JSON is written', 'application/json', bytes(0x4a, 0xc3, 0xa9), 'Jé'],
     ['no Content-Type at all', null, bytes(0xc3, 0xa9), 'é'],
-    ['ISO-8859-1: a byte a letter', 'text/html; charset=ISO-8859-1', bytes(0x4a, 0xe9, 0x80), 'Jé\u0080'],
+    [
+      'ISO-8859-1: a byte a letter',
+      'text/html; charset=ISO-8859-1',
+      bytes(0x4a, 0xe9, 0x80),
+      'Jé\u0080',
+    ],
     ['US-ASCII', 'text/plain; charset=us-ascii', bytes(0x41, 0x42), 'AB'],
     ['quoted charset', 'application/json; charset="UTF-8"', bytes(0xc3, 0xa9), 'é'],
   ])('%s', (_case, contentType, body, expected) => {

@@ -95,9 +95,11 @@ export const integerText = z
 
 /** An object whose named members must all be JSON strings. */
 export function textMembers<const K extends string>(names: readonly K[]) {
-  return z.object(Object.fromEntries(names.map((name) => [name, z.string()])) as {
-    [P in K]: z.ZodString;
-  });
+  return z.object(
+    Object.fromEntries(names.map((name) => [name, z.string()])) as {
+      [P in K]: z.ZodString;
+    },
+  );
 }
 
 /** Status alone: the data of a submission's reply is not read. */

@@ -62,7 +62,10 @@ export function fakeServer(handler: Handler = () => undefined) {
   };
 }
 
-async function respond(reply: FakeReply | undefined, signal: AbortSignal | undefined): Promise<Response> {
+async function respond(
+  reply: FakeReply | undefined,
+  signal: AbortSignal | undefined,
+): Promise<Response> {
   if (reply && 'pending' in reply) {
     const settled = await Promise.race([
       reply.pending,
@@ -81,8 +84,9 @@ async function respond(reply: FakeReply | undefined, signal: AbortSignal | undef
       headers: { 'Content-Type': reply.contentType ?? 'application/json; charset=utf-8' },
     });
   }
-  const headers = reply.contentType === undefined ? undefined : { 'Content-Type': reply.contentType };
-  const body = 'text' in reply ? reply.text : reply.bytes;
+  const headers =
+    reply.contentType === undefined ? undefined : { 'Content-Type': reply.contentType };
+  const body = 'text' in reply ? reply.text : reply.bytes.slice().buffer;
   return new Response(body, { status, headers });
 }
 

@@ -1,0 +1,174 @@
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { standInServer, storeIds, studentHeader, teacherHeader } from './standIn';
+
+const ok = (data: unknown) => ({ json: { status: true, data } });
+
+test.describe('start-up routes', () => {
+  test('a stored teacher id wins over a student id', async ({ page }) => {
+    await standInServer(page, {
+      'teacherfrontpage.php': ok(teacherHeader),
+      'studentfrontpage.php': ok(studentHeader),
+    });
+    await storeIds(page, { student: 'stu-token', teacher: 'tea-token' });
+    await page.goto('/');
+    await expect(page.getByText('Mara Quill')).toBeVisible();
+    await expect(page.getByText('Login as...')).toHaveCount(0);
+  });
+
+  test('a stored student id opens the student home page at once', async ({ page }) => {
+    const seen = await standInServer(page, { 'studentfrontpage.php': ok(studentHeader) });
+    await storeIds(page, { student: 'stu-token' });
+    await page.goto('/');
+    await expect(page.getByText('Class 4 A')).toBeVisible({ timeout: 1500 });
+    expect(seen[0]).toEqual({
+      path: '/dashboard/database/api/studentfrontpage.php',
+      method: 'POST',
+      body: '{"studentids":"stu-token"}',
+    });
+  });
+
+  test('an empty id counts as none: splash, then the role choice at 8 seconds', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await storeIds(page, { student: '' });
+    await page.goto('/');
+    await page.waitForLoadState('networkidle');
+    await page.clock.runFor(2000);
+    await expect(page.getByRole('img', { name: 'Brenmoor School' })).toBeVisible();
+    await page.clock.runFor(5500);
+    await expect(page.getByText('Login as...')).toHaveCount(0);
+    await page.clock.runFor(600);
+    await expect(page.getByText('Login as...')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Teacher' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Student' })).toBeVisible();
+  });
+});
+
+test.describe('sign-in', () => {
+  async function openStudentLogin(page: Page) {
+    await page.clock.install();
+    await page.goto('/');
+    await page.waitForLoadState('networkidle');
+    await page.clock.runFor(8100);
+    await page.getByRole('button', { name: 'Student' }).click();
+    await expect(page.getByText('Welcome Student !')).toBeVisible();
+    await page.clock.resume();
+  }
+
+  test('success stores the id and opens the home page with header and photo', async ({ page }) => {
+    const seen = await standInServer(page, {
+      'studentlogin.php': ok({ student_id: 'fresh-token' }),
+      'studentfrontpage.php': ok(studentHeader),
+    });
+    await openStudentLogin(page);
+    await page.getByPlaceholder('Your Id').fill('ann@school.test');
+    await page.getByPlaceholder('Your password').fill('secret pass');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByText('Class 4 A')).toBeVisible();
+    await expect(page.getByText('Ann  Lee', { exact: true })).toBeVisible();
+    const origin = new URL(page.url()).origin;
+    await expect(page.locator('img[src$="ann.png"]')).toHaveAttribute(
+      'src',
+      `${origin}/dashboard/school/uploads/ann.png`,
+    );
+    expect(seen.find((r) => r.path.endsWith('studentlogin.php'))?.body).toBe(
+      '{"studentemails":"ann@school.test","studentpasswords":"secret pass"}',
+    );
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.studentidshared')),
+    ).toBe('fresh-token');
+  });
+
+  const outcomes = [
+    {
+      name: 'a false status',
+      reply: { json: { status: false } },
+      title: 'Credential Not meet',
+      message: 'Please Check your Email Id along with Password',
+    },
+    {
+      name: 'the text "false"',
+      reply: { json: { status: 'false' } },
+      title: 'Something went wrong',
+      message: 'Try after sometime',
+    },
+    {
+      name: 'an id as a number',
+      reply: { json: { status: true, data: { student_id: 7 } } },
+      title: 'Database error :',
+      message: 'Contact to school',
+    },
+    {
+      name: 'an unreachable server',
+      reply: 'unreachable' as const,
+      title: 'Database error :',
+      message: 'Contact to school',
+    },
+  ];
+  for (const outcome of outcomes) {
+    test(`${outcome.name} shows its dialog and stores nothing`, async ({ page }) => {
+      await standInServer(page, { 'studentlogin.php': outcome.reply });
+      await openStudentLogin(page);
+      await page.getByRole('button', { name: 'Login' }).click();
+      const dialog = page.getByRole('dialog');
+      await expect(dialog).toContainText(outcome.title);
+      await expect(dialog).toContainText(outcome.message);
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page.getByText('Welcome Student !')).toBeVisible();
+      expect(
+        await page.evaluate(() => localStorage.getItem('CapacitorStorage.studentidshared')),
+      ).toBeNull();
+    });
+  }
+});
+
+test.describe('home page', () => {
+  test('the teacher home page shows name, e-mail and the photo address', async ({ page }) => {
+    await standInServer(page, { 'teacherfrontpage.php': ok(teacherHeader) });
+    await storeIds(page, { teacher: 'tea-token' });
+    await page.goto('/');
+    await expect(page.getByText('mara@school.test')).toBeVisible();
+    const origin = new URL(page.url()).origin;
+    await expect(page.locator('img[src$="mara.jpg"]')).toHaveAttribute(
+      'src',
+      `${origin}/dashboard/school/uploads/mara.jpg`,
+    );
+    for (const label of ['Notice', 'Homework', 'Time Table', 'Attendance', 'Book', 'Tools']) {
+      await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();
+    }
+  });
+
+  test('Back asks before leaving; "Nevermind" stays, "Leave" ends the app and keeps the sign-in', async ({
+    page,
+  }) => {
+    await standInServer(page, { 'studentfrontpage.php': ok(studentHeader) });
+    await storeIds(page, { student: 'stu-token' });
+    await page.goto('/');
+    await expect(page.getByText('Class 4 A')).toBeVisible();
+    await page.goBack();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Are you sure?');
+    await expect(dialog).toContainText('Are you sure you want to leave this page?');
+    await dialog.getByRole('button', { name: 'Nevermind' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByText('Class 4 A')).toBeVisible();
+    await page.goBack();
+    await page.getByRole('dialog').getByRole('button', { name: 'Leave' }).click();
+    await expect(page.locator('#root')).toBeEmpty();
+    await page.reload();
+    await expect(page.getByText('Class 4 A')).toBeVisible();
+  });
+
+  test('Back on a page that is still loading offers the leave dialog too', async ({ page }) => {
+    await standInServer(page, {});
+    await storeIds(page, { student: 'stu-token' });
+    await page.goto('/');
+    await expect(page.getByText('could not be reached')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toContainText('Are you sure?');
+  });
+});

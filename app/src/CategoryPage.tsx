@@ -1,0 +1,109 @@
+import { faGraduationCap } from '@fortawesome/free-solid-svg-icons/faGraduationCap';
+import { faPersonChalkboard } from '@fortawesome/free-solid-svg-icons/faPersonChalkboard';
+import type { IconDefinition } from '@fortawesome/free-solid-svg-icons';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { lazy, useState } from 'react';
+import type { ComponentType } from 'react';
+
+import { PageCarousel } from './platform/PageCarousel';
+import { useNavigator } from './platform/screen';
+import { FaIcon } from './supportwidget/FaIcon';
+import { darkText, merriweather } from './theme';
+
+const StudentLogin = lazy(() => import('./login/StudentLogin'));
+const TeacherLogin = lazy(() => import('./login/TeacherLogin'));
+
+/** The role choice: a turning carousel of the school, then a card per role. */
+export default function CategoryPage() {
+  const [sliderImages] = useState(() =>
+    ['loginImage1.png', 'loginImage2.png', 'loginImage3.png'].map((name) => (
+      <Box
+        key={name}
+        sx={{ height: '100%', px: '60px', py: '20px', display: 'grid', placeItems: 'center' }}
+      >
+        <Box
+          component="img"
+          src={`./assets/images/${name}`}
+          alt=""
+          sx={{
+            maxWidth: 400,
+            maxHeight: 400,
+            width: '100%',
+            height: '100%',
+            objectFit: 'contain',
+          }}
+        />
+      </Box>
+    )),
+  );
+
+  return (
+    <Box sx={{ flex: 1, overflow: 'auto', bgcolor: 'background.default' }}>
+      <Box sx={{ height: 40 }} />
+      <PageCarousel height={400} pages={sliderImages} label="Brenmoor School" />
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Divider />
+        <Typography
+          sx={{
+            px: 1,
+            fontFamily: merriweather,
+            fontSize: 24,
+            fontWeight: 700,
+            color: alpha(darkText, 0.6),
+          }}
+        >
+          Login as...
+        </Typography>
+        <Divider />
+      </Box>
+      <Box sx={{ height: 20 }} />
+      <RoleCard icon={faPersonChalkboard} label="Teacher" page={TeacherLogin} />
+      <Box sx={{ height: 20 }} />
+      <RoleCard icon={faGraduationCap} label="Student" page={StudentLogin} />
+      <Box sx={{ height: 20 }} />
+    </Box>
+  );
+}
+
+function Divider() {
+  return <Box sx={{ flex: 1, height: '1px', mx: '20px', bgcolor: 'rgba(0,0,0,0.5)' }} />;
+}
+
+function RoleCard({
+  icon,
+  label,
+  page: Page,
+}: {
+  icon: IconDefinition;
+  label: string;
+  page: ComponentType;
+}) {
+  const navigator = useNavigator();
+  return (
+    <ButtonBase
+      onClick={() => navigator.push(<Page />)}
+      sx={{ display: 'block', width: 'calc(100% - 64px)', mx: '32px', bgcolor: '#fff' }}
+    >
+      <Box
+        sx={{
+          border: '1px solid #CCCCCC',
+          py: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+        }}
+      >
+        <FaIcon icon={icon} size={32} color={alpha(darkText, 0.6)} />
+        <Typography
+          sx={{ fontFamily: merriweather, fontSize: 18, fontWeight: 100, color: darkText }}
+        >
+          {label}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}

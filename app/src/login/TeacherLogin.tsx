@@ -1,0 +1,37 @@
+import { lazy } from 'react';
+
+import { sessionStore, teacheridshared } from '../platform/sessionStore';
+import { useNavigator, useScreen } from '../platform/screen';
+import { useTextController } from '../platform/textController';
+import { teacherLogin } from '../server';
+import { LoginForm } from './LoginForm';
+import { applySignInReply } from './signIn';
+
+const TeacherFirstPage = lazy(() => import('../teacherfolder/TeacherFirstPage'));
+
+export default function TeacherLogin() {
+  const screen = useScreen();
+  const navigator = useNavigator();
+  const emailController = useTextController();
+  const passwordController = useTextController();
+
+  // A teacher signs in whatever is stored: a second sign-in replaces the stored id.
+  async function loginteacherRequest() {
+    const reply = await teacherLogin(emailController.text, passwordController.text);
+    applySignInReply(
+      screen,
+      reply,
+      (data) => sessionStore.write(teacheridshared, data.teacher_id),
+      () => navigator.push(<TeacherFirstPage />),
+    );
+  }
+
+  return (
+    <LoginForm
+      welcome="Welcome Teacher !"
+      emailController={emailController}
+      passwordController={passwordController}
+      onLogin={() => void loginteacherRequest()}
+    />
+  );
+}

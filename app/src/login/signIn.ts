@@ -1,0 +1,39 @@
+import type { ServerReply } from '../server';
+import { showErrorMessageDialog } from '../supportwidget/errormsg';
+import type { ScreenHandle } from '../platform/screen';
+
+/**
+ * What both sign-in screens do with the reply: store the id and open the home page on
+ * success, or say what went wrong. The id is stored even when the screen has been left,
+ * so the next start opens the home page; nothing else happens then.
+ */
+export function applySignInReply<T>(
+  screen: ScreenHandle,
+  reply: ServerReply<T>,
+  onSignedIn: (data: T) => void,
+  openHomePage: () => void,
+): void {
+  switch (reply.kind) {
+    case 'ok':
+      onSignedIn(reply.data);
+      if (screen.alive) openHomePage();
+      return;
+    case 'negative':
+      showErrorMessageDialog(
+        screen,
+        'Credential Not meet',
+        'Please Check your Email Id along with Password',
+      );
+      return;
+    case 'other':
+      showErrorMessageDialog(screen, 'Something went wrong', 'Try after sometime ');
+      return;
+    case 'failed':
+      showSignInFailure(screen, reply.failure.description);
+      return;
+  }
+}
+
+export function showSignInFailure(screen: ScreenHandle, description: string): void {
+  showErrorMessageDialog(screen, `Database error :${description}`, 'Contact to school');
+}

@@ -1,0 +1,96 @@
+import Box from '@mui/material/Box';
+import { useState } from 'react';
+
+import { sessionStore, studentidshared } from '../platform/sessionStore';
+import { Scaffold } from '../platform/Scaffold';
+import { useBackHandler, useOnOpen, useScreen } from '../platform/screen';
+import { replyProblemText, studentFrontPage, uploadedFileAddress } from '../server';
+import { AverageSizeText } from '../supportwidget/AverageSizeText';
+import { BigText } from '../supportwidget/BigText';
+import { homeCard, HomePageLayout } from '../supportwidget/HomePageLayout';
+import { LoadProblem } from '../supportwidget/LoadProblem';
+import { PageProgress } from '../supportwidget/PageProgress';
+import { SmallTextWhitColor } from '../supportwidget/SmallTextWhitColor';
+import { showLeaveDialog } from '../supportwidget/leaveDialog';
+import { brandPrimary } from '../theme';
+import { studentScreens } from './studentScreens';
+import { Studentdrawer } from './Studentdrawer';
+import { myAppBar } from './studentappbar';
+
+const cards = [
+  homeCard(1, 'Notice', studentScreens.StudentNoticess),
+  homeCard(2, 'Homework', studentScreens.StudentdateSelecthomework),
+  homeCard(3, 'Time Table', studentScreens.StudentTimeTable),
+  homeCard(4, 'Attendance', studentScreens.MonthlyAttendance),
+  homeCard(5, 'Book', studentScreens.StudentBook),
+  homeCard(6, 'Tools', studentScreens.CalculatorScreen),
+];
+
+interface Header {
+  studentfname: string;
+  studentlname: string;
+  studentclass: string;
+  stufrontpageimageUrl: string;
+}
+
+/** The signed-in student's home page: name, class, photo, six cards and the drawer. */
+export default function StudentFirstPage() {
+  const screen = useScreen();
+  const [header, setHeader] = useState<Header | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
+  const isLoading = header === null;
+
+  // The home page is the bottom of the stack: the back action asks before leaving the app.
+  useBackHandler(() => {
+    showLeaveDialog(screen);
+    return true;
+  });
+
+  // postRequest
+  useOnOpen(async (signal) => {
+    const studentids = await sessionStore.read(studentidshared);
+    const reply = await studentFrontPage(studentids, signal);
+    if (reply.kind !== 'ok') {
+      setProblem(replyProblemText(reply));
+      return;
+    }
+    setHeader({
+      studentfname: reply.data.student_first_name,
+      studentlname: reply.data.student_last_name,
+      studentclass: reply.data.class_name,
+      stufrontpageimageUrl: uploadedFileAddress(reply.data.student_upload_image),
+    });
+  });
+
+  if (isLoading) {
+    return problem === null ? <PageProgress /> : <LoadProblem text={problem} />;
+  }
+  return (
+    <Scaffold appBar={myAppBar()} drawer={<Studentdrawer />}>
+      <HomePageLayout
+        photoUrl={header.stufrontpageimageUrl}
+        cards={cards}
+        greeting={
+          <>
+            <BigText text={`${header.studentfname}  ${header.studentlname}`} />
+            <Box sx={{ height: 4 }} />
+            <AverageSizeText text={header.studentclass} />
+            <Box sx={{ height: 4 }} />
+            <Box
+              sx={{
+                width: 100,
+                height: 20,
+                bgcolor: brandPrimary,
+                borderRadius: '8px',
+                display: 'grid',
+                placeItems: 'center',
+              }}
+            >
+              <SmallTextWhitColor text="2023-2024" />
+            </Box>
+          </>
+        }
+      />
+    </Scaffold>
+  );
+}

@@ -1,0 +1,26 @@
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+
+import { StudentProfileCard } from './StudentProfileCard';
+
+describe('StudentProfileCard', () => {
+  it('shows label and value as given and takes no tap without an action', () => {
+    render(<StudentProfileCard icon={null} label="Fathers Mobile No " value="12  34" />);
+
+    expect(screen.getByText('Fathers Mobile No ', { normalizer: (text) => text })).toBeVisible();
+    expect(screen.getByText('12  34', { normalizer: (text) => text })).toBeVisible();
+    expect(screen.queryByRole('button')).not.toBeInTheDocument();
+  });
+
+  it('with an action is one button that runs it on each tap', async () => {
+    const user = userEvent.setup();
+    const onTap = vi.fn();
+    render(<StudentProfileCard icon={null} label="Id Proof" value="id.pdf" onTap={onTap} />);
+
+    await user.click(screen.getByRole('button', { name: /Id Proof/ }));
+    await user.click(screen.getByText('id.pdf'));
+
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+});

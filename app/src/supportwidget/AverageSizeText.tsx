@@ -1,0 +1,12 @@
+import Typography from '@mui/material/Typography';
+
+import { darkText, merriweather } from '../theme';
+
+/** Sub-headings, a class or an e-mail address: medium, bold, dark. */
+export function AverageSizeText({ text }: { text: string }) {
+  return (
+    <Typography sx={{ fontFamily: merriweather, fontSize: 18, fontWeight: 700, color: darkText }}>
+      {text}
+    </Typography>
+  );
+}

@@ -1,0 +1,7 @@
+import { FilledInput } from './FilledInput';
+import type { FilledInputProps } from './FilledInput';
+
+/** A one-line text input; typing changes the controller's text. */
+export function CustomTextFormField({ controller, hintText, icon }: FilledInputProps) {
+  return <FilledInput controller={controller} hintText={hintText} icon={icon} />;
+}

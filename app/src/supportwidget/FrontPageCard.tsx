@@ -1,0 +1,61 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import type { ComponentType } from 'react';
+
+import { useNavigator } from '../platform/screen';
+import { merriweather } from '../theme';
+import { cssUrl } from './cssUrl';
+
+interface FrontPageCardProps {
+  /** The screen a tap opens; every tap pushes a new one. */
+  page: ComponentType;
+  /** Address of the picture that covers the card, e.g. './assets/images/x.png'. */
+  backgroundImage: string;
+  /** Address of the 80 by 80 picture above the label. */
+  iconImage: string;
+  label: string;
+}
+
+/** A home-page picture card that opens its screen. */
+export function FrontPageCard({
+  page: Page,
+  backgroundImage,
+  iconImage,
+  label,
+}: FrontPageCardProps) {
+  const navigator = useNavigator();
+  return (
+    <ButtonBase
+      onClick={() => navigator.push(<Page />)}
+      sx={{
+        width: '40vw',
+        height: 'calc(100vh / 6)',
+        borderRadius: '4px',
+        overflow: 'hidden',
+        backgroundImage: cssUrl(backgroundImage),
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        boxShadow: '0 3px 5px 2px rgba(0, 0, 0, 0.26)',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-start',
+        alignItems: 'center',
+      }}
+    >
+      <Box sx={{ height: 8, flexShrink: 0 }} />
+      <Box
+        component="img"
+        src={iconImage}
+        alt=""
+        sx={{ width: 80, height: 80, flexShrink: 0, objectFit: 'contain' }}
+      />
+      <Typography
+        component="span"
+        sx={{ fontFamily: merriweather, fontSize: 18, fontWeight: 700, color: '#fff' }}
+      >
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,86 @@
+import Box from '@mui/material/Box';
+import type { ComponentType, ReactNode } from 'react';
+
+import { FrontPageCard } from './FrontPageCard';
+import { NetworkImageWidget } from './NetworkImageWidget';
+
+export interface HomeCard {
+  label: string;
+  backgroundImage: string;
+  iconImage: string;
+  page: ComponentType;
+}
+
+interface HomePageLayoutProps {
+  /** The texts left of the photo. */
+  greeting: ReactNode;
+  photoUrl: string;
+  /** Six cards, two to a row. */
+  cards: readonly HomeCard[];
+}
+
+/** The body both home pages share: the header band with the photo, then the card rows. */
+export function HomePageLayout({ greeting, photoUrl, cards }: HomePageLayoutProps) {
+  const rows: HomeCard[][] = [];
+  for (let i = 0; i < cards.length; i += 2) rows.push(cards.slice(i, i + 2));
+  return (
+    <Box sx={{ flex: 1, overflow: 'auto', bgcolor: '#fff' }}>
+      <Box
+        sx={{
+          width: '100%',
+          height: 'calc(100vh / 3.5)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Box
+          sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', minWidth: 0 }}
+        >
+          {greeting}
+        </Box>
+        <Box sx={{ width: 15, flexShrink: 0 }} />
+        <Box sx={{ mr: 2, flexShrink: 0 }}>
+          <NetworkImageWidget width={100} height={100} imageUrl={photoUrl} />
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          width: '100%',
+          minHeight: '100vh',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '20px',
+        }}
+      >
+        {rows.map((row) => (
+          <Box key={row[0]?.label} sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
+            {row.map((card) => (
+              <FrontPageCard
+                key={card.label}
+                page={card.page}
+                backgroundImage={card.backgroundImage}
+                iconImage={card.iconImage}
+                label={card.label}
+              />
+            ))}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** The pictures of the six cards, the same on both home pages. */
+export function homeCard(
+  index: 1 | 2 | 3 | 4 | 5 | 6,
+  label: string,
+  page: ComponentType,
+): HomeCard {
+  return {
+    label,
+    backgroundImage: `./assets/images/${index + 5}.png`,
+    iconImage: `./assets/images/icon${index}.png`,
+    page,
+  };
+}

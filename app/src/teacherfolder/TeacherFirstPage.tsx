@@ -1,0 +1,83 @@
+import Box from '@mui/material/Box';
+import { useState } from 'react';
+
+import { sessionStore, teacheridshared } from '../platform/sessionStore';
+import { Scaffold } from '../platform/Scaffold';
+import { useBackHandler, useOnOpen, useScreen } from '../platform/screen';
+import { replyProblemText, teacherFrontPage, uploadedFileAddress } from '../server';
+import { myAppBar } from '../studentfolder/studentappbar';
+import { AverageSizeText } from '../supportwidget/AverageSizeText';
+import { BigText } from '../supportwidget/BigText';
+import { homeCard, HomePageLayout } from '../supportwidget/HomePageLayout';
+import { LoadProblem } from '../supportwidget/LoadProblem';
+import { PageProgress } from '../supportwidget/PageProgress';
+import { showLeaveDialog } from '../supportwidget/leaveDialog';
+import { TeacherDrawer } from './TeacherDrawer';
+import { teacherScreens } from './teacherScreens';
+
+// The card labelled "Attendance" opens the announcements; attendance is taken from the drawer.
+const cards = [
+  homeCard(1, 'Notice', teacherScreens.TeacherNotices),
+  homeCard(2, 'Homework', teacherScreens.StudentHomework),
+  homeCard(3, 'Time Table', teacherScreens.TeacherTimetable),
+  homeCard(4, 'Attendance', teacherScreens.AnnouncementForStudent),
+  homeCard(5, 'Book', teacherScreens.TeacherLibrary),
+  homeCard(6, 'Tools', teacherScreens.CalculatorScreen),
+];
+
+interface Header {
+  teachername: string;
+  teacheremail: string;
+  teacherimage: string;
+  teacherimagesUrl: string;
+}
+
+/** The signed-in teacher's home page: name, e-mail, photo, six cards and the drawer. */
+export default function TeacherFirstPage() {
+  const screen = useScreen();
+  const [header, setHeader] = useState<Header | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
+  const isLoading = header === null;
+
+  useBackHandler(() => {
+    showLeaveDialog(screen);
+    return true;
+  });
+
+  // postRequest
+  useOnOpen(async (signal) => {
+    const teacherids = await sessionStore.read(teacheridshared);
+    const reply = await teacherFrontPage(teacherids, signal);
+    if (reply.kind !== 'ok') {
+      setProblem(replyProblemText(reply));
+      return;
+    }
+    const teacherimage = reply.data.teacher_upload_image;
+    setHeader({
+      teachername: reply.data.teacher_name,
+      teacheremail: reply.data.teacher_email,
+      teacherimage,
+      teacherimagesUrl: uploadedFileAddress(teacherimage),
+    });
+  });
+
+  if (isLoading) {
+    return problem === null ? <PageProgress /> : <LoadProblem text={problem} />;
+  }
+  return (
+    <Scaffold appBar={myAppBar()} drawer={<TeacherDrawer />}>
+      <HomePageLayout
+        photoUrl={header.teacherimagesUrl}
+        cards={cards}
+        greeting={
+          <>
+            <BigText text={header.teachername} />
+            <Box sx={{ height: 4 }} />
+            <AverageSizeText text={header.teacheremail} />
+            <Box sx={{ height: 4 }} />
+          </>
+        }
+      />
+    </Scaffold>
+  );
+}
