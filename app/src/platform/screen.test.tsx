@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
+import { pressSystemBack as pressBrowserBack } from '../test/systemBack';
 import { showAlertDialog } from './dialogs';
 import { NavigatorRoot } from './NavigatorRoot';
 import { useBackHandler, useNavigator, useOnOpen, useScreen } from './screen';
@@ -25,13 +26,6 @@ function Counter({ name }: { name: string }) {
 function start(first: React.ReactElement, onLeaveApp = vi.fn()) {
   render(<NavigatorRoot first={first} onLeaveApp={onLeaveApp} />);
   return { onLeaveApp };
-}
-
-/** The browser's Back: the history guard turns it into the system back action. */
-function pressBrowserBack() {
-  act(() => {
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  });
 }
 
 describe('navigation stack on screen', () => {

@@ -1,0 +1,58 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { Splashscreen } from './Splashscreen';
+import { fakeServer, ok } from './test/fakeServer';
+import { renderScreen } from './test/renderScreen';
+
+const student = {
+  student_first_name: 'Ann',
+  student_last_name: 'Lee',
+  class_name: 'Class 4 A',
+  student_upload_image: 'ann.png',
+};
+const teacher = { teacher_name: 'Mara Quill', teacher_email: 'm@s.t', teacher_upload_image: '' };
+
+function store(key: string, value: string) {
+  localStorage.setItem(`CapacitorStorage.${key}`, value);
+}
+
+describe('Splashscreen', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('opens the teacher home page when both ids are stored: the teacher wins', async () => {
+    const server = fakeServer((r) =>
+      r.path.endsWith('teacherfrontpage.php') ? ok(teacher) : ok(student),
+    );
+    store('teacheridshared', 'tea');
+    store('studentidshared', 'stu');
+    renderScreen(<Splashscreen />);
+    expect(await screen.findByText('Mara Quill')).toBeInTheDocument();
+    expect(server.to('studentfrontpage.php')).toHaveLength(0);
+  });
+
+  it('opens the student home page at once when only a student id is stored', async () => {
+    const server = fakeServer(() => ok(student));
+    store('studentidshared', 'stu');
+    renderScreen(<Splashscreen />);
+    expect(await screen.findByText('Class 4 A')).toBeInTheDocument();
+    expect(server.to('studentfrontpage.php')[0]!.body).toBe('{"studentids":"stu"}');
+  });
+
+  it.each([
+    ['no key at all', undefined],
+    ['an empty student id', ''],
+  ])('with %s waits 2 seconds, then shows the splash picture', async (_case, value) => {
+    fakeServer();
+    if (value !== undefined) store('studentidshared', value);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    renderScreen(<Splashscreen />);
+    await act(() => vi.advanceTimersByTimeAsync(1900));
+    expect(screen.queryByRole('img', { name: 'Brenmoor School' })).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    vi.useRealTimers();
+    expect(await screen.findByRole('img', { name: 'Brenmoor School' })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,183 @@
+import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+
+import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
+import type { FakeReply } from '../test/fakeServer';
+import { renderScreen } from '../test/renderScreen';
+import { pressSystemBack } from '../test/systemBack';
+import { useNavigator } from '../platform/screen';
+import StudentLogin from './StudentLogin';
+import TeacherLogin from './TeacherLogin';
+
+const header = {
+  student_first_name: 'Ann',
+  student_last_name: 'Lee',
+  class_name: 'Class 4 A',
+  student_upload_image: 'ann.png',
+};
+const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
+
+function studentServer(login: FakeReply) {
+  return fakeServer((r) => (r.path.endsWith('studentlogin.php') ? login : ok(header)));
+}
+
+async function signIn(email: string, password: string) {
+  const user = userEvent.setup();
+  if (email) await user.type(screen.getByPlaceholderText('Your Id'), email);
+  if (password) await user.type(screen.getByPlaceholderText('Your password'), password);
+  await user.click(screen.getByRole('button', { name: 'Login' }));
+}
+
+describe('StudentLogin', () => {
+  it('sends the texts exactly as typed, stores the id and opens the home page', async () => {
+    const server = studentServer(ok({ student_id: 'tok-1' }));
+    renderScreen(<StudentLogin />);
+    await signIn(' ann@school ', 'p4ss word');
+    expect(await screen.findByText('Class 4 A')).toBeInTheDocument();
+    expect(server.to('studentlogin.php')[0]).toMatchObject({
+      method: 'POST',
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      body: '{"studentemails":" ann@school ","studentpasswords":"p4ss word"}',
+    });
+    expect(stored('studentidshared')).toBe('tok-1');
+  });
+
+  it('sends two empty texts when both fields are empty', async () => {
+    const server = studentServer(negative);
+    renderScreen(<StudentLogin />);
+    await signIn('', '');
+    await screen.findByRole('dialog');
+    expect(server.to('studentlogin.php')[0]!.body).toBe(
+      '{"studentemails":"","studentpasswords":""}',
+    );
+  });
+
+  it.each<[string, FakeReply, string, string]>([
+    [
+      'status false',
+      negative,
+      'Credential Not meet',
+      'Please Check your Email Id along with Password',
+    ],
+    [
+      'status "false" as text',
+      { json: { status: 'false' } },
+      'Something went wrong',
+      'Try after sometime ',
+    ],
+    ['no status', { json: {} }, 'Something went wrong', 'Try after sometime '],
+    [
+      'student_id as a number',
+      ok({ student_id: 7 }),
+      'Database error :FormatException',
+      'Contact to school',
+    ],
+    [
+      'no connection',
+      { networkError: true },
+      'Database error :TypeError: Failed to fetch',
+      'Contact to school',
+    ],
+    [
+      'a reply that is not JSON',
+      { text: 'Fatal error' },
+      'Database error :SyntaxError',
+      'Contact to school',
+    ],
+  ])(
+    '%s: shows "%s", keeps the fields and stores nothing',
+    async (_case, reply, title, message) => {
+      studentServer(reply);
+      renderScreen(<StudentLogin />);
+      await signIn('a@b', 'pw');
+      const dialog = await screen.findByRole('dialog');
+      expect(dialog).toHaveTextContent(title);
+      // The message exactly, trailing blank included.
+      expect(
+        within(dialog).getByText(message, { normalizer: getDefaultNormalizer({ trim: false }) }),
+      ).toBeInTheDocument();
+      expect(stored('studentidshared')).toBeNull();
+      await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(screen.getByPlaceholderText('Your Id')).toHaveValue('a@b');
+    },
+  );
+
+  it('goes straight home without a request when a student id is stored', async () => {
+    const server = studentServer(ok({ student_id: 'new' }));
+    localStorage.setItem('CapacitorStorage.studentidshared', 'kept');
+    renderScreen(<StudentLogin />);
+    await signIn('x', 'y');
+    expect(await screen.findByText('Class 4 A')).toBeInTheDocument();
+    expect(server.to('studentlogin.php')).toHaveLength(0);
+    expect(stored('studentidshared')).toBe('kept');
+  });
+
+  it('still stores the id of a reply that arrives after the screen was left, and opens nothing', async () => {
+    const held = heldReply();
+    const server = fakeServer((r) =>
+      r.path.endsWith('studentlogin.php') ? held.reply : ok(header),
+    );
+    function RoleChoice() {
+      const navigator = useNavigator();
+      return <button onClick={() => navigator.push(<StudentLogin />)}>Student</button>;
+    }
+    renderScreen(<RoleChoice />);
+    await userEvent.click(screen.getByRole('button', { name: 'Student' }));
+    await signIn('a', 'b');
+    pressSystemBack();
+    await act(async () => {
+      held.release(ok({ student_id: 'late' }));
+      await Promise.resolve();
+    });
+    await waitFor(() => expect(stored('studentidshared')).toBe('late'));
+    expect(server.to('studentfrontpage.php')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Student' })).toBeVisible();
+  });
+
+  it('shows no dialog for a failure that arrives after the screen was left', async () => {
+    const held = heldReply();
+    fakeServer(() => held.reply);
+    function RoleChoice() {
+      const navigator = useNavigator();
+      return <button onClick={() => navigator.push(<StudentLogin />)}>Student</button>;
+    }
+    renderScreen(<RoleChoice />);
+    await userEvent.click(screen.getByRole('button', { name: 'Student' }));
+    await signIn('a', 'b');
+    pressSystemBack();
+    await act(async () => {
+      held.release(negative);
+      await Promise.resolve();
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('TeacherLogin', () => {
+  it('signs in even when a teacher id is stored, replacing it', async () => {
+    const server = fakeServer((r) =>
+      r.path.endsWith('teacherlogin.php')
+        ? ok({ teacher_id: 'second' })
+        : ok({ teacher_name: 'Mara', teacher_email: 'm@s', teacher_upload_image: 'm.png' }),
+    );
+    localStorage.setItem('CapacitorStorage.teacheridshared', 'first');
+    renderScreen(<TeacherLogin />);
+    expect(screen.getByText('Welcome Teacher !')).toBeInTheDocument();
+    await signIn('m@s', 'pw');
+    expect(await screen.findByText('Mara')).toBeInTheDocument();
+    expect(server.to('teacherlogin.php')[0]!.body).toBe(
+      '{"teacheremails":"m@s","teacherpasswords":"pw"}',
+    );
+    expect(stored('teacheridshared')).toBe('second');
+  });
+
+  it('needs teacher_id as a JSON text', async () => {
+    fakeServer(() => ok({ teacher_id: 12 }));
+    renderScreen(<TeacherLogin />);
+    await signIn('m', 'p');
+    expect(await screen.findByRole('dialog')).toHaveTextContent('Database error :');
+    expect(stored('teacheridshared')).toBeNull();
+  });
+});

@@ -1,0 +1,98 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+
+import { setWebExit } from '../platform/appLifecycle';
+import { fakeServer, ok } from '../test/fakeServer';
+import type { FakeReply } from '../test/fakeServer';
+import { renderScreen } from '../test/renderScreen';
+import { pressSystemBack } from '../test/systemBack';
+import StudentFirstPage from './StudentFirstPage';
+
+const header = {
+  student_first_name: 'Ann',
+  student_last_name: 'Lee',
+  class_name: 'Class 4 A',
+  student_upload_image: 'ann.png',
+};
+
+describe('StudentFirstPage', () => {
+  it('posts the stored id and shows name, class, school year, photo and the six cards', async () => {
+    const server = fakeServer(() => ok(header));
+    localStorage.setItem('CapacitorStorage.studentidshared', 'tok');
+    renderScreen(<StudentFirstPage />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(await screen.findByText('Class 4 A')).toBeInTheDocument();
+    // Two blanks between first and last name.
+    expect(
+      screen.getByText((_, el) => el?.textContent === 'Ann  Lee' && el.tagName !== 'DIV'),
+    ).toBeInTheDocument();
+    expect(screen.getByText('2023-2024')).toBeInTheDocument();
+    expect(document.querySelector('img[src$="ann.png"]')).toHaveAttribute(
+      'src',
+      `${window.location.origin}/dashboard/school/uploads/ann.png`,
+    );
+    const labels = ['Notice', 'Homework', 'Time Table', 'Attendance', 'Book', 'Tools'];
+    for (const label of labels) {
+      expect(screen.getByRole('button', { name: label })).toBeInTheDocument();
+    }
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      path: '/dashboard/database/api/studentfrontpage.php',
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      body: '{"studentids":"tok"}',
+    });
+    expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeInTheDocument();
+  });
+
+  it('sends the empty text when no student id is stored', async () => {
+    const server = fakeServer(() => ok(header));
+    renderScreen(<StudentFirstPage />);
+    await screen.findByText('Class 4 A');
+    expect(server.requests[0]!.body).toBe('{"studentids":""}');
+  });
+
+  it('takes an empty photo name as the uploads folder itself', async () => {
+    fakeServer(() => ok({ ...header, student_upload_image: '' }));
+    renderScreen(<StudentFirstPage />);
+    await screen.findByText('Class 4 A');
+    expect(document.querySelector('img[src*="uploads"]')).toHaveAttribute(
+      'src',
+      `${window.location.origin}/dashboard/school/uploads/`,
+    );
+  });
+
+  it.each<[string, FakeReply, RegExp]>([
+    ['status as the text "true"', { json: { status: 'true', data: header } }, /no data/],
+    ['status false', { json: { status: false } }, /no data/],
+    ['a missing photo member', ok({ ...header, student_upload_image: undefined }), /cannot read/],
+    ['a name as a number', ok({ ...header, student_first_name: 5 }), /cannot read/],
+    ['no connection', { networkError: true }, /could not be reached/],
+  ])('on %s shows what happened instead of the page, with no retry', async (_case, reply, text) => {
+    fakeServer(() => reply);
+    renderScreen(<StudentFirstPage />);
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(screen.queryByText('Class 4 A')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('asks before leaving on the back action, loaded or not; "Leave" ends the app, "Nevermind" stays', async () => {
+    const exit = vi.fn();
+    setWebExit(exit);
+    fakeServer(() => ({ networkError: true }));
+    renderScreen(<StudentFirstPage />);
+    await screen.findByRole('alert');
+    pressSystemBack();
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Are you sure?');
+    expect(dialog).toHaveTextContent('Are you sure you want to leave this page?');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Nevermind' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(exit).not.toHaveBeenCalled();
+    pressSystemBack();
+    await userEvent.click(await screen.findByRole('button', { name: 'Leave' }));
+    expect(exit).toHaveBeenCalledOnce();
+    setWebExit(() => undefined);
+  });
+});
