@@ -1,0 +1,37 @@
+import { format, isMatch } from 'date-fns';
+
+/** A calendar day as the school writes it: 'yyyy-MM-dd'. */
+export type Day = string;
+
+// A day, then optionally a local time of day with up to microseconds, never a zone: the app
+// sends its own wall-clock date, so the day is read from the text and not through UTC.
+const localDateTime =
+  /^(\d{4}-\d{2}-\d{2})(?:[T ](?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d(?:\.\d{1,6})?)?$/;
+
+/** The calendar day a local date or date-and-time text names, or undefined if it names none. */
+export function dayOf(text: string): Day | undefined {
+  const match = localDateTime.exec(text);
+  const day = match?.[1];
+  return day !== undefined && isMatch(day, 'yyyy-MM-dd') ? day : undefined;
+}
+
+/** The local calendar day of a moment. */
+export function dayFrom(moment: Date): Day {
+  return format(moment, 'yyyy-MM-dd');
+}
+
+const weekdayNames = [
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+  'Sunday',
+] as const;
+
+/** 1 for Monday to 7 for Sunday, from the English name; undefined for anything else. */
+export function weekdayNumber(name: string): number | undefined {
+  const index = weekdayNames.findIndex((day) => day.toLowerCase() === name.trim().toLowerCase());
+  return index === -1 ? undefined : index + 1;
+}

@@ -1,0 +1,430 @@
+import { randomBytes } from 'node:crypto';
+
+import {
+  addDays,
+  endOfMonth,
+  format,
+  isSunday,
+  startOfDay,
+  subDays,
+  subMonths,
+  subYears,
+} from 'date-fns';
+
+import { hashPassword } from '../auth/passwords.js';
+import type { SchoolDatabase } from '../db/database.js';
+import { dayFrom } from '../dates.js';
+import { demoFileNames, removeFiles, writeDemoFiles } from './files.js';
+import { seededRandom } from './random.js';
+import type { Random } from './random.js';
+import {
+  announcementTexts,
+  bookAuthors,
+  bookTitles,
+  boyNames,
+  classes,
+  demoStudent,
+  demoStudentClass,
+  fatherNames,
+  girlNames,
+  homeworkTexts,
+  hometowns,
+  motherNames,
+  periods,
+  streets,
+  subjects,
+  surnames,
+  teachers,
+} from './school-data.js';
+import type { DemoAddress } from './school-data.js';
+
+export interface SeedOptions {
+  uploadsDir: string;
+  /** The password of every demo account. */
+  password: string;
+  /** The day the demo is built around; attendance, homework and payments lead up to it. */
+  today?: Date;
+}
+
+export const studentsPerClass = 6;
+const attendanceDays = 60;
+const homeworkDays = 21;
+
+/** An unguessable file name, so that nobody reaches a photo or document by counting. */
+const fileName = (kind: string, extension: string) =>
+  `${kind}-${randomBytes(12).toString('base64url')}.${extension}`;
+
+const rupees = new Intl.NumberFormat('en-IN');
+
+/** Monday to Saturday are school days. */
+function schoolDaysBefore(today: Date, count: number): Date[] {
+  const days: Date[] = [];
+  for (let day = subDays(today, 1); days.length < count; day = subDays(day, 1)) {
+    if (!isSunday(day)) days.push(day);
+  }
+  return days.reverse();
+}
+
+function addSchoolDays(day: Date, count: number): Date {
+  let result = day;
+  for (let added = 0; added < count;) {
+    result = addDays(result, 1);
+    if (!isSunday(result)) added += 1;
+  }
+  return result;
+}
+
+/** Pay day: the month's last day, or the Saturday before when it falls on a Sunday. */
+function payDay(month: Date): Date {
+  const last = endOfMonth(month);
+  return startOfDay(isSunday(last) ? subDays(last, 1) : last);
+}
+
+function mobile(random: Random): string {
+  return `+91 ${random.between(70, 99)}${random.between(100, 999)} ${random.between(10000, 99999)}`;
+}
+
+interface StudentPlan {
+  first: string;
+  last: string;
+  gender: 'Female' | 'Male';
+  email: string;
+  classIndex: number;
+}
+
+function planStudents(random: Random): StudentPlan[] {
+  const used = new Set<string>([demoStudent.email]);
+  const students: StudentPlan[] = [];
+  const girls = [...girlNames];
+  const boys = [...boyNames];
+  classes.forEach((className, classIndex) => {
+    const inClass = className === demoStudentClass ? [{ ...demoStudent, classIndex }] : [];
+    while (inClass.length < studentsPerClass) {
+      // Either list may run out first; the other then serves.
+      const wantsGirl = random.chance(0.5);
+      const gender = (wantsGirl && girls.length > 0) || boys.length === 0 ? 'Female' : 'Male';
+      const pool = gender === 'Female' ? girls : boys;
+      const first = pool.splice(Math.floor(random.next() * pool.length), 1)[0] ?? '';
+      const last = random.pick(surnames);
+      let email = `${first}.${last}`.toLowerCase().replace(/[^a-z.]/g, '') + '@demo.school';
+      for (let n = 2; used.has(email); n += 1) email = email.replace(/\d*@/, `${n}@`);
+      used.add(email);
+      inClass.push({ first, last, gender, email, classIndex });
+    }
+    // Roll numbers follow the alphabet, as a class register does.
+    inClass.sort((a, b) => `${a.first} ${a.last}`.localeCompare(`${b.first} ${b.last}`));
+    students.push(...inClass);
+  });
+  return students;
+}
+
+/**
+ * Fills the database with the demo school, replacing whatever was in it, in one transaction.
+ * Dates are laid out around `today`, so the demo never looks stale. Photos and documents are
+ * drawn into the uploads folder.
+ */
+export async function seedDemoSchool(db: SchoolDatabase, options: SeedOptions): Promise<void> {
+  const today = startOfDay(options.today ?? new Date());
+  const random = seededRandom(20_240_601);
+  const students = planStudents(random);
+
+  // Each account has its own salt; hashing is the slow part, so it runs side by side.
+  const [teacherHashes, studentHashes] = await Promise.all([
+    Promise.all(teachers.map(() => hashPassword(options.password))),
+    Promise.all(students.map(() => hashPassword(options.password))),
+  ]);
+  const staleFiles = demoFileNames(db);
+
+  db.transaction(() => {
+    clearSchool(db);
+    const insert = (sql: string, ...values: unknown[]) =>
+      Number(db.prepare(sql).run(...values).lastInsertRowid);
+
+    const subjectIds = new Map<string, number>(
+      subjects.map((name, index) => [
+        name,
+        insert('INSERT INTO subjects (name, position) VALUES (?, ?)', name, index + 1),
+      ]),
+    );
+    const periodIds = periods.map((name, index) =>
+      insert('INSERT INTO periods (name, position) VALUES (?, ?)', name, index + 1),
+    );
+
+    const teacherIds = teachers.map((teacher, index) => {
+      const joined =
+        teacher.joinedYearsAgo === 0
+          ? subDays(today, 12)
+          : new Date(subYears(today, teacher.joinedYearsAgo).getFullYear(), 5, 1);
+      const address = (prefix: string, place: DemoAddress) => ({
+        [`${prefix}_address1`]: place.line1,
+        [`${prefix}_address2`]: place.line2,
+        [`${prefix}_city`]: place.city,
+        [`${prefix}_state`]: place.state,
+        [`${prefix}_pincode`]: place.pincode,
+        [`${prefix}_country`]: 'India',
+      });
+      const row = {
+        email: teacher.email,
+        password_hash: teacherHashes[index],
+        name: teacher.name,
+        mobile_no: teacher.mobile,
+        gender: teacher.gender,
+        joining_date: dayFrom(joined),
+        qualification: teacher.qualification,
+        salary: `Rs. ${rupees.format(teacher.monthlySalary)} per month`,
+        id_proof_file: fileName('idproof', 'pdf'),
+        document_file: fileName('document', 'pdf'),
+        photo_file: fileName('teacher', 'png'),
+        ...address('permanent', teacher.permanent),
+        ...address('current', teacher.current),
+        father_name: teacher.fatherName,
+        mother_name: teacher.motherName,
+        marital_status: teacher.maritalStatus,
+        alternate_number: teacher.alternate,
+        experience: `${teacher.experienceYears} years`,
+      };
+      const columns = Object.keys(row);
+      return insert(
+        `INSERT INTO teachers (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        ...Object.values(row),
+      );
+    });
+    const teacherIdOf = (index: number) => teacherIds[index] ?? 0;
+
+    const classIds = classes.map((name, index) => {
+      const keeper = teachers.findIndex((teacher) => teacher.classTeacherOf === name);
+      return insert(
+        `INSERT INTO classes (name, position, attendance_teacher_id, register_key)
+         VALUES (?, ?, ?, ?)`,
+        name,
+        index + 1,
+        keeper === -1 ? null : teacherIdOf(keeper),
+        randomBytes(16).toString('base64url'),
+      );
+    });
+    const classIdOf = (index: number) => classIds[index] ?? 0;
+    const classTeacherIndex = (classIndex: number) =>
+      teachers.findIndex((teacher) => teacher.classTeacherOf === classes[classIndex]);
+
+    // Each class meets every teacher once a day; shifting by class and weekday keeps any
+    // teacher from being in two rooms at once.
+    const teacherAt = (classIndex: number, weekday: number, period: number) =>
+      (classIndex + period + weekday) % teachers.length;
+    const subjectOf = (teacherIndex: number) =>
+      subjectIds.get(teachers[teacherIndex]?.subject ?? '') ?? 0;
+    classes.forEach((_, classIndex) => {
+      for (let weekday = 1; weekday <= 6; weekday += 1) {
+        periodIds.forEach((periodId, period) => {
+          const teacherIndex = teacherAt(classIndex, weekday, period);
+          insert(
+            `INSERT INTO timetable (class_id, weekday, period_id, subject_id, teacher_id)
+             VALUES (?, ?, ?, ?, ?)`,
+            classIdOf(classIndex),
+            weekday,
+            periodId,
+            subjectOf(teacherIndex),
+            teacherIdOf(teacherIndex),
+          );
+        });
+      }
+    });
+
+    const studentIds = students.map((student, index) => {
+      const classNumber = Number(classes[student.classIndex]?.replace(/\D/g, '') ?? 8);
+      const born = new Date(
+        today.getFullYear() - classNumber - 6,
+        random.between(0, 11),
+        random.between(1, 28),
+      );
+      const street = random.pick(streets);
+      const current = {
+        line1: street[0],
+        line2: street[1],
+        city: 'Bengaluru',
+        state: 'Karnataka',
+        pincode: street[2],
+      };
+      const permanent = random.chance(0.3) ? random.pick(hometowns) : current;
+      const row = {
+        student_number: String(1001 + index),
+        email: student.email,
+        password_hash: studentHashes[index],
+        class_id: classIdOf(student.classIndex),
+        first_name: student.first,
+        last_name: student.last,
+        gender: student.gender,
+        dob: dayFrom(born),
+        father_name: `${random.pick(fatherNames)} ${student.last}`,
+        father_mobile_no: mobile(random),
+        mother_name: `${random.pick(motherNames)} ${student.last}`,
+        permanent_address_line_1: permanent.line1,
+        permanent_address_line_2: permanent.line2,
+        permanent_address_city: permanent.city,
+        permanent_address_state: permanent.state,
+        permanent_address_pincode: permanent.pincode,
+        permanent_address_country: 'India',
+        current_address_line_1: current.line1,
+        current_address_line_2: current.line2,
+        current_address_city: current.city,
+        current_address_state: current.state,
+        current_address_pincode: current.pincode,
+        current_address_country: 'India',
+        photo_file: fileName('student', 'png'),
+      };
+      const columns = Object.keys(row);
+      return insert(
+        `INSERT INTO students (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        ...Object.values(row),
+      );
+    });
+
+    const markedAt = today.toISOString();
+    const mark = db.prepare(
+      'INSERT INTO attendance (student_id, date, mark, marked_by, marked_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const day of schoolDaysBefore(today, attendanceDays)) {
+      students.forEach((student, index) => {
+        const present = random.chance(student.email === demoStudent.email ? 0.9 : 0.93);
+        mark.run(
+          studentIds[index],
+          dayFrom(day),
+          present ? 'present' : 'absent',
+          teacherIdOf(classTeacherIndex(student.classIndex)),
+          markedAt,
+        );
+      });
+    }
+
+    const homework = db.prepare(
+      `INSERT INTO homework (class_id, period_id, subject_id, teacher_id, homework_date,
+         submission_date, text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const setHomework = (classIndex: number, day: Date, period: number, teacherIndex: number) => {
+      const subject = teachers[teacherIndex]?.subject ?? '';
+      homework.run(
+        classIdOf(classIndex),
+        periodIds[period],
+        subjectOf(teacherIndex),
+        teacherIdOf(teacherIndex),
+        dayFrom(day),
+        dayFrom(addSchoolDays(day, 2)),
+        random.pick(homeworkTexts[subject] ?? ["Revise today's lesson."]),
+        markedAt,
+      );
+    };
+    const homeworkSpan = [...schoolDaysBefore(today, homeworkDays), today];
+    for (const day of homeworkSpan) {
+      classes.forEach((_, classIndex) => {
+        if (isSunday(day)) {
+          // Today is a Sunday: the class teacher has set some weekend work.
+          setHomework(classIndex, day, 0, Math.max(0, classTeacherIndex(classIndex)));
+          return;
+        }
+        const weekday = Number(format(day, 'i'));
+        for (const period of [0, 3])
+          setHomework(classIndex, day, period, teacherAt(classIndex, weekday, period));
+      });
+    }
+
+    const announce = db.prepare(
+      `INSERT INTO announcements (client_ref, teacher_id, class_id, announcement_date, text, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    classes.forEach((_, classIndex) => {
+      const texts = [...announcementTexts];
+      [26, 19, 13, 8, 4, 1].forEach((daysAgo, n) => {
+        const text = texts.splice(Math.floor(random.next() * texts.length), 1)[0] ?? '';
+        const teacherIndex =
+          n % 2 === 0 ? classTeacherIndex(classIndex) : random.between(0, teachers.length - 1);
+        announce.run(
+          randomBytes(8).toString('hex'),
+          teacherIdOf(Math.max(0, teacherIndex)),
+          classIdOf(classIndex),
+          dayFrom(subDays(today, daysAgo)),
+          text,
+          markedAt,
+        );
+      });
+    });
+
+    classes.forEach((className, classIndex) => {
+      subjects.forEach((subject) => {
+        insert(
+          'INSERT INTO books (class_id, subject_id, title, author, price) VALUES (?, ?, ?, ?, ?)',
+          classIdOf(classIndex),
+          subjectIds.get(subject),
+          `${bookTitles[subject] ?? subject} for ${className}`,
+          random.pick(bookAuthors),
+          5 * Math.round((120 + classIndex * 30 + random.between(0, 80)) / 5),
+        );
+      });
+    });
+
+    const pay = db.prepare(
+      `INSERT INTO payments (payment_ref, teacher_id, payment_date, payment_type, reference_no,
+         total_salary, remark) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    teachers.forEach((teacher, index) => {
+      if (teacher.joinedYearsAgo === 0) return;
+      // The last twelve pay days up to today: this month's only once it has come.
+      for (let monthsAgo = 11; monthsAgo >= 0; monthsAgo -= 1) {
+        const day = payDay(subMonths(today, monthsAgo));
+        if (day > today) continue;
+        const utr = () => `SBIN${format(day, 'yyMMdd')}${random.between(100000, 999999)}`;
+        const ref = `PAY${format(day, 'yyyyMM')}${String(index + 1).padStart(2, '0')}`;
+        pay.run(
+          ref,
+          teacherIdOf(index),
+          dayFrom(day),
+          'NEFT',
+          utr(),
+          teacher.monthlySalary,
+          `Salary for ${format(day, 'MMMM yyyy')}`,
+        );
+        if (day.getMonth() === 9) {
+          pay.run(
+            `${ref}B`,
+            teacherIdOf(index),
+            dayFrom(day),
+            'NEFT',
+            utr(),
+            10_000,
+            'Festival bonus',
+          );
+        }
+      }
+    });
+
+    db.prepare("INSERT INTO meta (key, value) VALUES ('demo_school', ?)").run(dayFrom(today));
+  })();
+
+  await writeDemoFiles(db, options.uploadsDir, { onlyMissing: false });
+  const current = new Set(demoFileNames(db));
+  await removeFiles(
+    options.uploadsDir,
+    staleFiles.filter((name) => !current.has(name)),
+  );
+}
+
+/** Empties every table, children before parents. */
+export function clearSchool(db: SchoolDatabase): void {
+  db.exec(`
+    DELETE FROM sessions;
+    DELETE FROM attendance;
+    DELETE FROM homework;
+    DELETE FROM announcements;
+    DELETE FROM books;
+    DELETE FROM payments;
+    DELETE FROM timetable;
+    DELETE FROM students;
+    DELETE FROM classes;
+    DELETE FROM teachers;
+    DELETE FROM subjects;
+    DELETE FROM periods;
+    DELETE FROM meta;`);
+}
+
+/** True when the database holds the generated demo school rather than a real one. */
+export function isDemoSchool(db: SchoolDatabase): boolean {
+  return db.prepare("SELECT 1 FROM meta WHERE key = 'demo_school'").get() !== undefined;
+}

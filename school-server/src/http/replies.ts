@@ -1,0 +1,34 @@
+import type { FastifyReply } from 'fastify';
+import type { z } from 'zod';
+
+export const negative = { status: false } as const;
+
+/** A submission that was stored. */
+export const accepted = { status: true } as const;
+
+export interface Positive<T> {
+  status: true;
+  data: T;
+}
+
+export type ApiReply<T = unknown> = Positive<T> | typeof negative | typeof accepted;
+
+export function positive<T>(data: T): Positive<T> {
+  return { status: true, data };
+}
+
+/** A list reply: records when there are any, the negative answer when there are none. */
+export function listOrNegative<T>(records: T[]): ApiReply<T[]> {
+  return records.length > 0 ? positive(records) : negative;
+}
+
+/** The body as the schema reads it, or undefined when it is not of that shape. */
+export function readBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> | undefined {
+  const result = schema.safeParse(body);
+  return result.success ? result.data : undefined;
+}
+
+/** A body of the wrong shape: refused, and nothing changes. */
+export function badRequest(reply: FastifyReply) {
+  return reply.code(400).send(negative);
+}

@@ -1,0 +1,74 @@
+import type { AddressInfo } from 'node:net';
+
+import { appIsBuilt, buildServer } from './app.js';
+import { isEmptySchool, openDatabase } from './db/database.js';
+import { writeDemoFiles } from './demo/files.js';
+import { isDemoSchool, seedDemoSchool } from './demo/seed.js';
+import { demoSignInLines } from './demo/sign-ins.js';
+import { readSettings, SettingsError } from './settings.js';
+
+const loopback = new Set(['127.0.0.1', '::1', 'localhost']);
+
+async function start() {
+  const settings = readSettings();
+  const db = openDatabase(settings.schoolDb);
+  if (isEmptySchool(db)) {
+    console.log(`The database ${settings.schoolDb} is empty: seeding the demo school...`);
+    await seedDemoSchool(db, { uploadsDir: settings.uploadsDir, password: settings.demoPassword });
+  } else if (isDemoSchool(db)) {
+    // A fresh uploads folder beside an existing demo database gets its pictures back.
+    await writeDemoFiles(db, settings.uploadsDir, { onlyMissing: true });
+  }
+
+  const app = buildServer(settings, { db });
+  await app.listen({ port: settings.port, host: settings.host });
+  const { port } = app.server.address() as AddressInfo;
+  const shownHost =
+    loopback.has(settings.host) || settings.host === '0.0.0.0' || settings.host === '::'
+      ? 'localhost'
+      : settings.host;
+  const url = `${settings.tls ? 'https' : 'http'}://${shownHost}:${port}`;
+
+  const lines = [`School server at ${url}`];
+  if (settings.tls) {
+    lines.push(
+      `HTTPS with the certificate in ${settings.tls.certFile}; listening on ${settings.host}.`,
+    );
+  } else if (loopback.has(settings.host)) {
+    lines.push(
+      `No TLS_CERT and TLS_KEY given: listening on ${settings.host} only, not reachable from other machines.`,
+    );
+  } else {
+    lines.push(`Warning: listening on ${settings.host} without TLS; traffic is not encrypted.`);
+  }
+  lines.push(
+    appIsBuilt(settings)
+      ? `Serving the app from ${settings.appDir}`
+      : `No built app in ${settings.appDir} (run "npm run build -w app"); serving the API only.`,
+  );
+  lines.push(
+    settings.corsOrigins.length > 0
+      ? `CORS allowed for ${settings.corsOrigins.join(', ')}`
+      : 'CORS off (set CORS_ORIGINS to allow other origins).',
+  );
+  if (isDemoSchool(db)) lines.push(...demoSignInLines(db, settings));
+  console.log(lines.join('\n'));
+
+  const stop = () => {
+    void app.close().finally(() => {
+      db.close();
+      process.exit(0);
+    });
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+start().catch((error: unknown) => {
+  console.error(
+    error instanceof SettingsError
+      ? `Settings: ${error.message}`
+      : `The school server could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+});

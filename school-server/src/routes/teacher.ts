@@ -1,0 +1,247 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import type { Sessions } from '../auth/tokens.js';
+import type { SchoolDatabase } from '../db/database.js';
+import { teacherQueries } from '../db/teacher-queries.js';
+import { weekdayNumber } from '../dates.js';
+import { localDay, plainDay, recordId, userId, weekdayText } from '../http/inputs.js';
+import {
+  accepted,
+  badRequest,
+  listOrNegative,
+  negative,
+  positive,
+  readBody,
+} from '../http/replies.js';
+import { apiPath } from './api.js';
+
+/** Longest homework and announcement texts a teacher may post. */
+const maxHomeworkLength = 4000;
+const maxAnnouncementLength = 2000;
+/** More marks than any class has students in a day. */
+const maxAttendanceRecords = 1000;
+
+const teacherBody = z.object({ teacherids: userId });
+const timetableBody = z.object({ teacherids: userId, weekdays: weekdayText });
+const classStudentsBody = z.object({ classidforattendance: z.string().max(64) });
+const attendanceBody = z.object({
+  attendance_data: z
+    .array(
+      z.object({
+        student_id: z.string().max(40),
+        date: plainDay,
+        attendance: z.enum(['present', 'absent']),
+      }),
+    )
+    .max(maxAttendanceRecords),
+  teacherId: userId,
+});
+const homeworkBody = z.object({
+  teacherId: userId,
+  classId: recordId,
+  periodId: recordId,
+  subjectId: recordId,
+  dateofhomework: plainDay,
+  dateofsubmission: localDay,
+  homework: z.string().max(maxHomeworkLength),
+});
+const announcementBody = z.object({
+  announcementid: z.string().regex(/^[A-Za-z0-9]{1,64}$/),
+  teacherId: userId,
+  classId: recordId,
+  announcementdate: plainDay,
+  announcement: z.string().max(maxAnnouncementLength),
+});
+
+export function teacherRoutes(app: FastifyInstance, db: SchoolDatabase, sessions: Sessions) {
+  const queries = teacherQueries(db);
+  const teacherOf = (token: string) => sessions.userOf('teacher', token);
+
+  app.post(apiPath('teacherfrontpage.php'), (request, reply) => {
+    const body = readBody(teacherBody, request.body);
+    if (!body) return badRequest(reply);
+    const teacherId = teacherOf(body.teacherids);
+    const row = teacherId === undefined ? undefined : queries.frontPage(teacherId);
+    if (!row) return negative;
+    return positive({
+      teacher_name: row.name,
+      teacher_email: row.email,
+      teacher_upload_image: row.photo_file,
+    });
+  });
+
+  app.post(apiPath('teacherprofile.php'), (request, reply) => {
+    const body = readBody(teacherBody, request.body);
+    if (!body) return badRequest(reply);
+    const teacherId = teacherOf(body.teacherids);
+    const row = teacherId === undefined ? undefined : queries.profile(teacherId);
+    if (!row) return negative;
+    // The password stays on the server, though older clients expected "teacher_passw" here.
+    return positive({
+      teacher_name: row.name,
+      teacher_mobile_no: row.mobile_no,
+      teacher_email: row.email,
+      teacher_gender: row.gender,
+      teacher_joinning_date: row.joining_date,
+      teacher_qualification: row.qualification,
+      teacher_salary: row.salary,
+      teacher_id_proof: row.id_proof_file,
+      teacher_permanent_address1: row.permanent_address1,
+      teacher_permanent_address2: row.permanent_address2,
+      teacher_permanent_city: row.permanent_city,
+      teacher_permanent_state: row.permanent_state,
+      teacher_permanent_pincode: row.permanent_pincode,
+      teacher_permanent_country: row.permanent_country,
+      teacher_current_address1: row.current_address1,
+      teacher_current_address2: row.current_address2,
+      teacher_current_city: row.current_city,
+      teacher_current_state: row.current_state,
+      teacher_current_pincode: row.current_pincode,
+      teacher_current_country: row.current_country,
+      teacher_upload_document: row.document_file,
+      teacher_upload_image: row.photo_file,
+      teacher_father_name: row.father_name,
+      teacher_Mother_name: row.mother_name,
+      teacher_Marital_staus: row.marital_status,
+      teacher_alternate_number: row.alternate_number,
+      teacher_Experience: row.experience,
+    });
+  });
+
+  app.post(apiPath('teacherstudattendclass.php'), (request, reply) => {
+    const body = readBody(teacherBody, request.body);
+    if (!body) return badRequest(reply);
+    const teacherId = teacherOf(body.teacherids);
+    const row = teacherId === undefined ? undefined : queries.attendanceClass(teacherId);
+    if (!row) return negative;
+    // The app hands this on to the class's student list, which asks for no sign-in: so it
+    // is the class's unguessable register key rather than its id.
+    return positive({ class_id: row.register_key, class_name: row.name });
+  });
+
+  app.post(apiPath('teachermakestudentattend.php'), (request, reply) => {
+    const body = readBody(classStudentsBody, request.body);
+    if (!body) return badRequest(reply);
+    const classId = queries.classByRegisterKey(body.classidforattendance);
+    if (classId === undefined) return negative;
+    return positive(
+      queries.classStudents(classId).map((row) => ({
+        student_id: row.student_number,
+        student_first_name: row.first_name,
+        student_last_name: row.last_name,
+        student_upload_image: row.photo_file,
+      })),
+    );
+  });
+
+  app.post(apiPath('teachersubmitstudentattend.php'), (request, reply) => {
+    const body = readBody(attendanceBody, request.body);
+    if (!body) return badRequest(reply);
+    const teacherId = teacherOf(body.teacherId);
+    if (teacherId === undefined) return negative;
+    const stored = queries.submitAttendance(
+      teacherId,
+      body.attendance_data.map((record) => ({
+        studentNumber: record.student_id,
+        date: record.date,
+        mark: record.attendance,
+      })),
+    );
+    return stored ? accepted : negative;
+  });
+
+  const lists = [
+    { path: 'teachershowclasshomework.php', rows: queries.classes, member: 'class' },
+    { path: 'teachershowperiodhomework.php', rows: queries.periods, member: 'period' },
+    { path: 'teachershowsubjecthomework.php', rows: queries.subjects, member: 'subject' },
+  ] as const;
+  for (const list of lists) {
+    // Ids go out as texts, as the attendance class's id does; either form comes back.
+    app.post(apiPath(list.path), () =>
+      positive(
+        list.rows().map((row) => ({
+          [`${list.member}_id`]: String(row.id),
+          [`${list.member}_name`]: row.name,
+        })),
+      ),
+    );
+  }
+
+  app.post(apiPath('teachersubmitstudenthomework.php'), (request, reply) => {
+    const body = readBody(homeworkBody, request.body);
+    if (!body) return badRequest(reply);
+    const teacherId = teacherOf(body.teacherId);
+    if (
+      teacherId === undefined ||
+      !queries.classExists(body.classId) ||
+      !queries.periodExists(body.periodId) ||
+      !queries.subjectExists(body.subjectId)
+    ) {
+      return negative;
+    }
+    queries.addHomework({
+      teacherId,
+      classId: body.classId,
+      periodId: body.periodId,
+      subjectId: body.subjectId,
+      homeworkDate: body.dateofhomework,
+      submissionDate: body.dateofsubmission,
+      text: body.homework,
+    });
+    return accepted;
+  });
+
+  app.post(apiPath('teacherannouncestudent.php'), (request, reply) => {
+    const body = readBody(announcementBody, request.body);
+    if (!body) return badRequest(reply);
+    const teacherId = teacherOf(body.teacherId);
+    if (teacherId === undefined || !queries.classExists(body.classId)) return negative;
+    queries.addAnnouncement({
+      clientRef: body.announcementid,
+      teacherId,
+      classId: body.classId,
+      date: body.announcementdate,
+      text: body.announcement,
+    });
+    return accepted;
+  });
+
+  app.get(apiPath('teacherbook.php'), () =>
+    positive(
+      queries.library().map((row) => ({
+        class_name: row.class_name,
+        subject_name: row.subject_name,
+        book_name: row.title,
+        author_name: row.author,
+        price: row.price,
+      })),
+    ),
+  );
+
+  app.post(apiPath('teacherpaymenthistory.php'), (request, reply) => {
+    const body = readBody(teacherBody, request.body);
+    if (!body) return badRequest(reply);
+    const teacherId = teacherOf(body.teacherids);
+    if (teacherId === undefined) return negative;
+    return listOrNegative(
+      queries.payments(teacherId).map((row) => ({
+        payment_id: row.payment_ref,
+        payment_date: row.payment_date,
+        payment_type: row.payment_type,
+        Reference_no: row.reference_no,
+        total_salary: row.total_salary,
+        payment_remark: row.remark,
+      })),
+    );
+  });
+
+  app.post(apiPath('teacherviewtimetable.php'), (request, reply) => {
+    const body = readBody(timetableBody, request.body);
+    if (!body) return badRequest(reply);
+    const teacherId = teacherOf(body.teacherids);
+    const weekday = weekdayNumber(body.weekdays);
+    if (teacherId === undefined || weekday === undefined) return negative;
+    return listOrNegative(queries.periodsOn(teacherId, weekday));
+  });
+}

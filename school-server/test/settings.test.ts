@@ -1,0 +1,51 @@
+import { join, resolve } from 'node:path';
+
+import { describe, expect, it } from 'vitest';
+
+import { packageDir, readSettings, SettingsError } from '../src/settings.js';
+
+describe('readSettings', () => {
+  it('gives the documented defaults, with paths inside the package whatever the cwd', () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      schoolDb: join(packageDir, 'data', 'school.db'),
+      uploadsDir: join(packageDir, 'data', 'uploads'),
+      appDir: resolve(packageDir, '..', 'app', 'dist'),
+      corsOrigins: [],
+      tls: undefined,
+      demoPassword: 'demo1234',
+      signIn: { windowSeconds: 900, maxFailuresPerAccount: 5, maxFailuresPerAddress: 50 },
+      trustProxyHops: 0,
+    });
+    expect(packageDir.endsWith('school-server')).toBe(true);
+  });
+
+  it('listens on every interface by default only when it has a certificate', () => {
+    const settings = readSettings({ TLS_CERT: '/certs/cert.pem', TLS_KEY: '/certs/key.pem' });
+    expect(settings.host).toBe('0.0.0.0');
+    expect(settings.tls).toEqual({ certFile: '/certs/cert.pem', keyFile: '/certs/key.pem' });
+    expect(readSettings({ HOST: '192.0.2.7' }).host).toBe('192.0.2.7');
+  });
+
+  it('reads the allowed origins as a comma-separated list', () => {
+    expect(
+      readSettings({ CORS_ORIGINS: ' https://localhost, capacitor://localhost ,' }).corsOrigins,
+    ).toEqual(['https://localhost', 'capacitor://localhost']);
+  });
+
+  it('takes the demo password as written, blanks included', () => {
+    expect(readSettings({ DEMO_PASSWORD: ' pass word ' }).demoPassword).toBe(' pass word ');
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['a port that is no number', { PORT: 'eighty' }],
+    ['a port out of range', { PORT: '70000' }],
+    ['a zero sign-in limit', { SIGNIN_MAX_FAILURES_PER_ACCOUNT: '0' }],
+    ['a certificate without its key', { TLS_CERT: '/certs/cert.pem' }],
+    ['an unknown log level', { LOG_LEVEL: 'loud' }],
+  ])('refuses %s', (_case, env) => {
+    expect(() => readSettings(env)).toThrow(SettingsError);
+  });
+});

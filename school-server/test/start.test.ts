@@ -1,0 +1,155 @@
+import { execFileSync, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { request } from 'node:https';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { buildServer } from '../src/app.js';
+import { openDatabase } from '../src/db/database.js';
+import { packageDir } from '../src/settings.js';
+import { api, tempDir, testSettings } from './helpers.js';
+
+const dir = tempDir();
+const children: ChildProcess[] = [];
+afterAll(() => {
+  // A test that failed half-way must not leave its server running.
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+});
+
+interface Started {
+  child: ChildProcess;
+  output: string;
+  url: string;
+}
+
+/** Starts the server as `npm start` does, on a free port, and waits for its greeting. */
+function start(env: Record<string, string>): Promise<Started> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: packageDir,
+    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start-up in time:\n${output}`)), 20_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const url = /School server at (http\S+)/.exec(output)?.[1];
+      if (url && output.includes('"demo1234"')) {
+        clearTimeout(timer);
+        resolve({ child, output, url });
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
+  });
+}
+
+function stop(child: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => {
+    child.removeAllListeners('exit');
+    child.on('exit', (code) => resolve(code));
+    child.kill('SIGTERM');
+  });
+}
+
+const post = async (url: string, body: unknown) =>
+  (await fetch(url, { method: 'POST', body: JSON.stringify(body) })).json() as Promise<{
+    status: boolean;
+    data?: Record<string, string>;
+  }>;
+
+describe('npm start', () => {
+  const env = {
+    SCHOOL_DB: join(dir, 'private', 'school.db'),
+    UPLOADS_DIR: join(dir, 'private', 'uploads'),
+    APP_DIR: join(dir, 'no-app'),
+  };
+
+  it('seeds a fresh database, says where it listens and how to sign in, and keeps its data', async () => {
+    const first = await start(env);
+    expect(first.output).toContain('seeding the demo school');
+    expect(first.output).toContain('listening on 127.0.0.1 only');
+    expect(first.output).toContain('serving the API only');
+    expect(first.output).toMatch(/student +student@demo\.school/);
+    expect(first.output).toMatch(/teacher +teacher@demo\.school/);
+    const signIn = await post(`${first.url}${api('studentlogin.php')}`, {
+      studentemails: 'student@demo.school',
+      studentpasswords: 'demo1234',
+    });
+    const token = signIn.data?.student_id ?? '';
+    expect(await stop(first.child)).toBe(0);
+
+    // Started again on the same database: no new seed, and the session still holds.
+    const second = await start(env);
+    expect(second.output).not.toContain('seeding');
+    const page = await post(`${second.url}${api('studentfrontpage.php')}`, { studentids: token });
+    expect(page).toMatchObject({ status: true, data: { student_first_name: 'Aarav' } });
+    const photo = await fetch(
+      `${second.url}/dashboard/school/uploads/${page.data?.student_upload_image}`,
+    );
+    expect(photo.headers.get('content-type')).toBe('image/png');
+    expect(await stop(second.child)).toBe(0);
+  });
+});
+
+describe('HTTPS', () => {
+  it('is served when a certificate and key are given', async () => {
+    const key = join(dir, 'key.pem');
+    const cert = join(dir, 'cert.pem');
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+        '-days',
+        '1',
+        '-subj',
+        '/CN=localhost',
+      ],
+      { stdio: 'ignore' },
+    );
+    const settings = testSettings(join(dir, 'tls'), {
+      TLS_CERT: cert,
+      TLS_KEY: key,
+      HOST: '127.0.0.1',
+    });
+    const db = openDatabase(settings.schoolDb);
+    const app = buildServer(settings, { db });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as { port: number }).port;
+    const body = await new Promise<string>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: api('teachershowclasshomework.php'),
+          rejectUnauthorized: false,
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+          res.on('end', () => resolve(text));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(JSON.parse(body)).toEqual({ status: true, data: [] });
+    await app.close();
+    db.close();
+  });
+});

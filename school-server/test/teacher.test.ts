@@ -1,0 +1,541 @@
+/* eslint-disable @typescript-eslint/no-unsafe-assignment -- expect.any() and friends are typed any */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { api, seededSchool, send, studentNumberOf, studentOutsideDemoClass } from './helpers.js';
+import type { TestSchool } from './helpers.js';
+
+let school: TestSchool;
+let teacher: string;
+/** The teacher who joined this term: no register of his own and no salary paid yet. */
+let newTeacher: string;
+let student: string;
+
+beforeAll(async () => {
+  school = await seededSchool();
+  [teacher, newTeacher, student] = await Promise.all([
+    school.signIn('teacher', 'teacher@demo.school'),
+    school.signIn('teacher', 'suresh.nair@demo.school'),
+    school.signIn('student', 'student@demo.school'),
+  ]);
+});
+afterAll(() => school.close());
+
+const data = (json: unknown) => (json as { data: unknown }).data;
+const classIdOf = (name: string) =>
+  String(school.db.prepare('SELECT id FROM classes WHERE name = ?').pluck().get(name));
+
+describe('teacher front page and profile', () => {
+  it('gives name, e-mail and photo as texts', async () => {
+    const reply = await school.post(api('teacherfrontpage.php'), { teacherids: teacher });
+    expect(reply.json).toEqual({
+      status: true,
+      data: {
+        teacher_name: 'Meera Iyer',
+        teacher_email: 'teacher@demo.school',
+        teacher_upload_image: expect.stringMatching(/^teacher-[\w-]+\.png$/),
+      },
+    });
+  });
+
+  it('gives every profile member as text, the documents as PDF names, and no password', async () => {
+    const reply = await school.post(api('teacherprofile.php'), { teacherids: teacher });
+    const profile = data(reply.json) as Record<string, unknown>;
+    expect(Object.keys(profile)).toHaveLength(27);
+    for (const value of Object.values(profile)) expect(typeof value).toBe('string');
+    expect(profile).not.toHaveProperty('teacher_passw');
+    expect(profile).toMatchObject({
+      teacher_joinning_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      teacher_id_proof: expect.stringMatching(/^idproof-[\w-]+\.pdf$/),
+      teacher_upload_document: expect.stringMatching(/^document-[\w-]+\.pdf$/),
+      teacher_Mother_name: 'Lakshmi Iyer',
+      teacher_Marital_staus: 'Married',
+      teacher_Experience: '14 years',
+    });
+  });
+});
+
+describe('attendance class and its students', () => {
+  const attendanceClass = async () =>
+    data((await school.post(api('teacherstudattendclass.php'), { teacherids: teacher })).json) as {
+      class_id: string;
+      class_name: string;
+    };
+
+  it("gives the teacher's attendance class, its id an unguessable text", async () => {
+    const reply = await school.post(api('teacherstudattendclass.php'), { teacherids: teacher });
+    expect(reply.json).toEqual({
+      status: true,
+      data: { class_id: expect.stringMatching(/^[\w-]{22}$/), class_name: 'Class 8' },
+    });
+  });
+
+  it('answers false to a teacher who keeps no register', async () => {
+    const reply = await school.post(api('teacherstudattendclass.php'), { teacherids: newTeacher });
+    expect(reply.json).toEqual({ status: false });
+  });
+
+  it('lists the students of the class that id names', async () => {
+    const reply = await school.post(api('teachermakestudentattend.php'), {
+      classidforattendance: (await attendanceClass()).class_id,
+    });
+    const records = data(reply.json) as Record<string, unknown>[];
+    expect(records).toHaveLength(6);
+    for (const record of records) {
+      expect(record).toEqual({
+        student_id: expect.stringMatching(/^\d+$/),
+        student_first_name: expect.any(String),
+        student_last_name: expect.any(String),
+        student_upload_image: expect.stringMatching(/^student-[\w-]+\.png$/),
+      });
+    }
+    expect(records.map((record) => record.student_id)).toContain(
+      studentNumberOf(school.db, 'student@demo.school'),
+    );
+  });
+
+  it('gives the student list to nobody who counts class ids or guesses', async () => {
+    const { class_id } = await attendanceClass();
+    const guesses: unknown[] = ['', '1', '3', 3, 'Class 8', class_id.toLowerCase(), `${class_id} `];
+    guesses.push(...Array.from({ length: 10 }, (_, n) => String(n)));
+    for (const guess of guesses) {
+      const reply = await school.post(api('teachermakestudentattend.php'), {
+        classidforattendance: guess,
+      });
+      expect(reply.json, String(guess)).toEqual({ status: false });
+    }
+  });
+});
+
+describe('attendance submission', () => {
+  const markOf = (number: string, date: string) =>
+    school.db
+      .prepare(
+        `SELECT a.mark FROM attendance a JOIN students s ON s.id = a.student_id
+         WHERE s.student_number = ? AND a.date = ?`,
+      )
+      .pluck()
+      .get(number, date);
+  const submit = (
+    records: { student_id: string; date: string; attendance: string }[],
+    teacherId = teacher,
+  ) =>
+    school.post(
+      api('teachersubmitstudentattend.php'),
+      { attendance_data: records, teacherId },
+      'typed',
+    );
+  const ownStudent = () => studentNumberOf(school.db, 'student@demo.school');
+  const classmates = () =>
+    school.db
+      .prepare(
+        `SELECT student_number FROM students
+         WHERE class_id = (SELECT class_id FROM students WHERE email = 'student@demo.school')`,
+      )
+      .pluck()
+      .all() as string[];
+
+  it('stores one mark per student and day, a later one replacing the earlier', async () => {
+    const [first, second] = classmates();
+    const day = '2030-02-04';
+    expect(
+      (
+        await submit([
+          { student_id: first ?? '', date: day, attendance: 'present' },
+          { student_id: second ?? '', date: day, attendance: 'absent' },
+        ])
+      ).json,
+    ).toEqual({ status: true });
+    expect(
+      await submit([{ student_id: first ?? '', date: day, attendance: 'absent' }]),
+    ).toMatchObject({
+      json: { status: true },
+    });
+    expect(markOf(first ?? '', day)).toBe('absent');
+    expect(markOf(second ?? '', day)).toBe('absent');
+    const count = school.db
+      .prepare("SELECT COUNT(*) FROM attendance WHERE date = '2030-02-04'")
+      .pluck()
+      .get();
+    expect(count).toBe(2);
+  });
+
+  it('accepts an empty list from the class teacher', async () => {
+    expect((await submit([])).json).toEqual({ status: true });
+  });
+
+  it.each<
+    [
+      string,
+      () => {
+        records: { student_id: string; date: string; attendance: string }[];
+        teacherId?: string;
+      },
+    ]
+  >([
+    [
+      'a student of another class',
+      () => ({
+        records: [
+          {
+            student_id: studentOutsideDemoClass(school.db).number,
+            date: '2030-02-05',
+            attendance: 'present',
+          },
+        ],
+      }),
+    ],
+    [
+      'one stranger among the class',
+      () => ({
+        records: [
+          { student_id: ownStudent(), date: '2030-02-05', attendance: 'present' },
+          {
+            student_id: studentOutsideDemoClass(school.db).number,
+            date: '2030-02-05',
+            attendance: 'absent',
+          },
+        ],
+      }),
+    ],
+    [
+      'a student number that does not exist',
+      () => ({ records: [{ student_id: '99999', date: '2030-02-05', attendance: 'present' }] }),
+    ],
+    [
+      'a teacher who keeps no register',
+      () => ({
+        records: [{ student_id: ownStudent(), date: '2030-02-05', attendance: 'present' }],
+        teacherId: newTeacher,
+      }),
+    ],
+    [
+      "a student's id as the teacher",
+      () => ({
+        records: [{ student_id: ownStudent(), date: '2030-02-05', attendance: 'present' }],
+        teacherId: student,
+      }),
+    ],
+    [
+      'no teacher id',
+      () => ({
+        records: [{ student_id: ownStudent(), date: '2030-02-05', attendance: 'present' }],
+        teacherId: '',
+      }),
+    ],
+  ])('stores nothing and answers false for %s', async (_case, fixture) => {
+    const { records, teacherId } = fixture();
+    const reply = await submit(records, teacherId ?? teacher);
+    expect(reply.json).toEqual({ status: false });
+    expect(
+      school.db.prepare("SELECT COUNT(*) FROM attendance WHERE date = '2030-02-05'").pluck().get(),
+    ).toBe(0);
+  });
+
+  it.each<[string, unknown]>([
+    ['no teacherId member', { attendance_data: [] }],
+    [
+      'a mark other than present or absent',
+      {
+        attendance_data: [{ student_id: '1013', date: '2030-02-05', attendance: 'late' }],
+        teacherId: 'x',
+      },
+    ],
+    [
+      'a student number as a JSON number',
+      {
+        attendance_data: [{ student_id: 1013, date: '2030-02-05', attendance: 'present' }],
+        teacherId: 'x',
+      },
+    ],
+    [
+      'a date with a time',
+      {
+        attendance_data: [
+          { student_id: '1013', date: '2030-02-05T00:00:00.000', attendance: 'present' },
+        ],
+        teacherId: 'x',
+      },
+    ],
+    [
+      'an impossible date',
+      {
+        attendance_data: [{ student_id: '1013', date: '2030-02-30', attendance: 'present' }],
+        teacherId: 'x',
+      },
+    ],
+    ['the records as an object', { attendance_data: { student_id: '1013' }, teacherId: 'x' }],
+  ])('refuses a body with %s', async (_case, body) => {
+    const reply = await school.post(api('teachersubmitstudentattend.php'), body, 'typed');
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json).toEqual({ status: false });
+  });
+});
+
+describe('class, period and subject lists', () => {
+  it.each<[string, string, number]>([
+    ['teachershowclasshomework.php', 'class', 5],
+    ['teachershowperiodhomework.php', 'period', 6],
+    ['teachershowsubjecthomework.php', 'subject', 6],
+  ])('%s lists %s records to an empty POST', async (path, member, count) => {
+    const reply = await send(school.app, { method: 'POST', url: api(path) });
+    const records = data(reply.json) as Record<string, unknown>[];
+    expect(records).toHaveLength(count);
+    for (const record of records) {
+      expect(Object.keys(record)).toEqual([`${member}_id`, `${member}_name`]);
+      expect(record[`${member}_id`]).toMatch(/^\d+$/);
+      expect(typeof record[`${member}_name`]).toBe('string');
+    }
+  });
+
+  it("includes the demo student's class", async () => {
+    const reply = await send(school.app, {
+      method: 'POST',
+      url: api('teachershowclasshomework.php'),
+    });
+    expect(data(reply.json)).toContainEqual({
+      class_id: classIdOf('Class 8'),
+      class_name: 'Class 8',
+    });
+  });
+});
+
+describe('homework submission', () => {
+  const homework = (overrides: Record<string, unknown> = {}) => ({
+    teacherId: teacher,
+    classId: classIdOf('Class 8'),
+    periodId: '2',
+    subjectId: 1,
+    dateofhomework: '2030-03-04',
+    dateofsubmission: '2030-03-06 00:00:00.000',
+    homework: 'Exercise 7.1, questions 1 to 5',
+    ...overrides,
+  });
+  const seen = async (token: string, date: string) =>
+    (
+      await school.post(
+        api('studentviewhomework.php'),
+        { studentid: token, studenthomeworkdate: `${date}T00:00:00.000` },
+        'typed',
+      )
+    ).json;
+
+  it("is stored and then seen by the class's students on its date", async () => {
+    const reply = await school.post(api('teachersubmitstudenthomework.php'), homework());
+    expect(reply.json).toEqual({ status: true });
+    expect(await seen(student, '2030-03-04')).toEqual({
+      status: true,
+      data: [
+        {
+          teacher_name: 'Meera Iyer',
+          period_name: 'Period 2 (09:15-10:00)',
+          subject_name: 'Mathematics',
+          Date_0f_homework: '2030-03-04',
+          Date_0f_submission: '2030-03-06',
+          homework: 'Exercise 7.1, questions 1 to 5',
+        },
+      ],
+    });
+    const other = await school.signIn('student', studentOutsideDemoClass(school.db).email);
+    expect(await seen(other, '2030-03-04')).toEqual({ status: false });
+  });
+
+  it('takes the hand-in date from a date-and-time text with microseconds', async () => {
+    await school.post(
+      api('teachersubmitstudenthomework.php'),
+      homework({
+        dateofhomework: '2030-03-11',
+        dateofsubmission: '2030-03-13 16:20:05.123456',
+        classId: Number(classIdOf('Class 8')),
+      }),
+    );
+    expect(await seen(student, '2030-03-11')).toMatchObject({
+      data: [{ Date_0f_submission: '2030-03-13' }],
+    });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['an unknown class', { classId: '999' }],
+    ['an unknown period', { periodId: 99 }],
+    ['an unknown subject', { subjectId: '77' }],
+    ["a student's id", { teacherId: 'student' }],
+    ['no teacher', { teacherId: '' }],
+  ])('answers false and stores nothing for %s', async (_case, overrides) => {
+    const before = school.db.prepare('SELECT COUNT(*) FROM homework').pluck().get();
+    const body = homework({
+      ...overrides,
+      teacherId: overrides.teacherId === 'student' ? student : (overrides.teacherId ?? teacher),
+    });
+    expect((await school.post(api('teachersubmitstudenthomework.php'), body)).json).toEqual({
+      status: false,
+    });
+    expect(school.db.prepare('SELECT COUNT(*) FROM homework').pluck().get()).toBe(before);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no class chosen', { classId: null }],
+    ['no period chosen', { periodId: null }],
+    ['a class id that is no number', { classId: 'Class 8' }],
+    ['a day-first date', { dateofhomework: '04-03-2030' }],
+    ['an impossible hand-in date', { dateofsubmission: '2030-02-29 00:00:00.000' }],
+    ['an overlong text', { homework: 'x'.repeat(4001) }],
+  ])('refuses %s', async (_case, overrides) => {
+    const reply = await school.post(api('teachersubmitstudenthomework.php'), homework(overrides));
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json).toEqual({ status: false });
+  });
+});
+
+describe('announcement submission', () => {
+  const announcement = (overrides: Record<string, unknown> = {}) => ({
+    announcementid: 'aZ09bY18cX',
+    teacherId: teacher,
+    classId: classIdOf('Class 8'),
+    announcementdate: '2030-04-01',
+    announcement: 'Bring your atlas tomorrow.',
+    ...overrides,
+  });
+  const announcementsSeen = async (token: string) =>
+    data(
+      (await school.post(api('studentteacherviewannouncement.php'), { studentid: token }, 'typed'))
+        .json,
+    ) as Record<string, string>[];
+
+  it("is stored and shown first to the class's students", async () => {
+    expect((await school.post(api('teacherannouncestudent.php'), announcement())).json).toEqual({
+      status: true,
+    });
+    expect((await announcementsSeen(student))[0]).toEqual({
+      announcement_date: '2030-04-01',
+      teacher_name: 'Meera Iyer',
+      announcemet: 'Bring your atlas tomorrow.',
+    });
+    const other = await school.signIn('student', studentOutsideDemoClass(school.db).email);
+    expect((await announcementsSeen(other)).map((record) => record.announcemet)).not.toContain(
+      'Bring your atlas tomorrow.',
+    );
+  });
+
+  it('keeps one announcement when the same id comes twice, and two for two ids', async () => {
+    const count = () =>
+      school.db
+        .prepare("SELECT COUNT(*) FROM announcements WHERE announcement_date = '2030-04-02'")
+        .pluck()
+        .get();
+    const body = announcement({ announcementid: 'Rep3at3dId', announcementdate: '2030-04-02' });
+    await school.post(api('teacherannouncestudent.php'), body);
+    expect((await school.post(api('teacherannouncestudent.php'), body)).json).toEqual({
+      status: true,
+    });
+    expect(count()).toBe(1);
+    await school.post(api('teacherannouncestudent.php'), { ...body, announcementid: 'An0therOne' });
+    expect(count()).toBe(2);
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['an unknown class', { classId: 999 }, 200],
+    ['no teacher', { teacherId: '' }, 200],
+    ['no class chosen', { classId: null }, 400],
+    ['an id with symbols', { announcementid: "a'; --" }, 400],
+    ['a date with a time', { announcementdate: '2030-04-01T00:00:00.000' }, 400],
+  ])('answers false and stores nothing for %s', async (_case, overrides, statusCode) => {
+    const before = school.db.prepare('SELECT COUNT(*) FROM announcements').pluck().get();
+    const reply = await school.post(
+      api('teacherannouncestudent.php'),
+      announcement({ announcementid: 'Fresh00001', ...overrides }),
+    );
+    expect(reply.statusCode).toBe(statusCode);
+    expect(reply.json).toEqual({ status: false });
+    expect(school.db.prepare('SELECT COUNT(*) FROM announcements').pluck().get()).toBe(before);
+  });
+});
+
+describe('library, payments and timetable', () => {
+  it('lists every book of the library to a GET with a JSON content type and no body', async () => {
+    const reply = await send(school.app, {
+      method: 'GET',
+      url: api('teacherbook.php'),
+      headers: { 'content-type': 'application/json' },
+    });
+    const records = data(reply.json) as Record<string, unknown>[];
+    expect(records).toHaveLength(
+      school.db.prepare('SELECT COUNT(*) FROM books').pluck().get() as number,
+    );
+    expect(records[0]).toEqual({
+      class_name: 'Class 6',
+      subject_name: 'Mathematics',
+      book_name: 'Mathematics for Class 6',
+      author_name: expect.any(String),
+      price: expect.any(Number),
+    });
+  });
+
+  it("lists the teacher's own payments, newest first", async () => {
+    const reply = await school.post(api('teacherpaymenthistory.php'), { teacherids: teacher });
+    const records = data(reply.json) as Record<string, unknown>[];
+    expect(records.length).toBeGreaterThanOrEqual(11);
+    for (const record of records) {
+      expect(record).toEqual({
+        payment_id: expect.stringMatching(/^PAY\d+01B?$/),
+        payment_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+        payment_type: 'NEFT',
+        Reference_no: expect.any(String),
+        total_salary: expect.any(Number),
+        payment_remark: expect.any(String),
+      });
+    }
+    const dates = records.map((record) => record.payment_date as string);
+    expect(dates).toEqual([...dates].sort().reverse());
+    // The latest pay day before the seeded Wednesday, 6 March 2024, is 29 February.
+    expect(dates[0]).toBe('2024-02-29');
+  });
+
+  it('answers false to a teacher who has been paid nothing yet ("No Record Found")', async () => {
+    const reply = await school.post(api('teacherpaymenthistory.php'), { teacherids: newTeacher });
+    expect(reply.json).toEqual({ status: false });
+  });
+
+  it("lists the teacher's periods of a weekday, with class, period and subject", async () => {
+    const reply = await school.post(api('teacherviewtimetable.php'), {
+      teacherids: teacher,
+      weekdays: 'Monday',
+    });
+    const records = data(reply.json) as Record<string, unknown>[];
+    expect(records.length).toBeGreaterThan(0);
+    expect(records).toContainEqual({
+      class_name: 'Class 8',
+      period_name: expect.any(String),
+      subject_name: 'Mathematics',
+    });
+  });
+
+  it.each(['Sunday', 'Someday'])(
+    'answers false on %s ("No Classes for you today")',
+    async (weekdays) => {
+      const reply = await school.post(api('teacherviewtimetable.php'), {
+        teacherids: teacher,
+        weekdays,
+      });
+      expect(reply.json).toEqual({ status: false });
+    },
+  );
+});
+
+describe('who may ask', () => {
+  const endpoints: [string, (id: string) => Record<string, unknown>][] = [
+    ['teacherfrontpage.php', (id) => ({ teacherids: id })],
+    ['teacherprofile.php', (id) => ({ teacherids: id })],
+    ['teacherstudattendclass.php', (id) => ({ teacherids: id })],
+    ['teacherpaymenthistory.php', (id) => ({ teacherids: id })],
+    ['teacherviewtimetable.php', (id) => ({ teacherids: id, weekdays: 'Monday' })],
+    ['teachersubmitstudentattend.php', (id) => ({ attendance_data: [], teacherId: id })],
+  ];
+
+  it.each(endpoints)(
+    "%s answers false to no id, a made-up id and a student's id",
+    async (path, body) => {
+      for (const id of ['', 'guess', '1', 'B'.repeat(43), student]) {
+        expect((await school.post(api(path), body(id), 'typed')).json).toEqual({ status: false });
+      }
+    },
+  );
+});
