@@ -51,7 +51,12 @@ export function Scaffold({ appBar, drawer, safeArea = false, children }: Scaffol
     );
   } else if (navigator.canPop) {
     leading = (
-      <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => navigator.maybePop()}>
+      <IconButton
+        color="inherit"
+        edge="start"
+        aria-label="Back"
+        onClick={() => navigator.maybePop()}
+      >
         <ArrowBack />
       </IconButton>
     );

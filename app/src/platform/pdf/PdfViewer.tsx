@@ -1,0 +1,353 @@
+import ZoomIn from '@mui/icons-material/ZoomIn';
+import ZoomOut from '@mui/icons-material/ZoomOut';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { getDocument, GlobalWorkerOptions, TouchManager } from 'pdfjs-dist';
+import type { OnProgressParameters, PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+GlobalWorkerOptions.workerSrc = workerUrl;
+
+const pageGap = 8;
+const minZoom = 0.5;
+const maxZoom = 4;
+const zoomStep = 1.25;
+// Pages are drawn anew only once a pinch or a run of taps on the zoom buttons has paused.
+const redrawDelayMs = 150;
+// Phones refuse canvases much larger than this; a bigger page is drawn less sharp instead.
+const maxCanvasPixels = 16_777_216;
+
+type Loading =
+  | { kind: 'loading'; percent: number | null }
+  | { kind: 'loaded'; pdf: PDFDocumentProxy }
+  | { kind: 'failed' };
+
+interface PdfViewerProps {
+  /** The document's full address. */
+  url: string;
+}
+
+/**
+ * Downloads a PDF document with one plain GET and shows its pages in a scrolling column,
+ * as wide as the screen, with zoom buttons and pinch zoom. Nothing is kept: each viewer
+ * downloads the document anew, and leaving cancels the download.
+ */
+export default function PdfViewer({ url }: PdfViewerProps) {
+  const [loading, setLoading] = useState<Loading>({ kind: 'loading', percent: null });
+
+  useEffect(() => {
+    let active = true;
+    const task = getDocument({
+      url,
+      // The whole file in one request: no range requests, no streaming, no prefetching.
+      disableRange: true,
+      disableStream: true,
+      disableAutoFetch: true,
+      // A document's functions are interpreted, never turned into code.
+      isEvalSupported: false,
+    });
+    task.onProgress = ({ loaded, total }: OnProgressParameters) => {
+      if (!active || !(total > 0)) return;
+      setLoading({ kind: 'loading', percent: Math.min(100, Math.floor((loaded / total) * 100)) });
+    };
+    task.promise.then(
+      (pdf) => {
+        if (active) setLoading({ kind: 'loaded', pdf });
+      },
+      () => {
+        if (active) setLoading({ kind: 'failed' });
+      },
+    );
+    return () => {
+      active = false;
+      void task.destroy();
+    };
+  }, [url]);
+
+  switch (loading.kind) {
+    case 'loading':
+      return <DownloadProgress percent={loading.percent} />;
+    case 'failed':
+      return (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 4 }}>
+          <Typography role="alert" sx={{ textAlign: 'center' }}>
+            This document could not be loaded.
+          </Typography>
+        </Box>
+      );
+    case 'loaded':
+      return <PdfPages pdf={loading.pdf} />;
+  }
+}
+
+function DownloadProgress({ percent }: { percent: number | null }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+      }}
+    >
+      <CircularProgress
+        aria-label="Loading document"
+        {...(percent === null ? {} : { variant: 'determinate', value: percent })}
+      />
+      {percent !== null && <Typography>{percent}%</Typography>}
+    </Box>
+  );
+}
+
+function PdfPages({ pdf }: { pdf: PDFDocumentProxy }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [fitWidth, setFitWidth] = useState(0);
+  const [firstPageRatio, setFirstPageRatio] = useState(Math.SQRT2);
+  const [zoom, setZoom] = useState(1);
+  const shownZoom = useRef(zoom);
+
+  // A change of the window's size brings a fresh viewer, so the width is measured once.
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    setScroller(element);
+    setFitWidth(Math.max(0, element.clientWidth - 2 * pageGap));
+  }, []);
+
+  // Until a page is reached, its place takes the first page's proportions.
+  useEffect(() => {
+    let active = true;
+    pdf.getPage(1).then(
+      (page) => {
+        if (active) setFirstPageRatio(pageRatio(page));
+      },
+      () => undefined,
+    );
+    return () => {
+      active = false;
+    };
+  }, [pdf]);
+
+  // The point at the view's centre stays there while zooming.
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    const factor = zoom / shownZoom.current;
+    shownZoom.current = zoom;
+    if (!element || factor === 1) return;
+    const centreX = element.clientWidth / 2;
+    const centreY = element.clientHeight / 2;
+    element.scrollLeft = (element.scrollLeft + centreX) * factor - centreX;
+    element.scrollTop = (element.scrollTop + centreY) * factor - centreY;
+  }, [zoom]);
+
+  // Two fingers pinch the pages, not the whole app.
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const controller = new AbortController();
+    const onPinching = (_origin: unknown, previousDistance: number, distance: number) =>
+      setZoom((current) => zoomedBy(current, distance / previousDistance));
+    // The library's typings leave out the callbacks.
+    const options = { container: element, signal: controller.signal, onPinching };
+    const touches = new TouchManager(
+      options as unknown as ConstructorParameters<typeof TouchManager>[0],
+    );
+    return () => {
+      touches.destroy();
+      controller.abort();
+    };
+  }, []);
+
+  const pageWidth = fitWidth * zoom;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
+      <Box
+        ref={scrollRef}
+        tabIndex={0}
+        aria-label="Document pages"
+        sx={{
+          flex: 1,
+          overflow: 'auto',
+          scrollbarGutter: 'stable',
+          touchAction: 'pan-x pan-y',
+          bgcolor: 'grey.300',
+        }}
+      >
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: `${pageGap}px`,
+            p: `${pageGap}px`,
+            width: 'max-content',
+            minWidth: '100%',
+            boxSizing: 'border-box',
+          }}
+        >
+          {scroller &&
+            Array.from({ length: pdf.numPages }, (_, index) => (
+              <PdfPage
+                key={index}
+                pdf={pdf}
+                pageNumber={index + 1}
+                width={pageWidth}
+                placeholderRatio={firstPageRatio}
+                scroller={scroller}
+              />
+            ))}
+        </Box>
+      </Box>
+      <Paper
+        elevation={3}
+        sx={{ position: 'absolute', right: 16, bottom: 16, display: 'flex', borderRadius: 6 }}
+      >
+        <IconButton
+          aria-label="Zoom out"
+          disabled={zoom <= minZoom}
+          onClick={() => setZoom((current) => zoomedBy(current, 1 / zoomStep))}
+        >
+          <ZoomOut />
+        </IconButton>
+        <IconButton
+          aria-label="Zoom in"
+          disabled={zoom >= maxZoom}
+          onClick={() => setZoom((current) => zoomedBy(current, zoomStep))}
+        >
+          <ZoomIn />
+        </IconButton>
+      </Paper>
+    </Box>
+  );
+}
+
+interface PdfPageProps {
+  pdf: PDFDocumentProxy;
+  pageNumber: number;
+  /** The page's width on screen, in CSS pixels. */
+  width: number;
+  /** Height over width, until the page itself is known. */
+  placeholderRatio: number;
+  /** The scrolling column, for telling when the page comes near the view. */
+  scroller: HTMLElement;
+}
+
+/** One page: drawn when it comes near the view, released when it goes far from it. */
+function PdfPage({ pdf, pageNumber, width, placeholderRatio, scroller }: PdfPageProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(false);
+  const [page, setPage] = useState<PDFPageProxy | null>(null);
+
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const entry = entries[entries.length - 1];
+        if (entry) setNear(entry.isIntersecting);
+      },
+      // A screen's height ahead, so that scrolling rarely shows an empty page.
+      { root: scroller, rootMargin: '100% 0px' },
+    );
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [scroller]);
+
+  useEffect(() => {
+    if (!near || page) return;
+    let active = true;
+    pdf.getPage(pageNumber).then(
+      (loaded) => {
+        if (active) setPage(loaded);
+      },
+      () => undefined,
+    );
+    return () => {
+      active = false;
+    };
+  }, [near, page, pdf, pageNumber]);
+
+  useEffect(() => {
+    const box = boxRef.current;
+    if (!box) return;
+    if (!near) {
+      releaseCanvas(box);
+      return;
+    }
+    if (!page || width <= 0) return;
+    let task: RenderTask | null = null;
+    const redraw = box.querySelector('canvas') !== null;
+    const timer = setTimeout(
+      () => {
+        const base = page.getViewport({ scale: 1 });
+        const cssScale = width / base.width;
+        const cssHeight = base.height * cssScale;
+        // Crisp on high-density screens, within what a canvas may hold.
+        const pixelRatio = Math.min(
+          window.devicePixelRatio || 1,
+          Math.sqrt(maxCanvasPixels / (width * cssHeight)),
+        );
+        const viewport = page.getViewport({ scale: cssScale * pixelRatio });
+        const canvas = document.createElement('canvas');
+        canvas.width = Math.floor(viewport.width);
+        canvas.height = Math.floor(viewport.height);
+        canvas.style.cssText = 'display:block;width:100%;height:100%';
+        task = page.render({ canvas, viewport });
+        // The old drawing stays, stretched, until the new one is ready.
+        task.promise.then(
+          () => {
+            releaseCanvas(box);
+            box.append(canvas);
+          },
+          () => undefined,
+        );
+      },
+      redraw ? redrawDelayMs : 0,
+    );
+    return () => {
+      clearTimeout(timer);
+      task?.cancel();
+    };
+  }, [near, page, width]);
+
+  const ratio = page ? pageRatio(page) : placeholderRatio;
+  return (
+    <div
+      ref={boxRef}
+      role="img"
+      aria-label={`Page ${pageNumber} of ${pdf.numPages}`}
+      style={{
+        width,
+        height: width * ratio,
+        flexShrink: 0,
+        background: '#fff',
+        boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
+      }}
+    />
+  );
+}
+
+function zoomedBy(zoom: number, factor: number): number {
+  return Math.min(maxZoom, Math.max(minZoom, zoom * factor));
+}
+
+function pageRatio(page: PDFPageProxy): number {
+  const { width, height } = page.getViewport({ scale: 1 });
+  return height / width;
+}
+
+/** Removes a page's drawing and gives its memory back at once (phones are slow to). */
+function releaseCanvas(box: HTMLElement) {
+  for (const canvas of box.querySelectorAll('canvas')) {
+    canvas.width = 0;
+    canvas.height = 0;
+    canvas.remove();
+  }
+}

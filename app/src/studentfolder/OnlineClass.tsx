@@ -1,0 +1,82 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+
+import { openExternalUrl } from '../platform/appLifecycle';
+import { Scaffold } from '../platform/Scaffold';
+import { BigText } from '../supportwidget/BigText';
+import { darkText, merriweather } from '../theme';
+import { onlineClassLink } from './onlineClassLink';
+import { myAppBar } from './studentappbar';
+
+interface OnlineClassEntry {
+  date: string;
+  period: string;
+  teacher: string;
+}
+
+const onlineClasses: readonly OnlineClassEntry[] = [
+  { date: '20-01-2024', period: '1', teacher: 'Tobin Marsh' },
+  { date: '21-01-2024', period: '1', teacher: 'Elric Dane' },
+  { date: '23-01-2024', period: '1', teacher: 'Corvin Hale' },
+  { date: '20-01-2024', period: '1', teacher: 'Pell Arnot' },
+];
+
+/** The online classes; a tap on one opens the meeting link outside the app. */
+export default function OnlineClass() {
+  const link = onlineClassLink();
+  return (
+    <Scaffold appBar={myAppBar()}>
+      <Box sx={{ height: 20, flexShrink: 0 }} />
+      <Box sx={{ textAlign: 'center' }}>
+        <BigText text="Online Classes" />
+      </Box>
+      <Box sx={{ height: 20, flexShrink: 0 }} />
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 4 }}>
+        {onlineClasses.map((entry, index) => (
+          <Card key={index} component="article" sx={{ my: 1 }}>
+            {/* The phone's browser or meeting app takes the link; this screen stays. */}
+            <CardActionArea onClick={() => void openExternalUrl(link)} sx={{ p: 1 }}>
+              <Typography
+                component="span"
+                sx={{ ...textStyle, fontSize: 22, fontWeight: 700, textAlign: 'center' }}
+              >
+                {entry.date}
+              </Typography>
+              <Box sx={{ height: 16 }} />
+              {_buildBoldText('Period: ')}
+              {_sharpBoldText(entry.period)}
+              {_buildBoldText('Teacher: ')}
+              {_sharpBoldText(entry.teacher)}
+              {_buildBoldText('Class Link: ')}
+              {_sharpBoldText(link)}
+            </CardActionArea>
+          </Card>
+        ))}
+      </Box>
+    </Scaffold>
+  );
+}
+
+function _buildBoldText(text: string) {
+  return (
+    <Typography component="span" sx={{ ...textStyle, fontSize: 18, fontWeight: 700 }}>
+      {text}
+    </Typography>
+  );
+}
+
+function _sharpBoldText(text: string) {
+  return (
+    <Typography
+      component="span"
+      sx={{ ...textStyle, fontSize: 18, fontWeight: 300, overflowWrap: 'anywhere' }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+// Spans shown as lines: the card's content is one button, which may hold no paragraphs.
+const textStyle = { fontFamily: merriweather, color: darkText, display: 'block' } as const;

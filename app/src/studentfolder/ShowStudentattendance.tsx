@@ -1,0 +1,150 @@
+import Box from '@mui/material/Box';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableContainer from '@mui/material/TableContainer';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
+import { useState } from 'react';
+
+import { showAlertDialog } from '../platform/dialogs';
+import { jsonText, localDateTimeText, twoDecimals } from '../platform/formats';
+import { PageCarousel } from '../platform/PageCarousel';
+import { sessionStore, studentidshared } from '../platform/sessionStore';
+import { useOnOpen, useScreen } from '../platform/screen';
+import { Scaffold } from '../platform/Scaffold';
+import type { AttendancePeriod, JsonRecord } from '../server';
+import { replyProblemText, studentAttendanceFullView, studentAttendanceView } from '../server';
+import { ImageWithText } from '../supportwidget/ImageWithText';
+import { LoadProblem } from '../supportwidget/LoadProblem';
+import { PageProgress } from '../supportwidget/PageProgress';
+import { myAppBar } from './studentappbar';
+
+interface ShowStudentattendanceProps {
+  /** The start and the end of the period. */
+  dates: readonly [Date, Date];
+}
+
+interface Summary {
+  dayspresent: number;
+  daysabsent: number;
+  attendacepercentage: number;
+}
+
+/** The attendance of a period: the days present and absent, the percentage and the day list. */
+export default function ShowStudentattendance({ dates }: ShowStudentattendanceProps) {
+  const screen = useScreen();
+  const [selectedStartDate, selectedEndDate] = dates;
+  const [summary, setSummary] = useState<Summary | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
+  const [attendanceList, setAttendanceList] = useState<readonly JsonRecord[]>([]);
+
+  // The server reads the dates as local date-and-time texts without a zone.
+  const period = (studentid: string): AttendancePeriod => ({
+    studentid,
+    studentstartdate: localDateTimeText(selectedStartDate, 'T'),
+    studentenddate: localDateTimeText(selectedEndDate, 'T'),
+  });
+
+  // giveattendancedetails: the summary first; the list call follows whatever came of it.
+  useOnOpen(async (signal) => {
+    const summaryReply = await studentAttendanceView(
+      period(await sessionStore.read(studentidshared)),
+      signal,
+    );
+    if (summaryReply.kind === 'ok') {
+      const { days_present: dayspresent, days_absent: daysabsent } = summaryReply.data;
+      setSummary({
+        dayspresent,
+        daysabsent,
+        attendacepercentage: (dayspresent / (dayspresent + daysabsent)) * 100.0,
+      });
+    } else {
+      setProblem(replyProblemText(summaryReply));
+    }
+
+    const listReply = await studentAttendanceFullView(
+      period(await sessionStore.read(studentidshared)),
+      signal,
+    );
+    if (listReply.kind === 'ok') {
+      setAttendanceList(listReply.data);
+    } else if (listReply.kind === 'negative') {
+      showAlertDialog(screen, {
+        title: 'No Record Found',
+        content: '',
+        actions: [{ label: 'OK', onPress: (close) => close() }],
+      });
+    }
+  });
+
+  if (summary === null) {
+    if (problem === null) return <PageProgress />;
+    return (
+      <Scaffold appBar={myAppBar()}>
+        <LoadProblem text={problem} />
+      </Scaffold>
+    );
+  }
+
+  return (
+    <Scaffold appBar={myAppBar()}>
+      <Box sx={{ height: 20, flexShrink: 0 }} />
+      <PageCarousel
+        height={200}
+        viewportFraction={0.8}
+        label="Attendance summary"
+        pages={[
+          <ImageWithText
+            key="present"
+            backgroundImage="./assets/images/6.png"
+            image="./assets/images/stupresent.png"
+            title=" Present"
+            value={String(summary.dayspresent)}
+          />,
+          <ImageWithText
+            key="absent"
+            backgroundImage="./assets/images/8.png"
+            image="./assets/images/stuhouse.png"
+            title=" Absent"
+            value={String(summary.daysabsent)}
+          />,
+          <ImageWithText
+            key="percent"
+            backgroundImage="./assets/images/9.png"
+            image="./assets/images/stupiechart.png"
+            title="Percent"
+            value={percentageText(summary)}
+          />,
+        ]}
+      />
+      <Box sx={{ height: 20, flexShrink: 0 }} />
+      <Box sx={{ m: '16px' }}>
+        <TableContainer sx={{ border: '1px solid #000', borderRadius: '10px' }}>
+          <Table aria-label="Attendance">
+            <TableHead>
+              <TableRow>
+                <TableCell>Date</TableCell>
+                <TableCell>Attendance</TableCell>
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {attendanceList.map((record, index) => (
+                <TableRow key={index}>
+                  <TableCell>{jsonText(record.date)}</TableCell>
+                  <TableCell>{jsonText(record.attendance)}</TableCell>
+                </TableRow>
+              ))}
+            </TableBody>
+          </Table>
+        </TableContainer>
+      </Box>
+    </Scaffold>
+  );
+}
+
+/** A blank, two decimals and "%"; a period with no school days has no share to show. */
+function percentageText({ dayspresent, daysabsent, attendacepercentage }: Summary): string {
+  if (dayspresent === 0 && daysabsent === 0) return ' No days';
+  return ` ${twoDecimals(attendacepercentage)}%`;
+}

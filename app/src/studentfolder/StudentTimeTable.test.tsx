@@ -1,0 +1,169 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { useNavigator } from '../platform/screen';
+import type { FakeReply } from '../test/fakeServer';
+import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
+import { renderScreen } from '../test/renderScreen';
+import StudentTimeTable from './StudentTimeTable';
+
+const timetablePath = '/dashboard/database/api/studentviewtimetable.php';
+
+// Only the clock is faked, so user-event's own timers still run.
+function pinNow(now: Date) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(now);
+}
+afterEach(() => vi.useRealTimers());
+
+const period = (overrides: Record<string, unknown> = {}) => ({
+  teacher_name: 'Mr Iyer',
+  subject_name: 'Maths',
+  period_name: 'Period 1',
+  ...overrides,
+});
+
+function serveTimetable(reply: FakeReply) {
+  return fakeServer((request) => (request.path === timetablePath ? reply : undefined));
+}
+
+/** Opens the timetable pushed over a first screen, so that the back action pops it. */
+async function openTimetable() {
+  function Below() {
+    const navigator = useNavigator();
+    return <button onClick={() => navigator.push(<StudentTimeTable />)}>Open</button>;
+  }
+  const user = userEvent.setup();
+  renderScreen(<Below />);
+  await user.click(screen.getByRole('button', { name: 'Open' }));
+  return user;
+}
+
+async function systemBack() {
+  const handled = new Promise((resolve) =>
+    window.addEventListener('popstate', resolve, { once: true }),
+  );
+  window.history.back();
+  await act(() => handled);
+}
+
+const cards = () => screen.queryAllByRole('article');
+const cardTexts = (card: HTMLElement) =>
+  Array.from(card.querySelectorAll('p'), (p) => p.textContent);
+
+describe('StudentTimeTable', () => {
+  it.each<[string, Date, string]>([
+    // Early in the morning in Kolkata it is still the day before in UTC.
+    ['early on a Sunday', new Date(2024, 2, 3, 2, 0), 'Sunday'],
+    ['just after midnight on a Monday', new Date(2024, 2, 4, 0, 30), 'Monday'],
+    ['late on a Wednesday', new Date(2024, 2, 6, 23, 59), 'Wednesday'],
+  ])('asks %s for the periods of the local weekday', async (_, now, weekday) => {
+    pinNow(now);
+    localStorage.setItem('CapacitorStorage.studentidshared', 'tok-7');
+    const server = serveTimetable(ok([]));
+    await openTimetable();
+
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0]).toEqual({
+      method: 'POST',
+      path: timetablePath,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: `{"studentid":"tok-7","weekdays":"${weekday}"}`,
+    });
+  });
+
+  it('sends "studentid" as "" when no student id is stored', async () => {
+    const server = serveTimetable(ok([]));
+    await openTimetable();
+
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(JSON.parse(server.requests[0]!.body!)).toMatchObject({ studentid: '' });
+  });
+
+  it('shows the app bar over a progress indicator until the reply arrives', async () => {
+    const held = heldReply();
+    serveTimetable(held.reply);
+    await openTimetable();
+
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Brenmoor School' })).toBeInTheDocument();
+
+    held.release(ok([]));
+    expect(await screen.findByText('Todays Time Table')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows one card per period, in reply order, with the values as sent', async () => {
+    serveTimetable(
+      ok([period(), period({ teacher_name: 'Ms Das', subject_name: undefined, period_name: 3 })]),
+    );
+    await openTimetable();
+
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(cards().map(cardTexts)).toEqual([
+      ['Teacher: ', 'Mr Iyer', 'Subject: ', 'Maths', 'Period: ', 'Period 1'],
+      ['Teacher: ', 'Ms Das', 'Subject: ', 'null', 'Period: ', '3'],
+    ]);
+  });
+
+  it('draws labels at 18 and values at 14', async () => {
+    serveTimetable(ok([period()]));
+    await openTimetable();
+
+    expect(await screen.findByText('Teacher:')).toHaveStyle({ fontSize: '18px', fontWeight: 700 });
+    expect(screen.getByText('Mr Iyer')).toHaveStyle({ fontSize: '14px', fontWeight: 300 });
+  });
+
+  it('shows only the heading for an empty list', async () => {
+    serveTimetable(ok([]));
+    await openTimetable();
+
+    expect(await screen.findByText('Todays Time Table')).toBeInTheDocument();
+    expect(cards()).toEqual([]);
+  });
+
+  it('shows "Its Holiday" for a negative answer; after OK the progress indicator stays', async () => {
+    serveTimetable(negative);
+    const user = await openTimetable();
+
+    const dialog = await screen.findByRole('dialog', { name: 'Its Holiday' });
+    expect(dialog).toHaveTextContent('No Classes Found');
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('Todays Time Table')).toBeNull();
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a "status" that is the text "false"', { json: { status: 'false' } }],
+    ['no connection', { networkError: true }],
+    ['"data" that is not a list', ok(period())],
+    ['a record that is not an object', ok(['Maths'])],
+    ['a reply that is not JSON', { text: '' }],
+  ])('stays loading without a message after %s', async (_, reply) => {
+    const server = serveTimetable(reply);
+    await openTimetable();
+
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows no dialog for a negative answer that arrives after the page was left', async () => {
+    const held = heldReply();
+    const server = serveTimetable(held.reply);
+    await openTimetable();
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+
+    await systemBack();
+    held.release(negative);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+    expect(screen.getByRole('button', { name: 'Open' })).toBeVisible();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,243 @@
+import { faBullhorn } from '@fortawesome/free-solid-svg-icons/faBullhorn';
+import { faVideo } from '@fortawesome/free-solid-svg-icons/faVideo';
+import Approval from '@mui/icons-material/Approval';
+import Book from '@mui/icons-material/Book';
+import Calculate from '@mui/icons-material/Calculate';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import ExpandLess from '@mui/icons-material/ExpandLess';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import HomeWork from '@mui/icons-material/HomeWork';
+import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
+import MenuBook from '@mui/icons-material/MenuBook';
+import NotificationsActive from '@mui/icons-material/NotificationsActive';
+import Person from '@mui/icons-material/Person';
+import ReportSharp from '@mui/icons-material/ReportSharp';
+import Schedule from '@mui/icons-material/Schedule';
+import Timeline from '@mui/icons-material/Timeline';
+import Box from '@mui/material/Box';
+import Collapse from '@mui/material/Collapse';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import type { ComponentType, ReactNode } from 'react';
+import { useId, useState } from 'react';
+
+import { exitApp } from '../platform/appLifecycle';
+import { sessionStore, studentidshared, teacheridshared } from '../platform/sessionStore';
+import { useNavigator, useOnOpen } from '../platform/screen';
+import { studentFrontPage, uploadedFileAddress } from '../server';
+import { FaIcon } from '../supportwidget/FaIcon';
+import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
+import { brandPrimary, merriweather } from '../theme';
+import { studentScreens } from './studentScreens';
+import { DrawerListTile } from './studentsupportwidget/DrawerListTile';
+
+interface MenuItem {
+  /** The item's number: what `selecteditem` holds once it was tapped. */
+  number: number;
+  label: string;
+  icon: ReactNode;
+  page: ComponentType;
+}
+
+const faSize = 28;
+
+const mainItems: readonly MenuItem[] = [
+  { number: 1, label: 'My Profile', icon: <Person />, page: studentScreens.StudentProfile },
+  {
+    number: 2,
+    label: 'Attendance',
+    icon: <CalendarMonth />,
+    page: studentScreens.MonthlyAttendance,
+  },
+  {
+    number: 3,
+    label: 'Homework',
+    icon: <HomeWork />,
+    page: studentScreens.StudentdateSelecthomework,
+  },
+  { number: 4, label: 'Book', icon: <Book />, page: studentScreens.StudentBook },
+  {
+    number: 5,
+    label: 'Teacher Notices',
+    icon: <FaIcon icon={faBullhorn} size={faSize} />,
+    page: studentScreens.TeacherAnnouncementstu,
+  },
+  {
+    number: 6,
+    label: 'Online Class',
+    icon: <FaIcon icon={faVideo} size={faSize} />,
+    page: studentScreens.OnlineClass,
+  },
+  {
+    number: 7,
+    label: 'School Notice',
+    icon: <NotificationsActive />,
+    page: studentScreens.StudentNoticess,
+  },
+  {
+    number: 8,
+    label: 'School Time Table',
+    icon: <Timeline />,
+    page: studentScreens.StudentTimeTable,
+  },
+  {
+    number: 9,
+    label: 'Leave Application',
+    icon: <Approval />,
+    page: studentScreens.StudentleaveApplication,
+  },
+];
+
+const examItems: readonly MenuItem[] = [
+  { number: 10, label: 'Schedule', icon: <Schedule />, page: studentScreens.StudentExamschedule },
+  { number: 11, label: 'Result', icon: <ReportSharp />, page: studentScreens.StudentExamResult },
+];
+
+const toolItems: readonly MenuItem[] = [
+  { number: 12, label: 'Calculator', icon: <Calculate />, page: studentScreens.CalculatorScreen },
+  { number: 13, label: 'NCERT Books', icon: <MenuBook />, page: studentScreens.StudentClasses },
+];
+
+interface Header {
+  studentfname: string;
+  studentlname: string;
+  studentclass: string;
+  stufrontpageimageUrl: string;
+}
+
+const emptyHeader: Header = {
+  studentfname: '',
+  studentlname: '',
+  studentclass: '',
+  stufrontpageimageUrl: '',
+};
+
+/**
+ * The student's side drawer. Its content is made afresh at each opening and discarded at
+ * closing, so every opening fetches the header again and starts with nothing highlighted
+ * and both groups closed.
+ */
+export function Studentdrawer() {
+  const navigator = useNavigator();
+  const [header, setHeader] = useState<Header>(emptyHeader);
+  const [selecteditem, setSelecteditem] = useState(0);
+
+  // postRequest: until a good reply the header shows a blank name, no class and no photo.
+  useOnOpen(async (signal) => {
+    const studentids = await sessionStore.read(studentidshared);
+    const reply = await studentFrontPage(studentids, signal);
+    if (reply.kind !== 'ok') return;
+    setHeader({
+      studentfname: reply.data.student_first_name,
+      studentlname: reply.data.student_last_name,
+      studentclass: reply.data.class_name,
+      stufrontpageimageUrl: uploadedFileAddress(reply.data.student_upload_image),
+    });
+  });
+
+  const changeSelected = (number: number) => setSelecteditem(number);
+
+  // The drawer is not closed first: it waits, open, under the pushed screen.
+  const open = (item: MenuItem) => {
+    changeSelected(item.number);
+    const Page = item.page;
+    navigator.push(<Page />);
+  };
+
+  const tile = (item: MenuItem) => (
+    <DrawerListTile
+      key={item.number}
+      icon={item.icon}
+      title={item.label}
+      isSelected={selecteditem === item.number}
+      color="#000"
+      selectedColor={brandPrimary}
+      onTap={() => open(item)}
+    />
+  );
+
+  return (
+    <Box component="nav" aria-label="Student menu" sx={{ height: '100%', overflowY: 'auto' }}>
+      <AccountHeader header={header} />
+      <List disablePadding>
+        {mainItems.map(tile)}
+        <MenuGroup title="Exam">{examItems.map(tile)}</MenuGroup>
+        <MenuGroup title="Tools" titleSize={14}>
+          {toolItems.map(tile)}
+        </MenuGroup>
+        <ListItemButton onClick={() => void signOut()}>
+          <ListItemIcon sx={{ '& svg': { fontSize: 28 } }}>
+            <LogoutOutlined />
+          </ListItemIcon>
+          <ListItemText primary="Log out" slotProps={{ primary: { sx: { fontSize: 14 } } }} />
+        </ListItemButton>
+      </List>
+    </Box>
+  );
+}
+
+/** Both ids go, the teacher's too, before the app ends: the next start asks for a role. */
+async function signOut(): Promise<void> {
+  await sessionStore.remove(studentidshared);
+  await sessionStore.remove(teacheridshared);
+  await exitApp();
+}
+
+const headerText = {
+  fontFamily: merriweather,
+  fontSize: 18,
+  fontWeight: 700,
+  color: '#fff',
+  whiteSpace: 'pre-wrap',
+} as const;
+
+function AccountHeader({ header }: { header: Header }) {
+  return (
+    <Box sx={{ bgcolor: brandPrimary, p: 2, pb: 1.5 }}>
+      <Box sx={{ width: 120, height: 120, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.2)' }}>
+        <NetworkImageWidget width={120} height={120} imageUrl={header.stufrontpageimageUrl} />
+      </Box>
+      <Typography sx={{ ...headerText, mt: 1.5 }}>
+        {`${header.studentfname} ${header.studentlname}`}
+      </Typography>
+      <Typography sx={headerText}>{header.studentclass}</Typography>
+    </Box>
+  );
+}
+
+interface MenuGroupProps {
+  title: string;
+  /** Without it the title keeps the default text size. */
+  titleSize?: number;
+  children: ReactNode;
+}
+
+/** An expandable section of the menu; it starts closed at each opening of the drawer. */
+function MenuGroup({ title, titleSize, children }: MenuGroupProps) {
+  const [expanded, setExpanded] = useState(false);
+  const regionId = useId();
+  const line = expanded ? '1px solid rgba(0, 0, 0, 0.12)' : '1px solid transparent';
+  return (
+    <Box sx={{ borderTop: line, borderBottom: line }}>
+      <ListItemButton
+        aria-expanded={expanded}
+        aria-controls={expanded ? regionId : undefined}
+        onClick={() => setExpanded((was) => !was)}
+      >
+        <ListItemText
+          primary={title}
+          slotProps={{ primary: { sx: titleSize === undefined ? {} : { fontSize: titleSize } } }}
+        />
+        {expanded ? <ExpandLess /> : <ExpandMore />}
+      </ListItemButton>
+      <Collapse in={expanded} unmountOnExit>
+        <List id={regionId} disablePadding>
+          {children}
+        </List>
+      </Collapse>
+    </Box>
+  );
+}

@@ -1,0 +1,51 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+
+import { fakeServer } from '../../test/fakeServer';
+import { renderScreen } from '../../test/renderScreen';
+import ClassoneBook from './ClassoneBook';
+
+// jsdom draws no PDF: a stand-in shows the address the book screen gave the viewer.
+vi.mock('../../platform/pdf/PdfViewer', async () => {
+  const { createElement } = await import('react');
+  return {
+    default: ({ url }: { url: string }) => createElement('div', { role: 'document' }, url),
+  };
+});
+
+const bookPath = '/dashboard/database/api/maths.pdf';
+
+describe('ClassoneBook', () => {
+  it('shows three English cards: two in the first row, one in the second', () => {
+    renderScreen(<ClassoneBook />);
+
+    const cards = screen.getAllByRole('button', { name: 'English' });
+    expect(cards).toHaveLength(3);
+    for (const card of cards) {
+      expect(card.querySelector('img')).toHaveAttribute(
+        'src',
+        './assets/images/classoneenglish.JPG',
+      );
+    }
+    const row = (card: HTMLElement) => card.closest('.MuiCard-root')!.parentElement!.parentElement;
+    expect(row(cards[0]!)).toBe(row(cards[1]!));
+    expect(row(cards[2]!)).not.toBe(row(cards[0]!));
+  });
+
+  it.each([0, 1, 2])('opens the class-one book document from card %i', async (index) => {
+    const user = userEvent.setup();
+    const server = fakeServer((request) => (request.path === bookPath ? { text: '' } : undefined));
+    renderScreen(<ClassoneBook />);
+
+    await user.click(screen.getAllByRole('button', { name: 'English' })[index]!);
+
+    expect(await screen.findByRole('document')).toHaveTextContent(
+      `${window.location.origin}${bookPath}`,
+    );
+    expect(screen.getByRole('heading', { name: 'PDF Viewer' })).toBeInTheDocument();
+    expect(server.requests.map((request) => `${request.method} ${request.path}`)).toEqual([
+      `HEAD ${bookPath}`,
+    ]);
+  });
+});

@@ -1,0 +1,36 @@
+import Box from '@mui/material/Box';
+import { lazy } from 'react';
+
+import { Scaffold } from '../../platform/Scaffold';
+import { classOneBookAddress } from '../../server';
+import { myAppBar } from '../studentappbar';
+import { BookCardShow } from './BookCardShow';
+
+const ShowBooks = lazy(() => import('./ShowBooks'));
+
+const englishBook = {
+  image: './assets/images/classoneenglish.JPG',
+  title: 'English',
+  page: () => <ShowBooks pdfUrl={classOneBookAddress()} />,
+};
+
+/** The class-one books; every card opens the class-one book document. */
+export default function ClassoneBook() {
+  return (
+    <Scaffold appBar={myAppBar()}>
+      <Box sx={{ height: 16, flexShrink: 0 }} />
+      <Box sx={{ px: 2, display: 'flex', gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <BookCardShow {...englishBook} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <BookCardShow {...englishBook} />
+        </Box>
+      </Box>
+      <Box sx={{ height: 20, flexShrink: 0 }} />
+      <Box sx={{ px: 2, pb: 2 }}>
+        <BookCardShow {...englishBook} />
+      </Box>
+    </Scaffold>
+  );
+}

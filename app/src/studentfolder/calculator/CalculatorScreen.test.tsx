@@ -1,0 +1,254 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+
+import { fakeServer } from '../../test/fakeServer';
+import { renderScreen } from '../../test/renderScreen';
+import CalculatorScreen from './CalculatorScreen';
+
+interface Sequence {
+  /** What the row shows. */
+  name: string;
+  /** The keys, separated by blanks. */
+  keys: string;
+  /** The display after each key. */
+  displays: string[];
+}
+
+const zeros = (count: number) => Array<string>(count).fill('0').join(' ');
+
+/** The displays while typing 1 and then `count` zeros behind `before`. */
+const typingPowerOfTen = (count: number, before = '') =>
+  Array.from({ length: count + 1 }, (_, i) => `${before}1${'0'.repeat(i)}`);
+
+// A display ends in the separating blank as long as the second number is empty.
+const sequences: Sequence[] = [
+  {
+    name: 'a sum, then more on its result, then a digit appended to the result',
+    keys: '1 2 + 7 = + 1 = 3',
+    displays: ['1 ', '12 ', '12+ ', '12+ 7', '19 ', '19+ ', '19+ 1', '20 ', '203 '],
+  },
+  {
+    name: 'an operator works out the pending calculation first',
+    keys: '5 + 5 *',
+    displays: ['5 ', '5+ ', '5+ 5', '10* '],
+  },
+  {
+    name: 'a percentage keeps its final .0',
+    keys: '2 0 0 %',
+    displays: ['2 ', '20 ', '200 ', '2.0 '],
+  },
+  { name: 'a division by zero', keys: '1 / 0 =', displays: ['1 ', '1/ ', '1/ 0', 'Infinity '] },
+  {
+    name: 'a point first makes 0.',
+    keys: '. 5 + 1 =',
+    displays: ['0. ', '0.5 ', '0.5+ ', '0.5+ 1', '1.5 '],
+  },
+  { name: '= without a second number does nothing', keys: '1 + =', displays: ['1 ', '1+ ', '1+ '] },
+  {
+    name: 'an operator replaces the one before, and stands alone without a first number',
+    keys: '+ - C 1 2 + - 3 +',
+    displays: ['+ ', '- ', '0', '1 ', '12 ', '12+ ', '12- ', '12- 3', '9+ '],
+  },
+  {
+    name: 'digits behind a lone operator become the first number',
+    keys: '- 1 2 =',
+    displays: ['- ', '1- ', '1- 2', '-1 '],
+  },
+  { name: 'a second point is ignored', keys: '1 . 5 .', displays: ['1 ', '1. ', '1.5 ', '1.5 '] },
+  {
+    name: 'a point after 0, and in the second number',
+    keys: '0 . 2 * .',
+    displays: ['0 ', '0. ', '0.2 ', '0.2* ', '0.2* 0.'],
+  },
+  {
+    name: 'leading zeros stay',
+    keys: '0 7 + 1 =',
+    displays: ['0 ', '07 ', '07+ ', '07+ 1', '8 '],
+  },
+  {
+    name: 'negative zero',
+    keys: '0 - 5 = * 0 = %',
+    displays: ['0 ', '0- ', '0- 5', '-5 ', '-5* ', '-5* 0', '-0 ', '-0.0 '],
+  },
+  {
+    name: 'repeated D takes the second number, the operator, then the first number apart',
+    keys: '1 2 + 7 D D D D D',
+    displays: ['1 ', '12 ', '12+ ', '12+ 7', '12+ ', '12 ', '1 ', '0', '0'],
+  },
+  { name: '% after an operator does nothing', keys: '5 + %', displays: ['5 ', '5+ ', '5+ '] },
+  { name: '% with nothing typed does nothing', keys: '% 3 %', displays: ['0', '3 ', '0.03 '] },
+  {
+    name: '% works out the pending calculation first',
+    keys: '5 + 5 %',
+    displays: ['5 ', '5+ ', '5+ 5', '0.1 '],
+  },
+  {
+    name: 'digits behind Infinity make an unreadable number: =, % and operators stop',
+    keys: '1 / 0 = 5 + 1 = * % C',
+    displays: [
+      '1 ',
+      '1/ ',
+      '1/ 0',
+      'Infinity ',
+      'Infinity5 ',
+      'Infinity5+ ',
+      'Infinity5+ 1',
+      'Infinity5+ 1',
+      'Infinity5+ 1',
+      'Infinity5+ 1',
+      '0',
+    ],
+  },
+  {
+    name: 'digits behind NaN make an unreadable number for %',
+    keys: '0 / 0 = 1 %',
+    displays: ['0 ', '0/ ', '0/ 0', 'NaN ', 'NaN1 ', 'NaN1 '],
+  },
+  {
+    name: 'Infinity itself reads back',
+    keys: '1 / 0 = + 1 = %',
+    displays: [
+      '1 ',
+      '1/ ',
+      '1/ 0',
+      'Infinity ',
+      'Infinity+ ',
+      'Infinity+ 1',
+      'Infinity ',
+      'Infinity ',
+    ],
+  },
+  {
+    name: 'minus Infinity reads back',
+    keys: '0 - 1 = / 0 = * 2 =',
+    displays: [
+      '0 ',
+      '0- ',
+      '0- 1',
+      '-1 ',
+      '-1/ ',
+      '-1/ 0',
+      '-Infinity ',
+      '-Infinity* ',
+      '-Infinity* 2',
+      '-Infinity ',
+    ],
+  },
+  {
+    name: '0/0 is NaN, which reads back',
+    keys: '0 / 0 = + 1 =',
+    displays: ['0 ', '0/ ', '0/ 0', 'NaN ', 'NaN+ ', 'NaN+ 1', 'NaN '],
+  },
+  {
+    name: 'the shortest text of a double',
+    keys: '. 1 + . 2 =',
+    displays: ['0. ', '0.1 ', '0.1+ ', '0.1+ 0.', '0.1+ 0.2', '0.30000000000000004 '],
+  },
+  {
+    name: 'from 1e21 up a result has an exponent; digits typed behind it extend the exponent',
+    keys: `1 ${zeros(10)} * 1 ${zeros(10)} = * 1 0 = 5 + 1 =`,
+    displays: [
+      ...typingPowerOfTen(10).map((typed) => `${typed} `),
+      '10000000000* ',
+      ...typingPowerOfTen(10, '10000000000* '),
+      '100000000000000000000 ',
+      '100000000000000000000* ',
+      '100000000000000000000* 1',
+      '100000000000000000000* 10',
+      '1e+21 ',
+      '1e+215 ',
+      '1e+215+ ',
+      '1e+215+ 1',
+      '1e+215 ',
+    ],
+  },
+  {
+    name: 'a point behind an exponent makes an unreadable number',
+    keys: `1 ${zeros(11)} * 1 ${zeros(10)} = . %`,
+    displays: [
+      ...typingPowerOfTen(11).map((typed) => `${typed} `),
+      '100000000000* ',
+      ...typingPowerOfTen(10, '100000000000* '),
+      '1e+21 ',
+      '1e+21. ',
+      '1e+21. ',
+    ],
+  },
+  {
+    name: 'small results: plain down to 1e-6, then an exponent',
+    keys: `1 / 1 ${zeros(6)} = % / 8 =`,
+    displays: [
+      '1 ',
+      '1/ ',
+      ...typingPowerOfTen(6, '1/ '),
+      '0.000001 ',
+      '1e-8 ',
+      '1e-8/ ',
+      '1e-8/ 8',
+      '1.25e-9 ',
+    ],
+  },
+  {
+    name: 'C clears everything',
+    keys: '4 * 2 C 3',
+    displays: ['4 ', '4* ', '4* 2', '0', '3 '],
+  },
+];
+
+function display() {
+  return screen.getByRole('status').textContent;
+}
+
+describe('CalculatorScreen', () => {
+  it('shows 0 before any key and calls nobody', () => {
+    const server = fakeServer();
+    renderScreen(<CalculatorScreen />);
+
+    expect(display()).toBe('0');
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each(sequences)('$name: $keys', async ({ keys, displays }) => {
+    const user = userEvent.setup();
+    renderScreen(<CalculatorScreen />);
+    const pressed = keys.split(' ');
+    expect(pressed).toHaveLength(displays.length);
+
+    const seen: (string | null)[] = [];
+    for (const key of pressed) {
+      await user.click(screen.getByRole('button', { name: key }));
+      seen.push(display());
+    }
+
+    expect(seen).toEqual(displays);
+  });
+
+  it('lays the keys out in reading order, one button per label', () => {
+    renderScreen(<CalculatorScreen />);
+
+    expect(screen.getAllByRole('button').map((key) => key.textContent)).toEqual(
+      'D C % * 7 8 9 / 4 5 6 - 1 2 3 + 0 . ='.split(' '),
+    );
+  });
+
+  it.each([
+    { keys: 'D C', colour: 'rgb(96, 125, 139)' },
+    { keys: '% * / - + =', colour: 'rgb(255, 152, 0)' },
+    { keys: '0 1 2 3 4 5 6 7 8 9 .', colour: 'rgb(33, 150, 243)' },
+  ])('colours the keys $keys', ({ keys, colour }) => {
+    renderScreen(<CalculatorScreen />);
+
+    for (const key of keys.split(' ')) {
+      expect(screen.getByRole('button', { name: key })).toHaveStyle({ backgroundColor: colour });
+    }
+  });
+
+  it('gives the 0 key a double-width cell', () => {
+    renderScreen(<CalculatorScreen />);
+
+    const cell = (key: string) => screen.getByRole('button', { name: key }).parentElement;
+    expect(cell('0')).toHaveStyle({ width: '50%' });
+    expect(cell('.')).toHaveStyle({ width: '25%' });
+  });
+});
