@@ -1,0 +1,166 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { fakeServer, negative, ok } from '../test/fakeServer';
+import type { FakeReply } from '../test/fakeServer';
+import { renderScreen } from '../test/renderScreen';
+import AnnouncementForStudent, { generateRandomString } from './AnnouncementForStudent';
+
+const classPath = '/dashboard/database/api/teachershowclasshomework.php';
+const announcePath = '/dashboard/database/api/teacherannouncestudent.php';
+
+const classes = [
+  { class_id: 4, class_name: 'Class 4 A' },
+  { class_id: 'c-5', class_name: 'Class 5 B' },
+];
+
+type User = ReturnType<typeof userEvent.setup>;
+
+function openForm({
+  list = ok(classes),
+  announce = ok(null),
+}: { list?: FakeReply; announce?: FakeReply } = {}) {
+  localStorage.setItem('CapacitorStorage.teacheridshared', 't-1');
+  const server = fakeServer((request) =>
+    request.path === classPath ? list : request.path === announcePath ? announce : undefined,
+  );
+  renderScreen(<AnnouncementForStudent />);
+  return { server, user: userEvent.setup() };
+}
+
+async function submit(user: User, server: ReturnType<typeof fakeServer>) {
+  const before = server.to(announcePath).length;
+  await user.click(screen.getByRole('button', { name: 'submit' }));
+  await waitFor(() => expect(server.to(announcePath)).toHaveLength(before + 1));
+  return JSON.parse(server.to(announcePath)[before]!.body!) as Record<string, unknown>;
+}
+
+async function closeConfirmation(user: User) {
+  const dialog = await screen.findByRole('dialog', { name: 'Anooucement Submitted' });
+  await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('generateRandomString', () => {
+  it('draws 10 characters, each index naming its place in the alphabet', () => {
+    // Indices 0, 25, 26, 35, 36, 61 and four more: lower case, then digits, then upper case.
+    const indices = [0, 25, 26, 35, 36, 61, 1, 27, 37, 60];
+    const draws = indices.map((i) => (i + 0.5) / 62);
+    vi.spyOn(Math, 'random').mockImplementation(() => draws.shift() ?? 0);
+
+    expect(generateRandomString()).toBe('az09AZb1BY');
+  });
+
+  it('gives 10 characters of letters and digits, and a new id on each call', () => {
+    const ids = Array.from({ length: 50 }, () => generateRandomString());
+
+    for (const id of ids) expect(id).toMatch(/^[a-zA-Z0-9]{10}$/);
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
+describe('AnnouncementForStudent', () => {
+  it('asks for the classes with an empty request and offers them under the hint', async () => {
+    const { server, user } = openForm();
+
+    const list = screen.getByRole('combobox', { name: 'Select Class' });
+    expect(list.textContent).toBe('  Select Class');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0]).toEqual({
+      method: 'POST',
+      path: classPath,
+      headers: {},
+      body: null,
+    });
+
+    await user.click(list);
+    const options = await screen.findAllByRole('option');
+    expect(options.map((o) => o.textContent)).toEqual(['Class 4 A', 'Class 5 B']);
+  });
+
+  it('sends the announcement with a new id, the teacher, the class as listed and today', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 1, 23, 50));
+    const { server, user } = openForm();
+
+    await user.click(await screen.findByRole('combobox', { name: 'Select Class' }));
+    await user.click(await screen.findByRole('option', { name: 'Class 4 A' }));
+    await user.type(
+      screen.getByRole('textbox', { name: 'What do you want to announce?' }),
+      'Sports day on Friday',
+    );
+    await submit(user, server);
+
+    const request = server.to(announcePath)[0]!;
+    expect(request).toMatchObject({
+      method: 'POST',
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+    });
+    expect(request.body).toMatch(
+      /^\{"announcementid":"[a-zA-Z0-9]{10}","teacherId":"t-1","classId":4,"announcementdate":"2024-03-01","announcement":"Sports day on Friday"\}$/,
+    );
+    const dialog = await screen.findByRole('dialog', { name: 'Anooucement Submitted' });
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['OK']);
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    // The form keeps what was entered.
+    expect(screen.getByRole('combobox', { name: 'Class 4 A' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'What do you want to announce?' })).toHaveValue(
+      'Sports day on Friday',
+    );
+  });
+
+  it('sends null and an empty text when nothing was chosen or typed', async () => {
+    const { server, user } = openForm();
+
+    const body = await submit(user, server);
+
+    expect(body).toMatchObject({ classId: null, announcement: '' });
+  });
+
+  it('gives two submissions different ids and the date of the first', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 1, 23, 59));
+    const { server, user } = openForm();
+
+    const first = await submit(user, server);
+    await closeConfirmation(user);
+    vi.setSystemTime(new Date(2024, 2, 2, 8, 0));
+    const second = await submit(user, server);
+
+    expect(first.announcementid).not.toBe(second.announcementid);
+    expect([first.announcementdate, second.announcementdate]).toEqual(['2024-03-01', '2024-03-01']);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a false status', negative],
+    ['no status', { json: {} }],
+    ['no connection', { networkError: true }],
+  ])('shows nothing after %s', async (_case, reply) => {
+    const { server, user } = openForm({ announce: reply });
+
+    await submit(user, server);
+
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it.each<[string, FakeReply]>([
+    ['no connection', { networkError: true }],
+    ['a list that is not an array', ok({ class_id: 1, class_name: 'One' })],
+  ])('opens with an empty list and no message on %s', async (_case, reply) => {
+    const { server, user } = openForm({ list: reply });
+
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await user.click(screen.getByRole('combobox', { name: 'Select Class' }));
+    expect(await screen.findByRole('listbox')).toBeEmptyDOMElement();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,96 @@
+import Box from '@mui/material/Box';
+import { useRef, useState } from 'react';
+
+import { showAlertDialog } from '../platform/dialogs';
+import { formatDate } from '../platform/formats';
+import { Scaffold } from '../platform/Scaffold';
+import { useOnOpen, useScreen } from '../platform/screen';
+import { sessionStore, teacheridshared } from '../platform/sessionStore';
+import { useTextController } from '../platform/textController';
+import { teacherAnnounceStudent, teacherShowClassHomework } from '../server';
+import type { Choice, ChoiceId } from '../server';
+import { myAppBar } from '../studentfolder/studentappbar';
+import { BigText } from '../supportwidget/BigText';
+import { CustomButtonone } from '../supportwidget/CustomButtonone';
+import { ChoiceDropdown } from './ChoiceDropdown';
+import { OutlinedTextField } from './OutlinedTextField';
+import { startOperation } from './startOperation';
+
+// The order fixes which character an index draws.
+const announcementAlphabet = 'abcdefghijklmnopqrstuvwxyz0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/**
+ * A new announcement id: 10 characters drawn from the alphabet. It only tells one
+ * announcement from another and guards nothing, so a general-purpose generator serves.
+ */
+export function generateRandomString(): string {
+  let id = '';
+  for (let i = 0; i < 10; i++) {
+    id += announcementAlphabet.charAt(Math.floor(Math.random() * announcementAlphabet.length));
+  }
+  return id;
+}
+
+/** Posts a short announcement to the students of one class. */
+export default function AnnouncementForStudent() {
+  const screen = useScreen();
+  const [classList, setClassList] = useState<readonly Choice[]>([]);
+  const [selectedClass, setSelectedClass] = useState<ChoiceId>(null);
+  const announcementText = useTextController();
+  // Fixed at the first submission, for as long as the screen lives.
+  const newdate = useRef<Date | null>(null);
+
+  // fetchclass: without a good reply the list stays empty, without a word.
+  useOnOpen(async (signal) => {
+    const reply = await teacherShowClassHomework(signal);
+    if (reply.kind === 'ok') setClassList(reply.data);
+  });
+
+  const onChanged = (value: ChoiceId) => setSelectedClass(value);
+
+  // Nothing is checked before sending; every press sends a new announcement with a new id.
+  const submitAnnouncement = async () => {
+    const announcementid = generateRandomString();
+    const teacherId = await sessionStore.read(teacheridshared);
+    newdate.current ??= new Date();
+    const reply = await teacherAnnounceStudent(
+      {
+        announcementid,
+        teacherId,
+        classId: selectedClass,
+        announcementdate: formatDate(newdate.current, 'yyyy-MM-dd'),
+        announcement: announcementText.text,
+      },
+      screen.signal,
+    );
+    if (reply.kind !== 'ok') return;
+    showAlertDialog(screen, {
+      title: 'Anooucement Submitted',
+      content: '',
+      actions: [{ label: 'OK', onPress: (close) => close() }],
+    });
+  };
+
+  return (
+    <Scaffold appBar={myAppBar()}>
+      <Box sx={{ p: '30px' }}>
+        <Box sx={{ height: 40 }} />
+        <BigText text="Announcement" />
+        <Box sx={{ height: 20 }} />
+        <ChoiceDropdown
+          choices={classList}
+          selected={selectedClass}
+          hint="  Select Class"
+          onChanged={onChanged}
+        />
+        <Box sx={{ height: 40 }} />
+        <OutlinedTextField
+          controller={announcementText}
+          labelText="What do you want to announce?"
+        />
+        <Box sx={{ height: 20 }} />
+        <CustomButtonone text="submit" onTap={() => startOperation(screen, submitAnnouncement)} />
+      </Box>
+    </Scaffold>
+  );
+}

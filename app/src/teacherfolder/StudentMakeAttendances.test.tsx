@@ -1,0 +1,442 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
+import type { FakeReply } from '../test/fakeServer';
+import { renderScreen } from '../test/renderScreen';
+import { pressSystemBack } from '../test/systemBack';
+import StudentAttendance from './StudentAttendance';
+import StudentMakeAttendances from './StudentMakeAttendances';
+
+const studentsPath = '/dashboard/database/api/teachermakestudentattend.php';
+const submitPath = '/dashboard/database/api/teachersubmitstudentattend.php';
+
+/** A student record as the class reply gives it. */
+function student(
+  id: unknown,
+  first: string,
+  last: string | null = 'Rao',
+  photo = `${first.toLowerCase()}.png`,
+) {
+  return {
+    student_id: id,
+    student_first_name: first,
+    student_last_name: last,
+    student_upload_image: photo,
+  };
+}
+
+const asha = student('101', 'Asha');
+const bilal = student('102', 'Bilal');
+const chen = student('103', 'Chen');
+
+interface Options {
+  students?: readonly unknown[];
+  /** The reply to each submission, in turn (the last one repeats). */
+  submitReplies?: FakeReply[];
+}
+
+async function openMarking({
+  students = [asha, bilal, chen],
+  submitReplies = [ok(null)],
+}: Options = {}) {
+  localStorage.setItem('CapacitorStorage.classAttendanceid', 'c-7');
+  localStorage.setItem('CapacitorStorage.teacheridshared', 't-1');
+  let submissions = 0;
+  const server = fakeServer((request) => {
+    if (request.path === studentsPath) return ok(students);
+    if (request.path === submitPath) {
+      return submitReplies[Math.min(submissions++, submitReplies.length - 1)];
+    }
+    return undefined;
+  });
+  const user = userEvent.setup();
+  renderScreen(<StudentMakeAttendances />);
+  await screen.findByText(/^Today's Date: /);
+  return { server, user };
+}
+
+/** The row of the student whose name is given. */
+function row(firstName: string) {
+  const rows = screen.getAllByRole('listitem');
+  const found = rows.find((r) => within(r).queryByText(new RegExp(`Student Name : ${firstName} `)));
+  if (!found) throw new Error(`no row for ${firstName}`);
+  return within(found);
+}
+
+async function markAs(user: ReturnType<typeof userEvent.setup>, firstName: string, text: string) {
+  await user.click(row(firstName).getByRole('radio', { name: text }));
+}
+
+/** Presses "Submit" under the list and returns the confirmation dialog. */
+async function confirmDialog(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: 'Submit' }));
+  return screen.getByRole('dialog', { name: 'Are you sure?' });
+}
+
+/** Presses "Submit" under the list, then the dialog's "Submit". */
+async function submit(user: ReturnType<typeof userEvent.setup>) {
+  const dialog = await confirmDialog(user);
+  await user.click(within(dialog).getByRole('button', { name: 'Submit' }));
+}
+
+function sentRecords(server: ReturnType<typeof fakeServer>, index = 0) {
+  const body = JSON.parse(server.to(submitPath)[index]!.body!) as {
+    attendance_data: { student_id: string; attendance: string }[];
+  };
+  return body.attendance_data.map((r) => `${r.student_id}:${r.attendance}`);
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('StudentMakeAttendances', () => {
+  it.each([
+    ['the stored class id', 'c-7', '{"classidforattendance":"c-7"}'],
+    ['the empty text when no class was ever handed on', null, '{"classidforattendance":""}'],
+  ])('asks for the students of %s', async (_case, stored, body) => {
+    if (stored !== null) localStorage.setItem('CapacitorStorage.classAttendanceid', stored);
+    const server = fakeServer(() => negative);
+    renderScreen(<StudentMakeAttendances />);
+
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0]).toEqual({
+      method: 'POST',
+      path: studentsPath,
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      body,
+    });
+  });
+
+  it('lists each student with photo, id, name and "Absent" chosen until marked', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 1, 9, 0));
+    await openMarking({
+      students: [student(17, 'Asha', 'Rao', 'a 1.png'), student('18', 'Bilal', null)],
+    });
+
+    expect(screen.getByText("Today's Date: 01-03-2024")).toBeInTheDocument();
+    const rows = screen.getAllByRole('listitem');
+    expect(rows).toHaveLength(2);
+    expect(within(rows[0]!).getByText('Student Id : 17')).toBeInTheDocument();
+    expect(within(rows[0]!).getByText('Student Name : Asha Rao')).toBeInTheDocument();
+    expect(rows[0]!.querySelector('img')).toHaveAttribute(
+      'src',
+      `${window.location.origin}/dashboard/school/uploads/a 1.png`,
+    );
+    // A missing or null member shows as "null".
+    expect(within(rows[1]!).getByText('Student Name : Bilal null')).toBeInTheDocument();
+    for (const r of rows) {
+      expect(within(r).getByRole('radio', { name: 'Absent' })).toBeChecked();
+      expect(within(r).getByRole('radio', { name: 'Present' })).not.toBeChecked();
+    }
+  });
+
+  describe('loading the class', () => {
+    it('keeps loading without a word on a false status', async () => {
+      fakeServer(() => negative);
+      renderScreen(<StudentMakeAttendances />);
+
+      await waitFor(() => expect(screen.getByRole('progressbar')).toBeInTheDocument());
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    });
+
+    it.each<[string, FakeReply, RegExp]>([
+      [
+        'a status neither true nor false',
+        { json: { status: 'yes' } },
+        /^error: Exception: Failed to load student data$/,
+      ],
+      [
+        'no status at all',
+        { json: { data: [] } },
+        /^error: Exception: Failed to load student data$/,
+      ],
+      ['no connection', { networkError: true }, /^error: TypeError: Failed to fetch$/],
+      ['a reply that is not JSON', { text: '<html>' }, /^error: SyntaxError: /],
+      ['data that is not a list of objects', ok([1, 2]), /^error: FormatException: /],
+    ])('on %s shows "try error" over the loading page', async (_case, reply, text) => {
+      const user = userEvent.setup();
+      fakeServer(() => reply);
+      renderScreen(<StudentMakeAttendances />);
+
+      const dialog = await screen.findByRole('dialog', { name: 'try error' });
+      expect(within(dialog).getByText(text)).toBeInTheDocument();
+      expect(
+        within(dialog)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['OK']);
+
+      await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    });
+  });
+
+  describe('marking and sending', () => {
+    it('sends every student, today, with the teacher id: the marked first, then the rest as absent', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2024, 2, 1, 9, 0));
+      const { server, user } = await openMarking();
+
+      await markAs(user, 'Chen', 'Present');
+      await submit(user);
+
+      await screen.findByRole('dialog', { name: 'Attendance Submitted Successfully' });
+      expect(server.to(submitPath)[0]).toEqual({
+        method: 'POST',
+        path: submitPath,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body:
+          '{"attendance_data":[' +
+          '{"student_id":"103","date":"2024-03-01","attendance":"present"},' +
+          '{"student_id":"101","date":"2024-03-01","attendance":"absent"},' +
+          '{"student_id":"102","date":"2024-03-01","attendance":"absent"}' +
+          '],"teacherId":"t-1"}',
+      });
+    });
+
+    it('keeps the order of first marking when a mark is changed, and counts the unmarked as absent', async () => {
+      const { server, user } = await openMarking();
+
+      await markAs(user, 'Asha', 'Present');
+      await markAs(user, 'Bilal', 'Present');
+      await markAs(user, 'Asha', 'Absent');
+      const dialog = await confirmDialog(user);
+
+      expect(within(dialog).getByText('Total Students: 3')).toBeInTheDocument();
+      expect(within(dialog).getByText('Present: 1')).toBeInTheDocument();
+      expect(within(dialog).getByText('Absent: 2')).toBeInTheDocument();
+      expect(
+        within(dialog)
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['Edit', 'Submit']);
+      await user.click(within(dialog).getByRole('button', { name: 'Submit' }));
+      await screen.findByRole('dialog', { name: 'Attendance Submitted Successfully' });
+      expect(sentRecords(server)).toEqual(['101:absent', '102:present', '103:absent']);
+    });
+
+    it('makes no mark on a tap of "Absent" for an unmarked student', async () => {
+      const { server, user } = await openMarking();
+
+      await markAs(user, 'Chen', 'Absent');
+      expect(row('Chen').getByRole('radio', { name: 'Absent' })).toBeChecked();
+      await markAs(user, 'Bilal', 'Present');
+      await submit(user);
+
+      await screen.findByRole('dialog', { name: 'Attendance Submitted Successfully' });
+      // Chen stays unmarked: sent after the marked, in list order.
+      expect(sentRecords(server)).toEqual(['102:present', '101:absent', '103:absent']);
+    });
+
+    it('gives an id listed twice one shared mark and one record, the number sent as text', async () => {
+      const { server, user } = await openMarking({
+        students: [student(17, 'Asha'), student('17', 'Asha2'), student(18, 'Bilal')],
+      });
+
+      await markAs(user, 'Asha2', 'Present');
+      expect(row('Asha').getByRole('radio', { name: 'Present' })).toBeChecked();
+      const dialog = await confirmDialog(user);
+      expect(within(dialog).getByText('Total Students: 3')).toBeInTheDocument();
+      expect(within(dialog).getByText('Present: 1')).toBeInTheDocument();
+      expect(within(dialog).getByText('Absent: 2')).toBeInTheDocument();
+      await user.click(within(dialog).getByRole('button', { name: 'Submit' }));
+
+      await screen.findByRole('dialog', { name: 'Attendance Submitted Successfully' });
+      expect(sentRecords(server)).toEqual(['17:present', '18:absent']);
+    });
+
+    it('counts zero for an empty class and sends an empty list', async () => {
+      const { server, user } = await openMarking({ students: [] });
+
+      expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+      const dialog = await confirmDialog(user);
+      expect(within(dialog).getByText('Total Students: 0')).toBeInTheDocument();
+      expect(within(dialog).getByText('Present: 0')).toBeInTheDocument();
+      expect(within(dialog).getByText('Absent: 0')).toBeInTheDocument();
+      await user.click(within(dialog).getByRole('button', { name: 'Submit' }));
+
+      await screen.findByRole('dialog', { name: 'Attendance Submitted Successfully' });
+      expect(server.to(submitPath)[0]!.body).toBe('{"attendance_data":[],"teacherId":"t-1"}');
+    });
+
+    it('dates the records with the day of sending and shows the day of the latest redraw', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2024, 2, 1, 23, 59));
+      const { server, user } = await openMarking();
+      expect(screen.getByText("Today's Date: 01-03-2024")).toBeInTheDocument();
+
+      vi.setSystemTime(new Date(2024, 2, 2, 0, 1));
+      await markAs(user, 'Asha', 'Present');
+      expect(screen.getByText("Today's Date: 02-03-2024")).toBeInTheDocument();
+      await submit(user);
+
+      await screen.findByRole('dialog', { name: 'Attendance Submitted Successfully' });
+      expect(server.lastBody(submitPath)).toMatchObject({
+        attendance_data: [{ date: '2024-03-02' }, { date: '2024-03-02' }, { date: '2024-03-02' }],
+      });
+    });
+  });
+
+  describe('the result of sending', () => {
+    it.each<[string, FakeReply, string]>([
+      ['a true status', ok(null), 'Attendance Submitted Successfully'],
+      ['a false status', negative, 'Attendance Not Submitted Successfully'],
+      ['any other status', { json: { status: 1 } }, 'Attendance Not Submitted Successfully'],
+      ['no connection', { networkError: true }, 'Please Recheck your connectivity'],
+      ['a reply that is not JSON', { text: 'Fatal error' }, 'Please Recheck your connectivity'],
+    ])('on %s shows its result over the open confirmation', async (_case, reply, title) => {
+      const { user } = await openMarking({ submitReplies: [reply] });
+      await markAs(user, 'Bilal', 'Present');
+      await submit(user);
+
+      const result = await screen.findByRole('dialog', { name: title });
+      expect(result).toHaveTextContent(new RegExp(`^${title}OK$`));
+      await user.click(within(result).getByRole('button', { name: 'OK' }));
+
+      // Back at the confirmation, with the counts it showed.
+      const confirmation = screen.getByRole('dialog', { name: 'Are you sure?' });
+      expect(within(confirmation).getByText('Present: 1')).toBeInTheDocument();
+      await user.click(within(confirmation).getByRole('button', { name: 'Edit' }));
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      expect(row('Bilal').getByRole('radio', { name: 'Present' })).toBeChecked();
+    });
+
+    it('sends the same marks again from the confirmation, after a failure and after a success', async () => {
+      const { server, user } = await openMarking({
+        submitReplies: [{ networkError: true }, ok(null), ok(null)],
+      });
+      await markAs(user, 'Bilal', 'Present');
+      const confirmation = await confirmDialog(user);
+      const submitAgain = () =>
+        user.click(within(confirmation).getByRole('button', { name: 'Submit' }));
+
+      await submitAgain();
+      await user.click(
+        within(
+          await screen.findByRole('dialog', { name: 'Please Recheck your connectivity' }),
+        ).getByRole('button', { name: 'OK' }),
+      );
+      await submitAgain();
+      await user.click(
+        within(
+          await screen.findByRole('dialog', { name: 'Attendance Submitted Successfully' }),
+        ).getByRole('button', { name: 'OK' }),
+      );
+      await submitAgain();
+      await screen.findByRole('dialog', { name: 'Attendance Submitted Successfully' });
+
+      const bodies = server.to(submitPath).map((r) => r.body);
+      expect(bodies).toHaveLength(3);
+      expect(new Set(bodies).size).toBe(1);
+      expect(sentRecords(server)).toEqual(['102:present', '101:absent', '103:absent']);
+    });
+
+    it('stays open under two results when "Submit" is pressed twice at once', async () => {
+      const first = heldReply();
+      const second = heldReply();
+      const { server, user } = await openMarking({ submitReplies: [first.reply, second.reply] });
+      const confirmation = await confirmDialog(user);
+
+      await user.click(within(confirmation).getByRole('button', { name: 'Submit' }));
+      await user.click(within(confirmation).getByRole('button', { name: 'Submit' }));
+      await waitFor(() => expect(server.to(submitPath)).toHaveLength(2));
+      second.release(negative);
+      first.release(ok(null));
+
+      await screen.findByRole('dialog', { name: 'Attendance Submitted Successfully' });
+      expect(
+        screen.getByRole('dialog', { name: 'Attendance Not Submitted Successfully', hidden: true }),
+      ).toBeInTheDocument();
+    });
+  });
+});
+
+describe('StudentAttendance', () => {
+  it.each([
+    ['the stored teacher id', 't-1', '{"teacherids":"t-1"}'],
+    ['the empty text when none is stored', null, '{"teacherids":""}'],
+  ])('asks for the class with %s', async (_case, stored, body) => {
+    if (stored !== null) localStorage.setItem('CapacitorStorage.teacheridshared', stored);
+    const server = fakeServer(() => negative);
+    renderScreen(<StudentAttendance />);
+
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0]).toEqual({
+      method: 'POST',
+      path: '/dashboard/database/api/teacherstudattendclass.php',
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      body,
+    });
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a false status', negative],
+    ['a class id given as a number', ok({ class_id: 7, class_name: 'Class 7 A' })],
+    ['a missing class name', ok({ class_id: 'c-7' })],
+    ['no connection', { networkError: true }],
+  ])('keeps loading, offering nothing, on %s', async (_case, reply) => {
+    const server = fakeServer(() => reply);
+    renderScreen(<StudentAttendance />);
+
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Take Attendance' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('hands the class on through the store to the marking screen, and comes back as it was', async () => {
+    const user = userEvent.setup();
+    localStorage.setItem('CapacitorStorage.classAttendanceid', 'old');
+    const server = fakeServer((request) =>
+      request.path.endsWith('teacherstudattendclass.php')
+        ? ok({ class_id: 'c-7', class_name: 'Class 7 A' })
+        : ok([asha]),
+    );
+    renderScreen(<StudentAttendance />);
+
+    expect(await screen.findByText('Class 7 A')).toBeInTheDocument();
+    expect(screen.getByText('Attendance')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Take Attendance' }));
+
+    expect(await screen.findByText('Student Id : 101')).toBeInTheDocument();
+    expect(server.to(studentsPath)[0]!.body).toBe('{"classidforattendance":"c-7"}');
+    // The key stays after use.
+    expect(localStorage.getItem('CapacitorStorage.classAttendanceid')).toBe('c-7');
+
+    pressSystemBack();
+    expect(await screen.findByText('Class 7 A')).toBeVisible();
+    expect(server.to('teacherstudattendclass.php')).toHaveLength(1);
+  });
+
+  it('shows no result for a submission whose screen has gone back', async () => {
+    const user = userEvent.setup();
+    const held = heldReply();
+    const server = fakeServer((request) => {
+      if (request.path.endsWith('teacherstudattendclass.php')) {
+        return ok({ class_id: 'c-7', class_name: 'Class 7 A' });
+      }
+      return request.path === studentsPath ? ok([asha]) : held.reply;
+    });
+    renderScreen(<StudentAttendance />);
+    await user.click(await screen.findByRole('button', { name: 'Take Attendance' }));
+    await screen.findByText('Student Id : 101');
+    await submit(user);
+    await waitFor(() => expect(server.to(submitPath)).toHaveLength(1));
+
+    pressSystemBack(); // closes the confirmation
+    pressSystemBack(); // leaves the marking screen
+    await screen.findByText('Class 7 A');
+    held.release(ok(null));
+
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+});

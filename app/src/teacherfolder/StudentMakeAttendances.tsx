@@ -1,0 +1,237 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+
+import { showAlertDialog } from '../platform/dialogs';
+import { formatDate, jsonText } from '../platform/formats';
+import { Scaffold } from '../platform/Scaffold';
+import { useOnOpen, useScreen } from '../platform/screen';
+import { classAttendanceid, sessionStore, teacheridshared } from '../platform/sessionStore';
+import {
+  teacherMakeStudentAttend,
+  teacherSubmitStudentAttend,
+  uploadedFileAddress,
+} from '../server';
+import type { AttendanceRecord, JsonRecord } from '../server';
+import { myAppBar } from '../studentfolder/studentappbar';
+import { AverageSizeText } from '../supportwidget/AverageSizeText';
+import { CustomButtonone } from '../supportwidget/CustomButtonone';
+import { PageProgress } from '../supportwidget/PageProgress';
+import { startOperation } from './startOperation';
+
+type Mark = AttendanceRecord['attendance'];
+
+/** The marks set so far, by the student's id as text, in the order they were first set. */
+type AttendanceMarks = ReadonlyMap<string, Mark>;
+
+/**
+ * The day's records: every student of the list gets one. The marked students come first,
+ * in the order they were first marked, then the unmarked ones in list order as absent (the
+ * screen shows them as absent and the teacher confirmed them so). An id listed twice
+ * yields one record.
+ */
+function attendanceRecords(
+  studentlist: readonly JsonRecord[],
+  attendancemarks: AttendanceMarks,
+  date: string,
+): AttendanceRecord[] {
+  const marks = new Map(attendancemarks);
+  for (const student of studentlist) {
+    const key = jsonText(student.student_id);
+    if (!marks.has(key)) marks.set(key, 'absent');
+  }
+  return [...marks].map(([student_id, attendance]) => ({ student_id, date, attendance }));
+}
+
+/** One day's attendance of the class handed on by the class screen. */
+export default function StudentMakeAttendances() {
+  const screen = useScreen();
+  const [studentlist, setStudentlist] = useState<readonly JsonRecord[] | null>(null);
+  const [attendancemarks, setAttendancemarks] = useState<AttendanceMarks>(new Map());
+  const isLoading = studentlist === null;
+
+  const showTryError = (description: string) =>
+    showAlertDialog(screen, {
+      title: 'try error',
+      content: `error: ${description}`,
+      actions: [{ label: 'OK', onPress: (close) => close() }],
+    });
+
+  // fetchStudentData: a false status says nothing; any other trouble says what it was.
+  // The page keeps loading in every case but a good reply.
+  useOnOpen(async (signal) => {
+    const classidforattendance = await sessionStore.read(classAttendanceid);
+    const reply = await teacherMakeStudentAttend(classidforattendance, signal);
+    switch (reply.kind) {
+      case 'ok':
+        setStudentlist(reply.data);
+        break;
+      case 'negative':
+        break;
+      case 'other':
+        showTryError('Exception: Failed to load student data');
+        break;
+      case 'failed':
+        showTryError(reply.failure.description);
+        break;
+    }
+  });
+
+  // A mark can be changed but never cleared; a changed mark keeps its place in the order.
+  const mark = (key: string, value: Mark) =>
+    setAttendancemarks((marks) => new Map(marks).set(key, value));
+
+  const showResult = (title: string) =>
+    showAlertDialog(screen, { title, actions: [{ label: 'OK', onPress: (close) => close() }] });
+
+  // The date is the day of sending, whenever the screen was opened.
+  const submitAttendance = async (students: readonly JsonRecord[], marks: AttendanceMarks) => {
+    const date = formatDate(new Date(), 'yyyy-MM-dd');
+    const records = attendanceRecords(students, marks, date);
+    const teacherId = await sessionStore.read(teacheridshared);
+    const reply = await teacherSubmitStudentAttend(records, teacherId, screen.signal);
+    if (reply.kind === 'ok') showResult('Attendance Submitted Successfully');
+    else if (reply.kind === 'failed') showResult('Please Recheck your connectivity');
+    else showResult('Attendance Not Submitted Successfully');
+  };
+
+  // Unmarked students count as absent. The dialog stays open under the result, so
+  // "Submit" can send the same marks again.
+  const _showBackDialog = (students: readonly JsonRecord[]) => {
+    const total = students.length;
+    const present = [...attendancemarks.values()].filter((value) => value === 'present').length;
+    const absent = total - present;
+    const marks = attendancemarks;
+    showAlertDialog(screen, {
+      title: 'Are you sure?',
+      content: (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          <Typography>{`Total Students: ${total}`}</Typography>
+          <Typography>{`Present: ${present}`}</Typography>
+          <Typography>{`Absent: ${absent}`}</Typography>
+        </Box>
+      ),
+      actions: [
+        { label: 'Edit', onPress: (close) => close() },
+        {
+          label: 'Submit',
+          onPress: () => startOperation(screen, () => submitAttendance(students, marks)),
+        },
+      ],
+    });
+  };
+
+  return (
+    <Scaffold appBar={myAppBar()}>
+      {isLoading ? (
+        <PageProgress size={40} />
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ height: 20, flexShrink: 0 }} />
+          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+            {/* Taken afresh at every redraw. */}
+            <AverageSizeText text={`Today's Date: ${formatDate(new Date(), 'dd-MM-yyyy')}`} />
+          </Box>
+          <Box sx={{ height: 20, flexShrink: 0 }} />
+          <List sx={{ flex: 1, minHeight: 0, overflow: 'auto', mx: 2, py: 0 }}>
+            {studentlist.map((student, index) => {
+              const key = jsonText(student.student_id);
+              return (
+                <StudentRow
+                  key={index}
+                  student={student}
+                  chosen={attendancemarks.get(key) ?? 'absent'}
+                  onMark={(value) => mark(key, value)}
+                />
+              );
+            })}
+          </List>
+          <Box sx={{ mx: '64px', my: '2px', flexShrink: 0 }}>
+            <CustomButtonone text="Submit" onTap={() => _showBackDialog(studentlist)} />
+          </Box>
+        </Box>
+      )}
+    </Scaffold>
+  );
+}
+
+// The toolkit's elevation 5, cast in blue accent.
+const blueShadow = [
+  '0px 3px 5px -1px rgba(68, 138, 255, 0.2)',
+  '0px 5px 8px 0px rgba(68, 138, 255, 0.14)',
+  '0px 1px 14px 0px rgba(68, 138, 255, 0.12)',
+].join(', ');
+
+interface StudentRowProps {
+  student: JsonRecord;
+  /** The radio shown as chosen: an unmarked student shows as absent. */
+  chosen: Mark;
+  onMark: (value: Mark) => void;
+}
+
+function StudentRow({ student, chosen, onMark }: StudentRowProps) {
+  const name = `${jsonText(student.student_first_name)} ${jsonText(student.student_last_name)}`;
+  return (
+    <ListItem disablePadding>
+      <Card elevation={5} sx={{ width: '100%', m: '4px', boxShadow: blueShadow }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1 }}>
+          <StudentPhoto url={uploadedFileAddress(jsonText(student.student_upload_image))} />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography
+              sx={{ fontSize: 16 }}
+            >{`Student Id : ${jsonText(student.student_id)}`}</Typography>
+            <Typography sx={{ fontSize: 20, color: 'text.secondary' }}>
+              {`Student Name : ${name}`}
+            </Typography>
+            {/* A tap on the radio already chosen changes nothing: no change event comes. */}
+            <RadioGroup
+              row
+              aria-label="Attendance"
+              value={chosen}
+              onChange={(_event, value) => onMark(value === 'present' ? 'present' : 'absent')}
+            >
+              <FormControlLabel
+                value="absent"
+                label="Absent"
+                labelPlacement="start"
+                control={<Radio />}
+                sx={{ ml: 0, mr: '10px' }}
+              />
+              <FormControlLabel
+                value="present"
+                label="Present"
+                labelPlacement="start"
+                control={<Radio />}
+                sx={{ ml: 0, mr: 0 }}
+              />
+            </RadioGroup>
+          </Box>
+        </Box>
+      </Card>
+    </ListItem>
+  );
+}
+
+/** 50 by 70 with rounded corners; a picture that cannot be had leaves its place empty. */
+function StudentPhoto({ url }: { url: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  return (
+    <Box sx={{ width: 50, height: 70, flexShrink: 0, borderRadius: '5px', overflow: 'hidden' }}>
+      {failedUrl !== url && (
+        <Box
+          component="img"
+          src={url}
+          alt=""
+          onError={() => setFailedUrl(url)}
+          sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+        />
+      )}
+    </Box>
+  );
+}

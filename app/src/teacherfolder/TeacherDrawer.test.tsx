@@ -1,0 +1,208 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import type { BoundFunctions, queries } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+
+import { setWebExit } from '../platform/appLifecycle';
+import { Scaffold } from '../platform/Scaffold';
+import { myAppBar } from '../studentfolder/studentappbar';
+import { fakeServer, negative, ok } from '../test/fakeServer';
+import type { FakeReply } from '../test/fakeServer';
+import { renderScreen } from '../test/renderScreen';
+import { pressSystemBack } from '../test/systemBack';
+import { TeacherDrawer } from './TeacherDrawer';
+
+const frontPagePath = '/dashboard/database/api/teacherfrontpage.php';
+
+const header = {
+  teacher_name: 'Meera Iyer',
+  teacher_email: 'meera@school.test',
+  teacher_upload_image: 'meera.png',
+};
+
+const menuLabels = [
+  'My Profile',
+  'Attendance',
+  'Homework',
+  'Payment History',
+  'Todays Time table',
+  'Library',
+  'Leave Application',
+  'Notification',
+  'Announcement',
+  'Exam',
+  'Log out',
+];
+
+/** A home page with nothing but the drawer. */
+function Home() {
+  return (
+    <Scaffold appBar={myAppBar()} drawer={<TeacherDrawer />}>
+      <p>Home</p>
+    </Scaffold>
+  );
+}
+
+function openHome(frontPage: FakeReply = ok(header)) {
+  localStorage.setItem('CapacitorStorage.teacheridshared', 't-1');
+  // The screens the menu opens get no answer: they stay loading.
+  const server = fakeServer((request) => (request.path === frontPagePath ? frontPage : undefined));
+  renderScreen(<Home />);
+  return { server, user: userEvent.setup() };
+}
+
+type User = ReturnType<typeof userEvent.setup>;
+
+// The open drawer's modal marks the whole app, itself included, as hidden from assistive
+// technology, so its parts are looked up among hidden elements too.
+const inDrawer = { hidden: true } as const;
+
+async function openDrawer(user: User) {
+  await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+  return within(await screen.findByRole('navigation', { name: 'Teacher menu', ...inDrawer }));
+}
+
+async function closeDrawer(user: User) {
+  await user.keyboard('{Escape}');
+  await waitFor(() =>
+    expect(screen.queryByRole('navigation', { name: 'Teacher menu', hidden: true })).toBeNull(),
+  );
+}
+
+/** Goes back from a screen opened by the menu to the drawer, still open over the home page. */
+async function backToDrawer() {
+  pressSystemBack();
+  await waitFor(() => expect(screen.getByText('Home')).toBeVisible());
+  return within(screen.getByRole('navigation', { name: 'Teacher menu', ...inDrawer }));
+}
+
+function highlighted(menu: BoundFunctions<typeof queries>) {
+  return menu
+    .getAllByRole('button', inDrawer)
+    .filter((b) => b.getAttribute('aria-current') === 'true')
+    .map((b) => b.textContent);
+}
+
+describe('TeacherDrawer', () => {
+  it('fetches the header at opening and lists the ten items and "Log out"', async () => {
+    const { server, user } = openHome();
+
+    const menu = await openDrawer(user);
+
+    expect(await menu.findByText('Meera Iyer')).toBeInTheDocument();
+    expect(menu.getByText('meera@school.test')).toBeInTheDocument();
+    expect(document.querySelector('nav img')).toHaveAttribute(
+      'src',
+      `${window.location.origin}/dashboard/school/uploads/meera.png`,
+    );
+    expect(menu.getAllByRole('button', inDrawer).map((b) => b.textContent)).toEqual(menuLabels);
+    expect(highlighted(menu)).toEqual([]);
+    expect(server.requests).toEqual([
+      {
+        method: 'POST',
+        path: frontPagePath,
+        headers: { 'content-type': 'text/plain;charset=UTF-8' },
+        body: '{"teacherids":"t-1"}',
+      },
+    ]);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a false status', negative],
+    ['a name that is not a text', ok({ ...header, teacher_name: 1 })],
+    ['no connection', { networkError: true }],
+  ])('keeps an empty header on %s, and the menu works', async (_case, reply) => {
+    const { server, user } = openHome(reply);
+
+    const menu = await openDrawer(user);
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    expect(document.querySelector('nav img')).toBeNull();
+    expect(menu.queryByText('Meera Iyer')).toBeNull();
+    await user.click(menu.getByRole('button', { name: 'Announcement', ...inDrawer }));
+    expect(await screen.findByText('Announcement', { selector: 'p' })).toBeVisible();
+  });
+
+  it('stays open under a pushed screen, highlighting the item tapped last; "Exam" opens the homework too', async () => {
+    const { user } = openHome();
+    const menu = await openDrawer(user);
+
+    await user.click(menu.getByRole('button', { name: 'Homework', ...inDrawer }));
+    expect(await screen.findByText('Home Work')).toBeVisible();
+    let back = await backToDrawer();
+    expect(highlighted(back)).toEqual(['Homework']);
+
+    await user.click(back.getByRole('button', { name: 'Exam', ...inDrawer }));
+    expect(await screen.findByText('Home Work')).toBeVisible();
+    back = await backToDrawer();
+    expect(highlighted(back)).toEqual(['Exam']);
+  });
+
+  it('starts afresh at each opening: a new header call and nothing highlighted', async () => {
+    const { server, user } = openHome();
+    let menu = await openDrawer(user);
+    await menu.findByText('Meera Iyer');
+    await user.click(menu.getByRole('button', { name: 'Library', ...inDrawer }));
+    await backToDrawer();
+
+    await closeDrawer(user);
+    menu = await openDrawer(user);
+
+    expect(await menu.findByText('Meera Iyer')).toBeInTheDocument();
+    expect(highlighted(menu)).toEqual([]);
+    expect(server.to(frontPagePath)).toHaveLength(2);
+  });
+
+  it.each<[string, string]>([
+    ['My Profile', 'teacherprofile.php'],
+    ['Attendance', 'teacherstudattendclass.php'],
+    ['Payment History', 'teacherpaymenthistory.php'],
+    ['Todays Time table', 'teacherviewtimetable.php'],
+    ['Library', 'teacherbook.php'],
+  ])('opens the screen of "%s", which asks for %s', async (label, path) => {
+    const { server, user } = openHome();
+    const menu = await openDrawer(user);
+
+    await user.click(menu.getByRole('button', { name: label, ...inDrawer }));
+
+    await waitFor(() => expect(server.to(path)).toHaveLength(1));
+    expect(screen.getByText('Home')).not.toBeVisible();
+  });
+
+  it.each<[string, string]>([
+    ['Leave Application', 'Date of Application'],
+    ['Notification', 'School Notices'],
+    ['Announcement', 'What do you want to announce?'],
+  ])('opens the screen of "%s", which shows "%s"', async (label, text) => {
+    const { user } = openHome();
+    const menu = await openDrawer(user);
+
+    await user.click(menu.getByRole('button', { name: label, ...inDrawer }));
+
+    const [shown] = await screen.findAllByText(text);
+    expect(shown).toBeVisible();
+  });
+
+  it('signs out: removes both ids, keeps the class, then ends the app', async () => {
+    const { user } = openHome();
+    localStorage.setItem('CapacitorStorage.studentidshared', 's-1');
+    localStorage.setItem('CapacitorStorage.classAttendanceid', 'c-7');
+    const storedAtExit: (string | null)[] = [];
+    const exit = vi.fn(() => {
+      storedAtExit.push(
+        localStorage.getItem('CapacitorStorage.studentidshared'),
+        localStorage.getItem('CapacitorStorage.teacheridshared'),
+      );
+    });
+    setWebExit(exit);
+    const menu = await openDrawer(user);
+
+    await user.click(menu.getByRole('button', { name: 'Log out', ...inDrawer }));
+
+    await waitFor(() => expect(exit).toHaveBeenCalledTimes(1));
+    expect(storedAtExit).toEqual([null, null]);
+    expect(localStorage.getItem('CapacitorStorage.classAttendanceid')).toBe('c-7');
+    setWebExit(() => undefined);
+  });
+});

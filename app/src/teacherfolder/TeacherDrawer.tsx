@@ -1,0 +1,174 @@
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
+import Approval from '@mui/icons-material/Approval';
+import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
+import Book from '@mui/icons-material/Book';
+import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
+import Campaign from '@mui/icons-material/Campaign';
+import HowToReg from '@mui/icons-material/HowToReg';
+import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
+import MenuBook from '@mui/icons-material/MenuBook';
+import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
+import Person from '@mui/icons-material/Person';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import type { ComponentType, ReactNode } from 'react';
+import { useState } from 'react';
+
+import { exitApp } from '../platform/appLifecycle';
+import { useNavigator, useOnOpen } from '../platform/screen';
+import { sessionStore, studentidshared, teacheridshared } from '../platform/sessionStore';
+import { teacherFrontPage, uploadedFileAddress } from '../server';
+import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
+import { brandPrimary } from '../theme';
+import { teacherScreens } from './teacherScreens';
+import { TeacherDrawerListTile } from './teachersupportwidget/TeacherDrawerListTile';
+
+interface MenuItem {
+  number: number;
+  label: string;
+  icon: ReactNode;
+  opens: ComponentType;
+}
+
+// "Exam" opens the homework screen too; the two rows differ only in label, icon and number.
+const menu: readonly MenuItem[] = [
+  { number: 1, label: 'My Profile', icon: <Person />, opens: teacherScreens.TeacherProfile },
+  { number: 2, label: 'Attendance', icon: <HowToReg />, opens: teacherScreens.StudentAttendance },
+  { number: 3, label: 'Homework', icon: <Book />, opens: teacherScreens.StudentHomework },
+  {
+    number: 4,
+    label: 'Payment History',
+    icon: <AccountBalanceWallet />,
+    opens: teacherScreens.TeacherPaymenthistory,
+  },
+  {
+    number: 5,
+    label: 'Todays Time table',
+    icon: <CalendarTodayOutlined />,
+    opens: teacherScreens.TeacherTimetable,
+  },
+  { number: 6, label: 'Library', icon: <MenuBook />, opens: teacherScreens.TeacherLibrary },
+  {
+    number: 7,
+    label: 'Leave Application',
+    icon: <Approval />,
+    opens: teacherScreens.TeacherleaveApplication,
+  },
+  {
+    number: 8,
+    label: 'Notification',
+    icon: <NotificationsNoneOutlined />,
+    opens: teacherScreens.TeacherNotices,
+  },
+  {
+    number: 9,
+    label: 'Announcement',
+    icon: <Campaign />,
+    opens: teacherScreens.AnnouncementForStudent,
+  },
+  {
+    number: 10,
+    label: 'Exam',
+    icon: <AssignmentOutlined />,
+    opens: teacherScreens.StudentHomework,
+  },
+];
+
+interface Header {
+  teachername: string;
+  teacheremail: string;
+  teacherimage: string;
+  teacherimagesUrl: string;
+}
+
+const emptyHeader: Header = {
+  teachername: '',
+  teacheremail: '',
+  teacherimage: '',
+  teacherimagesUrl: '',
+};
+
+/**
+ * The teacher's side menu. Its content is made afresh at each opening (header fetched
+ * again, nothing highlighted) and stays open under a screen pushed from it.
+ */
+export function TeacherDrawer() {
+  const navigator = useNavigator();
+  const [header, setHeader] = useState<Header>(emptyHeader);
+  const [selecteditem, setSelecteditem] = useState(0);
+
+  // getteacherdetails: until a usable reply comes, the header stays empty; the menu works.
+  useOnOpen(async (signal) => {
+    const teacherids = await sessionStore.read(teacheridshared);
+    const reply = await teacherFrontPage(teacherids, signal);
+    if (reply.kind !== 'ok') return;
+    const teacherimage = reply.data.teacher_upload_image;
+    setHeader({
+      teachername: reply.data.teacher_name,
+      teacheremail: reply.data.teacher_email,
+      teacherimage,
+      teacherimagesUrl: uploadedFileAddress(teacherimage),
+    });
+  });
+
+  const changeSelected = (number: number) => setSelecteditem(number);
+
+  // Both ids go, the student's too, before the app ends: the next start is a fresh one.
+  const signOut = async () => {
+    await sessionStore.remove(studentidshared);
+    await sessionStore.remove(teacheridshared);
+    await exitApp();
+  };
+
+  return (
+    <Box component="nav" aria-label="Teacher menu" sx={{ overflowY: 'auto' }}>
+      <Box
+        sx={{
+          bgcolor: brandPrimary,
+          color: '#fff',
+          p: 2,
+          pt: 'calc(16px + env(safe-area-inset-top))',
+        }}
+      >
+        <NetworkImageWidget width={100} height={100} imageUrl={header.teacherimagesUrl} />
+        <Box sx={{ height: 12 }} />
+        <HeaderText text={header.teachername} />
+        <HeaderText text={header.teacheremail} />
+      </Box>
+      <List disablePadding>
+        {menu.map((item) => (
+          <TeacherDrawerListTile
+            key={item.number}
+            icon={item.icon}
+            title={item.label}
+            isSelected={selecteditem === item.number}
+            color="black"
+            selectedColor={brandPrimary}
+            onTap={() => {
+              changeSelected(item.number);
+              navigator.push(<item.opens />);
+            }}
+          />
+        ))}
+        <ListItemButton onClick={() => void signOut()}>
+          <ListItemIcon sx={{ '& svg': { width: 28, height: 28, fontSize: 28 } }}>
+            <LogoutOutlined />
+          </ListItemIcon>
+          <ListItemText primary="Log out" slotProps={{ primary: { sx: { fontSize: 14 } } }} />
+        </ListItemButton>
+      </List>
+    </Box>
+  );
+}
+
+function HeaderText({ text }: { text: string }) {
+  return (
+    <Typography sx={{ color: '#fff', fontWeight: 700, fontSize: 18, minHeight: 27 }}>
+      {text}
+    </Typography>
+  );
+}

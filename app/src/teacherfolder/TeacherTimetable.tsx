@@ -1,0 +1,62 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+
+import { showAlertDialog } from '../platform/dialogs';
+import { formatDate, jsonText } from '../platform/formats';
+import { Scaffold } from '../platform/Scaffold';
+import { useOnOpen, useScreen } from '../platform/screen';
+import { sessionStore, teacheridshared } from '../platform/sessionStore';
+import { teacherViewTimetable } from '../server';
+import type { JsonRecord } from '../server';
+import { myAppBar } from '../studentfolder/studentappbar';
+import { PageProgress } from '../supportwidget/PageProgress';
+import { RecordCard } from './RecordCard';
+
+function periodLines(period: JsonRecord) {
+  return [
+    { label: 'Class Name : ', value: jsonText(period.class_name) },
+    { label: 'Period Name : ', value: jsonText(period.period_name) },
+    { label: 'Subject Name : ', value: ` ${jsonText(period.subject_name)}` },
+  ];
+}
+
+/** The signed-in teacher's periods of the current weekday, as the server picks them. */
+export default function TeacherTimetable() {
+  const screen = useScreen();
+  const [today] = useState(() => new Date());
+  const [timetableList, setTimetableList] = useState<readonly JsonRecord[] | null>(null);
+
+  // teachertimetableview: the weekday goes by its English name, whatever the phone's language.
+  useOnOpen(async (signal) => {
+    const teacherids = await sessionStore.read(teacheridshared);
+    const reply = await teacherViewTimetable(teacherids, formatDate(today, 'EEEE'), signal);
+    if (reply.kind === 'ok') {
+      setTimetableList(reply.data);
+    } else if (reply.kind === 'negative') {
+      showAlertDialog(screen, {
+        title: 'No Classes for you today',
+        content: '',
+        actions: [{ label: 'OK', onPress: (close) => close() }],
+      });
+    }
+  });
+
+  return (
+    <Scaffold appBar={myAppBar()}>
+      {timetableList === null ? (
+        <PageProgress size={40} />
+      ) : (
+        <Box sx={{ p: 2 }}>
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+            Todays Time table
+          </Typography>
+          <Box sx={{ height: 16 }} />
+          {timetableList.map((period, index) => (
+            <RecordCard key={index} lines={periodLines(period)} />
+          ))}
+        </Box>
+      )}
+    </Scaffold>
+  );
+}

@@ -1,0 +1,22 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+
+import { fakeServer } from '../test/fakeServer';
+import { renderScreen } from '../test/renderScreen';
+import TeacherleaveApplication from './TeacherleaveApplication';
+
+describe('TeacherleaveApplication', () => {
+  it('confirms an empty application and sends nothing', async () => {
+    const user = userEvent.setup();
+    const server = fakeServer();
+    renderScreen(<TeacherleaveApplication />);
+
+    expect(screen.getByText('Leave Application')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+
+    const dialog = await screen.findByRole('dialog', { name: 'Application Submitted' });
+    expect(within(dialog).getByText('Your application submitted successfully')).toBeInTheDocument();
+    expect(server.requests).toEqual([]);
+  });
+});
