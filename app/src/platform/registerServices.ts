@@ -5,13 +5,38 @@ const services = ['App', 'AppLauncher', 'Preferences'] as const;
 /**
  * Makes sure the native services the app uses are there before anything is drawn. A
  * service that is missing is reported and start-up goes on: the screens that need it
- * then fail as any failed call does.
+ * then fail as any failed call does. In a browser the installed web app's service
+ * worker is registered instead.
  */
 export function registerPlatformServices(): void {
-  if (!Capacitor.isNativePlatform()) return;
+  if (!Capacitor.isNativePlatform()) {
+    registerServiceWorker();
+    return;
+  }
   for (const service of services) {
     if (!Capacitor.isPluginAvailable(service)) {
       console.warn(`Platform service ${service} is not available`);
     }
   }
+}
+
+/**
+ * The service worker keeps the app's own files so that the app starts without a network;
+ * it never keeps School server replies. Only built apps have one (the development server
+ * serves fresh files), and never the phone app, whose files are inside the app already.
+ */
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  void import('workbox-window')
+    .then(({ Workbox }) => {
+      const workbox = new Workbox('./sw.js', { scope: './' });
+      // A new version took over: its files only fit a fresh start, so start afresh.
+      workbox.addEventListener('activated', (event) => {
+        if (event.isUpdate || event.isExternal) window.location.reload();
+      });
+      return workbox.register();
+    })
+    .catch(() => {
+      // Without a service worker the app still runs; it only does not start offline.
+    });
 }

@@ -1,0 +1,125 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { IndexHtmlTransformContext } from 'vite';
+import { describe, expect, it } from 'vitest';
+
+import { contentSecurityPolicy, contentSecurityPolicyPlugin } from './contentSecurityPolicy';
+import { webAppOptions } from './installableWebApp';
+
+const appDir = join(import.meta.dirname, '..');
+
+/** The policy's directives by name, each with its sources. */
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy.split(';').map((directive) => {
+      const [name, ...sources] = directive.trim().split(/\s+/);
+      return [name!, sources];
+    }),
+  );
+}
+
+describe('Content-Security-Policy', () => {
+  interface Row {
+    serverUrl: string;
+    server: string[];
+  }
+  it.each<Row>([
+    { serverUrl: '', server: [] },
+    { serverUrl: 'https://school.example', server: ['https://school.example'] },
+    // Only the origin counts: the server's paths are all allowed, never another host.
+    {
+      serverUrl: ' https://school.example:8443/brenmoor/ ',
+      server: ['https://school.example:8443'],
+    },
+    { serverUrl: 'http://localhost:8080', server: ['http://localhost:8080'] },
+  ])('for the server "$serverUrl"', ({ serverUrl, server }) => {
+    const policy = directives(contentSecurityPolicy(serverUrl));
+    expect(policy).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:', ...server],
+      'font-src': ["'self'"],
+      'connect-src': ["'self'", ...server],
+      'worker-src': ["'self'", 'blob:'],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+    });
+  });
+
+  it('stands in the built page before anything the page loads', () => {
+    const plugin = contentSecurityPolicyPlugin('https://school.example');
+    expect(plugin.apply).toBe('build');
+    const transform = plugin.transformIndexHtml as (
+      html: string,
+      context: IndexHtmlTransformContext,
+    ) => string;
+    const html = transform(readFileSync(join(appDir, 'index.html'), 'utf8'), {
+      path: '/index.html',
+      filename: join(appDir, 'index.html'),
+    });
+    const head = new DOMParser().parseFromString(html, 'text/html').head;
+    const first = head.firstElementChild;
+    expect(first?.getAttribute('charset')).toBe('UTF-8');
+    const meta = first?.nextElementSibling;
+    expect(meta?.getAttribute('http-equiv')).toBe('Content-Security-Policy');
+    expect(meta?.getAttribute('content')).toBe(contentSecurityPolicy('https://school.example'));
+  });
+});
+
+describe('installable web app', () => {
+  it('has the manifest a phone installs it by', () => {
+    expect(webAppOptions.manifest).toMatchObject({
+      name: 'Brenmoor School',
+      theme_color: '#3A0CA3',
+      background_color: '#FFFFFF',
+      display: 'standalone',
+      start_url: './',
+      scope: './',
+    });
+    const manifest = webAppOptions.manifest || undefined;
+    const icons = manifest?.icons ?? [];
+    expect(icons.map((icon) => [icon.sizes, icon.purpose ?? 'any'])).toEqual([
+      ['192x192', 'any'],
+      ['512x512', 'any'],
+      ['512x512', 'maskable'],
+    ]);
+    for (const icon of icons) {
+      const bytes = readFileSync(join(appDir, 'public', icon.src));
+      const size = `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+      expect([icon.src, size]).toEqual([icon.src, icon.sizes]);
+    }
+  });
+
+  const workbox = webAppOptions.workbox!;
+
+  it('keeps no reply of anyone else: no runtime caching at all', () => {
+    expect(workbox.runtimeCaching).toEqual([]);
+  });
+
+  it.each([
+    ['/dashboard/database/api/studentfrontpage.php', false],
+    ['/dashboard/school/uploads/ann.png', false],
+    ['/school/dashboard/database/api/maths.pdf', false],
+    ['/', true],
+    ['/index.html', true],
+    ['/app/', true],
+  ])('answers the navigation to %s with the app: %s', (path, answered) => {
+    const denied = (workbox.navigateFallbackDenylist ?? []).some((pattern) => pattern.test(path));
+    expect(!denied).toBe(answered);
+  });
+
+  it.each([
+    // Named by the build after their content: a new content is a new name.
+    ['assets/index-CWX7K-BJ.js', true],
+    ['assets/merriweather-latin-700-normal-DoUP8Ce-.woff2', true],
+    // Fixed names: checked by their content, so a changed picture is fetched again.
+    ['assets/images/9.png', false],
+    ['index.html', false],
+    ['icons/icon-192.png', false],
+  ])('trusts the name of %s to stand for its content: %s', (url, byName) => {
+    const pattern = workbox.dontCacheBustURLsMatching;
+    expect(pattern?.test(url) ?? false).toBe(byName);
+  });
+});
