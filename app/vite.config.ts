@@ -8,7 +8,8 @@ import { installableWebApp } from './scripts/installableWebApp';
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const schoolServerUrl = env.VITE_SCHOOL_SERVER_URL ?? '';
-  if (mode !== 'test') checkSchoolServerUrl(schoolServerUrl);
+  // `vite build --mode phone` makes the build that `cap sync` puts into the phone app.
+  if (mode !== 'test') checkSchoolServerUrl(schoolServerUrl, { phone: mode === 'phone' });
   return {
     // Relative asset URLs: the same build is served from any folder and from the phone's WebView.
     base: './',

@@ -36,8 +36,17 @@ export async function standInServer(
       body: 'json' in reply ? JSON.stringify(reply.json) : reply.text,
     });
   });
+  // Every uploaded picture is a small one, so that the photos show as they would.
+  await page.route('**/dashboard/school/uploads/*', (route: Route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: onePixelPng }),
+  );
   return seen;
 }
+
+const onePixelPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 export const studentHeader = {
   student_first_name: 'Ann',

@@ -4,6 +4,11 @@ import type { Page } from '@playwright/test';
 import { apiData, demoPassword, openSignedIn, signInThroughApi } from './demoSchool';
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).click();
+/** Leaves the shown screen by the system back action, closing its dialog first if it has one. */
+async function leaveScreen(page: Page) {
+  if (await page.getByRole('dialog').count()) await page.goBack();
+  await page.goBack();
+}
 const openDrawer = (page: Page) =>
   page.getByRole('button', { name: 'Open navigation menu' }).click();
 const drawerItem = (page: Page, name: string) =>
@@ -54,21 +59,22 @@ test('a demo student visits every screen from the cards, the drawer and the clas
   await expect(
     page.getByText(/Homework Details for \d\d-\d\d-\d{4}|No Homework Found/),
   ).toBeVisible();
-  await page.goBack();
-  await page.goBack();
+  await leaveScreen(page);
   await page.goBack();
 
   await page.getByRole('button', { name: 'Time Table', exact: true }).click();
   await expect(page.getByText(/Todays Time Table|Its Holiday/).first()).toBeVisible();
-  await page.goBack();
-  await page.goBack();
+  await leaveScreen(page);
 
   await page.getByRole('button', { name: 'Attendance', exact: true }).click();
   await expect(page.getByText('Show Attendance')).toBeVisible();
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText(' Present').first()).toBeVisible();
-  await expect(page.getByRole('columnheader', { name: 'Date' })).toBeVisible();
-  await back(page);
+  // Today alone: the table, or "No Record Found" on a day without school.
+  await expect(
+    page.getByRole('columnheader', { name: 'Date' }).or(page.getByRole('dialog')),
+  ).toBeVisible();
+  await leaveScreen(page);
   await back(page);
 
   await page.getByRole('button', { name: 'Book', exact: true }).click();
@@ -99,9 +105,13 @@ test('a demo student visits every screen from the cards, the drawer and the clas
   ];
   for (const [item, shows] of visits) {
     await drawerItem(page, item).click();
-    await expect(page.getByText(shows).first()).toBeVisible();
-    await page.goBack();
-    if (await page.getByRole('dialog').count()) await page.goBack();
+    await expect(
+      page
+        .getByText(shows, { exact: typeof shows === 'string' })
+        .filter({ visible: true })
+        .first(),
+    ).toBeVisible();
+    await leaveScreen(page);
     await expect(drawerItem(page, item)).toHaveAttribute('aria-current', 'true');
   }
   await page.getByRole('button', { name: 'Exam', exact: true }).click();
@@ -132,8 +142,7 @@ test('a demo student visits every screen from the cards, the drawer and the clas
   for (const [card, shows] of classCards) {
     await page.getByRole('button', { name: card, exact: true }).click();
     await expect(page.getByText(shows, { exact: typeof shows === 'string' }).first()).toBeVisible();
-    await page.goBack();
-    if (await page.getByRole('dialog').count()) await page.goBack();
+    await leaveScreen(page);
   }
   await page.getByRole('button', { name: 'Class 1', exact: true }).click();
   await page.getByRole('button', { name: 'English' }).first().click();

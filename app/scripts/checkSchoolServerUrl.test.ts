@@ -21,4 +21,15 @@ describe('checkSchoolServerUrl', () => {
   ])('refuses %j with a clear message', (value) => {
     expect(() => checkSchoolServerUrl(value)).toThrow(/VITE_SCHOOL_SERVER_URL/);
   });
+
+  it.each(['', 'http://localhost:8080', 'http://school.example'])(
+    'refuses %j for a phone build, which needs https',
+    (value) => {
+      expect(() => checkSchoolServerUrl(value, { phone: true })).toThrow(/https:\/\//);
+    },
+  );
+
+  it('accepts an https address for a phone build', () => {
+    expect(() => checkSchoolServerUrl('https://school.example', { phone: true })).not.toThrow();
+  });
 });

@@ -6,7 +6,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import type { ReactNode } from 'react';
 import { createContext, useContext, useState } from 'react';
 
-import { useBackHandler, useNavigator } from './screen';
+import { useBackHandler, useIsTopScreen, useNavigator } from './screen';
 
 const LeadingContext = createContext<ReactNode>(null);
 
@@ -28,6 +28,10 @@ interface ScaffoldProps {
 export function Scaffold({ appBar, drawer, safeArea = false, children }: ScaffoldProps) {
   const navigator = useNavigator();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer lives in the screen's own frame: a screen pushed from it hides it with the
+  // frame, and only this screen's app bar and body are hidden from assistive technology.
+  const [frame, setFrame] = useState<HTMLElement | null>(null);
+  const onTop = useIsTopScreen();
   useBackHandler(
     drawerOpen
       ? () => {
@@ -64,39 +68,44 @@ export function Scaffold({ appBar, drawer, safeArea = false, children }: Scaffol
 
   return (
     <LeadingContext.Provider value={leading}>
-      {appBar}
-      <Box
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          overflow: 'auto',
-          ...(safeArea && {
-            pt: appBar ? 0 : 'env(safe-area-inset-top)',
-            pb: 'env(safe-area-inset-bottom)',
-            pl: 'env(safe-area-inset-left)',
-            pr: 'env(safe-area-inset-right)',
-          }),
-        }}
-      >
-        {children}
-      </Box>
-      {drawer !== undefined && (
-        <SwipeableDrawer
-          open={drawerOpen}
-          onOpen={() => setDrawerOpen(true)}
-          onClose={() => setDrawerOpen(false)}
-          disableDiscovery
-          // Inside the screen's frame: hidden with it when a screen is pushed from the drawer.
-          disablePortal
-          ModalProps={{ keepMounted: false }}
-          slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw' } } }}
+      <Box ref={setFrame} sx={{ display: 'contents' }}>
+        {appBar}
+        <Box
+          component="main"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            overflow: 'auto',
+            ...(safeArea && {
+              pt: appBar ? 0 : 'env(safe-area-inset-top)',
+              pb: 'env(safe-area-inset-bottom)',
+              pl: 'env(safe-area-inset-left)',
+              pr: 'env(safe-area-inset-right)',
+            }),
+          }}
         >
-          {drawer}
-        </SwipeableDrawer>
-      )}
+          {children}
+        </Box>
+        {drawer !== undefined && frame && (
+          <SwipeableDrawer
+            open={drawerOpen}
+            onOpen={() => setDrawerOpen(true)}
+            onClose={() => setDrawerOpen(false)}
+            disableDiscovery
+            ModalProps={{
+              container: frame,
+              keepMounted: false,
+              // A screen pushed from the drawer takes the focus; the drawer waits under it.
+              disableEnforceFocus: !onTop,
+            }}
+            slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw' } } }}
+          >
+            {drawer}
+          </SwipeableDrawer>
+        )}
+      </Box>
     </LeadingContext.Provider>
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { createContext, useContext, useEffect, useRef } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 
 import type { BackHandler, NavigationStack, StackEntry } from './navigationStack';
 
@@ -60,6 +60,12 @@ export function useNavigator(): Navigator {
     },
     canPop: stack.screens.indexOf(entry) > 0,
   };
+}
+
+/** True while the calling screen is the one shown, at the top of the stack. */
+export function useIsTopScreen(): boolean {
+  const { stack, entry } = useScreenContext();
+  return useSyncExternalStore(stack.subscribe, () => stack.top === entry);
 }
 
 /**
