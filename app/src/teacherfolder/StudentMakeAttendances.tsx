@@ -182,7 +182,8 @@ function StudentRow({ student, chosen, onMark }: StudentRowProps) {
       <Card elevation={5} sx={{ width: '100%', m: '4px', boxShadow: blueShadow }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1 }}>
           <StudentPhoto url={uploadedFileAddress(jsonText(student.student_upload_image))} />
-          <Box sx={{ minWidth: 0 }}>
+          {/* The server's texts are drawn as sent, every blank kept. */}
+          <Box sx={{ minWidth: 0, whiteSpace: 'pre-wrap' }}>
             <Typography
               sx={{ fontSize: 16 }}
             >{`Student Id : ${jsonText(student.student_id)}`}</Typography>

@@ -107,6 +107,16 @@ describe('TeacherDrawer', () => {
     ]);
   });
 
+  it('asks for the header with the empty text when no teacher id is stored', async () => {
+    const { server, user } = openHome();
+    localStorage.removeItem('CapacitorStorage.teacheridshared');
+
+    await openDrawer(user);
+
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(server.requests[0]!.body).toBe('{"teacherids":""}');
+  });
+
   it.each<[string, FakeReply]>([
     ['a false status', negative],
     ['a name that is not a text', ok({ ...header, teacher_name: 1 })],

@@ -96,8 +96,10 @@ describe('TeacherProfile', () => {
     );
 
     const exact = { normalizer: (text: string) => text };
-    expect(await screen.findByText('12 Park St  Pune MH 411001 India', exact)).toBeInTheDocument();
+    const current = await screen.findByText('12 Park St  Pune MH 411001 India', exact);
     expect(screen.getByText('4 Hill Rd Flat 2 Goa GA 403001 India', exact)).toBeInTheDocument();
+    // Drawn as sent: the page does not fold the two blanks into one.
+    expect(whiteSpaceOf(current)).toBe('pre-wrap');
   });
 
   it('sends the empty text when no teacher id is stored', async () => {
@@ -153,3 +155,12 @@ describe('TeacherProfile', () => {
     expect(buttons).toEqual(['Id Proofidproof.pdf', 'Documentdegree.pdf']);
   });
 });
+
+/** The white-space rule an element follows, its own or inherited (the test page does not inherit). */
+function whiteSpaceOf(element: Element): string {
+  for (let at: Element | null = element; at; at = at.parentElement) {
+    const rule = getComputedStyle(at).whiteSpace;
+    if (rule !== '') return rule;
+  }
+  return 'normal';
+}

@@ -12,6 +12,7 @@ import { faMobileScreenButton } from '@fortawesome/free-solid-svg-icons/faMobile
 import { faRing } from '@fortawesome/free-solid-svg-icons/faRing';
 import { faVenus } from '@fortawesome/free-solid-svg-icons/faVenus';
 import { faWallet } from '@fortawesome/free-solid-svg-icons/faWallet';
+import { blue } from '@mui/material/colors';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { lazy, useState } from 'react';
@@ -25,7 +26,6 @@ import { myAppBar } from '../studentfolder/studentappbar';
 import { FaIcon } from '../supportwidget/FaIcon';
 import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
 import { PageProgress } from '../supportwidget/PageProgress';
-import { blueAccent } from '../theme';
 import { TeacherProfileCard } from './teachersupportwidget/TeacherProfileCard';
 
 const MypdfViewer = lazy(() => import('../supportwidget/MypdfViewer'));
@@ -165,7 +165,16 @@ export default function TeacherProfile() {
 
   return (
     <Scaffold appBar={myAppBar()}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pb: 2 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          pb: 2,
+          // Texts are shown as sent: an empty address part leaves two blanks that stay two.
+          whiteSpace: 'pre-wrap',
+        }}
+      >
         <Box sx={{ height: 50, flexShrink: 0 }} />
         <NetworkImageWidget width={200} height={200} imageUrl={profile.teacherimageUrl} />
         <Typography
@@ -175,7 +184,8 @@ export default function TeacherProfile() {
           {profile.teachername}
         </Typography>
         <Box sx={{ height: 20, display: 'flex', alignItems: 'center', flexShrink: 0 }}>
-          <Box sx={{ width: 200, height: '1px', bgcolor: blueAccent }} />
+          {/* The toolkit's plain blue; the cards below are the ones in blue accent. */}
+          <Box sx={{ width: 200, height: '1px', bgcolor: blue[500] }} />
         </Box>
         <Box sx={{ alignSelf: 'stretch' }}>
           {rows.map((row) => (
