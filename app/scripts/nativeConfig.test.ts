@@ -94,6 +94,11 @@ describe('Android project', () => {
     expect(permissions).toEqual(['android.permission.INTERNET']);
   });
 
+  it('keeps the signed-in id out of backups', () => {
+    // The id is the user's sign-in: a backup restored on another phone must not carry it.
+    expect(androidAttribute(application, 'allowBackup')).toBe('false');
+  });
+
   it('is never debuggable by its manifest', () => {
     // Gradle marks debug builds debuggable by itself; a release build must not be.
     expect(androidAttribute(application, 'debuggable')).not.toBe('true');

@@ -188,7 +188,7 @@ describe('ShowStudentattendance', () => {
     attendanceServer({
       listReply: ok([
         { date: '2024-03-01', attendance: 'present' },
-        { date: '2024-03-02', attendance: 'absent', extra: true },
+        { date: '2024-03-02', attendance: ' absent ', extra: true },
         { attendance: 1 },
         { date: 20240304, attendance: null },
       ]),
@@ -199,10 +199,14 @@ describe('ShowStudentattendance', () => {
     expect(tableRows()).toEqual([
       ['Date', 'Attendance'],
       ['2024-03-01', 'present'],
-      ['2024-03-02', 'absent'],
+      ['2024-03-02', ' absent '],
       ['null', '1'],
       ['20240304', 'null'],
     ]);
+    // Blanks the server sends are shown, not collapsed.
+    expect(screen.getByText(' absent ', { normalizer: (text) => text })).toHaveStyle({
+      whiteSpace: 'pre-wrap',
+    });
   });
 
   it('shows the header row alone until the list arrives', async () => {
@@ -234,6 +238,14 @@ describe('ShowStudentattendance', () => {
       expect(screen.queryByRole('dialog')).toBeNull();
     },
   );
+
+  it('shows "No Record Found" over the message when the summary said no', async () => {
+    attendanceServer({ summaryReply: negative, listReply: negative });
+    openResult();
+
+    await screen.findByRole('dialog', { name: 'No Record Found' });
+    expect(screen.getByText(noData)).toBeInTheDocument();
+  });
 
   it.each<[string, FakeReply, string]>([
     ['a negative answer', negative, noData],

@@ -60,6 +60,7 @@ export default function ShowStudentattendance({ dates }: ShowStudentattendancePr
         attendacepercentage: (dayspresent / (dayspresent + daysabsent)) * 100.0,
       });
     } else {
+      // Rather than a progress indicator that never ends, say what happened.
       setProblem(replyProblemText(summaryReply));
     }
 
@@ -131,8 +132,8 @@ export default function ShowStudentattendance({ dates }: ShowStudentattendancePr
             <TableBody>
               {attendanceList.map((record, index) => (
                 <TableRow key={index}>
-                  <TableCell>{jsonText(record.date)}</TableCell>
-                  <TableCell>{jsonText(record.attendance)}</TableCell>
+                  <TableCell sx={asSent}>{jsonText(record.date)}</TableCell>
+                  <TableCell sx={asSent}>{jsonText(record.attendance)}</TableCell>
                 </TableRow>
               ))}
             </TableBody>
@@ -148,3 +149,6 @@ function percentageText({ dayspresent, daysabsent, attendacepercentage }: Summar
   if (dayspresent === 0 && daysabsent === 0) return ' No days';
   return ` ${twoDecimals(attendacepercentage)}%`;
 }
+
+// The server's texts are shown with their blanks as sent.
+const asSent = { whiteSpace: 'pre-wrap' } as const;

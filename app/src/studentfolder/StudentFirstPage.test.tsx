@@ -24,9 +24,11 @@ describe('StudentFirstPage', () => {
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(await screen.findByText('Class 4 A')).toBeInTheDocument();
     // Two blanks between first and last name.
-    expect(
-      screen.getByText((_, el) => el?.textContent === 'Ann  Lee' && el.tagName !== 'DIV'),
-    ).toBeInTheDocument();
+    const name = screen.getByText(
+      (_, el) => el?.textContent === 'Ann  Lee' && el.tagName !== 'DIV',
+    );
+    // Shown with both blanks, not collapsed into one.
+    expect(name.parentElement).toHaveStyle({ whiteSpace: 'pre-wrap' });
     expect(screen.getByText('2023-2024')).toBeInTheDocument();
     expect(document.querySelector('img[src$="ann.png"]')).toHaveAttribute(
       'src',
@@ -44,6 +46,34 @@ describe('StudentFirstPage', () => {
       body: '{"studentids":"tok"}',
     });
     expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeInTheDocument();
+  });
+
+  // Each card's screen is known by what it shows or by the call it makes on opening.
+  it.each<[card: string, opened: { text: string } | { path: string } | { key: string }]>([
+    ['Notice', { text: 'School Notices' }],
+    ['Homework', { text: 'Show Homework' }],
+    ['Time Table', { path: '/studentviewtimetable.php' }],
+    ['Attendance', { text: 'Show Attendance' }],
+    ['Book', { path: '/studentviewbook.php' }],
+    ['Tools', { key: '%' }],
+  ])('the card %s pushes its screen over the home page', async (card, opened) => {
+    const server = fakeServer((request) =>
+      request.path.endsWith('/studentfrontpage.php') ? ok(header) : undefined,
+    );
+    const user = userEvent.setup();
+    renderScreen(<StudentFirstPage />);
+    await user.click(await screen.findByRole('button', { name: card }));
+
+    // A screen's chunk loads on its first opening, which takes a while on a busy machine.
+    const chunkLoad = { timeout: 5000 };
+    if ('path' in opened) {
+      await waitFor(() => expect(server.to(opened.path)).toHaveLength(1), chunkLoad);
+    } else if ('key' in opened) {
+      expect(await screen.findByRole('button', { name: opened.key }, chunkLoad)).toBeVisible();
+    } else {
+      expect(await screen.findByText(opened.text, {}, chunkLoad)).toBeVisible();
+    }
+    await waitFor(() => expect(screen.getByText('Class 4 A')).not.toBeVisible());
   });
 
   it('sends the empty text when no student id is stored', async () => {
@@ -66,6 +96,7 @@ describe('StudentFirstPage', () => {
   it.each<[string, FakeReply, RegExp]>([
     ['status as the text "true"', { json: { status: 'true', data: header } }, /no data/],
     ['status false', { json: { status: false } }, /no data/],
+    ['status missing', { json: { data: header } }, /no data/],
     ['a missing photo member', ok({ ...header, student_upload_image: undefined }), /cannot read/],
     ['a name as a number', ok({ ...header, student_first_name: 5 }), /cannot read/],
     ['no connection', { networkError: true }, /could not be reached/],

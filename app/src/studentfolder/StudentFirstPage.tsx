@@ -50,6 +50,7 @@ export default function StudentFirstPage() {
   useOnOpen(async (signal) => {
     const studentids = await sessionStore.read(studentidshared);
     const reply = await studentFrontPage(studentids, signal);
+    // Rather than a progress indicator that never ends, say what happened.
     if (reply.kind !== 'ok') {
       setProblem(replyProblemText(reply));
       return;
@@ -72,7 +73,10 @@ export default function StudentFirstPage() {
         cards={cards}
         greeting={
           <>
-            <BigText text={`${header.studentfname}  ${header.studentlname}`} />
+            {/* pre-wrap: the two blanks between the names both show. */}
+            <Box sx={{ whiteSpace: 'pre-wrap' }}>
+              <BigText text={`${header.studentfname}  ${header.studentlname}`} />
+            </Box>
             <Box sx={{ height: 4 }} />
             <AverageSizeText text={header.studentclass} />
             <Box sx={{ height: 4 }} />

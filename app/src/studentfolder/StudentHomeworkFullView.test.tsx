@@ -101,7 +101,12 @@ describe('StudentHomeworkFullView', () => {
     serveHomework(
       ok([
         homework(),
-        homework({ teacher_name: 'Ms Das', period_name: 3, subject_name: undefined, homework: '' }),
+        homework({
+          teacher_name: ' Ms  Das',
+          period_name: 3,
+          subject_name: undefined,
+          homework: '',
+        }),
       ]),
     );
     await openHomework();
@@ -123,7 +128,7 @@ describe('StudentHomeworkFullView', () => {
     ]);
     expect(cardTexts(cards()[1]!)).toEqual([
       'Teacher: ',
-      'Ms Das',
+      ' Ms  Das',
       'Period: ',
       '3',
       'Subject: ',
@@ -135,6 +140,10 @@ describe('StudentHomeworkFullView', () => {
       'Homework: ',
       '',
     ]);
+    // Blanks the server sends are shown, not collapsed.
+    expect(screen.getByText(' Ms  Das', { normalizer: (text) => text })).toHaveStyle({
+      whiteSpace: 'pre-wrap',
+    });
   });
 
   it.each<[sent: unknown, shown: string]>([
@@ -234,6 +243,7 @@ describe('StudentHomeworkFullView', () => {
 
   it.each<[string, FakeReply, string]>([
     ['a "status" that is neither true nor false', { json: { status: null } }, noData],
+    ['a "status" that is the text "true"', { json: { status: 'true', data: [] } }, noData],
     ['no connection', { networkError: true }, unreachable],
     ['"data" that is not a list', ok(homework()), unreadable],
     ['a record that is not an object', ok(['Exercise 4.2']), unreadable],

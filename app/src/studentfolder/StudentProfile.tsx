@@ -7,6 +7,7 @@ import { faPerson } from '@fortawesome/free-solid-svg-icons/faPerson';
 import { faPersonDress } from '@fortawesome/free-solid-svg-icons/faPersonDress';
 import PhoneAndroidOutlined from '@mui/icons-material/PhoneAndroidOutlined';
 import Box from '@mui/material/Box';
+import { blue } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import { useState } from 'react';
 
@@ -19,7 +20,6 @@ import { BigText } from '../supportwidget/BigText';
 import { FaIcon } from '../supportwidget/FaIcon';
 import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
 import { PageProgress } from '../supportwidget/PageProgress';
-import { blueAccent } from '../theme';
 import { myAppBar } from './studentappbar';
 import { StudentProfileCard } from './studentsupportwidget/StudentProfileCard';
 
@@ -133,7 +133,7 @@ export default function StudentProfile() {
         </Box>
         <BigText text={`${profile.studentfname} ${profile.studentlname}`} />
         <Box sx={{ height: 20, width: 200, display: 'flex', alignItems: 'center' }}>
-          <Divider sx={{ width: '100%', borderColor: blueAccent }} />
+          <Divider sx={{ width: '100%', borderColor: blue[500] }} />
         </Box>
         <StudentProfileCard
           icon={<FaIcon icon={faCakeCandles} />}

@@ -78,9 +78,18 @@ function _buildBoldText(text: string) {
   );
 }
 
+// pre-wrap: the server's texts are shown with their blanks as sent.
 function _sharpBoldText(text: string) {
   return (
-    <Typography sx={{ fontFamily: merriweather, fontSize: 14, fontWeight: 300, color: darkText }}>
+    <Typography
+      sx={{
+        fontFamily: merriweather,
+        fontSize: 14,
+        fontWeight: 300,
+        color: darkText,
+        whiteSpace: 'pre-wrap',
+      }}
+    >
       {text}
     </Typography>
   );

@@ -38,14 +38,18 @@ export function ImageWithText({ backgroundImage, image, title, value }: ImageWit
       />
       <Box sx={{ width: 10, flexShrink: 0 }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-        <Typography sx={{ fontFamily: merriweather, fontSize: 26, fontWeight: 700, color: '#fff' }}>
-          {title}
-        </Typography>
+        <Typography sx={{ ...textStyle, fontSize: 26 }}>{title}</Typography>
         <Box sx={{ height: 5 }} />
-        <Typography sx={{ fontFamily: merriweather, fontSize: 18, fontWeight: 700, color: '#fff' }}>
-          {value}
-        </Typography>
+        <Typography sx={{ ...textStyle, fontSize: 18 }}>{value}</Typography>
       </Box>
     </Box>
   );
 }
+
+// pre-wrap: a title such as " Present" and a value such as " 90.00%" keep their leading blank.
+const textStyle = {
+  fontFamily: merriweather,
+  fontWeight: 700,
+  color: '#fff',
+  whiteSpace: 'pre-wrap',
+} as const;

@@ -10,20 +10,16 @@ import { fakeServer, heldReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
 import MypdfViewer from './MypdfViewer';
 
-// jsdom draws no PDF: the platform's viewer is replaced by a stand-in that tells which
-// address it was given and how often a fresh one was made.
-const viewer = vi.hoisted(() => ({ opened: [] as string[] }));
-vi.mock('../platform/pdf/PdfViewer', async () => {
-  const { createElement, useEffect } = await import('react');
-  return {
-    default: function PdfViewer({ url }: { url: string }) {
-      useEffect(() => {
-        viewer.opened.push(url);
-      }, [url]);
-      return createElement('div', { role: 'document', 'aria-label': 'PDF document' }, url);
-    },
-  };
-});
+// jsdom draws no PDF: pdf.js is faked at the library's boundary. Its downloads never end,
+// so a viewer shows its own progress; each call tells which address a fresh viewer took.
+const pdfjs = vi.hoisted(() => ({ getDocument: vi.fn() }));
+vi.mock('pdfjs-dist', () => ({
+  GlobalWorkerOptions: {},
+  getDocument: pdfjs.getDocument,
+  TouchManager: class {
+    destroy() {}
+  },
+}));
 
 const documentPath = '/dashboard/school/uploads/idproof.pdf';
 const documentAddress = `${window.location.origin}${documentPath}`;
@@ -42,16 +38,27 @@ function openFromAnotherScreen(element: ReactElement) {
   renderScreen(<Opener />);
 }
 
+/** The addresses the viewers were given, one per fresh viewer. */
+const viewersOpened = () =>
+  pdfjs.getDocument.mock.calls.map(([options]) => (options as { url: string }).url);
+
 function openDocument(Screen: ComponentType<{ pdfUrl: string }>, probeReply: FakeReply) {
-  viewer.opened = [];
+  pdfjs.getDocument.mockReset();
+  pdfjs.getDocument.mockImplementation(() => ({
+    promise: new Promise(() => undefined),
+    onProgress: null,
+    destroy: () => Promise.resolve(),
+  }));
   const server = fakeServer((request) => (request.path === documentPath ? probeReply : undefined));
   const user = userEvent.setup();
   openFromAnotherScreen(<Screen pdfUrl={documentAddress} />);
   return { server, user };
 }
 
-const progress = () => screen.queryByRole('progressbar');
-const shownViewer = () => screen.findByRole('document', { name: 'PDF document' });
+// The screen's own indicator while it probes; the viewer's is named for the document.
+const progress = () => screen.queryByRole('progressbar', { name: 'Loading' });
+const viewerShown = () => screen.queryByRole('progressbar', { name: 'Loading document' });
+const shownViewer = () => screen.findByRole('progressbar', { name: 'Loading document' });
 
 /** Runs `step` (a reply arriving, a download ending) inside act, so its effects land. */
 async function settleAfter(step: () => void) {
@@ -69,16 +76,16 @@ describe.each(screens)('$name', ({ Screen }) => {
     await user.click(screen.getByRole('button', { name: 'Open document' }));
 
     expect(progress()).toBeInTheDocument();
-    expect(screen.queryByRole('document')).not.toBeInTheDocument();
+    expect(viewerShown()).not.toBeInTheDocument();
     expect(server.requests).toEqual([
       { method: 'HEAD', path: documentPath, headers: {}, body: null },
     ]);
 
     await settleAfter(() => held.release({ text: '', contentType: 'application/pdf' }));
 
-    expect(await shownViewer()).toHaveTextContent(documentAddress);
+    expect(await shownViewer()).toBeInTheDocument();
     expect(progress()).not.toBeInTheDocument();
-    expect(viewer.opened).toEqual([documentAddress]);
+    expect(viewersOpened()).toEqual([documentAddress]);
     expect(server.requests).toHaveLength(1);
   });
 
@@ -91,7 +98,8 @@ describe.each(screens)('$name', ({ Screen }) => {
 
     await user.click(screen.getByRole('button', { name: 'Open document' }));
 
-    expect(await shownViewer()).toHaveTextContent(documentAddress);
+    expect(await shownViewer()).toBeInTheDocument();
+    expect(viewersOpened()).toEqual([documentAddress]);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
@@ -105,7 +113,7 @@ describe.each(screens)('$name', ({ Screen }) => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
 
     expect(screen.getByRole('button', { name: 'Open document' })).toBeVisible();
-    expect(screen.queryByRole('document')).not.toBeInTheDocument();
+    expect(viewerShown()).not.toBeInTheDocument();
   });
 
   it('drops a probe that completes after the screen was closed', async () => {
@@ -117,8 +125,8 @@ describe.each(screens)('$name', ({ Screen }) => {
     await settleAfter(() => held.release({ text: '' }));
 
     expect(screen.getByRole('button', { name: 'Open document' })).toBeVisible();
-    expect(screen.queryByRole('document')).not.toBeInTheDocument();
-    expect(viewer.opened).toEqual([]);
+    expect(viewerShown()).not.toBeInTheDocument();
+    expect(viewersOpened()).toEqual([]);
     expect(server.requests).toHaveLength(1);
   });
 
@@ -132,7 +140,7 @@ describe.each(screens)('$name', ({ Screen }) => {
     await shownViewer();
 
     expect(server.to(documentPath).map((request) => request.method)).toEqual(['HEAD', 'HEAD']);
-    expect(viewer.opened).toEqual([documentAddress, documentAddress]);
+    expect(viewersOpened()).toEqual([documentAddress, documentAddress]);
   });
 
   it('probes again and shows a fresh viewer when the window changes its size', async () => {
@@ -145,6 +153,6 @@ describe.each(screens)('$name', ({ Screen }) => {
 
     await waitFor(() => expect(server.requests).toHaveLength(2));
     await shownViewer();
-    expect(viewer.opened).toEqual([documentAddress, documentAddress]);
+    expect(viewersOpened()).toEqual([documentAddress, documentAddress]);
   });
 });

@@ -6,13 +6,16 @@ import { fakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/renderScreen';
 import ClassoneBook from './ClassoneBook';
 
-// jsdom draws no PDF: a stand-in shows the address the book screen gave the viewer.
-vi.mock('../../platform/pdf/PdfViewer', async () => {
-  const { createElement } = await import('react');
-  return {
-    default: ({ url }: { url: string }) => createElement('div', { role: 'document' }, url),
-  };
-});
+// jsdom draws no PDF: pdf.js is faked at the library's boundary, and its download never
+// ends; what it was asked to load tells which document the card opened.
+const pdfjs = vi.hoisted(() => ({ getDocument: vi.fn() }));
+vi.mock('pdfjs-dist', () => ({
+  GlobalWorkerOptions: {},
+  getDocument: pdfjs.getDocument,
+  TouchManager: class {
+    destroy() {}
+  },
+}));
 
 const bookPath = '/dashboard/database/api/maths.pdf';
 
@@ -35,13 +38,22 @@ describe('ClassoneBook', () => {
 
   it.each([0, 1, 2])('opens the class-one book document from card %i', async (index) => {
     const user = userEvent.setup();
+    pdfjs.getDocument.mockReset();
+    pdfjs.getDocument.mockReturnValue({
+      promise: new Promise(() => undefined),
+      destroy: () => Promise.resolve(),
+    });
     const server = fakeServer((request) => (request.path === bookPath ? { text: '' } : undefined));
     renderScreen(<ClassoneBook />);
 
     await user.click(screen.getAllByRole('button', { name: 'English' })[index]!);
 
-    expect(await screen.findByRole('document')).toHaveTextContent(
-      `${window.location.origin}${bookPath}`,
+    expect(
+      await screen.findByRole('progressbar', { name: 'Loading document' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
+    expect(pdfjs.getDocument).toHaveBeenCalledOnce();
+    expect(pdfjs.getDocument).toHaveBeenCalledWith(
+      expect.objectContaining({ url: `${window.location.origin}${bookPath}` }),
     );
     expect(screen.getByRole('heading', { name: 'PDF Viewer' })).toBeInTheDocument();
     expect(server.requests.map((request) => `${request.method} ${request.path}`)).toEqual([

@@ -1,39 +1,35 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
+import { fakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/renderScreen';
 import StudentClasses from './StudentClasses';
 
-// The other portal screens stand in as markers: this screen only has to open the right one.
-vi.mock('../studentScreens', async () => {
-  const { createElement } = await import('react');
-  const names = [
-    'StudentdateSelecthomework',
-    'StudentTimeTable',
-    'MonthlyAttendance',
-    'StudentBook',
-    'CalculatorScreen',
-  ];
-  return {
-    studentScreens: Object.fromEntries(
-      names.map((name) => [name, () => createElement('p', null, `${name} opened`)]),
-    ),
-  };
-});
+type Opened = { text: string } | { path: string } | { key: string };
 
-const cards = [
-  { label: 'Class 1', background: '6', opens: 'English' },
-  { label: 'Class 2', background: '7', opens: 'StudentdateSelecthomework opened' },
-  { label: 'Class 3', background: '8', opens: 'StudentTimeTable opened' },
-  { label: 'Class 4', background: '9', opens: 'MonthlyAttendance opened' },
-  { label: 'Class 5', background: '10', opens: 'StudentBook opened' },
-  { label: 'Class 6', background: '11', opens: 'CalculatorScreen opened' },
-  { label: 'Class 7', background: '7', opens: 'StudentBook opened' },
-  { label: 'Class 8', background: '10', opens: 'CalculatorScreen opened' },
-  { label: 'Class 9', background: '11', opens: 'StudentBook opened' },
-  { label: 'Class 10', background: '7', opens: 'CalculatorScreen opened' },
+// Each class card's screen is known by what it shows or by the call it makes on opening.
+const homework: Opened = { text: 'Show Homework' };
+const timetable: Opened = { path: '/studentviewtimetable.php' };
+const attendance: Opened = { text: 'Show Attendance' };
+const books: Opened = { path: '/studentviewbook.php' };
+const calculator: Opened = { key: '%' };
+
+const cards: { label: string; background: string; opens: Opened }[] = [
+  { label: 'Class 1', background: '6', opens: { text: 'English' } },
+  { label: 'Class 2', background: '7', opens: homework },
+  { label: 'Class 3', background: '8', opens: timetable },
+  { label: 'Class 4', background: '9', opens: attendance },
+  { label: 'Class 5', background: '10', opens: books },
+  { label: 'Class 6', background: '11', opens: calculator },
+  { label: 'Class 7', background: '7', opens: books },
+  { label: 'Class 8', background: '10', opens: calculator },
+  { label: 'Class 9', background: '11', opens: books },
+  { label: 'Class 10', background: '7', opens: calculator },
 ];
+
+// A screen's chunk loads on its first opening, which takes a while on a busy machine.
+const chunkLoad = { timeout: 5000 };
 
 describe('StudentClasses', () => {
   it('shows ten class cards, two to a row, in order', () => {
@@ -59,8 +55,9 @@ describe('StudentClasses', () => {
   });
 
   it.each(cards)(
-    '$label shows its pictures and opens $opens',
+    '$label shows its pictures and opens its screen',
     async ({ label, background, opens }) => {
+      const server = fakeServer();
       const user = userEvent.setup();
       renderScreen(<StudentClasses />);
       const card = screen.getByRole('button', { name: label });
@@ -73,7 +70,14 @@ describe('StudentClasses', () => {
       );
       await user.click(card);
 
-      expect((await screen.findAllByText(opens))[0]).toBeVisible();
+      if ('path' in opens) {
+        await waitFor(() => expect(server.to(opens.path)).toHaveLength(1), chunkLoad);
+      } else if ('key' in opens) {
+        expect(await screen.findByRole('button', { name: opens.key }, chunkLoad)).toBeVisible();
+      } else {
+        expect((await screen.findAllByText(opens.text, {}, chunkLoad))[0]).toBeVisible();
+      }
+      await waitFor(() => expect(card).not.toBeVisible());
     },
   );
 });

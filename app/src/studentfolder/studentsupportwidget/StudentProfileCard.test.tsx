@@ -8,8 +8,12 @@ describe('StudentProfileCard', () => {
   it('shows label and value as given and takes no tap without an action', () => {
     render(<StudentProfileCard icon={null} label="Fathers Mobile No " value="12  34" />);
 
-    expect(screen.getByText('Fathers Mobile No ', { normalizer: (text) => text })).toBeVisible();
-    expect(screen.getByText('12  34', { normalizer: (text) => text })).toBeVisible();
+    // Shown with their blanks: the label's final one, the value's two in a row.
+    for (const text of ['Fathers Mobile No ', '12  34']) {
+      const shown = screen.getByText(text, { normalizer: (seen) => seen });
+      expect(shown).toBeVisible();
+      expect(shown).toHaveStyle({ whiteSpace: 'pre-wrap' });
+    }
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
   });
 

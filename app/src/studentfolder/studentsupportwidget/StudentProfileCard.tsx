@@ -33,10 +33,23 @@ export function StudentProfileCard({ icon, label, value, onTap }: StudentProfile
         secondary={value}
         slotProps={{
           primary: {
-            sx: { fontFamily: merriweather, fontSize: 18, fontWeight: 700, color: darkText },
+            sx: {
+              fontFamily: merriweather,
+              fontSize: 18,
+              fontWeight: 700,
+              color: darkText,
+              whiteSpace: 'pre-wrap',
+            },
           },
+          // pre-wrap: a value is shown as sent, two blanks of a joined address included.
           secondary: {
-            sx: { fontFamily: merriweather, fontSize: 14, fontWeight: 300, color: darkText },
+            sx: {
+              fontFamily: merriweather,
+              fontSize: 14,
+              fontWeight: 300,
+              color: darkText,
+              whiteSpace: 'pre-wrap',
+            },
           },
         }}
       />
