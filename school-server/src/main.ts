@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { appIsBuilt, buildServer } from './app.js';
 import { isEmptySchool, openDatabase } from './db/database.js';
 import { writeDemoFiles } from './demo/files.js';
-import { isDemoSchool, seedDemoSchool } from './demo/seed.js';
+import { bringDemoUpToDate, isDemoSchool, seedDemoSchool } from './demo/seed.js';
 import { demoSignInLines } from './demo/sign-ins.js';
 import { readSettings, SettingsError } from './settings.js';
 
@@ -18,6 +18,8 @@ async function start() {
   } else if (isDemoSchool(db)) {
     // A fresh uploads folder beside an existing demo database gets its pictures back.
     await writeDemoFiles(db, settings.uploadsDir, { onlyMissing: true });
+    const since = bringDemoUpToDate(db);
+    if (since) console.log(`The demo school was laid out up to ${since}: brought up to today.`);
   }
 
   const app = buildServer(settings, { db });
@@ -54,7 +56,18 @@ async function start() {
   if (isDemoSchool(db)) lines.push(...demoSignInLines(db, settings));
   console.log(lines.join('\n'));
 
+  // A demo left running past midnight gets the new day's homework and yesterday's register.
+  const catchUp = setInterval(() => {
+    try {
+      bringDemoUpToDate(db);
+    } catch (error) {
+      app.log.error({ message: error instanceof Error ? error.message : String(error) }, 'demo');
+    }
+  }, 3_600_000);
+  catchUp.unref();
+
   const stop = () => {
+    clearInterval(catchUp);
     void app.close().finally(() => {
       db.close();
       process.exit(0);

@@ -50,11 +50,20 @@ function integer(env: Environment, name: string, fallback: number, min: number, 
   return Number(value);
 }
 
+/**
+ * Where the command was typed. npm runs this package's scripts inside the package, also
+ * `npm start` at the repository root, and keeps the typing place in INIT_CWD.
+ */
+function commandDir(env: Environment): string {
+  const typedIn = env.npm_package_name === 'school-server' ? text(env, 'INIT_CWD') : undefined;
+  return typedIn ?? process.cwd();
+}
+
 function path(env: Environment, name: string, fallback: string): string {
   const value = text(env, name);
   if (value === undefined) return fallback;
   // Paths given on the command line are meant from where the command was run.
-  return isAbsolute(value) ? value : resolve(process.cwd(), value);
+  return isAbsolute(value) ? value : resolve(commandDir(env), value);
 }
 
 /** Reads the settings from environment variables; see the README for the table. */
@@ -66,7 +75,7 @@ export function readSettings(env: Environment = process.env): Settings {
   }
   const tls =
     certFile !== undefined && keyFile !== undefined
-      ? { certFile: resolve(process.cwd(), certFile), keyFile: resolve(process.cwd(), keyFile) }
+      ? { certFile: resolve(commandDir(env), certFile), keyFile: resolve(commandDir(env), keyFile) }
       : undefined;
   const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
   if (!(logLevels as readonly string[]).includes(logLevel)) {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { demoFileNames, mathsBookPath, writeDemoFiles } from '../src/demo/files.js';
-import { seedDemoSchool } from '../src/demo/seed.js';
+import { bringDemoUpToDate, seedDemoSchool } from '../src/demo/seed.js';
 import { api, password, seededSchool, seededToday } from './helpers.js';
 import type { TestSchool } from './helpers.js';
 
@@ -140,5 +140,88 @@ describe('a reset of the demo school', () => {
     await writeDemoFiles(school.db, school.settings.uploadsDir, { onlyMissing: true });
     expect(statSync(lost).size).toBeGreaterThan(0);
     expect(statSync(kept).mtimeMs).toBe(keptTime);
+  });
+});
+
+describe('a demo school brought up to a later day', () => {
+  let later: TestSchool;
+  let token: string;
+  let teacherToken: string;
+  beforeAll(async () => {
+    // Seeded on Wednesday 6 March 2024, started again on Tuesday 2 April.
+    later = await seededSchool();
+    token = await later.signIn('student', 'student@demo.school');
+    teacherToken = await later.signIn('teacher', 'teacher@demo.school');
+    // The register the teacher took on the day of seeding, and homework set that day.
+    const number = later.db
+      .prepare("SELECT student_number FROM students WHERE email = 'student@demo.school'")
+      .pluck()
+      .get() as string;
+    await later.post(
+      api('teachersubmitstudentattend.php'),
+      {
+        attendance_data: [{ student_id: number, date: '2024-03-06', attendance: 'absent' }],
+        teacherId: teacherToken,
+      },
+      'typed',
+    );
+    expect(bringDemoUpToDate(later.db, new Date(2024, 3, 2, 7, 30))).toBe('2024-03-06');
+  });
+  afterAll(() => later.close());
+
+  const one = <T>(sql: string, ...values: unknown[]) =>
+    later.db
+      .prepare(sql)
+      .pluck()
+      .get(...values) as T;
+
+  it("has today's homework and the register up to yesterday, keeping what the teacher took", async () => {
+    const homework = await later.post(
+      api('studentviewhomework.php'),
+      { studentid: token, studenthomeworkdate: '2024-04-02T07:30:00.000' },
+      'typed',
+    );
+    expect(homework.json).toMatchObject({ status: true, data: [{}, {}] });
+    const register = await later.post(
+      api('studentattendancefullview.php'),
+      {
+        studentid: token,
+        studentstartdate: '2024-03-06T00:00:00.000',
+        studentenddate: '2024-04-02T07:30:00.000',
+      },
+      'typed',
+    );
+    const days = (register.json as { data: { date: string; attendance: string }[] }).data;
+    expect(days[0]).toEqual({ date: '2024-03-06', attendance: 'absent' });
+    expect(days.at(-1)?.date).toBe('2024-04-01');
+    // 6 March to 1 April holds 23 school days, Sundays left out.
+    expect(days).toHaveLength(23);
+  });
+
+  it("pays March's salary and posts new announcements, with sessions still valid", async () => {
+    const payments = await later.post(api('teacherpaymenthistory.php'), {
+      teacherids: teacherToken,
+    });
+    expect((payments.json as { data: { payment_date: string }[] }).data[0]?.payment_date).toBe(
+      '2024-03-30',
+    );
+    const notices = await later.post(
+      api('studentteacherviewannouncement.php'),
+      { studentid: token },
+      'typed',
+    );
+    expect(
+      (notices.json as { data: { announcement_date: string }[] }).data[0]?.announcement_date,
+    ).toBe('2024-04-01');
+  });
+
+  it('adds nothing when it is already up to date', () => {
+    const counts = () =>
+      ['attendance', 'homework', 'announcements', 'payments'].map((table) =>
+        one<number>(`SELECT COUNT(*) FROM ${table}`),
+      );
+    const before = counts();
+    expect(bringDemoUpToDate(later.db, new Date(2024, 3, 2, 18, 0))).toBeUndefined();
+    expect(counts()).toEqual(before);
   });
 });

@@ -191,6 +191,37 @@ describe('sign-in limits', () => {
     ).toBe(429);
   });
 
+  it.each<[string, number, (n: number) => [string, string]]>([
+    ['one account from many addresses', 3, (n) => ['teacher@demo.school', `198.51.100.${100 + n}`]],
+    ['many accounts from one address', 6, (n) => [`burst${n}@demo.school`, '192.0.2.200']],
+  ])(
+    'lets no more guesses through than the limit when they come all at once: %s',
+    async (_case, limit, sender) => {
+      now = 6_000_000;
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, (_, n) => {
+          const [email, address] = sender(n);
+          return attempt('teacher', email, `guess${n}`, address);
+        }),
+      );
+      const statuses = replies.map((reply) => reply.statusCode);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(limit);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(12 - limit);
+    },
+  );
+
+  it('takes back the attempt of a right password from the address count', async () => {
+    now = 7_000_000;
+    // Five right sign-ins and five typos from one address stay under its limit of six failures.
+    for (let n = 0; n < 5; n += 1) {
+      await attempt('student', 'student@demo.school', 'demo1234', '192.0.2.250');
+      await attempt('student', `typo${n}@demo.school`, 'wrong', '192.0.2.250');
+    }
+    expect(
+      (await attempt('teacher', 'teacher@demo.school', 'demo1234', '192.0.2.250')).statusCode,
+    ).toBe(200);
+  });
+
   it("clears an account's count when it signs in, so a few typos never add up", async () => {
     now = 4_000_000;
     for (let round = 0; round < 3; round += 1) {

@@ -35,6 +35,33 @@ describe('readSettings', () => {
     ).toEqual(['https://localhost', 'capacitor://localhost']);
   });
 
+  it.each<[string, Record<string, string>, string]>([
+    [
+      'from where npm was typed, when npm runs our script',
+      { npm_package_name: 'school-server', INIT_CWD: '/home/me/school' },
+      '/home/me/school',
+    ],
+    [
+      "from the process's own folder otherwise",
+      { npm_package_name: 'brenmoor-school', INIT_CWD: '/home/me/school' },
+      process.cwd(),
+    ],
+  ])('takes relative paths %s', (_case, env, base) => {
+    const settings = readSettings({
+      ...env,
+      SCHOOL_DB: 'data/s.db',
+      UPLOADS_DIR: 'up',
+      TLS_CERT: 'c.pem',
+      TLS_KEY: 'k.pem',
+    });
+    expect(settings).toMatchObject({
+      schoolDb: join(base, 'data/s.db'),
+      uploadsDir: join(base, 'up'),
+      tls: { certFile: join(base, 'c.pem'), keyFile: join(base, 'k.pem') },
+    });
+    expect(readSettings({ ...env, SCHOOL_DB: '/abs/s.db' }).schoolDb).toBe('/abs/s.db');
+  });
+
   it('takes the demo password as written, blanks included', () => {
     expect(readSettings({ DEMO_PASSWORD: ' pass word ' }).demoPassword).toBe(' pass word ');
   });

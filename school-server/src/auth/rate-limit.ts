@@ -36,6 +36,12 @@ class FailureCounter {
     this.windows.delete(key);
   }
 
+  /** Takes back one failure counted in the current window. */
+  refund(key: string, now: number): void {
+    const window = this.current(key, now);
+    if (window && window.failures > 0) window.failures -= 1;
+  }
+
   get size(): number {
     return this.windows.size;
   }
@@ -65,6 +71,10 @@ class FailureCounter {
  * Failed sign-ins are counted per account and per client address; past either limit the
  * sign-in is refused until that window is over. Unknown accounts are counted like real ones,
  * so the refusal says nothing about which addresses exist.
+ *
+ * An attempt counts as failed from the moment it is let through (`attempt`) until its
+ * password proves right (`succeeded`): the password check takes a while, and guesses sent
+ * all at once must not all pass the limit before the first of them has failed.
  */
 export class SignInLimiter {
   private readonly accounts: FailureCounter;
@@ -90,15 +100,29 @@ export class SignInLimiter {
     return Math.ceil(wait / 1000);
   }
 
+  /**
+   * Lets an attempt go ahead, counted as a failure until it succeeds; or refuses it and
+   * gives the seconds to wait.
+   */
+  attempt(account: string, address: string): number {
+    const wait = this.retryAfter(account, address);
+    if (wait === 0) this.failed(account, address);
+    return wait;
+  }
+
   failed(account: string, address: string): void {
     const now = this.clock();
     this.accounts.fail(account, now);
     this.addresses.fail(address, now);
   }
 
-  /** A correct password clears the account's count; the address keeps its own. */
-  succeeded(account: string): void {
+  /**
+   * A correct password clears the account's count, and takes back the failure its attempt
+   * was counted as from the address; the address keeps its other failures.
+   */
+  succeeded(account: string, address: string): void {
     this.accounts.clear(account);
+    this.addresses.refund(address, this.clock());
   }
 
   /** How many keys are being tracked, for tests of the memory bound. */

@@ -57,7 +57,7 @@ export function sessionRoutes(
       if (!body) return badRequest(reply);
 
       const account = `${form.role}:${body.email}`;
-      const retryAfter = limiter.retryAfter(account, request.ip);
+      const retryAfter = limiter.attempt(account, request.ip);
       if (retryAfter > 0) {
         return reply
           .code(429)
@@ -66,11 +66,9 @@ export function sessionRoutes(
       }
 
       const found = body.email === '' ? undefined : accounts.find(form.role, body.email);
-      if (!(await verifyPassword(found?.password_hash, body.password)) || !found) {
-        limiter.failed(account, request.ip);
-        return negative;
-      }
-      limiter.succeeded(account);
+      // The attempt already counts as failed; only a right password takes that back.
+      if (!(await verifyPassword(found?.password_hash, body.password)) || !found) return negative;
+      limiter.succeeded(account, request.ip);
       if (needsRehash(found.password_hash)) {
         accounts.replaceHash(form.role, found.id, await hashPassword(body.password));
       }
