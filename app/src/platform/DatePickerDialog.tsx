@@ -37,6 +37,8 @@ export default function DatePickerDialog({
           }}
           views={['year', 'day']}
           openTo="day"
+          // Each day is a button named by its number, for whoever drives the app from outside.
+          slotProps={{ day: { role: 'button' } }}
         />
       </LocalizationProvider>
       <DialogActions>

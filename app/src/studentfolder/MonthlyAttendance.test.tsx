@@ -28,7 +28,7 @@ async function openPicker(user: User, name: 'Select Start Date' | 'Select End Da
   await user.click(field(name));
   // The calendar's chunk loads with the first picker: slow on a busy machine.
   const dialog = await screen.findByRole('dialog', {}, { timeout: 5000 });
-  await within(dialog).findByRole('gridcell', { name: '1' }, { timeout: 5000 });
+  await within(dialog).findByRole('button', { name: '1' }, { timeout: 5000 });
   return dialog;
 }
 
@@ -40,7 +40,7 @@ async function closePicker(user: User, dialog: HTMLElement, button: 'OK' | 'Canc
 /** Picks a day of the month the picker opens on. */
 async function pickDay(user: User, name: 'Select Start Date' | 'Select End Date', day: string) {
   const dialog = await openPicker(user, name);
-  await user.click(within(dialog).getByRole('gridcell', { name: day }));
+  await user.click(within(dialog).getByRole('button', { name: day }));
   await closePicker(user, dialog, 'OK');
 }
 
@@ -101,7 +101,7 @@ describe('MonthlyAttendance', { timeout: 20_000 }, () => {
     const { user, server } = openForm();
 
     const dialog = await openPicker(user, 'Select Start Date');
-    await user.click(within(dialog).getByRole('gridcell', { name: '1' }));
+    await user.click(within(dialog).getByRole('button', { name: '1' }));
     await closePicker(user, dialog, 'Cancel');
     vi.setSystemTime(new Date(2024, 2, 20, 10, 0, 0, 0));
 
@@ -115,7 +115,7 @@ describe('MonthlyAttendance', { timeout: 20_000 }, () => {
     const { user } = openForm();
 
     let dialog = await openPicker(user, 'Select Start Date');
-    expect(within(dialog).getByRole('gridcell', { name: '20' })).toHaveAttribute(
+    expect(within(dialog).getByRole('button', { name: '20' })).toHaveAttribute(
       'aria-selected',
       'true',
     );
@@ -128,7 +128,7 @@ describe('MonthlyAttendance', { timeout: 20_000 }, () => {
 
     await pickDay(user, 'Select Start Date', '5');
     dialog = await openPicker(user, 'Select Start Date');
-    expect(within(dialog).getByRole('gridcell', { name: '5' })).toHaveAttribute(
+    expect(within(dialog).getByRole('button', { name: '5' })).toHaveAttribute(
       'aria-selected',
       'true',
     );

@@ -26,7 +26,7 @@ async function openPicker(user: User) {
   await user.click(dateField());
   // The calendar's chunk loads with the first picker: slow on a busy machine.
   const dialog = await screen.findByRole('dialog', {}, { timeout: 5000 });
-  await within(dialog).findByRole('gridcell', { name: '1' }, { timeout: 5000 });
+  await within(dialog).findByRole('button', { name: '1' }, { timeout: 5000 });
   return dialog;
 }
 
@@ -83,11 +83,11 @@ describe('StudentdateSelecthomework', { timeout: 20_000 }, () => {
     const { user, server } = openForm();
 
     const dialog = await openPicker(user);
-    expect(within(dialog).getByRole('gridcell', { name: '20' })).toHaveAttribute(
+    expect(within(dialog).getByRole('button', { name: '20' })).toHaveAttribute(
       'aria-selected',
       'true',
     );
-    await user.click(within(dialog).getByRole('gridcell', { name: '1' }));
+    await user.click(within(dialog).getByRole('button', { name: '1' }));
     await closePicker(user, dialog, 'OK');
 
     expect(dateField()).toHaveValue('2024-03-01');
@@ -132,7 +132,7 @@ describe('StudentdateSelecthomework', { timeout: 20_000 }, () => {
   it('keeps the chosen date after the homework is left; Submit opens it again', async () => {
     const { user, server } = openForm();
     const dialog = await openPicker(user);
-    await user.click(within(dialog).getByRole('gridcell', { name: '1' }));
+    await user.click(within(dialog).getByRole('button', { name: '1' }));
     await closePicker(user, dialog, 'OK');
     await submit(user, server);
 

@@ -32,7 +32,7 @@ async function openPicker(user: User) {
 
 async function pick(user: User, day: string | null, button: 'OK' | 'Cancel' = 'OK') {
   const picker = await openPicker(user);
-  if (day !== null) await user.click(within(picker).getByRole('gridcell', { name: day }));
+  if (day !== null) await user.click(within(picker).getByRole('button', { name: day }));
   await user.click(within(picker).getByRole('button', { name: button }));
   await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument(), {
     timeout: 3000,
@@ -83,11 +83,11 @@ describe('StudentleaveApplication', () => {
 
     const picker = await openPicker(user);
     expect(within(picker).getByText('March 2024')).toBeInTheDocument();
-    expect(within(picker).getByRole('gridcell', { name: '15' })).toHaveAttribute(
+    expect(within(picker).getByRole('button', { name: '15' })).toHaveAttribute(
       'aria-selected',
       'true',
     );
-    await user.click(within(picker).getByRole('gridcell', { name: '5' }));
+    await user.click(within(picker).getByRole('button', { name: '5' }));
     await user.click(within(picker).getByRole('button', { name: 'OK' }));
 
     expect(dateField()).toHaveValue('2024-03-05');
@@ -116,7 +116,7 @@ describe('StudentleaveApplication', () => {
 
     const picker = await openPicker(user);
 
-    expect(within(picker).getByRole('gridcell', { name: '20' })).toHaveAttribute(
+    expect(within(picker).getByRole('button', { name: '20' })).toHaveAttribute(
       'aria-selected',
       'true',
     );
@@ -142,7 +142,7 @@ describe('StudentleaveApplication', () => {
     const picker = await openPicker(user);
 
     expect(within(picker).getByRole('button', { name: 'Previous month' })).toBeDisabled();
-    expect(within(picker).getByRole('gridcell', { name: '1' })).toBeEnabled();
+    expect(within(picker).getByRole('button', { name: '1' })).toBeEnabled();
   });
 
   it('offers no day after 1 January 2101', async () => {
@@ -155,11 +155,11 @@ describe('StudentleaveApplication', () => {
     const slide = { timeout: 5000 };
     expect(await within(picker).findByText('January 2101', {}, slide)).toBeInTheDocument();
     await waitFor(
-      () => expect(within(picker).getAllByRole('gridcell', { name: '1' })).toHaveLength(1),
+      () => expect(within(picker).getAllByRole('button', { name: '1' })).toHaveLength(1),
       slide,
     );
     expect(within(picker).getByRole('button', { name: 'Next month' })).toBeDisabled();
-    expect(within(picker).getByRole('gridcell', { name: '1' })).toBeEnabled();
-    expect(within(picker).getByRole('gridcell', { name: '2' })).toBeDisabled();
+    expect(within(picker).getByRole('button', { name: '1' })).toBeEnabled();
+    expect(within(picker).getByRole('button', { name: '2' })).toBeDisabled();
   });
 });

@@ -57,7 +57,7 @@ async function pickDay(user: User, day: number | 'cancel') {
   await user.click(dateField());
   const calendar = await screen.findByRole('dialog');
   if (day !== 'cancel')
-    await user.click(within(calendar).getByRole('gridcell', { name: String(day) }));
+    await user.click(within(calendar).getByRole('button', { name: String(day) }));
   await user.click(
     within(calendar).getByRole('button', { name: day === 'cancel' ? 'Cancel' : 'OK' }),
   );
