@@ -16,6 +16,8 @@ export default defineConfig(({ mode }) => {
     plugins: [react(), contentSecurityPolicyPlugin(schoolServerUrl), installableWebApp()],
     build: {
       target: 'es2022',
+      // The bench reads each screen's chunk from it.
+      manifest: true,
       chunkSizeWarningLimit: 1500,
     },
   };
