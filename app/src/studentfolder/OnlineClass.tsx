@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { openExternalUrl } from '../platform/appLifecycle';
 import { Scaffold } from '../platform/Scaffold';
 import { BigText } from '../supportwidget/BigText';
+import { _buildBoldText, _sharpBoldText } from '../supportwidget/RecordTexts';
 import { darkText, merriweather } from '../theme';
 import { onlineClassLink } from './onlineClassLink';
 import { myAppBar } from './studentappbar';
@@ -40,17 +41,24 @@ export default function OnlineClass() {
             <CardActionArea onClick={() => void openExternalUrl(link)} sx={{ p: 1 }}>
               <Typography
                 component="span"
-                sx={{ ...textStyle, fontSize: 22, fontWeight: 700, textAlign: 'center' }}
+                sx={{
+                  fontFamily: merriweather,
+                  fontSize: 22,
+                  fontWeight: 700,
+                  color: darkText,
+                  display: 'block',
+                  textAlign: 'center',
+                }}
               >
                 {entry.date}
               </Typography>
               <Box sx={{ height: 16 }} />
-              {_buildBoldText('Period: ')}
-              {_sharpBoldText(entry.period)}
-              {_buildBoldText('Teacher: ')}
-              {_sharpBoldText(entry.teacher)}
-              {_buildBoldText('Class Link: ')}
-              {_sharpBoldText(link)}
+              {_buildBoldText('Period: ', inButton)}
+              {_sharpBoldText(entry.period, inButton)}
+              {_buildBoldText('Teacher: ', inButton)}
+              {_sharpBoldText(entry.teacher, inButton)}
+              {_buildBoldText('Class Link: ', inButton)}
+              {_sharpBoldText(link, { ...inButton, breakAnywhere: true })}
             </CardActionArea>
           </Card>
         ))}
@@ -59,24 +67,5 @@ export default function OnlineClass() {
   );
 }
 
-function _buildBoldText(text: string) {
-  return (
-    <Typography component="span" sx={{ ...textStyle, fontSize: 18, fontWeight: 700 }}>
-      {text}
-    </Typography>
-  );
-}
-
-function _sharpBoldText(text: string) {
-  return (
-    <Typography
-      component="span"
-      sx={{ ...textStyle, fontSize: 18, fontWeight: 300, overflowWrap: 'anywhere' }}
-    >
-      {text}
-    </Typography>
-  );
-}
-
 // Spans shown as lines: the card's content is one button, which may hold no paragraphs.
-const textStyle = { fontFamily: merriweather, color: darkText, display: 'block' } as const;
+const inButton = { inButton: true } as const;

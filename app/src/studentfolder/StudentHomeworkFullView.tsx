@@ -1,6 +1,4 @@
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
 import { parseISO } from 'date-fns/parseISO';
 import { useState } from 'react';
 
@@ -14,7 +12,7 @@ import { replyProblemText, studentViewHomework } from '../server';
 import { BigText } from '../supportwidget/BigText';
 import { LoadProblem } from '../supportwidget/LoadProblem';
 import { PageProgress } from '../supportwidget/PageProgress';
-import { darkText, merriweather } from '../theme';
+import { RecordCard } from '../supportwidget/RecordTexts';
 import { myAppBar } from './studentappbar';
 
 interface StudentHomeworkFullViewProps {
@@ -67,7 +65,7 @@ export default function StudentHomeworkFullView({ dates }: StudentHomeworkFullVi
         <BigText text={`Homework Details for ${formatDate(choosedate, 'dd-MM-yyyy')}`} />
         <Box sx={{ height: 16, flexShrink: 0 }} />
         {homeworkList.map((record, index) => (
-          <HomeworkCard key={index} record={record} />
+          <RecordCard key={index} lines={homeworkLines(record)} />
         ))}
       </Box>
     );
@@ -79,25 +77,15 @@ export default function StudentHomeworkFullView({ dates }: StudentHomeworkFullVi
   return <Scaffold appBar={myAppBar()}>{body}</Scaffold>;
 }
 
-function HomeworkCard({ record }: { record: JsonRecord }) {
-  return (
-    <Card component="article" sx={{ my: '8px', mx: 0, alignSelf: 'stretch', flexShrink: 0 }}>
-      <Box sx={{ p: '8px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-        {_buildBoldText('Teacher: ')}
-        {_sharpBoldText(jsonText(record.teacher_name))}
-        {_buildBoldText('Period: ')}
-        {_sharpBoldText(jsonText(record.period_name))}
-        {_buildBoldText('Subject: ')}
-        {_sharpBoldText(jsonText(record.subject_name))}
-        {_buildBoldText('Date of Homework: ')}
-        {_sharpBoldText(getFormattedDate(record.Date_0f_homework))}
-        {_buildBoldText('Date of Submission: ')}
-        {_sharpBoldText(getFormattedDate(record.Date_0f_submission))}
-        {_buildBoldText('Homework: ')}
-        {_sharpBoldText(jsonText(record.homework))}
-      </Box>
-    </Card>
-  );
+function homeworkLines(record: JsonRecord) {
+  return [
+    { label: 'Teacher: ', value: jsonText(record.teacher_name) },
+    { label: 'Period: ', value: jsonText(record.period_name) },
+    { label: 'Subject: ', value: jsonText(record.subject_name) },
+    { label: 'Date of Homework: ', value: getFormattedDate(record.Date_0f_homework) },
+    { label: 'Date of Submission: ', value: getFormattedDate(record.Date_0f_submission) },
+    { label: 'Homework: ', value: jsonText(record.homework) },
+  ];
 }
 
 /**
@@ -110,29 +98,4 @@ function getFormattedDate(value: unknown): string {
     if (!Number.isNaN(parsed.getTime())) return formatDate(parsed, 'dd-MM-yyyy');
   }
   return jsonText(value);
-}
-
-function _buildBoldText(text: string) {
-  return (
-    <Typography sx={{ fontFamily: merriweather, fontSize: 18, fontWeight: 700, color: darkText }}>
-      {text}
-    </Typography>
-  );
-}
-
-// pre-wrap: the server's texts are shown with their blanks as sent.
-function _sharpBoldText(text: string) {
-  return (
-    <Typography
-      sx={{
-        fontFamily: merriweather,
-        fontSize: 18,
-        fontWeight: 300,
-        color: darkText,
-        whiteSpace: 'pre-wrap',
-      }}
-    >
-      {text}
-    </Typography>
-  );
 }

@@ -1,6 +1,4 @@
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
 import { formatDate, jsonText } from '../platform/formats';
@@ -11,8 +9,8 @@ import type { JsonRecord } from '../server';
 import { studentViewTimetable } from '../server';
 import { BigText } from '../supportwidget/BigText';
 import { PageProgress } from '../supportwidget/PageProgress';
+import { RecordCard } from '../supportwidget/RecordTexts';
 import { showErrorMessageDialog } from '../supportwidget/errormsg';
-import { darkText, merriweather } from '../theme';
 import { myAppBar } from './studentappbar';
 
 /** Today's periods of the signed-in student, as the server gives them for the weekday. */
@@ -42,27 +40,7 @@ export default function StudentTimeTable() {
           <BigText text="Todays Time Table" />
           <Box sx={{ height: 16, flexShrink: 0 }} />
           {timetableList.map((record, index) => (
-            <Card
-              key={index}
-              component="article"
-              sx={{ my: '8px', mx: 0, alignSelf: 'stretch', flexShrink: 0 }}
-            >
-              <Box
-                sx={{
-                  p: '8px',
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'flex-start',
-                }}
-              >
-                {_buildBoldText('Teacher: ')}
-                {_sharpBoldText(jsonText(record.teacher_name))}
-                {_buildBoldText('Subject: ')}
-                {_sharpBoldText(jsonText(record.subject_name))}
-                {_buildBoldText('Period: ')}
-                {_sharpBoldText(jsonText(record.period_name))}
-              </Box>
-            </Card>
+            <RecordCard key={index} lines={periodLines(record)} valueFontSize={14} />
           ))}
         </Box>
       )}
@@ -70,27 +48,10 @@ export default function StudentTimeTable() {
   );
 }
 
-function _buildBoldText(text: string) {
-  return (
-    <Typography sx={{ fontFamily: merriweather, fontSize: 18, fontWeight: 700, color: darkText }}>
-      {text}
-    </Typography>
-  );
-}
-
-// pre-wrap: the server's texts are shown with their blanks as sent.
-function _sharpBoldText(text: string) {
-  return (
-    <Typography
-      sx={{
-        fontFamily: merriweather,
-        fontSize: 14,
-        fontWeight: 300,
-        color: darkText,
-        whiteSpace: 'pre-wrap',
-      }}
-    >
-      {text}
-    </Typography>
-  );
+function periodLines(record: JsonRecord) {
+  return [
+    { label: 'Teacher: ', value: jsonText(record.teacher_name) },
+    { label: 'Subject: ', value: jsonText(record.subject_name) },
+    { label: 'Period: ', value: jsonText(record.period_name) },
+  ];
 }

@@ -1,6 +1,4 @@
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
 import { jsonText } from '../platform/formats';
@@ -11,7 +9,7 @@ import type { JsonRecord } from '../server';
 import { studentTeacherViewAnnouncement } from '../server';
 import { BigText } from '../supportwidget/BigText';
 import { PageProgress } from '../supportwidget/PageProgress';
-import { darkText, merriweather } from '../theme';
+import { RecordCard } from '../supportwidget/RecordTexts';
 import { myAppBar } from './studentappbar';
 
 /** The teachers' announcements that the School server picks for the signed-in student. */
@@ -37,14 +35,7 @@ export default function TeacherAnnouncementstu() {
           <BigText text="Teacher Announcement" />
           <Box sx={{ height: 16 }} />
           {announcementList.map((announcement, index) => (
-            <Card key={index} component="article" sx={{ my: 1, p: 1 }}>
-              {_buildBoldText('Announcement Date: ')}
-              {_sharpBoldText(jsonText(announcement.announcement_date))}
-              {_buildBoldText('Teacher: ')}
-              {_sharpBoldText(jsonText(announcement.teacher_name))}
-              {_buildBoldText('Notice: ')}
-              {_sharpBoldText(jsonText(announcement.announcemet))}
-            </Card>
+            <RecordCard key={index} lines={announcementLines(announcement)} />
           ))}
         </Box>
       )}
@@ -52,18 +43,10 @@ export default function TeacherAnnouncementstu() {
   );
 }
 
-function _buildBoldText(text: string) {
-  return <Typography sx={{ ...textStyle, fontWeight: 700 }}>{text}</Typography>;
+function announcementLines(announcement: JsonRecord) {
+  return [
+    { label: 'Announcement Date: ', value: jsonText(announcement.announcement_date) },
+    { label: 'Teacher: ', value: jsonText(announcement.teacher_name) },
+    { label: 'Notice: ', value: jsonText(announcement.announcemet) },
+  ];
 }
-
-function _sharpBoldText(text: string) {
-  return <Typography sx={{ ...textStyle, fontWeight: 300 }}>{text}</Typography>;
-}
-
-// Blanks of the server's texts are shown as sent.
-const textStyle = {
-  fontFamily: merriweather,
-  fontSize: 18,
-  color: darkText,
-  whiteSpace: 'pre-wrap',
-} as const;

@@ -9,7 +9,7 @@ import { teacherBook } from '../server';
 import type { JsonRecord } from '../server';
 import { myAppBar } from '../studentfolder/studentappbar';
 import { PageProgress } from '../supportwidget/PageProgress';
-import { RecordCard } from './RecordCard';
+import { RecordCard } from '../supportwidget/RecordTexts';
 
 function bookLines(book: JsonRecord) {
   return [

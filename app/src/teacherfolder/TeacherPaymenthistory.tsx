@@ -11,7 +11,7 @@ import type { JsonRecord } from '../server';
 import { myAppBar } from '../studentfolder/studentappbar';
 import { BigText } from '../supportwidget/BigText';
 import { PageProgress } from '../supportwidget/PageProgress';
-import { RecordCard } from './RecordCard';
+import { RecordCard } from '../supportwidget/RecordTexts';
 
 function paymentLines(payment: JsonRecord) {
   return [

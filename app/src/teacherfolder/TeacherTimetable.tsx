@@ -11,7 +11,7 @@ import { teacherViewTimetable } from '../server';
 import type { JsonRecord } from '../server';
 import { myAppBar } from '../studentfolder/studentappbar';
 import { PageProgress } from '../supportwidget/PageProgress';
-import { RecordCard } from './RecordCard';
+import { RecordCard } from '../supportwidget/RecordTexts';
 
 function periodLines(period: JsonRecord) {
   return [

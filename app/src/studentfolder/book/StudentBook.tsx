@@ -1,6 +1,4 @@
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
 import { jsonText } from '../../platform/formats';
@@ -11,7 +9,7 @@ import type { JsonRecord } from '../../server';
 import { studentViewBook } from '../../server';
 import { BigText } from '../../supportwidget/BigText';
 import { PageProgress } from '../../supportwidget/PageProgress';
-import { darkText, merriweather } from '../../theme';
+import { RecordCard } from '../../supportwidget/RecordTexts';
 import { myAppBar } from '../studentappbar';
 
 /** The books the School server holds for the signed-in student. */
@@ -37,16 +35,7 @@ export default function StudentBook() {
           <BigText text="Book Details" />
           <Box sx={{ height: 16 }} />
           {bookList.map((book, index) => (
-            <Card key={index} component="article" sx={{ my: 1, p: 1 }}>
-              {_buildBoldText('Subject: ')}
-              {_sharpBoldText(jsonText(book.subject_name))}
-              {_buildBoldText('Book Name : ')}
-              {_sharpBoldText(jsonText(book.book_name))}
-              {_buildBoldText('Author: ')}
-              {_sharpBoldText(jsonText(book.author_name))}
-              {_buildBoldText('Price: ')}
-              {_sharpBoldText(` ${jsonText(book.price)}`)}
-            </Card>
+            <RecordCard key={index} lines={bookLines(book)} />
           ))}
         </Box>
       )}
@@ -54,18 +43,11 @@ export default function StudentBook() {
   );
 }
 
-function _buildBoldText(text: string) {
-  return <Typography sx={{ ...textStyle, fontWeight: 700 }}>{text}</Typography>;
+function bookLines(book: JsonRecord) {
+  return [
+    { label: 'Subject: ', value: jsonText(book.subject_name) },
+    { label: 'Book Name : ', value: jsonText(book.book_name) },
+    { label: 'Author: ', value: jsonText(book.author_name) },
+    { label: 'Price: ', value: ` ${jsonText(book.price)}` },
+  ];
 }
-
-function _sharpBoldText(text: string) {
-  return <Typography sx={{ ...textStyle, fontWeight: 300 }}>{text}</Typography>;
-}
-
-// pre-wrap shows the blank before the price, and the server's texts as sent.
-const textStyle = {
-  fontFamily: merriweather,
-  fontSize: 18,
-  color: darkText,
-  whiteSpace: 'pre-wrap',
-} as const;
