@@ -31,7 +31,8 @@ export default function TeacherAnnouncementstu() {
       {isLoading ? (
         <PageProgress size={40} />
       ) : (
-        <Box sx={{ p: 2 }}>
+        // A column: the cards' margins add up between them rather than merge.
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
           <BigText text="Teacher Announcement" />
           <Box sx={{ height: 16 }} />
           {announcementList.map((announcement, index) => (

@@ -36,7 +36,8 @@ export default function TeacherLibrary() {
       {bookList === null ? (
         <PageProgress size={40} />
       ) : (
-        <Box sx={{ p: 2 }}>
+        // A column: the cards' margins add up between them rather than merge.
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
           <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, whiteSpace: 'pre-wrap' }}>
             Book Details{' '}
           </Typography>

@@ -49,7 +49,8 @@ export default function TeacherPaymenthistory() {
       {paymentList === null ? (
         <PageProgress size={40} />
       ) : (
-        <Box sx={{ p: 2 }}>
+        // A column: the cards' margins add up between them rather than merge.
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
           <BigText text="Payment History" />
           <Box sx={{ height: 16 }} />
           {paymentList.map((payment, index) => (

@@ -31,7 +31,8 @@ export default function StudentBook() {
       {isLoading ? (
         <PageProgress size={50} />
       ) : (
-        <Box sx={{ p: 2 }}>
+        // A column: the cards' margins add up between them rather than merge.
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
           <BigText text="Book Details" />
           <Box sx={{ height: 16 }} />
           {bookList.map((book, index) => (
