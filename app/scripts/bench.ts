@@ -73,11 +73,31 @@ fetch('/dashboard/database/api/studentfrontpage.php', { method: 'POST',
     j.data.student_first_name + '  ' + j.data.student_last_name; });
 </script></body></html>`;
 
+/** The page's clock when the name was first drawn, set by `noteNameShown` in the page. */
+declare global {
+  interface Window {
+    benchNameShown?: Promise<number>;
+  }
+}
+
+// Runs in each page before its own scripts: notes the frame in which the name is first
+// drawn, as a time on the same clock as Date.now(). Waiting for the name from outside
+// would poll the page with growing pauses (up to half a second) and time the polling.
+function noteNameShown({ id, name }: { id: string; name: string }) {
+  localStorage.setItem('CapacitorStorage.studentidshared', id);
+  window.benchNameShown = new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!document.body?.textContent?.includes(name)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
 async function measure(browser: Browser, token: string, path: string, nameText: string) {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
-  await context.addInitScript((id: string) => {
-    localStorage.setItem('CapacitorStorage.studentidshared', id);
-  }, token);
+  await context.addInitScript(noteNameShown, { id: token, name: nameText });
   await context.route(`${origin}/bench-floor.html`, (route) =>
     route.fulfill({ contentType: 'text/html', body: floorPage }),
   );
@@ -85,12 +105,22 @@ async function measure(browser: Browser, token: string, path: string, nameText: 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  const loaded: string[] = [];
-  page.on('response', (response) => loaded.push(new URL(response.url()).pathname));
   const started = Date.now();
   await page.goto(`${origin}${path}`, { waitUntil: 'commit' });
+  const shownAt = await page.evaluate(() => window.benchNameShown);
+  if (shownAt === undefined) throw new Error(`No timing from ${path}`);
+  // The name must really be there, whole and visible.
   await page.getByText(nameText, { exact: true }).first().waitFor({ timeout: 60_000 });
-  const elapsed = Date.now() - started;
+  const elapsed = Math.round(shownAt - started);
+  // What the page had asked for by then; what it loads afterwards is not the first screen's.
+  const loaded = await page.evaluate(
+    (shown) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => performance.timeOrigin + entry.startTime <= shown)
+        .map((entry) => new URL(entry.name).pathname),
+    shownAt,
+  );
   await context.close();
   return { elapsed, loaded };
 }

@@ -1,12 +1,6 @@
-import { lazy } from 'react';
-
 import { sessionStore, studentidshared, teacheridshared } from './platform/sessionStore';
 import { useNavigator, useOnOpen } from './platform/screen';
 import { delay } from './platform/timers';
-
-const StudentFirstPage = lazy(() => import('./studentfolder/StudentFirstPage'));
-const TeacherFirstPage = lazy(() => import('./teacherfolder/TeacherFirstPage'));
-const SplashScreenFinal = lazy(() => import('./SplashScreenFinal'));
 
 /** The routing screen: an empty page until the stored session says where to go. */
 export function Splashscreen() {
@@ -23,13 +17,18 @@ export function Splashscreen() {
       // A store that cannot be read leaves the empty page.
       return;
     }
+    // The home page's code is loaded before it replaces this page: a lazy screen would
+    // show an empty fallback first, and the toolkit holds back the page that follows it.
     if (teacherId !== '') {
+      const { default: TeacherFirstPage } = await import('./teacherfolder/TeacherFirstPage');
       navigator.replace(<TeacherFirstPage />);
     } else if (studentId !== '') {
+      const { default: StudentFirstPage } = await import('./studentfolder/StudentFirstPage');
       navigator.replace(<StudentFirstPage />);
     } else {
-      void import('./SplashScreenFinal');
+      const loading = import('./SplashScreenFinal');
       await delay(2000, signal);
+      const { default: SplashScreenFinal } = await loading;
       navigator.replace(<SplashScreenFinal />);
     }
   });

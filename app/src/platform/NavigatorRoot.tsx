@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { Fragment, Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 
-import { DialogHost } from './dialogs';
 import { dialogStore } from './dialogStore';
 import { NavigationStack } from './navigationStack';
 import type { StackEntry } from './navigationStack';
@@ -82,5 +81,20 @@ function ScreenFrame({
         <Suspense fallback={null}>{entry.element}</Suspense>
       </ScreenContext.Provider>
     </Box>
+  );
+}
+
+/**
+ * Draws the open dialogs, oldest first, so the newest is on top. Only the store is needed
+ * here: the dialogs' own parts load with the screens that open them.
+ */
+function DialogHost() {
+  const dialogs = useSyncExternalStore(dialogStore.subscribe, dialogStore.getSnapshot);
+  return (
+    <>
+      {dialogs.map((dialog) => (
+        <Fragment key={dialog.id}>{dialog.render(dialog.close)}</Fragment>
+      ))}
+    </>
   );
 }

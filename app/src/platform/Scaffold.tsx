@@ -2,19 +2,39 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Menu from '@mui/icons-material/Menu';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import type { ReactNode } from 'react';
-import { createContext, useContext, useState } from 'react';
+import type SwipeableDrawerComponent from '@mui/material/SwipeableDrawer';
+import type { ComponentType, ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 
 import { useBackHandler, useIsTopScreen, useNavigator } from './screen';
 
 const LeadingContext = createContext<ReactNode>(null);
+
+interface DrawerParts {
+  SwipeableDrawer: typeof SwipeableDrawerComponent;
+  /** The content given by `loadDrawer`; null when `drawer` gives it. */
+  Content: ComponentType | null;
+}
+
+/** Runs `task` once the browser has drawn the next frame; the result cancels it. */
+function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
 
 interface ScaffoldProps {
   /** An app bar element; its leading button comes from the scaffold. */
   appBar?: ReactNode;
   /** The side drawer's content, made afresh at each opening. */
   drawer?: ReactNode;
+  /** In place of `drawer`: loads the content's component, which each opening makes afresh. */
+  loadDrawer?: () => Promise<ComponentType>;
   /** Keep the content out of the phone's notch and rounded corners. */
   safeArea?: boolean;
   children?: ReactNode;
@@ -25,13 +45,40 @@ interface ScaffoldProps {
  * button or by a swipe from the left edge) and the body. The app bar gets the drawer's
  * menu button, or a back arrow on a screen that has one below it.
  */
-export function Scaffold({ appBar, drawer, safeArea = false, children }: ScaffoldProps) {
+export function Scaffold({
+  appBar,
+  drawer,
+  loadDrawer,
+  safeArea = false,
+  children,
+}: ScaffoldProps) {
   const navigator = useNavigator();
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The drawer lives in the screen's own frame: a screen pushed from it hides it with the
   // frame, and only this screen's app bar and body are hidden from assistive technology.
   const [frame, setFrame] = useState<HTMLElement | null>(null);
   const onTop = useIsTopScreen();
+  const hasDrawer = drawer !== undefined || loadDrawer !== undefined;
+  // The drawer's code loads once the screen has been drawn, so the screen's content does
+  // not wait for it. A tap on the menu button before then opens it as soon as it is there.
+  const [drawerParts, setDrawerParts] = useState<DrawerParts | null>(null);
+  const [loadContent] = useState(() => loadDrawer);
+  useEffect(() => {
+    if (!hasDrawer) return;
+    let cancelled = false;
+    const cancel = afterNextPaint(() => {
+      void Promise.all([
+        import('@mui/material/SwipeableDrawer'),
+        loadContent ? loadContent() : null,
+      ]).then(([{ default: SwipeableDrawer }, Content]) => {
+        if (!cancelled) setDrawerParts({ SwipeableDrawer, Content });
+      });
+    });
+    return () => {
+      cancelled = true;
+      cancel();
+    };
+  }, [hasDrawer, loadContent]);
   useBackHandler(
     drawerOpen
       ? () => {
@@ -42,7 +89,7 @@ export function Scaffold({ appBar, drawer, safeArea = false, children }: Scaffol
   );
 
   let leading: ReactNode = null;
-  if (drawer !== undefined) {
+  if (hasDrawer) {
     leading = (
       <IconButton
         color="inherit"
@@ -88,8 +135,8 @@ export function Scaffold({ appBar, drawer, safeArea = false, children }: Scaffol
         >
           {children}
         </Box>
-        {drawer !== undefined && frame && (
-          <SwipeableDrawer
+        {drawerParts && frame && (
+          <drawerParts.SwipeableDrawer
             open={drawerOpen}
             onOpen={() => setDrawerOpen(true)}
             onClose={() => setDrawerOpen(false)}
@@ -102,8 +149,8 @@ export function Scaffold({ appBar, drawer, safeArea = false, children }: Scaffol
             }}
             slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw' } } }}
           >
-            {drawer}
-          </SwipeableDrawer>
+            {drawerParts.Content ? <drawerParts.Content /> : drawer}
+          </drawerParts.SwipeableDrawer>
         )}
       </Box>
     </LeadingContext.Provider>

@@ -4,7 +4,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
-import { Fragment, useSyncExternalStore } from 'react';
 
 import { dialogStore } from './dialogStore';
 import type { ScreenHandle } from './screen';
@@ -63,17 +62,5 @@ export function AlertDialog({
         ))}
       </DialogActions>
     </Dialog>
-  );
-}
-
-/** Draws the open dialogs, oldest first, so the newest is on top. */
-export function DialogHost() {
-  const dialogs = useSyncExternalStore(dialogStore.subscribe, dialogStore.getSnapshot);
-  return (
-    <>
-      {dialogs.map((dialog) => (
-        <Fragment key={dialog.id}>{dialog.render(dialog.close)}</Fragment>
-      ))}
-    </>
   );
 }

@@ -107,7 +107,7 @@ describe('Android back button', () => {
     expect(view.getByText('home page')).toBeVisible();
 
     pressAndroidBack();
-    expect(view.getByRole('dialog')).toHaveTextContent('Are you sure?');
+    expect(await view.findByRole('dialog')).toHaveTextContent('Are you sure?');
     pressAndroidBack();
     await waitFor(() => expect(view.queryByRole('dialog')).toBeNull());
     expect(view.getByText('home page')).toBeVisible();

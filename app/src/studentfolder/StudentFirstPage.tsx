@@ -14,8 +14,11 @@ import { SmallTextWhitColor } from '../supportwidget/SmallTextWhitColor';
 import { showLeaveDialog } from '../supportwidget/leaveDialog';
 import { brandPrimary } from '../theme';
 import { studentScreens } from './studentScreens';
-import { Studentdrawer } from './Studentdrawer';
 import { myAppBar } from './studentappbar';
+
+// The drawer's code loads once the page is shown, not before the student's name.
+const loadStudentdrawer = () =>
+  import('./Studentdrawer').then(({ Studentdrawer }) => Studentdrawer);
 
 const cards = [
   homeCard(1, 'Notice', studentScreens.StudentNoticess),
@@ -67,7 +70,7 @@ export default function StudentFirstPage() {
     return problem === null ? <PageProgress /> : <LoadProblem text={problem} />;
   }
   return (
-    <Scaffold appBar={myAppBar()} drawer={<Studentdrawer />}>
+    <Scaffold appBar={myAppBar()} loadDrawer={loadStudentdrawer}>
       <HomePageLayout
         photoUrl={header.stufrontpageimageUrl}
         cards={cards}

@@ -12,8 +12,11 @@ import { homeCard, HomePageLayout } from '../supportwidget/HomePageLayout';
 import { LoadProblem } from '../supportwidget/LoadProblem';
 import { PageProgress } from '../supportwidget/PageProgress';
 import { showLeaveDialog } from '../supportwidget/leaveDialog';
-import { TeacherDrawer } from './TeacherDrawer';
 import { teacherScreens } from './teacherScreens';
+
+// The drawer's code loads once the page is shown, not before the teacher's name.
+const loadTeacherDrawer = () =>
+  import('./TeacherDrawer').then(({ TeacherDrawer }) => TeacherDrawer);
 
 // The card labelled "Attendance" opens the announcements; attendance is taken from the drawer.
 const cards = [
@@ -65,7 +68,7 @@ export default function TeacherFirstPage() {
     return problem === null ? <PageProgress /> : <LoadProblem text={problem} />;
   }
   return (
-    <Scaffold appBar={myAppBar()} drawer={<TeacherDrawer />}>
+    <Scaffold appBar={myAppBar()} loadDrawer={loadTeacherDrawer}>
       <HomePageLayout
         photoUrl={header.teacherimagesUrl}
         cards={cards}
