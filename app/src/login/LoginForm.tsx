@@ -46,8 +46,8 @@ export function LoginForm({
           icon={<LockOutlined />}
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-          {/* Resetting a password is the school office's business. */}
-          <Button>Forgot password ?</Button>
+          {/* Resetting a password is the school office's business; the label shows as written. */}
+          <Button sx={{ textTransform: 'none' }}>Forgot password ?</Button>
         </Box>
         <CustomButtonone onTap={onLogin} text="Login" />
       </Box>

@@ -3,7 +3,7 @@ import { lazy } from 'react';
 import { sessionStore, studentidshared } from '../platform/sessionStore';
 import { useNavigator, useScreen } from '../platform/screen';
 import { useTextController } from '../platform/textController';
-import { studentLogin } from '../server';
+import { failureDescription, studentLogin } from '../server';
 import { LoginForm } from './LoginForm';
 import { applySignInReply, showSignInFailure } from './signIn';
 
@@ -23,7 +23,7 @@ export default function StudentLogin() {
         return;
       }
     } catch (error) {
-      showSignInFailure(screen, error instanceof Error ? `${error.name}: ${error.message}` : '');
+      showSignInFailure(screen, failureDescription(error));
       return;
     }
     const reply = await studentLogin(emailController.text, passwordController.text);

@@ -1,6 +1,7 @@
 import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import type { ComponentType } from 'react';
+import { describe, expect, it, vi } from 'vitest';
 
 import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
@@ -53,57 +54,6 @@ describe('StudentLogin', () => {
     );
   });
 
-  it.each<[string, FakeReply, string, string]>([
-    [
-      'status false',
-      negative,
-      'Credential Not meet',
-      'Please Check your Email Id along with Password',
-    ],
-    [
-      'status "false" as text',
-      { json: { status: 'false' } },
-      'Something went wrong',
-      'Try after sometime ',
-    ],
-    ['no status', { json: {} }, 'Something went wrong', 'Try after sometime '],
-    [
-      'student_id as a number',
-      ok({ student_id: 7 }),
-      'Database error :FormatException',
-      'Contact to school',
-    ],
-    [
-      'no connection',
-      { networkError: true },
-      'Database error :TypeError: Failed to fetch',
-      'Contact to school',
-    ],
-    [
-      'a reply that is not JSON',
-      { text: 'Fatal error' },
-      'Database error :SyntaxError',
-      'Contact to school',
-    ],
-  ])(
-    '%s: shows "%s", keeps the fields and stores nothing',
-    async (_case, reply, title, message) => {
-      studentServer(reply);
-      renderScreen(<StudentLogin />);
-      await signIn('a@b', 'pw');
-      const dialog = await screen.findByRole('dialog');
-      expect(dialog).toHaveTextContent(title);
-      // The message exactly, trailing blank included.
-      expect(
-        within(dialog).getByText(message, { normalizer: getDefaultNormalizer({ trim: false }) }),
-      ).toBeInTheDocument();
-      expect(stored('studentidshared')).toBeNull();
-      await userEvent.click(screen.getByRole('button', { name: 'OK' }));
-      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-      expect(screen.getByPlaceholderText('Your Id')).toHaveValue('a@b');
-    },
-  );
-
   it('goes straight home without a request when a student id is stored', async () => {
     const server = studentServer(ok({ student_id: 'new' }));
     localStorage.setItem('CapacitorStorage.studentidshared', 'kept');
@@ -112,6 +62,19 @@ describe('StudentLogin', () => {
     expect(await screen.findByText('Class 4 A')).toBeInTheDocument();
     expect(server.to('studentlogin.php')).toHaveLength(0);
     expect(stored('studentidshared')).toBe('kept');
+  });
+
+  it('says "Database error :" with the failure when the store cannot be read', async () => {
+    const server = studentServer(ok({ student_id: 'x' }));
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new Error('storage is switched off');
+    });
+    renderScreen(<StudentLogin />);
+    await signIn('a', 'b');
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveAccessibleName('Database error :Error: storage is switched off');
+    expect(dialog).toHaveTextContent('Contact to school');
+    expect(server.requests).toHaveLength(0);
   });
 
   it('still stores the id of a reply that arrives after the screen was left, and opens nothing', async () => {
@@ -151,6 +114,81 @@ describe('StudentLogin', () => {
       held.release(negative);
       await Promise.resolve();
     });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe.each<[string, ComponentType, string, string, string]>([
+  ['StudentLogin', StudentLogin, 'studentlogin.php', 'student_id', 'studentidshared'],
+  ['TeacherLogin', TeacherLogin, 'teacherlogin.php', 'teacher_id', 'teacheridshared'],
+])('%s, page and outcomes', (_name, Login, path, idMember, key) => {
+  it.each<[string, FakeReply, string, string]>([
+    [
+      'status false',
+      negative,
+      'Credential Not meet',
+      'Please Check your Email Id along with Password',
+    ],
+    [
+      'status "false" as text',
+      { json: { status: 'false' } },
+      'Something went wrong',
+      'Try after sometime ',
+    ],
+    [
+      'status "true" as text',
+      { json: { status: 'true', data: { [idMember]: 'x' } } },
+      'Something went wrong',
+      'Try after sometime ',
+    ],
+    ['no status', { json: {} }, 'Something went wrong', 'Try after sometime '],
+    [
+      'the id as a number',
+      ok({ [idMember]: 7 }),
+      'Database error :FormatException',
+      'Contact to school',
+    ],
+    [
+      'no connection',
+      { networkError: true },
+      'Database error :TypeError: Failed to fetch',
+      'Contact to school',
+    ],
+    [
+      'a reply that is not JSON',
+      { text: 'Fatal error' },
+      'Database error :SyntaxError',
+      'Contact to school',
+    ],
+  ])(
+    '%s: shows its dialog, keeps the fields and stores nothing',
+    async (_case, reply, title, message) => {
+      fakeServer((r) => (r.path.endsWith(path) ? reply : undefined));
+      renderScreen(<Login />);
+      await signIn('a@b', 'pw');
+      const dialog = await screen.findByRole('dialog');
+      expect(dialog).toHaveTextContent(title);
+      // The message exactly, trailing blank included.
+      expect(
+        within(dialog).getByText(message, { normalizer: getDefaultNormalizer({ trim: false }) }),
+      ).toBeInTheDocument();
+      expect(stored(key)).toBeNull();
+      await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(screen.getByPlaceholderText('Your Id')).toHaveValue('a@b');
+      expect(screen.getByPlaceholderText('Your password')).toHaveValue('pw');
+    },
+  );
+
+  it('shows "Forgot password ?" as written, and a tap on it does nothing', async () => {
+    const server = fakeServer();
+    renderScreen(<Login />);
+    const forgot = screen.getByRole('button', { name: 'Forgot password ?' });
+    expect(forgot).toHaveStyle({ textTransform: 'none' });
+
+    await userEvent.click(forgot);
+
+    expect(server.requests).toHaveLength(0);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

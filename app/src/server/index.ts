@@ -1,5 +1,6 @@
 export * from './addresses';
 export * from './endpoints';
 export type { ServerFailure } from './reply';
+export { failureDescription } from './reply';
 export { replyProblemText } from './replyProblem';
 export { probe } from './transport';

@@ -104,7 +104,16 @@ describe('decodeReplyText', () => {
       bytes(0x4a, 0xe9, 0x80),
       'Jé\u0080',
     ],
+    ['latin1, another name of ISO-8859-1', 'text/plain; charset=latin1', bytes(0xe9), 'é'],
+    [
+      'ISO_8859-1:1987, its registered name',
+      'text/plain;charset=ISO_8859-1:1987',
+      bytes(0xfc),
+      'ü',
+    ],
     ['US-ASCII', 'text/plain; charset=us-ascii', bytes(0x41, 0x42), 'AB'],
+    ['ANSI_X3.4-1968, a name of US-ASCII', 'text/plain; charset=ANSI_X3.4-1968', bytes(0x41), 'A'],
+    ['a byte beyond US-ASCII', 'text/plain; charset=us-ascii', bytes(0x41, 0xe9), 'A\ufffd'],
     ['quoted charset', 'application/json; charset="UTF-8"', bytes(0xc3, 0xa9), 'é'],
   ])('%s', (_case, contentType, body, expected) => {
     expect(decodeReplyText(body, contentType)).toBe(expected);

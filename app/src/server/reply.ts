@@ -37,7 +37,7 @@ export async function callServer<T>(
     text = await sendRequest(form, path, body, signal);
   } catch (error) {
     if (signal?.aborted) throw error;
-    return failed(describeError(error));
+    return failed(failureDescription(error));
   }
   return readReply(text, schema);
 }
@@ -48,7 +48,7 @@ export function readReply<T>(text: string, schema: z.ZodType<T>): ServerReply<T>
   try {
     json = JSON.parse(text);
   } catch (error) {
-    return failed(describeError(error));
+    return failed(failureDescription(error));
   }
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     return failed('FormatException: the reply is not a JSON object');
@@ -65,7 +65,8 @@ function failed(description: string): ServerReply<never> {
   return { kind: 'failed', failure: { description } };
 }
 
-function describeError(error: unknown): string {
+/** A failure in the platform's own words: its kind, then its message. */
+export function failureDescription(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
 }

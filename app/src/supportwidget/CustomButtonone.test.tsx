@@ -15,4 +15,18 @@ describe('CustomButtonone', () => {
     expect(onTap).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
   });
+
+  it('is 55 high with its label as written in white, thin Merriweather 18', () => {
+    render(<CustomButtonone onTap={() => undefined} text="Take Attendance" />);
+
+    expect(screen.getByRole('button', { name: 'Take Attendance' })).toHaveStyle({
+      height: '55px',
+      borderRadius: '8px',
+      backgroundColor: 'rgb(58, 12, 163)',
+      color: 'rgb(255, 255, 255)',
+      fontSize: '18px',
+      fontWeight: '100',
+      textTransform: 'none',
+    });
+  });
 });

@@ -22,7 +22,7 @@ export function CustomButtonone({ onTap, text }: CustomButtononeProps) {
         color: '#fff',
         fontFamily: merriweather,
         fontSize: 18,
-        fontWeight: 300,
+        fontWeight: 100,
         textTransform: 'none',
       }}
     >

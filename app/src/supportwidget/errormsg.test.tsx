@@ -38,10 +38,15 @@ describe('showErrorMessageDialog', () => {
     const { dialog, events } = await showDialog('Something went wrong', 'Try after sometime ');
 
     expect(dialog).toHaveAccessibleName('Something went wrong');
-    // The message keeps its final blank.
+    // The message keeps its final blank, in Merriweather 18, thin, dark.
     expect(
       within(dialog).getByText('Try after sometime ', { normalizer: (text) => text }),
-    ).toBeInTheDocument();
+    ).toHaveStyle({
+      fontSize: '18px',
+      fontWeight: '100',
+      color: 'rgb(54, 69, 79)',
+      whiteSpace: 'pre-wrap',
+    });
     expect(
       within(dialog)
         .getAllByRole('button')

@@ -37,12 +37,21 @@ function ErrorMessageDialog({
   const messageId = useId();
   return (
     <Dialog open onClose={onClose} aria-describedby={messageId}>
-      <DialogTitle sx={{ fontFamily: merriweather, color: darkText }}>{title}</DialogTitle>
+      {/* pre-wrap: title and message are shown with every blank they hold. */}
+      <DialogTitle sx={{ fontFamily: merriweather, color: darkText, whiteSpace: 'pre-wrap' }}>
+        {title}
+      </DialogTitle>
       <DialogContent sx={{ p: '30px 20px', '.MuiDialogTitle-root + &': { pt: '30px' } }}>
         {/* A fixed height: a short or empty message leaves the dialog its usual size. */}
         <Box id={messageId} sx={{ height: 100 }}>
           <Typography
-            sx={{ fontFamily: merriweather, fontSize: 18, fontWeight: 300, color: darkText }}
+            sx={{
+              fontFamily: merriweather,
+              fontSize: 18,
+              fontWeight: 100,
+              color: darkText,
+              whiteSpace: 'pre-wrap',
+            }}
           >
             {message}
           </Typography>

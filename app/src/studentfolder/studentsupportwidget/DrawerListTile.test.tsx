@@ -33,6 +33,8 @@ describe('DrawerListTile', () => {
     expect(screen.getByTestId('icon').parentElement).toHaveStyle({ color: colour });
     expect(row.getAttribute('aria-current')).toBe(current);
     expect(row.classList.contains('Mui-selected')).toBe(isSelected);
+    // Only the colours mark the selected row; nothing tints it.
+    expect(getComputedStyle(row).backgroundColor).toMatch(/^(transparent|rgba\(0, 0, 0, 0\))$/);
   });
 
   it('runs its action on a tap anywhere on the row', async () => {

@@ -30,6 +30,12 @@ export function DrawerListTile({
       selected={isSelected}
       aria-current={isSelected ? 'true' : undefined}
       onClick={() => onTap()}
+      // The colours alone show the selected row: no tint behind it.
+      sx={{
+        '&.Mui-selected': { bgcolor: 'transparent' },
+        '&.Mui-selected:hover': { bgcolor: 'action.hover' },
+        '&.Mui-selected.Mui-focusVisible': { bgcolor: 'action.focus' },
+      }}
     >
       <ListItemIcon sx={{ color: shownColor, '& svg': { width: 28, height: 28, fontSize: 28 } }}>
         {icon}
