@@ -63,7 +63,6 @@ export default function CategoryPage() {
       <RoleCard icon={faPersonChalkboard} label="Teacher" page={TeacherLogin} />
       <Box sx={{ height: 20 }} />
       <RoleCard icon={faGraduationCap} label="Student" page={StudentLogin} />
-      <Box sx={{ height: 20 }} />
     </Box>
   );
 }

@@ -22,4 +22,8 @@ export const theme = createTheme({
     mode: 'light',
     primary: { light: blue[300], main: blue[500], dark: blue[700] },
   },
+  components: {
+    // Button labels show as written ("Nevermind", "Cancel"), not in capitals.
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+  },
 });

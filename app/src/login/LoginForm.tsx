@@ -47,7 +47,7 @@ export function LoginForm({
         />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           {/* Resetting a password is the school office's business; the label shows as written. */}
-          <Button sx={{ textTransform: 'none' }}>Forgot password ?</Button>
+          <Button>Forgot password ?</Button>
         </Box>
         <CustomButtonone onTap={onLogin} text="Login" />
       </Box>
