@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 import type { JsonRecord, ServerReply } from './reply';
 import { anything, callServer, integerText, recordList, textMembers } from './reply';
@@ -272,15 +272,17 @@ export interface Choice {
   readonly name: string;
 }
 
-function choiceList<I extends string, N extends string>(idMember: I, nameMember: N) {
-  return z
-    .array(z.object({ [idMember]: choiceId, [nameMember]: z.string() } as Record<I | N, never>))
-    .transform((records) =>
+function choiceList(idMember: string, nameMember: string) {
+  const shape: Record<string, z.ZodMiniType> = { [idMember]: choiceId, [nameMember]: z.string() };
+  return z.pipe(
+    z.array(z.object(shape)),
+    z.transform((records: Record<string, unknown>[]) =>
       records.map((record): Choice => ({
-        id: (record as Record<string, ChoiceId>)[idMember] ?? null,
-        name: (record as Record<string, string>)[nameMember] ?? '',
+        id: (record[idMember] as ChoiceId | undefined) ?? null,
+        name: (record[nameMember] as string | undefined) ?? '',
       })),
-    );
+    ),
+  );
 }
 
 const classChoices = choiceList('class_id', 'class_name');

@@ -1,7 +1,11 @@
-import { z } from 'zod';
+import en from 'zod/v4/locales/en.js';
+import { z } from 'zod/mini';
 
 import type { RequestBody, RequestForm } from './transport';
 import { sendRequest } from './transport';
+
+// The small build of the schema library, with its English messages for the failure texts.
+z.config(en());
 
 /** Why a call failed, in the words shown after "Database error :" and "error: ". */
 export interface ServerFailure {
@@ -29,7 +33,7 @@ export async function callServer<T>(
   form: RequestForm,
   path: string,
   body: RequestBody | null,
-  schema: z.ZodType<T>,
+  schema: z.ZodMiniType<T>,
   signal?: AbortSignal,
 ): Promise<ServerReply<T>> {
   let text: string;
@@ -43,7 +47,7 @@ export async function callServer<T>(
 }
 
 /** Turns a reply's text into a validated reply. */
-export function readReply<T>(text: string, schema: z.ZodType<T>): ServerReply<T> {
+export function readReply<T>(text: string, schema: z.ZodMiniType<T>): ServerReply<T> {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -71,7 +75,7 @@ export function failureDescription(error: unknown): string {
   return String(error);
 }
 
-function describeIssues(error: z.ZodError): string {
+function describeIssues(error: z.core.$ZodError): string {
   return error.issues
     .map((issue) => {
       const where = ['data', ...issue.path.map(String)].join('.');
@@ -83,22 +87,22 @@ function describeIssues(error: z.ZodError): string {
 // Schemas of what the screens read.
 
 /** A JSON object, of any members. */
-export const jsonRecord = z.record(z.string(), z.unknown()) as z.ZodType<JsonRecord>;
+export const jsonRecord = z.record(z.string(), z.unknown()) as z.ZodMiniType<JsonRecord>;
 
 /** An array of JSON objects, kept as sent. */
 export const recordList = z.array(jsonRecord);
 
 /** A JSON text holding a decimal integer, read as its number. */
-export const integerText = z
-  .string()
-  .regex(/^[+-]?\d+$/, 'expected the text of an integer')
-  .transform((text) => Number.parseInt(text, 10));
+export const integerText = z.pipe(
+  z.string().check(z.regex(/^[+-]?\d+$/, 'expected the text of an integer')),
+  z.transform((text: string) => Number.parseInt(text, 10)),
+);
 
 /** An object whose named members must all be JSON strings. */
 export function textMembers<const K extends string>(names: readonly K[]) {
   return z.object(
     Object.fromEntries(names.map((name) => [name, z.string()])) as {
-      [P in K]: z.ZodString;
+      [P in K]: z.ZodMiniString;
     },
   );
 }
