@@ -27,6 +27,13 @@ export function registerPlatformServices(): void {
  */
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // Once the page has loaded: the worker's first download of the app's files must not
+  // compete with the start-up's own requests on a slow network.
+  if (document.readyState === 'complete') loadAndRegister();
+  else window.addEventListener('load', loadAndRegister, { once: true });
+}
+
+function loadAndRegister(): void {
   void import('workbox-window')
     .then(({ Workbox }) => {
       const workbox = new Workbox('./sw.js', { scope: './' });
