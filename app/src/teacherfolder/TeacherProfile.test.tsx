@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { teacherProfileMembers } from '../server';
 import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
@@ -8,6 +8,15 @@ import type { FakeReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
 import { pressSystemBack } from '../test/systemBack';
 import TeacherProfile from './TeacherProfile';
+
+// jsdom draws no PDF: pdf.js is faked at the library's boundary, its download never ending.
+vi.mock('pdfjs-dist', () => ({
+  GlobalWorkerOptions: {},
+  getDocument: () => ({ promise: new Promise(() => undefined), destroy: () => Promise.resolve() }),
+  TouchManager: class {
+    destroy() {}
+  },
+}));
 
 const profilePath = '/dashboard/database/api/teacherprofile.php';
 const uploads = '/dashboard/school/uploads/';
