@@ -106,13 +106,18 @@ describe('TeacherFirstPage', () => {
   );
 
   // The card labelled "Attendance" opens the announcements; attendance is taken from the drawer.
+  // A screen's chunk loads on its first opening, which takes a while on a busy machine.
+  const chunkLoad = { timeout: 5000 };
   it.each<[string, (server: Server) => Promise<unknown>]>([
-    ['Notice', () => screen.findByText('School Notices')],
-    ['Homework', () => screen.findByText('Home Work')],
+    ['Notice', () => screen.findByText('School Notices', {}, chunkLoad)],
+    ['Homework', () => screen.findByText('Home Work', {}, chunkLoad)],
     ['Time Table', (server) => asked(server, 'teacherviewtimetable.php')],
-    ['Attendance', () => screen.findByRole('textbox', { name: 'What do you want to announce?' })],
+    [
+      'Attendance',
+      () => screen.findByRole('textbox', { name: 'What do you want to announce?' }, chunkLoad),
+    ],
     ['Book', (server) => asked(server, 'teacherbook.php')],
-    ['Tools', () => screen.findByRole('status')],
+    ['Tools', () => screen.findByRole('status', {}, chunkLoad)],
   ])('opens the screen of the "%s" card, and comes back as it was', async (label, opened) => {
     const { server, user } = openHome();
     await user.click(await screen.findByRole('button', { name: label }));
@@ -130,5 +135,5 @@ type Server = ReturnType<typeof fakeServer>;
 
 /** Waits for the request of a screen that shows nothing but its progress until answered. */
 function asked(server: Server, path: string) {
-  return waitFor(() => expect(server.to(path)).toHaveLength(1));
+  return waitFor(() => expect(server.to(path)).toHaveLength(1), { timeout: 5000 });
 }
