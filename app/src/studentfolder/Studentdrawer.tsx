@@ -24,8 +24,8 @@ import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
 import { useId, useState } from 'react';
 
-import { exitApp } from '../platform/appLifecycle';
-import { sessionStore, studentidshared, teacheridshared } from '../platform/sessionStore';
+import { signOut } from '../login/signOut';
+import { sessionStore, studentidshared } from '../platform/sessionStore';
 import { useNavigator, useOnOpen } from '../platform/screen';
 import { studentFrontPage, uploadedFileAddress } from '../server';
 import { FaIcon } from '../supportwidget/FaIcon';
@@ -177,13 +177,6 @@ export function Studentdrawer() {
       </List>
     </Box>
   );
-}
-
-/** Both ids go, the teacher's too, before the app ends: the next start asks for a role. */
-async function signOut(): Promise<void> {
-  await sessionStore.remove(studentidshared);
-  await sessionStore.remove(teacheridshared);
-  await exitApp();
 }
 
 const headerText = {

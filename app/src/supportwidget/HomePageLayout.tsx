@@ -1,15 +1,11 @@
 import Box from '@mui/material/Box';
 import type { ComponentType, ReactNode } from 'react';
 
-import { FrontPageCard } from './FrontPageCard';
+import { CardRows } from './CardRows';
+import type { PageCard } from './CardRows';
 import { NetworkImageWidget } from './NetworkImageWidget';
 
-export interface HomeCard {
-  label: string;
-  backgroundImage: string;
-  iconImage: string;
-  page: ComponentType;
-}
+export type HomeCard = PageCard;
 
 interface HomePageLayoutProps {
   /** The texts left of the photo. */
@@ -21,8 +17,6 @@ interface HomePageLayoutProps {
 
 /** The body both home pages share: the header band with the photo, then the card rows. */
 export function HomePageLayout({ greeting, photoUrl, cards }: HomePageLayoutProps) {
-  const rows: HomeCard[][] = [];
-  for (let i = 0; i < cards.length; i += 2) rows.push(cards.slice(i, i + 2));
   return (
     <Box sx={{ flex: 1, overflow: 'auto', bgcolor: '#fff' }}>
       <Box
@@ -53,19 +47,7 @@ export function HomePageLayout({ greeting, photoUrl, cards }: HomePageLayoutProp
           gap: '20px',
         }}
       >
-        {rows.map((row) => (
-          <Box key={row[0]?.label} sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
-            {row.map((card) => (
-              <FrontPageCard
-                key={card.label}
-                page={card.page}
-                backgroundImage={card.backgroundImage}
-                iconImage={card.iconImage}
-                label={card.label}
-              />
-            ))}
-          </Box>
-        ))}
+        <CardRows cards={cards} />
       </Box>
     </Box>
   );

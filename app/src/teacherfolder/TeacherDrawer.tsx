@@ -18,9 +18,9 @@ import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
 import { useState } from 'react';
 
-import { exitApp } from '../platform/appLifecycle';
+import { signOut } from '../login/signOut';
 import { useNavigator, useOnOpen } from '../platform/screen';
-import { sessionStore, studentidshared, teacheridshared } from '../platform/sessionStore';
+import { sessionStore, teacheridshared } from '../platform/sessionStore';
 import { teacherFrontPage, uploadedFileAddress } from '../server';
 import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
 import { brandPrimary } from '../theme';
@@ -116,13 +116,6 @@ export function TeacherDrawer() {
   });
 
   const changeSelected = (number: number) => setSelecteditem(number);
-
-  // Both ids go, the student's too, before the app ends: the next start is a fresh one.
-  const signOut = async () => {
-    await sessionStore.remove(studentidshared);
-    await sessionStore.remove(teacheridshared);
-    await exitApp();
-  };
 
   return (
     <Box component="nav" aria-label="Teacher menu" sx={{ overflowY: 'auto' }}>

@@ -3,20 +3,14 @@ import type { ComponentType } from 'react';
 import { lazy } from 'react';
 
 import { Scaffold } from '../../platform/Scaffold';
-import { FrontPageCard } from '../../supportwidget/FrontPageCard';
+import { CardRows } from '../../supportwidget/CardRows';
+import type { PageCard } from '../../supportwidget/CardRows';
 import { myAppBar } from '../studentappbar';
 import { studentScreens } from '../studentScreens';
 
 const ClassoneBook = lazy(() => import('./ClassoneBook'));
 
-interface ClassCard {
-  label: string;
-  backgroundImage: string;
-  iconImage: string;
-  page: ComponentType;
-}
-
-function classCard(number: number, background: number, page: ComponentType): ClassCard {
+function classCard(number: number, background: number, page: ComponentType): PageCard {
   return {
     label: `Class ${number}`,
     backgroundImage: `./assets/images/${background}.png`,
@@ -26,15 +20,17 @@ function classCard(number: number, background: number, page: ComponentType): Cla
 }
 
 // Only "Class 1" has books; the other classes open other screens of the portal.
-const rows: readonly (readonly [ClassCard, ClassCard])[] = [
-  [classCard(1, 6, ClassoneBook), classCard(2, 7, studentScreens.StudentdateSelecthomework)],
-  [
-    classCard(3, 8, studentScreens.StudentTimeTable),
-    classCard(4, 9, studentScreens.MonthlyAttendance),
-  ],
-  [classCard(5, 10, studentScreens.StudentBook), classCard(6, 11, studentScreens.CalculatorScreen)],
-  [classCard(7, 7, studentScreens.StudentBook), classCard(8, 10, studentScreens.CalculatorScreen)],
-  [classCard(9, 11, studentScreens.StudentBook), classCard(10, 7, studentScreens.CalculatorScreen)],
+const cards: readonly PageCard[] = [
+  classCard(1, 6, ClassoneBook),
+  classCard(2, 7, studentScreens.StudentdateSelecthomework),
+  classCard(3, 8, studentScreens.StudentTimeTable),
+  classCard(4, 9, studentScreens.MonthlyAttendance),
+  classCard(5, 10, studentScreens.StudentBook),
+  classCard(6, 11, studentScreens.CalculatorScreen),
+  classCard(7, 7, studentScreens.StudentBook),
+  classCard(8, 10, studentScreens.CalculatorScreen),
+  classCard(9, 11, studentScreens.StudentBook),
+  classCard(10, 7, studentScreens.CalculatorScreen),
 ];
 
 /** The ten class cards of the books section. */
@@ -42,19 +38,7 @@ export default function StudentClasses() {
   return (
     <Scaffold appBar={myAppBar()}>
       <Box sx={{ py: 2, display: 'flex', flexDirection: 'column', gap: '20px' }}>
-        {rows.map((row) => (
-          <Box key={row[0].label} sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
-            {row.map((card) => (
-              <FrontPageCard
-                key={card.label}
-                page={card.page}
-                backgroundImage={card.backgroundImage}
-                iconImage={card.iconImage}
-                label={card.label}
-              />
-            ))}
-          </Box>
-        ))}
+        <CardRows cards={cards} />
       </Box>
     </Scaffold>
   );
