@@ -38,7 +38,7 @@ function openFromAnotherScreen(element: ReactElement) {
   renderScreen(<Opener />);
 }
 
-/** The addresses the viewers were given, one per fresh viewer. */
+/** The addresses the viewers were given, one per fresh viewer (asked just after it shows). */
 const viewersOpened = () =>
   pdfjs.getDocument.mock.calls.map(([options]) => (options as { url: string }).url);
 
@@ -85,7 +85,7 @@ describe.each(screens)('$name', ({ Screen }) => {
 
     expect(await shownViewer()).toBeInTheDocument();
     expect(progress()).not.toBeInTheDocument();
-    expect(viewersOpened()).toEqual([documentAddress]);
+    await waitFor(() => expect(viewersOpened()).toEqual([documentAddress]));
     expect(server.requests).toHaveLength(1);
   });
 
@@ -99,7 +99,7 @@ describe.each(screens)('$name', ({ Screen }) => {
     await user.click(screen.getByRole('button', { name: 'Open document' }));
 
     expect(await shownViewer()).toBeInTheDocument();
-    expect(viewersOpened()).toEqual([documentAddress]);
+    await waitFor(() => expect(viewersOpened()).toEqual([documentAddress]));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
@@ -140,7 +140,7 @@ describe.each(screens)('$name', ({ Screen }) => {
     await shownViewer();
 
     expect(server.to(documentPath).map((request) => request.method)).toEqual(['HEAD', 'HEAD']);
-    expect(viewersOpened()).toEqual([documentAddress, documentAddress]);
+    await waitFor(() => expect(viewersOpened()).toEqual([documentAddress, documentAddress]));
   });
 
   it('probes again and shows a fresh viewer when the window changes its size', async () => {
@@ -153,6 +153,6 @@ describe.each(screens)('$name', ({ Screen }) => {
 
     await waitFor(() => expect(server.requests).toHaveLength(2));
     await shownViewer();
-    expect(viewersOpened()).toEqual([documentAddress, documentAddress]);
+    await waitFor(() => expect(viewersOpened()).toEqual([documentAddress, documentAddress]));
   });
 });

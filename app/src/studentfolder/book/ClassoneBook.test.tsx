@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
@@ -51,7 +51,8 @@ describe('ClassoneBook', () => {
     expect(
       await screen.findByRole('progressbar', { name: 'Loading document' }, { timeout: 5000 }),
     ).toBeInTheDocument();
-    expect(pdfjs.getDocument).toHaveBeenCalledOnce();
+    // The viewer asks for its document in an effect just after it shows.
+    await waitFor(() => expect(pdfjs.getDocument).toHaveBeenCalledOnce());
     expect(pdfjs.getDocument).toHaveBeenCalledWith(
       expect.objectContaining({ url: `${window.location.origin}${bookPath}` }),
     );
