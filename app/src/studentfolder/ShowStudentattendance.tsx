@@ -47,7 +47,7 @@ export default function ShowStudentattendance({ dates }: ShowStudentattendancePr
     studentenddate: localDateTimeText(selectedEndDate, 'T'),
   });
 
-  // giveattendancedetails: the summary first; the list call follows whatever came of it.
+  // The summary first; the list call follows whatever came of it.
   const giveattendancedetails = async (signal: AbortSignal) =>
     studentAttendanceView(period(await sessionStore.read(studentidshared)), signal);
   const attendancefullview = async (signal: AbortSignal) =>

@@ -45,7 +45,7 @@ interface Profile {
   imageUrl: string;
 }
 
-// The reply also carries the student's password: it is never copied, so nothing can show it.
+// Only the members the page shows are copied: any other member of a reply never reaches it.
 function profileFrom(data: StudentProfileData): Profile {
   return {
     studentfname: data.student_first_name,

@@ -63,7 +63,7 @@ interface Profile {
   teacherimageUrl: string;
 }
 
-// The reply also carries the password member; it is never copied, so never shown.
+// Only the members the page shows are copied: any other member of a reply never reaches it.
 function profileOf(data: TeacherProfileData): Profile {
   return {
     teachername: data.teacher_name,
