@@ -1,6 +1,8 @@
+import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { Fragment } from 'react';
+import type { ReactNode } from 'react';
 
 import { darkText, merriweather } from '../theme';
 
@@ -48,7 +50,7 @@ function recordText(
         overflowWrap: breakAnywhere ? 'anywhere' : 'break-word',
       }}
     >
-      {text}
+      {layoutPieces(text)}
     </Typography>
   );
 }
@@ -82,4 +84,69 @@ export function RecordCard({ lines, valueFontSize }: RecordCardProps) {
       ))}
     </Card>
   );
+}
+
+// A word longer than a line is costly for the browser: each line break inside it has it
+// shape the rest of the word again and look for the word's end again, so one long word (a
+// broken or hostile reply) costs about the square of its length; a word of 10,000 letters
+// took seconds. Such a word goes in pieces of about longestPiece characters, each its own
+// text node, inside a span that may break anywhere: a break then costs what a short word
+// does, and the word still fills each line as it did. Shorter words are left as they are:
+// a text of normal length looks exactly as before.
+const longestPiece = 64;
+const longWord = new RegExp(`\\S{${longestPiece + 1},}`, 'g');
+
+// Kerning and ligatures would have the browser shape each piece with its neighbours.
+const longWordStyle = {
+  lineBreak: 'anywhere',
+  fontKerning: 'none',
+  fontVariantLigatures: 'none',
+} as const;
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The text as it is, or with each word longer than longestPiece laid out in pieces. */
+export function layoutPieces(text: string): string | ReactNode[] {
+  if (text.length <= longestPiece) return text;
+  const parts: ReactNode[] = [];
+  let done = 0;
+  for (const match of text.matchAll(longWord)) {
+    if (match.index > done) parts.push(text.slice(done, match.index));
+    parts.push(
+      <Box key={match.index} component="span" sx={longWordStyle}>
+        {pieces(match[0]).map((piece, index) => (
+          <Fragment key={index}>{piece}</Fragment>
+        ))}
+      </Box>,
+    );
+    done = match.index + match[0].length;
+  }
+  if (parts.length === 0) return text;
+  if (done < text.length) parts.push(text.slice(done));
+  return parts;
+}
+
+/** A word cut into pieces of at least longestPiece characters, never inside a character. */
+function pieces(word: string): string[] {
+  const cut: string[] = [];
+  let start = 0;
+  for (let index = longestPiece; index < word.length; index++) {
+    if (index - start >= longestPiece && startsGrapheme(word, index)) {
+      cut.push(word.slice(start, index));
+      start = index;
+    }
+  }
+  cut.push(word.slice(start));
+  return cut;
+}
+
+/** True when a character (as the reader sees one) begins at `index`: no mark is cut off. */
+function startsGrapheme(text: string, index: number): boolean {
+  // Below U+0300 there are no marks, joiners or surrogates: any two such code units part.
+  if (text.charCodeAt(index - 1) < 0x300 && text.charCodeAt(index) < 0x300) return true;
+  const from = Math.max(0, index - 16);
+  for (const { index: start } of graphemes.segment(text.slice(from, index + 16))) {
+    if (from + start === index) return true;
+  }
+  return false;
 }
