@@ -1,9 +1,40 @@
 import { exitApp } from '../platform/appLifecycle';
 import { sessionStore, studentidshared, teacheridshared } from '../platform/sessionStore';
+import { delay } from '../platform/timers';
+import { studentLogout, teacherLogout } from '../server';
 
-/** Both ids go, whichever portal signs out, before the app ends: the next start asks for a role. */
+/** How long a sign-out waits for the server to end the session before it goes on anyway. */
+export const logoutWaitMs = 1000;
+
+/**
+ * Ends the session on the server first, then both ids go, whichever portal signs out,
+ * before the app ends: the next start asks for a role.
+ */
 export async function signOut(): Promise<void> {
+  await endStoredSessions();
   await sessionStore.remove(studentidshared);
   await sessionStore.remove(teacheridshared);
   await exitApp();
+}
+
+/**
+ * Asks the server to end the session of every id the store holds (both are removed
+ * next), waiting at most logoutWaitMs. Whatever the replies, or none, sign-out goes on.
+ */
+async function endStoredSessions(): Promise<void> {
+  const calls = new AbortController();
+  const ending: Promise<unknown>[] = [];
+  const [studentids, teacherids] = await Promise.all([
+    sessionStore.read(studentidshared).catch(() => ''),
+    sessionStore.read(teacheridshared).catch(() => ''),
+  ]);
+  if (studentids !== '') ending.push(studentLogout(studentids, calls.signal));
+  if (teacherids !== '') ending.push(teacherLogout(teacherids, calls.signal));
+  if (ending.length === 0) return;
+  await Promise.race([
+    Promise.allSettled(ending),
+    delay(logoutWaitMs, calls.signal).catch(() => undefined),
+  ]);
+  // A reply still out is of no use any more.
+  calls.abort();
 }

@@ -79,6 +79,13 @@ export class NavigationStack {
     else this.onLeaveApp();
   }
 
+  /** Ends every screen's lifetime and starts again with `element` alone. */
+  reset(element: ReactElement): void {
+    const leaving = this.entries;
+    this.set([this.makeEntry(element)]);
+    leaving.forEach((entry) => this.retire(entry));
+  }
+
   /** Ends every screen's lifetime, as when the app's process ends. */
   clear(): void {
     const leaving = this.entries;

@@ -16,6 +16,8 @@ export interface Navigator {
   replace(element: ReactElement): void;
   /** Pops the calling screen. */
   pop(): void;
+  /** Ends every screen of the stack and shows `element` alone. */
+  resetTo(element: ReactElement): void;
   /** The back action as the system gives it: handlers first, then pop. */
   maybePop(): void;
   /** True when there is a screen below the calling one. */
@@ -55,6 +57,7 @@ export function useNavigator(): Navigator {
       if (stack.top === entry) stack.replace(element);
     },
     pop: () => stack.pop(entry),
+    resetTo: (element) => stack.reset(element),
     maybePop: () => {
       if (stack.top === entry) stack.back();
     },

@@ -48,6 +48,18 @@ export function teacherLogin(teacheremails: string, teacherpasswords: string) {
   );
 }
 
+/**
+ * Ends a session on the server. A server without the path answers 404: a failed call,
+ * which changes nothing for the app.
+ */
+export function studentLogout(studentids: string, signal: AbortSignal) {
+  return callServer('plain', `${api}studentlogout.php`, { studentids }, anything, signal);
+}
+
+export function teacherLogout(teacherids: string, signal: AbortSignal) {
+  return callServer('plain', `${api}teacherlogout.php`, { teacherids }, anything, signal);
+}
+
 // Student portal.
 
 /** Name, class and photo of the student: the home page and the drawer's header. */

@@ -260,6 +260,8 @@ export type TeacherPeriod = z.infer<typeof teacherPeriodList>[number];
 export const dataSchemas = {
   'studentlogin.php': studentLoginData,
   'teacherlogin.php': teacherLoginData,
+  'studentlogout.php': anything,
+  'teacherlogout.php': anything,
   'studentfrontpage.php': studentFrontPageData,
   'studentprofile.php': studentProfileData,
   'studentattendanceview.php': attendanceSummaryData,

@@ -305,7 +305,7 @@ describe('Studentdrawer', () => {
     },
   );
 
-  it('signs out: removes both ids, then ends the app, without a call', async () => {
+  it('signs out: ends both stored sessions on the server, removes both ids, then ends the app', async () => {
     localStorage.setItem('CapacitorStorage.studentidshared', 'tok-7');
     localStorage.setItem('CapacitorStorage.teacheridshared', 'tea-2');
     const server = serveHeader();
@@ -326,6 +326,9 @@ describe('Studentdrawer', () => {
 
     await waitFor(() => expect(container).toBeEmptyDOMElement());
     expect(storedAtExit).toEqual([null, null]);
-    expect(server.requests).toHaveLength(1);
+    expect(server.requests.slice(1).map((request) => request.body)).toEqual([
+      '{"studentids":"tok-7"}',
+      '{"teacherids":"tea-2"}',
+    ]);
   });
 });

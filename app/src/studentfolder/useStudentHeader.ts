@@ -1,3 +1,4 @@
+import { useSignedOutRule } from '../login/signInAgain';
 import type { FailureRule, ScreenData } from '../platform/screenCall';
 import { useScreenCall } from '../platform/screenCall';
 import { sessionStore, studentidshared } from '../platform/sessionStore';
@@ -13,12 +14,13 @@ export interface StudentHeader {
 
 /**
  * The front-page call of the signed-in student, made when the home page or the drawer
- * opens; `onFailure` is the caller's rule for a reply without data.
+ * opens; `onFailure` is the caller's rule for a reply without data. A reply saying that
+ * the sign-in has ended offers to sign in again first.
  */
 export function useStudentHeader(onFailure: FailureRule): ScreenData<StudentHeader> {
   const postRequest = async (signal: AbortSignal) =>
     studentFrontPage(await sessionStore.read(studentidshared), signal);
-  const header = useScreenCall(postRequest, { onFailure });
+  const header = useScreenCall(postRequest, { onFailure: useSignedOutRule(onFailure) });
   if (header.status !== 'loaded') return header;
   const data = header.data;
   return {
