@@ -86,7 +86,9 @@ export async function seededSchool(
   const settings = testSettings(dir, env);
   const db = openDatabase(settings.schoolDb);
   await seedDemoSchool(db, { uploadsDir: settings.uploadsDir, password, today });
-  return serve(dir, settings, db, options);
+  // The server's today is the seeded school's, at noon, unless a test brings its own clock.
+  const noon = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 12).getTime();
+  return serve(dir, settings, db, { clock: () => noon, ...options });
 }
 
 export function serve(
