@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
+import { setupUser } from '../test/user';
 import { CustomButtonone } from './CustomButtonone';
 
 describe('CustomButtonone', () => {
   it('runs its action once per tap, two quick taps included, and stays enabled', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const onTap = vi.fn();
     render(<CustomButtonone onTap={onTap} text="Login" />);
 
