@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ComponentType, ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
@@ -142,16 +142,25 @@ describe.each(screens)('$name', ({ Screen }) => {
     await waitFor(() => expect(viewersOpened()).toEqual([documentAddress, documentAddress]));
   });
 
-  it('probes again and shows a fresh viewer when the window changes its size', async () => {
+  it('probes again and shows a fresh viewer once the window has settled at a new size', async () => {
     const { server, user } = openDocument(Screen, { text: '' });
     await user.click(screen.getByRole('button', { name: 'Open document' }));
     await shownViewer();
 
-    fireEvent(window, new Event('resize'));
-    fireEvent(window, new Event('resize'));
+    // A dragged edge: a new size every tenth of a second for a second, then none.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    for (let step = 0; step < 10; step++) {
+      fireEvent(window, new Event('resize'));
+      await act(() => vi.advanceTimersByTimeAsync(100));
+    }
+    expect(server.requests).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    vi.useRealTimers();
 
     await waitFor(() => expect(server.requests).toHaveLength(2));
     await shownViewer();
     await waitFor(() => expect(viewersOpened()).toEqual([documentAddress, documentAddress]));
+    await settled();
+    expect(server.requests).toHaveLength(2);
   });
 });
