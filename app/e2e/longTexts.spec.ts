@@ -108,6 +108,13 @@ test.describe('a text of 1 MiB in a list card', () => {
         await page.goto('/');
         await expect(page.getByText('Class 4 A')).toBeVisible();
 
+        // The main thread's own CPU time tells the cost apart from a busy machine's waits.
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Performance.enable');
+        const threadTime = async () =>
+          (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ThreadTime')
+            ?.value ?? 0;
+        const threadTimeBefore = await threadTime();
         const started = Date.now();
         await screen.open(page);
         const card = page.getByRole('article');
@@ -116,13 +123,14 @@ test.describe('a text of 1 MiB in a list card', () => {
         await expect(card).toHaveCount(1);
         const box = await card.boundingBox();
         const drawnIn = Date.now() - started;
+        const cpu = ((await threadTime()) - threadTimeBefore) * 1000;
         expect(box?.height ?? 0).toBeGreaterThan(1000);
         // The page stays in the viewport's width: the text breaks rather than run out.
         expect(box?.width ?? Infinity).toBeLessThanOrEqual(400);
         const delay = await mainThreadDelay(page);
         // The figures, for whoever runs the test: they depend on the machine, so nothing asserts them.
         console.log(
-          `${screen.name}, ${kind}: drawn in ${drawnIn} ms; main thread back in ${delay.toFixed(0)} ms`,
+          `${screen.name}, ${kind}: drawn in ${drawnIn} ms (main thread CPU ${cpu.toFixed(0)} ms); main thread back in ${delay.toFixed(0)} ms`,
         );
 
         // The page still answers: the back action leaves the screen.
