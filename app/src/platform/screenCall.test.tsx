@@ -1,5 +1,6 @@
 import { act, screen as view } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
 import type { NoDataReply, ServerReply } from '../server';
@@ -165,6 +166,25 @@ describe('useScreenCall', () => {
     expect(held.signals[0]?.aborted).toBe(true);
     await held.answer(negative);
     expect(view.getByText('next')).toBeInTheDocument();
+    expect(view.queryByRole('dialog')).toBeNull();
+  });
+
+  it('drops the reply of a part that closed while its screen stays, such as a drawer', async () => {
+    const user = userEvent.setup();
+    const held = heldCall<string>();
+    function Host() {
+      const [open, setOpen] = useState(true);
+      return (
+        <>
+          {open && <Probe call={held.call} onFailure={okDialog} />}
+          <button onClick={() => setOpen(false)}>close part</button>
+        </>
+      );
+    }
+    renderScreen(<Host />);
+    await user.click(view.getByRole('button', { name: 'close part' }));
+    expect(held.signals[0]?.aborted).toBe(true);
+    await held.answer(negative);
     expect(view.queryByRole('dialog')).toBeNull();
   });
 
