@@ -61,6 +61,9 @@ export interface StudentBookRow {
   price: number;
 }
 
+/** Who a notice of the school office is from, where an announcement names its teacher. */
+export const noticeSender = 'School office';
+
 /** Most announcements a student is shown at once, newest first. */
 export const announcementsShown = 200;
 
@@ -106,20 +109,28 @@ export function studentQueries(db: SchoolDatabase) {
     JOIN periods p ON p.id = tt.period_id
     WHERE s.id = ? AND tt.weekday = ?
     ORDER BY p.position`);
-  const announcements = db.prepare<[number, number], AnnouncementRow>(`
-    SELECT a.announcement_date, t.name AS teacher_name, a.text
-    FROM students s
-    JOIN announcements a ON a.class_id = s.class_id
-    JOIN teachers t ON t.id = a.teacher_id
-    WHERE s.id = ?
-    ORDER BY a.announcement_date DESC, a.id DESC
+  // Teachers' announcements to the class and the school office's notices to the class or
+  // to everyone, newest first; on one day the teachers' come first.
+  const announcements = db.prepare<[number, number, number], AnnouncementRow>(`
+    SELECT announcement_date, teacher_name, text FROM (
+      SELECT a.announcement_date, t.name AS teacher_name, a.text, 1 AS kind, a.id
+      FROM students s
+      JOIN announcements a ON a.class_id = s.class_id
+      JOIN teachers t ON t.id = a.teacher_id
+      WHERE s.id = ?
+      UNION ALL
+      SELECT n.notice_date, '${noticeSender}', n.text, 0, n.id
+      FROM students s
+      JOIN notices n ON n.class_id = s.class_id OR n.class_id IS NULL
+      WHERE s.id = ? AND n.active = 1)
+    ORDER BY announcement_date DESC, kind DESC, id DESC
     LIMIT ?`);
   const books = db.prepare<[number], StudentBookRow>(`
     SELECT sub.name AS subject_name, b.title, b.author, b.price
     FROM students s
     JOIN books b ON b.class_id = s.class_id
     JOIN subjects sub ON sub.id = b.subject_id
-    WHERE s.id = ?
+    WHERE s.id = ? AND b.active = 1
     ORDER BY sub.position, b.title`);
 
   return {
@@ -131,7 +142,8 @@ export function studentQueries(db: SchoolDatabase) {
       attendanceDays.all(studentId, from, to),
     homeworkOn: (studentId: number, day: Day) => homeworkOn.all(studentId, day),
     periodsOn: (studentId: number, weekday: number) => periodsOn.all(studentId, weekday),
-    announcements: (studentId: number) => announcements.all(studentId, announcementsShown),
+    announcements: (studentId: number) =>
+      announcements.all(studentId, studentId, announcementsShown),
     books: (studentId: number) => books.all(studentId),
   };
 }
