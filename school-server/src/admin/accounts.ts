@@ -18,7 +18,7 @@ import {
 } from './account-store.js';
 import type { AccountRow } from './account-store.js';
 import type { Console } from './cli.js';
-import { UserError } from './errors.js';
+import { argumentError, UserError } from './errors.js';
 
 export const minPasswordLength = 8;
 
@@ -154,7 +154,7 @@ export async function accountCommand(
       },
     });
   } catch (error) {
-    throw new UserError(`${(error as Error).message}\n\n${usage}`);
+    throw argumentError(error, usage);
   }
   const [command, target, ...extra] = parsed.positionals;
   const role = parsed.values.role;

@@ -9,7 +9,7 @@ import { readSettings, SettingsError } from '../settings.js';
 import type { Settings } from '../settings.js';
 import { accountCommand } from './accounts.js';
 import { backupSchool, restoreSchool } from './backup.js';
-import { UserError } from './errors.js';
+import { argumentError, UserError } from './errors.js';
 import { exportSchool, writeTemplates } from './export.js';
 import { importFolder, issueText } from './import.js';
 import type { ImportReport } from './import.js';
@@ -49,7 +49,7 @@ function args(argv: string[], options: ParseArgsConfig['options'], count: number
   try {
     parsed = parseArgs({ args: argv, options, allowPositionals: true, strict: true });
   } catch (error) {
-    throw new UserError(`${(error as Error).message}\n\n${usage}`);
+    throw argumentError(error, usage);
   }
   if (parsed.positionals.length !== count) {
     throw new UserError(`Expected ${what}.\n\n${usage}`);

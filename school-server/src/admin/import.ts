@@ -325,7 +325,14 @@ async function readRecordFile(
   }
   if (!headerOk) return undefined;
 
-  const rows: CheckedRow[] = [];
+  const checked = new Map<number, CheckedRow>();
+  const pending: {
+    row: number;
+    name: string;
+    path: string;
+    kind: 'photo' | 'pdf';
+    files: Map<string, CheckedFile>;
+  }[] = [];
   const total = table.rows.length;
   const step = Math.max(1000, Math.ceil(total / 10));
   for (const [index, { row, fields }] of table.rows.entries()) {
@@ -344,26 +351,38 @@ async function readRecordFile(
     let rowOk = true;
     for (const [position, name] of table.header.entries()) {
       const column = columns.get(name) as Column;
-      const checked = checkValue(column, fields[position] ?? '');
-      if ('message' in checked) {
-        error(spec.file, row, name, checked.message);
+      const value = checkValue(column, fields[position] ?? '');
+      if ('message' in value) {
+        error(spec.file, row, name, value.message);
         rowOk = false;
         continue;
       }
-      values[name] = checked.value;
-      if ((column.kind === 'photo' || column.kind === 'pdf') && checked.value !== '') {
-        const file = await checkFile(folder, checked.value, column.kind);
-        if (typeof file === 'string') {
-          error(spec.file, row, name, file);
-          rowOk = false;
-        } else {
-          files.set(name, file);
-        }
+      values[name] = value.value;
+      if ((column.kind === 'photo' || column.kind === 'pdf') && value.value !== '') {
+        pending.push({ row, name, path: value.value, kind: column.kind, files });
       }
     }
-    if (rowOk) rows.push({ row, values, files });
+    if (rowOk) checked.set(row, { row, values, files });
   }
-  return { spec, header: seen, rows };
+
+  // The files named are read side by side, a batch at a time.
+  for (let start = 0; start < pending.length; start += 64) {
+    const batch = pending.slice(start, start + 64);
+    const results = await Promise.all(batch.map((item) => checkFile(folder, item.path, item.kind)));
+    batch.forEach((item, index) => {
+      const file = results[index] as CheckedFile | string;
+      if (typeof file === 'string') {
+        error(spec.file, item.row, item.name, file);
+        checked.delete(item.row);
+      } else {
+        item.files.set(item.name, file);
+      }
+    });
+    if (batch.length === 64 && (start / 64) % 40 === 39) {
+      progress(`${spec.file}: ${start + 64} of ${pending.length} files checked`);
+    }
+  }
+  return { spec, header: seen, rows: [...checked.values()] };
 }
 
 /** Duplicates, uniqueness against what is stored, references, and the cross-column rules. */
