@@ -146,7 +146,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     sessionRoutes(scope, db, sessions, limiter);
     studentRoutes(scope, db, sessions);
     teacherRoutes(scope, db, sessions);
-    fileRoutes(scope);
+    fileRoutes(scope, db);
     done();
   });
 

@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { recordFiles } from '../src/admin/records.js';
 import { openDatabase } from '../src/db/database.js';
 import {
   dump,
@@ -122,6 +124,8 @@ describe('an import of a small school', () => {
         price: 240,
       },
     ]);
+    const book = await school.app.inject({ url: api('maths.pdf') });
+    expect(book.rawPayload.equals(fixtureFiles()['documents/maths-7.pdf'] as Buffer)).toBe(true);
     // Attendance and homework are the teacher's to record; the next test reads them back.
   });
 
@@ -432,7 +436,9 @@ describe('an import with mistakes', () => {
       const run = await runSchool(['import', folder], env);
       expect(run.err).toEqual(errors);
       expect(run.status).toBe(1);
-      expect(run.out.at(-2)).toMatch(new RegExp(`, ${errors.length} errors, `));
+      expect(run.out.at(-2)).toMatch(
+        new RegExp(`^Summary \\(nothing written\\): .*, ${errors.length} errors, `),
+      );
       expect(run.out.at(-1)).toBe('Nothing was written: correct the errors and import again.');
       expect(dump(school.db)).toEqual(before);
       expect(filesIn(env.UPLOADS_DIR ?? '')).toEqual(uploads);
@@ -539,5 +545,37 @@ describe('an import with --sync', () => {
     expect(back.out).toContain('students.csv:3: update S2 (status)');
     await school.signIn('student', 'omar.khan@fixture.school', password);
     await school.close();
+  });
+
+  it('warns of a row that names an inactive record, and imports it', async () => {
+    const { school, env } = emptySchool();
+    const records = fixtureRecords();
+    const classes = (records['classes.csv'] ?? []).map((row) => ({
+      ...row,
+      status: row.class_code === '8B' ? 'inactive' : '',
+    }));
+    const run = await runSchool(
+      ['import', writeFolder({ ...records, 'classes.csv': classes })],
+      env,
+    );
+    expect(run.err).toEqual([
+      'students.csv:4:class_code: warning: class_code 8B is inactive',
+      'timetable.csv:4:class_code: warning: class_code 8B is inactive',
+      'timetable.csv:5:class_code: warning: class_code 8B is inactive',
+    ]);
+    expect(run.status).toBe(0);
+    expect(run.out.at(-2)).toMatch(/, 0 errors, 3 warnings \(20 changed\)$/);
+    await school.close();
+  });
+});
+
+describe("the README's import section", () => {
+  it('lists every column of every file, in the order the template writes them', () => {
+    const readme = readFileSync(join(import.meta.dirname, '..', 'README.md'), 'utf8');
+    for (const spec of recordFiles) {
+      const section = readme.split(`#### \`${spec.file}\``)[1]?.split('####')[0] ?? '';
+      const listed = [...section.matchAll(/^\| `([a-z_0-9]+)`/gm)].map((match) => match[1]);
+      expect(listed, spec.file).toEqual(spec.columns.map((column) => column.name));
+    }
   });
 });

@@ -63,7 +63,8 @@ function args(argv: string[], options: ParseArgsConfig['options'], count: number
 function printImport(report: ImportReport, io: Console, dryRun: boolean) {
   for (const issue of report.warnings) io.err(`${issueText(issue)}`);
   for (const issue of report.errors) io.err(issueText(issue));
-  const limit = dryRun ? Infinity : 20;
+  // With errors nothing changes: the changes it would have made are no news.
+  const limit = report.errors.length > 0 ? 0 : dryRun ? Infinity : 20;
   report.changes.slice(0, limit).forEach((line) => io.out(line));
   if (report.changes.length > limit) {
     io.out(`... and ${report.changes.length - limit} more changes`);
@@ -78,7 +79,7 @@ function printImport(report: ImportReport, io: Console, dryRun: boolean) {
   }
   const changed = total.inserted + total.updated + total.deactivated;
   io.out(
-    `Summary: ${total.read} rows read, ${total.inserted} inserted, ${total.updated} updated, ` +
+    `Summary${report.errors.length > 0 ? ' (nothing written)' : ''}: ${total.read} rows read, ${total.inserted} inserted, ${total.updated} updated, ` +
       `${total.unchanged} unchanged, ${total.deactivated} deactivated, ` +
       `${report.errors.length} errors, ${report.warnings.length} warnings (${changed} changed)`,
   );

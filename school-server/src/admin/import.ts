@@ -64,6 +64,8 @@ interface CheckedRow {
 
 interface PlannedFile {
   spec: RecordFile;
+  /** Rows in the file, those with errors included. */
+  read: number;
   header: Set<string>;
   rows: CheckedRow[];
 }
@@ -151,12 +153,18 @@ export async function importFolder(
     if (plan) planned.push(plan);
   }
 
-  // Keys each file will hold afterwards, for the references of the others.
-  const keysAfter = new Map<FileName, Set<string>>();
+  // Each file's records afterwards, active or not, for the references of the others.
+  const keysAfter = new Map<FileName, Map<string, boolean>>();
   for (const spec of recordFiles) {
-    const keys = new Set(stored.get(spec.file)?.keys() ?? []);
-    for (const row of planned.find((plan) => plan.spec === spec)?.rows ?? []) {
-      keys.add(keyText(spec, row.values));
+    const plan = planned.find((item) => item.spec === spec);
+    const keys = new Map<string, boolean>();
+    for (const [key, values] of stored.get(spec.file) ?? []) {
+      // With --sync, what a present file leaves out is deactivated.
+      keys.set(key, values.active !== '0' && !(plan && options.sync && spec.hasActive));
+    }
+    for (const row of plan?.rows ?? []) {
+      // A listed record is active unless its status says otherwise.
+      keys.set(keyText(spec, row.values), row.values.status !== 'inactive');
     }
     keysAfter.set(spec.file, keys);
   }
@@ -168,6 +176,7 @@ export async function importFolder(
       keysAfter,
       options.sync === true,
       error,
+      (file, row, column, message) => warnings.push({ file, row, column, message }),
     );
   }
 
@@ -210,7 +219,7 @@ export async function importFolder(
     }
     counts.push({
       file: plan.spec.file,
-      read: plan.rows.length,
+      read: plan.read,
       inserted: inserts.length,
       updated: updates.length,
       unchanged,
@@ -382,16 +391,17 @@ async function readRecordFile(
       progress(`${spec.file}: ${start + 64} of ${pending.length} files checked`);
     }
   }
-  return { spec, header: seen, rows: [...checked.values()] };
+  return { spec, read: table.rows.length, header: seen, rows: [...checked.values()] };
 }
 
 /** Duplicates, uniqueness against what is stored, references, and the cross-column rules. */
 function checkRows(
   plan: PlannedFile,
   current: Map<string, Values>,
-  keysAfter: Map<FileName, Set<string>>,
+  keysAfter: Map<FileName, Map<string, boolean>>,
   sync: boolean,
   error: Report,
+  warn: Report,
 ) {
   const { spec } = plan;
   const listed = new Set(plan.rows.map((row) => keyText(spec, row.values)));
@@ -459,12 +469,16 @@ function checkRows(
   }
 
   for (const column of spec.columns.filter((item) => item.ref && plan.header.has(item.name))) {
-    const target = keysAfter.get(column.ref as FileName) ?? new Set();
+    const target = keysAfter.get(column.ref as FileName) ?? new Map<string, boolean>();
     const targetKey = recordFiles.find((item) => item.file === column.ref)?.key[0] ?? '';
     for (const row of plan.rows) {
       const value = row.values[column.name] ?? '';
-      if (value !== '' && !target.has(value)) {
+      if (value === '') continue;
+      const active = target.get(value);
+      if (active === undefined) {
         error(spec.file, row.row, column.name, `unknown ${targetKey} ${value}`);
+      } else if (!active && row.values.status !== 'inactive') {
+        warn(spec.file, row.row, column.name, `warning: ${targetKey} ${value} is inactive`);
       }
     }
   }

@@ -133,7 +133,16 @@ export function studentQueries(db: SchoolDatabase) {
     WHERE s.id = ? AND b.active = 1
     ORDER BY sub.position, b.title`);
 
+  const classBookPdf = db
+    .prepare<[], string>(
+      `SELECT b.pdf_file FROM class_books b JOIN classes c ON c.id = b.class_id
+       WHERE b.active = 1 AND b.pdf_file <> ''
+       ORDER BY c.position, c.id, b.book_code LIMIT 1`,
+    )
+    .pluck();
+
   return {
+    classBookPdf: () => classBookPdf.get(),
     frontPage: (studentId: number) => frontPage.get(studentId),
     profile: (studentId: number) => profile.get(studentId),
     attendanceCounts: (studentId: number, from: Day, to: Day) =>
