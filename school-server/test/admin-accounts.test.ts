@@ -6,7 +6,7 @@ import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openDatabase } from '../src/db/database.js';
-import { fixtureRecords, runSchool, writeFolder } from './admin-fixture.js';
+import { fixtureRecords, runSchool, writeFolder, signedOut } from './admin-fixture.js';
 import { api, serve, tempDir, testSettings } from './helpers.js';
 import type { TestSchool } from './helpers.js';
 
@@ -87,7 +87,7 @@ describe('school accounts', () => {
     expect(run.out).toEqual([
       'Password set for the student omar.khan@fixture.school; 1 sessions ended.',
     ]);
-    expect(await signedIn(token)).toEqual({ status: false });
+    expect(await signedIn(token)).toEqual(signedOut);
     await expect(
       school.signIn('student', 'omar.khan@fixture.school', 'first-password'),
     ).rejects.toThrow();
@@ -101,7 +101,7 @@ describe('school accounts', () => {
     expect(off.out).toEqual([
       'The student ritu.sen@fixture.school is inactive: cannot sign in, not listed; 1 sessions ended.',
     ]);
-    expect(await signedIn(token)).toEqual({ status: false });
+    expect(await signedIn(token)).toEqual(signedOut);
     await expect(
       school.signIn('student', 'ritu.sen@fixture.school', 'ritu-password'),
     ).rejects.toThrow();

@@ -262,3 +262,6 @@ export const filesIn = (folder: string): string[] => {
     return [];
   }
 };
+
+/** What a path answers to the id of a session that has ended. */
+export const signedOut = { status: false, signedOut: true };

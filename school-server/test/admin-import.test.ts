@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { recordFiles } from '../src/admin/records.js';
 import { openDatabase } from '../src/db/database.js';
+import { dayFrom } from '../src/dates.js';
 import {
   dump,
   filesIn,
@@ -12,9 +13,10 @@ import {
   fixtureRecords,
   runSchool,
   writeFolder,
+  signedOut,
 } from './admin-fixture.js';
 import type { FixtureSchool } from './admin-fixture.js';
-import { api, serve, tempDir, testSettings } from './helpers.js';
+import { api, seededToday, serve, tempDir, testSettings } from './helpers.js';
 import type { TestSchool } from './helpers.js';
 
 const password = 'fixture-pass-1';
@@ -132,6 +134,8 @@ describe('an import of a small school', () => {
   it('signs the imported teacher in, who sees their own records on every teacher path', async () => {
     const token = await school.signIn('teacher', 'asha.rao@fixture.school', password);
     const post = (path: string, body: object) => school.post(api(path), body, 'typed');
+    // The register takes only recent days, by the server's clock.
+    const today = dayFrom(seededToday);
 
     expect(data((await post('teacherfrontpage.php', { teacherids: token })).json)).toMatchObject({
       teacher_name: 'Asha Rao',
@@ -197,8 +201,8 @@ describe('an import of a small school', () => {
     const marked = await post('teachersubmitstudentattend.php', {
       teacherId: token,
       attendance_data: [
-        { student_id: 'S1', date: '2024-06-05', attendance: 'present' },
-        { student_id: 'S2', date: '2024-06-05', attendance: 'absent' },
+        { student_id: 'S1', date: today, attendance: 'present' },
+        { student_id: 'S2', date: today, attendance: 'absent' },
       ],
     });
     expect(marked.json).toMatchObject({ status: true });
@@ -223,8 +227,8 @@ describe('an import of a small school', () => {
       classId: classes?.[0],
       periodId: periods?.[0],
       subjectId: subjects?.[0],
-      dateofhomework: '2024-06-05',
-      dateofsubmission: '2024-06-07T00:00:00.000',
+      dateofhomework: today,
+      dateofsubmission: `${today}T00:00:00.000`,
       homework: 'Exercise 3, all sums.',
     });
     expect(homework.json).toMatchObject({ status: true });
@@ -233,19 +237,19 @@ describe('an import of a small school', () => {
     const student = await school.signIn('student', 'nila.bose@fixture.school', password);
     const days = await post('studentattendanceview.php', {
       studentid: student,
-      studentstartdate: '2024-06-01',
-      studentenddate: '2024-06-30',
+      studentstartdate: today,
+      studentenddate: today,
     });
     expect(data(days.json)).toEqual({ days_present: '1', days_absent: '0' });
     const full = await post('studentattendancefullview.php', {
       studentid: student,
-      studentstartdate: '2024-06-01',
-      studentenddate: '2024-06-30',
+      studentstartdate: today,
+      studentenddate: today,
     });
-    expect(data(full.json)).toEqual([{ date: '2024-06-05', attendance: 'present' }]);
+    expect(data(full.json)).toEqual([{ date: today, attendance: 'present' }]);
     const set = await post('studentviewhomework.php', {
       studentid: student,
-      studenthomeworkdate: '2024-06-05',
+      studenthomeworkdate: today,
     });
     expect(data(set.json)).toMatchObject([
       { teacher_name: 'Asha Rao', subject_name: 'Mathematics', homework: 'Exercise 3, all sums.' },
@@ -516,9 +520,9 @@ describe('an import with --sync', () => {
       school.db.prepare("SELECT COUNT(*) FROM students WHERE student_number = 'S2'").pluck().get(),
     ).toBe(1);
 
-    expect((await school.post(api('studentfrontpage.php'), { studentids: omar })).json).toEqual({
-      status: false,
-    });
+    expect((await school.post(api('studentfrontpage.php'), { studentids: omar })).json).toEqual(
+      signedOut,
+    );
     await expect(school.signIn('student', 'omar.khan@fixture.school', password)).rejects.toThrow();
     const teacher = await school.signIn('teacher', 'asha.rao@fixture.school', password);
     const register = data(

@@ -1,5 +1,5 @@
+import { endSessionsOf, rotateRegisterKey as rotateKey } from '../db/account-changes.js';
 import type { SchoolDatabase } from '../db/database.js';
-import { newRegisterKey } from './records.js';
 
 export type Role = 'student' | 'teacher';
 
@@ -31,8 +31,7 @@ const accountSelect = (role: Role) => {
 
 /** Ends every session of one account: it must sign in again. Gives how many ended. */
 export function endSessions(db: SchoolDatabase, role: Role, userId: number): number {
-  return db.prepare('DELETE FROM sessions WHERE role = ? AND user_id = ?').run(role, userId)
-    .changes;
+  return endSessionsOf(db, role, userId);
 }
 
 /** The accounts with this e-mail address, students first. */
@@ -69,9 +68,9 @@ export function setActive(db: SchoolDatabase, role: Role, id: number, active: bo
 
 /** A new register key for a class: the old one stops opening its list. */
 export function rotateRegisterKey(db: SchoolDatabase, classCode: string): boolean {
-  return (
-    db
-      .prepare('UPDATE classes SET register_key = ? WHERE class_code = ?')
-      .run(newRegisterKey(), classCode).changes === 1
-  );
+  const id = db
+    .prepare<[string], number>('SELECT id FROM classes WHERE class_code = ?')
+    .pluck()
+    .get(classCode);
+  return id !== undefined && rotateKey(db, id) !== undefined;
 }

@@ -219,6 +219,7 @@ export function importStore(db: SchoolDatabase) {
 export function clearSchool(db: SchoolDatabase): void {
   db.exec(`
     DELETE FROM sessions;
+    DELETE FROM ended_sessions;
     DELETE FROM attendance;
     DELETE FROM homework;
     DELETE FROM announcements;

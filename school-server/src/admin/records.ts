@@ -1,7 +1,7 @@
 // The school's record files: their columns, what each one means and feeds, and how a row
 // sits in the database. The importer, the exporter and the templates all read this table.
 
-import { randomBytes } from 'node:crypto';
+import { newRegisterKey } from '../db/account-changes.js';
 
 export type ColumnKind =
   'id' | 'text' | 'email' | 'date' | 'whole' | 'status' | 'weekday' | 'photo' | 'pdf';
@@ -695,8 +695,3 @@ export function recordFile(file: FileName): RecordFile {
 /** The key a stored record or file row is known by, its key columns joined. */
 export const keyText = (file: RecordFile, values: Record<string, string>) =>
   file.key.map((column) => values[column] ?? '').join(' ');
-
-/** What the attendance screens hand on for a class instead of its id: unguessable. */
-export function newRegisterKey(): string {
-  return randomBytes(16).toString('base64url');
-}

@@ -64,7 +64,7 @@ export interface StudentBookRow {
 /** Who a notice of the school office is from, where an announcement names its teacher. */
 export const noticeSender = 'School office';
 
-/** Most announcements a student is shown at once, newest first. */
+/** Most announcements a student is shown at once, the last posted first. */
 export const announcementsShown = 200;
 
 /** What the student screens read, always scoped to the signed-in student's own class. */
@@ -110,20 +110,22 @@ export function studentQueries(db: SchoolDatabase) {
     WHERE s.id = ? AND tt.weekday = ?
     ORDER BY p.position`);
   // Teachers' announcements to the class and the school office's notices to the class or
-  // to everyone, newest first; on one day the teachers' come first.
+  // to everyone, the last posted first (a notice counts as posted on its day, after the
+  // teachers' of that day); two posted in the same millisecond, the later stored first.
   const announcements = db.prepare<[number, number, number], AnnouncementRow>(`
     SELECT announcement_date, teacher_name, text FROM (
-      SELECT a.announcement_date, t.name AS teacher_name, a.text, 1 AS kind, a.id
+      SELECT a.announcement_date, t.name AS teacher_name, a.text, a.created_at AS posted,
+        1 AS kind, a.id
       FROM students s
       JOIN announcements a ON a.class_id = s.class_id
       JOIN teachers t ON t.id = a.teacher_id
       WHERE s.id = ?
       UNION ALL
-      SELECT n.notice_date, '${noticeSender}', n.text, 0, n.id
+      SELECT n.notice_date, '${noticeSender}', n.text, n.notice_date, 0, n.id
       FROM students s
       JOIN notices n ON n.class_id = s.class_id OR n.class_id IS NULL
       WHERE s.id = ? AND n.active = 1)
-    ORDER BY announcement_date DESC, kind DESC, id DESC
+    ORDER BY posted DESC, kind DESC, id DESC
     LIMIT ?`);
   const books = db.prepare<[number], StudentBookRow>(`
     SELECT sub.name AS subject_name, b.title, b.author, b.price

@@ -1,3 +1,6 @@
+import { lstatSync, realpathSync } from 'node:fs';
+import { join, sep } from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { SchoolDatabase } from '../db/database.js';
@@ -6,6 +9,8 @@ import { mathsBookPath } from '../demo/files.js';
 import { apiPath } from './api.js';
 
 export const uploadsPrefix = '/dashboard/school/uploads/';
+export const uploadsRoute = `${uploadsPrefix}:name`;
+export const bookRoute = apiPath('maths.pdf');
 
 /**
  * Names a photo or document may have: one plain file name, no folders, no leading dot, and
@@ -13,17 +18,35 @@ export const uploadsPrefix = '/dashboard/school/uploads/';
  */
 const uploadName = /^[A-Za-z0-9][A-Za-z0-9_-]*(?:\.[A-Za-z0-9_-]+)*\.(?:png|jpe?g|gif|webp|pdf)$/i;
 
-export function fileRoutes(app: FastifyInstance, db: SchoolDatabase) {
+/**
+ * True when the file is a plain file inside the folder: not a symbolic link, and its real
+ * path (through any link on the way) inside the folder's real path.
+ */
+function isPlainFileInside(dir: string, relative: string): boolean {
+  try {
+    const file = join(dir, relative);
+    if (!lstatSync(file).isFile()) return false;
+    return realpathSync(file).startsWith(realpathSync(dir) + sep);
+  } catch {
+    return false;
+  }
+}
+
+export function fileRoutes(app: FastifyInstance, uploadsDir: string, db: SchoolDatabase) {
   const queries = studentQueries(db);
-  app.get<{ Params: { name: string } }>(`${uploadsPrefix}:name`, (request, reply) => {
+  app.get<{ Params: { name: string } }>(uploadsRoute, (request, reply) => {
     const { name } = request.params;
-    if (name.length > 200 || !uploadName.test(name)) return reply.callNotFound();
+    if (name.length > 200 || !uploadName.test(name) || !isPlainFileInside(uploadsDir, name)) {
+      return reply.callNotFound();
+    }
     return reply.sendFile(name, { dotfiles: 'deny', index: false });
   });
 
   // The one book the app's class-one screen opens: the school's first class book with a
   // PDF, or the drawn book of the demo.
-  app.get(apiPath('maths.pdf'), (_request, reply) =>
-    reply.sendFile(queries.classBookPdf() ?? mathsBookPath, { dotfiles: 'deny', index: false }),
-  );
+  app.get(bookRoute, (_request, reply) => {
+    const book = queries.classBookPdf() ?? mathsBookPath;
+    if (!isPlainFileInside(uploadsDir, book)) return reply.callNotFound();
+    return reply.sendFile(book, { dotfiles: 'deny', index: false });
+  });
 }
