@@ -56,29 +56,39 @@ export async function inviteAccounts(
   db: SchoolDatabase,
   accounts: readonly AccountRow[],
   password?: string,
+  progress: (line: string) => void = () => {},
 ): Promise<{ invited: Invited[]; skipped: AccountRow[] }> {
   const waiting = accounts.filter((account) => !account.has_password && account.active);
   const skipped = accounts.filter((account) => !waiting.includes(account));
-  const invited: Invited[] = [];
-  // Hashing is the slow part; a batch at a time keeps memory to a few hashes' worth.
+  // Hashing is the slow part: sixteen side by side, then every password in one
+  // transaction, so that no account is left with a password nobody was shown.
+  const hashed: (Invited & { hash: string })[] = [];
+  const step = Math.max(160, Math.ceil(waiting.length / 10));
   for (let start = 0; start < waiting.length; start += 16) {
     const batch = waiting.slice(start, start + 16);
-    const hashed = await Promise.all(
-      batch.map(async (account) => {
-        const secret = password ?? randomPassword();
-        return { account, password: secret, hash: await hashPassword(secret) };
-      }),
+    hashed.push(
+      ...(await Promise.all(
+        batch.map(async (account) => {
+          const secret = password ?? randomPassword();
+          return { account, password: secret, hash: await hashPassword(secret) };
+        }),
+      )),
     );
-    db.transaction(() => {
-      for (const item of hashed) {
-        if (setInitialHash(db, item.account.role, item.account.id, item.hash)) {
-          invited.push({ account: item.account, password: item.password });
-        } else {
-          skipped.push(item.account);
-        }
-      }
-    })();
+    if (hashed.length % step < 16 && hashed.length >= step) {
+      progress(`${hashed.length} of ${waiting.length} passwords made`);
+    }
   }
+  const invited: Invited[] = [];
+  db.transaction(() => {
+    for (const item of hashed) {
+      // An account given a password meanwhile keeps its own.
+      if (setInitialHash(db, item.account.role, item.account.id, item.hash)) {
+        invited.push({ account: item.account, password: item.password });
+      } else {
+        skipped.push(item.account);
+      }
+    }
+  })();
   return { invited, skipped };
 }
 
@@ -217,7 +227,9 @@ export async function accountCommand(
         : await folderAccounts(db, typedPath(named));
       const out = parsed.values.out === undefined ? undefined : typedPath(parsed.values.out);
       if (out) await writeOwnerOnly(out, '');
-      const { invited, skipped } = await inviteAccounts(db, accounts);
+      const { invited, skipped } = await inviteAccounts(db, accounts, undefined, (line) =>
+        io.err(line),
+      );
       const rows = invited.map((item) => [
         item.account.role,
         item.account.code,
