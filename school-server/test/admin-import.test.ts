@@ -551,6 +551,50 @@ describe('an import with --sync', () => {
     await school.close();
   });
 
+  it("takes a new year's class under an old name once last year's is renamed in the same import", async () => {
+    const { school, env } = emptySchool();
+    expect((await runSchool(['import', writeFolder(fixtureRecords())], env)).status).toBe(0);
+    const classes = [
+      {
+        class_code: '7B',
+        name: 'Class 7 (2024-2025)',
+        academic_year: '2024-2025',
+        register_teacher: '',
+        status: 'inactive',
+      },
+      {
+        class_code: '7B-26',
+        name: 'Class 7',
+        academic_year: '2025-2026',
+        register_teacher: 'T1',
+        status: '',
+      },
+      {
+        class_code: '8B',
+        name: 'Class 8',
+        academic_year: '2024-2025',
+        register_teacher: 'T2',
+        status: '',
+      },
+    ];
+    const run = await runSchool(['import', writeFolder({ 'classes.csv': classes })], env);
+    expect(run.err).toEqual([]);
+    expect(run.out).toContain(
+      'classes.csv: 3 rows read, 1 inserted, 1 updated, 1 unchanged, 0 deactivated',
+    );
+    const names = school.db
+      .prepare(
+        'SELECT class_code, name, active, attendance_teacher_id IS NOT NULL AS kept FROM classes ORDER BY position',
+      )
+      .all();
+    expect(names).toEqual([
+      { class_code: '7B', name: 'Class 7 (2024-2025)', active: 0, kept: 0 },
+      { class_code: '8B', name: 'Class 8', active: 1, kept: 1 },
+      { class_code: '7B-26', name: 'Class 7', active: 1, kept: 1 },
+    ]);
+    await school.close();
+  });
+
   it('warns of a row that names an inactive record, and imports it', async () => {
     const { school, env } = emptySchool();
     const records = fixtureRecords();
