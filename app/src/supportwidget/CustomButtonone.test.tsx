@@ -24,7 +24,7 @@ describe('CustomButtonone', () => {
       borderRadius: '8px',
       backgroundColor: 'rgb(58, 12, 163)',
       color: 'rgb(255, 255, 255)',
-      fontSize: '18px',
+      fontSize: '1.125rem',
       fontWeight: '100',
       textTransform: 'none',
     });

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
 
 import { useNavigator } from '../platform/screen';
-import { merriweather } from '../theme';
+import { shadows } from '../theme';
 import { cssUrl } from './cssUrl';
 
 interface FrontPageCardProps {
@@ -36,7 +36,7 @@ export function FrontPageCard({
         backgroundImage: cssUrl(backgroundImage),
         backgroundSize: 'cover',
         backgroundPosition: 'center',
-        boxShadow: '0 3px 5px 2px rgba(0, 0, 0, 0.26)',
+        boxShadow: shadows.pictureCard,
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'flex-start',
@@ -50,10 +50,7 @@ export function FrontPageCard({
         alt=""
         sx={{ width: 80, height: 80, flexShrink: 0, objectFit: 'contain' }}
       />
-      <Typography
-        component="span"
-        sx={{ fontFamily: merriweather, fontSize: 18, fontWeight: 700, color: '#fff' }}
-      >
+      <Typography component="span" variant="averageSizeText" sx={{ color: '#fff' }}>
         {label}
       </Typography>
     </ButtonBase>

@@ -14,13 +14,14 @@ const themeText = 'rgba(0, 0, 0, 0.87)';
 const white = 'rgb(255, 255, 255)';
 
 describe('text elements', () => {
-  it.each<[string, number, number, string, ComponentType<{ text: string }>]>([
-    ['BigText', 26, 700, darkText, BigText],
-    ['AverageSizeText', 18, 700, darkText, AverageSizeText],
-    ['SmallText', 12, 100, themeText, SmallText],
-    ['SmallTextWhitColor', 12, 100, white, SmallTextWhitColor],
+  // Sizes in rem: 26, 18 and 12 pixels at the browser's default text size, growing with it.
+  it.each<[string, string, number, string, ComponentType<{ text: string }>]>([
+    ['BigText', '1.625rem', 700, darkText, BigText],
+    ['AverageSizeText', '1.125rem', 700, darkText, AverageSizeText],
+    ['SmallText', '0.75rem', 100, themeText, SmallText],
+    ['SmallTextWhitColor', '0.75rem', 100, white, SmallTextWhitColor],
   ])(
-    '%s: Merriweather %d, weight %d, in %s, every blank shown',
+    '%s: Merriweather %s, weight %d, in %s, every blank shown',
     (_name, size, weight, colour, Text) => {
       render(
         <ThemeProvider theme={theme}>
@@ -30,7 +31,7 @@ describe('text elements', () => {
 
       const shown = screen.getByText(' Ann  Lee ', { normalizer: (seen) => seen });
       expect(shown).toHaveStyle({
-        fontSize: `${size}px`,
+        fontSize: size,
         fontWeight: String(weight),
         color: colour,
         whiteSpace: 'pre-wrap',

@@ -5,7 +5,7 @@ import { Scaffold } from '../platform/Scaffold';
 import { useNavigator, useOnOpen } from '../platform/screen';
 import { classAttendanceid, sessionStore, teacheridshared } from '../platform/sessionStore';
 import { teacherStudAttendClass } from '../server';
-import { myAppBar } from '../studentfolder/studentappbar';
+import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { AverageSizeText } from '../supportwidget/AverageSizeText';
 import { BigText } from '../supportwidget/BigText';
 import { CustomButtonone } from '../supportwidget/CustomButtonone';

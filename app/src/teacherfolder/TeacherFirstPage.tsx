@@ -5,7 +5,7 @@ import { sessionStore, teacheridshared } from '../platform/sessionStore';
 import { Scaffold } from '../platform/Scaffold';
 import { useBackHandler, useOnOpen, useScreen } from '../platform/screen';
 import { replyProblemText, teacherFrontPage, uploadedFileAddress } from '../server';
-import { myAppBar } from '../studentfolder/studentappbar';
+import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { AverageSizeText } from '../supportwidget/AverageSizeText';
 import { BigText } from '../supportwidget/BigText';
 import { homeCard, HomePageLayout } from '../supportwidget/HomePageLayout';

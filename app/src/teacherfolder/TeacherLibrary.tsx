@@ -7,7 +7,7 @@ import { Scaffold } from '../platform/Scaffold';
 import { useOnOpen } from '../platform/screen';
 import { teacherBook } from '../server';
 import type { JsonRecord } from '../server';
-import { myAppBar } from '../studentfolder/studentappbar';
+import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { PageProgress } from '../supportwidget/PageProgress';
 import { RecordCard } from '../supportwidget/RecordTexts';
 

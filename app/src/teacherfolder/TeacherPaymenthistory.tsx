@@ -8,7 +8,7 @@ import { useOnOpen, useScreen } from '../platform/screen';
 import { sessionStore, teacheridshared } from '../platform/sessionStore';
 import { teacherPaymentHistory } from '../server';
 import type { JsonRecord } from '../server';
-import { myAppBar } from '../studentfolder/studentappbar';
+import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { BigText } from '../supportwidget/BigText';
 import { PageProgress } from '../supportwidget/PageProgress';
 import { RecordCard } from '../supportwidget/RecordTexts';
