@@ -124,11 +124,10 @@ export const theme = createTheme({
     MuiButtonBase: {
       styleOverrides: { root: { '&.Mui-focusVisible': focusRingStyle() } },
     },
-    // Button labels show as written ("Nevermind", "Cancel"), not in capitals.
-    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
-    // A dialog's text buttons (and the date picker's) take a finger: 48 high at least.
-    MuiDialogActions: {
-      styleOverrides: { root: { '& > .MuiButton-root': { minHeight: 48, minWidth: 64 } } },
+    // Button labels show as written ("Nevermind", "Cancel"), not in capitals. A text
+    // button (the dialogs', the date picker's, "Forgot password ?") takes a finger: 48 high.
+    MuiButton: {
+      styleOverrides: { root: { textTransform: 'none' }, text: { minHeight: 48 } },
     },
     // Menu rows, the drop-downs' items included, are 48 high on every screen size.
     MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },

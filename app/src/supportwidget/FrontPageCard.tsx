@@ -30,7 +30,10 @@ export function FrontPageCard({
       onClick={() => navigator.push(<Page />)}
       sx={{
         width: '40vw',
-        height: 'calc(100vh / 6)',
+        // A sixth of the window high, and higher where the picture and its label need
+        // it (a low landscape window, a large text size): the label is never cut.
+        minHeight: 'calc(100vh / 6)',
+        pb: 1,
         borderRadius: '4px',
         overflow: 'hidden',
         backgroundImage: cssUrl(backgroundImage),
@@ -50,7 +53,11 @@ export function FrontPageCard({
         alt=""
         sx={{ width: 80, height: 80, flexShrink: 0, objectFit: 'contain' }}
       />
-      <Typography component="span" variant="averageSizeText" sx={{ color: '#fff' }}>
+      <Typography
+        component="span"
+        variant="averageSizeText"
+        sx={{ color: '#fff', px: 1, textAlign: 'center' }}
+      >
         {label}
       </Typography>
     </ButtonBase>

@@ -16,13 +16,7 @@ export function SchoolAppBar() {
   const leading = useScaffoldLeading();
   return (
     <AppBar position="static" elevation={4} sx={{ bgcolor: brandPrimary, color: '#fff' }}>
-      <Toolbar
-        sx={{
-          pt: 'env(safe-area-inset-top)',
-          // Below 340 wide (a small phone, or a zoomed page) the name needs the gutters.
-          '@media (max-width: 339.98px)': { px: 0.5 },
-        }}
-      >
+      <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Box
           sx={{
             width: 48,
@@ -52,7 +46,9 @@ export function SchoolAppBar() {
         >
           Brenmoor School
         </Typography>
-        <Box sx={{ width: 48, flexShrink: 0 }} />
+        {/* The gap that centres the name; below 340 wide (a small phone, a zoomed page)
+            the name needs its room. */}
+        <Box sx={{ width: 48, flexShrink: 0, '@media (max-width: 339.98px)': { width: 0 } }} />
       </Toolbar>
     </AppBar>
   );

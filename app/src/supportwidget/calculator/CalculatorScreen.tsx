@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
 import { Scaffold } from '../../platform/Scaffold';
+import { rem } from '../../theme';
 import * as calculator from './calculatorLogic';
 import type { CalculatorState } from './calculatorLogic';
 
@@ -15,6 +16,26 @@ const keys = [
   ['1', '2', '3', '+'],
   ['0', '.', '='],
 ].flat();
+
+/** What a screen reader says for a key that is not a digit. */
+const spokenNames: Readonly<Record<string, string>> = {
+  D: 'delete',
+  C: 'clear',
+  '%': 'percent',
+  '*': 'multiply',
+  '/': 'divide',
+  '-': 'minus',
+  '+': 'plus',
+  '=': 'equals',
+  '.': 'point',
+};
+
+// The display keeps room for one line of its text; the keys share the rest of the window,
+// each row a fifth of the width high at most and a finger (48 and its gaps) at least.
+const displayRoom = `calc(${rem(48)} * 1.5 + 32px)`;
+const rowHeight = `max(64px, min(20vw, calc((100dvh - ${displayRoom}) / 5)))`;
+// The gap around a key, narrower on a page too narrow for four 48 wide keys with 8 around.
+const keyGap = 'min(8px, max(0px, calc((25vw - 48px) / 2)))';
 
 /** A four-operation pocket calculator with a percent key; it works on the device alone. */
 export default function CalculatorScreen() {
@@ -39,35 +60,48 @@ export default function CalculatorScreen() {
 
   return (
     <Scaffold safeArea>
-      {/* Column-reverse keeps a text taller than the area anchored at its bottom. */}
+      {/* Where the keys do not fit below the display (a low landscape window, a large text
+          size), the page scrolls under the display, which stays at the top. */}
       <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflow: 'auto',
-          display: 'flex',
-          flexDirection: 'column-reverse',
-        }}
+        sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}
       >
-        <Typography
-          role="status"
+        {/* Column-reverse keeps a text taller than the area anchored at its bottom. */}
+        <Box
           sx={{
-            m: 2,
-            fontSize: 48,
-            fontWeight: 700,
-            textAlign: 'right',
-            overflowWrap: 'anywhere',
+            flex: '1 1 auto',
+            minHeight: displayRoom,
+            overflow: 'auto',
+            display: 'flex',
+            flexDirection: 'column-reverse',
+            position: 'sticky',
+            top: 0,
+            zIndex: 1,
+            bgcolor: 'background.default',
           }}
         >
-          {calculator.displayText(state)}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', flexShrink: 0 }}>
-        {keys.map((label) => (
-          <Box key={label} sx={{ width: label === '0' ? '50%' : '25%', height: '20vw', p: 1 }}>
-            {buildButton(label, onBtnTap)}
-          </Box>
-        ))}
+          <Typography
+            role="status"
+            sx={{
+              m: 2,
+              fontSize: rem(48),
+              fontWeight: 700,
+              textAlign: 'right',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {calculator.displayText(state)}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', flexShrink: 0 }}>
+          {keys.map((label) => (
+            <Box
+              key={label}
+              sx={{ width: label === '0' ? '50%' : '25%', height: rowHeight, p: keyGap }}
+            >
+              {buildButton(label, onBtnTap)}
+            </Box>
+          ))}
+        </Box>
       </Box>
     </Scaffold>
   );
@@ -78,6 +112,7 @@ function buildButton(label: string, onBtnTap: (label: string) => void) {
   return (
     <Button
       onClick={() => onBtnTap(label)}
+      aria-label={spokenNames[label]}
       sx={{
         width: '100%',
         height: '100%',
@@ -86,7 +121,7 @@ function buildButton(label: string, onBtnTap: (label: string) => void) {
         border: '1px solid rgba(255, 255, 255, 0.24)',
         bgcolor: color,
         color: '#fff',
-        fontSize: 24,
+        fontSize: rem(24),
         fontWeight: 700,
         '&:hover': { bgcolor: color },
       }}
@@ -99,5 +134,6 @@ function buildButton(label: string, onBtnTap: (label: string) => void) {
 function getBtnColor(label: string): string {
   if (label === 'D' || label === 'C') return blueGrey[500];
   if (label === '.' || /^\d$/.test(label)) return blue[500];
-  return orange[500];
+  // Orange 800, not 500: the white signs on it must read at 3:1.
+  return orange[800];
 }
