@@ -128,6 +128,21 @@ function controlsOffTheSide(page: Page): Promise<string[]> {
   });
 }
 
+/** Every control inside `root` whose active area is smaller than 48 by 48, with its size. */
+function smallControls(page: Page, root: string): Promise<string[]> {
+  return page.locator(root).evaluate((container) =>
+    [...container.querySelectorAll('button, [role="button"], input, [role="combobox"]')]
+      .filter((control) => control.checkVisibility({ visibilityProperty: true }))
+      .filter((control) => !control.closest('[aria-hidden="true"], [inert]'))
+      .map((control) => ({ control, box: control.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < 47.5 || box.height < 47.5))
+      .map(
+        ({ control, box }) =>
+          `${control.getAttribute('aria-label') ?? control.textContent ?? ''} ${Math.round(box.width)}x${Math.round(box.height)}`,
+      ),
+  );
+}
+
 async function openPage(browser: Browser, shown: Screen) {
   const context = await browser.newContext({
     viewport: { width: shown.width / shown.zoom, height: shown.height / shown.zoom },
@@ -190,6 +205,29 @@ for (const shown of screens) {
         await page.getByRole('button', { name: key, exact: true }).scrollIntoViewIfNeeded();
         await expect(display).toBeInViewport();
       }
+      await page.context().close();
+    });
+
+    test('the home page, its drawer and the calculator take a finger on every control', async ({
+      browser,
+      request,
+    }) => {
+      const id = await signInThroughApi(request, 'student');
+      const page = await openPage(browser, shown);
+      await openSignedIn(page, 'studentidshared', id);
+      await expect(page.getByText('Class 8')).toBeVisible();
+      expect(await smallControls(page, 'body')).toEqual([]);
+
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      const drawer = page.getByRole('navigation');
+      await drawer.getByRole('button', { name: 'Exam', exact: true }).click();
+      await drawer.getByRole('button', { name: 'Tools', exact: true }).click();
+      await expect(drawer.getByRole('button', { name: 'Calculator' })).toBeVisible();
+      expect(await smallControls(page, 'nav')).toEqual([]);
+
+      await drawer.getByRole('button', { name: 'Calculator' }).click();
+      await expect(page.getByRole('status')).toBeVisible();
+      expect(await smallControls(page, 'body')).toEqual([]);
       await page.context().close();
     });
 

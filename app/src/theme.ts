@@ -1,5 +1,6 @@
 import { blue } from '@mui/material/colors';
 import { createTheme } from '@mui/material/styles';
+import type {} from '@mui/x-date-pickers/themeAugmentation';
 import type { CSSProperties } from 'react';
 
 /** The school's colour: app bars, cards, buttons and selected menu rows. */
@@ -86,6 +87,12 @@ declare module '@mui/material/Typography' {
   }
 }
 
+// A calendar day takes a 48 by 48 touch where the dialog has room for seven of them (from
+// 400 wide); on a narrower phone the seven share the dialog's width. The day's circle
+// stays 36 across inside it.
+const dayWidth = 'min(48px, calc((100vw - 64px) / 7))';
+const dayHeight = 48;
+
 /**
  * The standard light theme on a blue swatch, one shade darker than the toolkit's default so
  * that its blue texts and bars reach 4.5:1 on white. The brand colours are not part of it:
@@ -131,6 +138,30 @@ export const theme = createTheme({
     },
     // Menu rows, the drop-downs' items included, are 48 high on every screen size.
     MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
+    // The calendar takes the dialog's width (320 would not fit a 360 wide phone's dialog)
+    // and the height its larger days need.
+    MuiDateCalendar: {
+      styleOverrides: { root: { width: 'auto', height: 'auto', maxHeight: 'none' } },
+    },
+    MuiDayCalendar: {
+      styleOverrides: {
+        weekDayLabel: { width: dayWidth, margin: 0 },
+        weekContainer: { margin: 0 },
+        slideTransition: { minHeight: 6 * dayHeight },
+        loadingContainer: { minHeight: 6 * dayHeight },
+      },
+    },
+    MuiPickersDay: {
+      styleOverrides: {
+        root: {
+          width: dayWidth,
+          height: dayHeight,
+          margin: 0,
+          padding: `6px max(0px, calc((${dayWidth} - 36px) / 2))`,
+          backgroundClip: 'content-box',
+        },
+      },
+    },
     // A field's outline stands out from the page at 3:1 (the toolkit's own grey is 1.7:1).
     MuiOutlinedInput: {
       styleOverrides: {
