@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
 import { renderScreen } from '../test/renderScreen';
+import { setupUser } from '../test/user';
 import { ProfileCard } from './ProfileCard';
 
 describe('ProfileCard', () => {
@@ -19,7 +19,7 @@ describe('ProfileCard', () => {
   });
 
   it('with an action is one button that runs it on each tap', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const onTap = vi.fn();
     renderScreen(<ProfileCard icon={null} label="Id Proof" value="id.pdf" onTap={onTap} />);
 

@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 
 import { fakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/renderScreen';
+import { setupUser } from '../../test/user';
 import CalculatorScreen from './CalculatorScreen';
 
 interface Sequence {
@@ -214,10 +214,14 @@ const keyNames: [string, string][] = [
   ...'0123456789'.split('').map((digit): [string, string] => [digit, digit]),
 ];
 
+/** The name a screen reader gives the key drawn with `label`. */
+function spokenName(label: string) {
+  return keyNames.find(([drawn]) => drawn === label)?.[1] ?? label;
+}
+
 /** The key drawn with `label`. */
 function key(label: string) {
-  const name = keyNames.find(([drawn]) => drawn === label)?.[1] ?? label;
-  return screen.getByRole('button', { name });
+  return screen.getByRole('button', { name: spokenName(label) });
 }
 
 describe('CalculatorScreen', () => {
@@ -230,14 +234,21 @@ describe('CalculatorScreen', () => {
   });
 
   it.each(sequences)('$name: $keys', async ({ keys, displays }) => {
-    const user = userEvent.setup();
+    const user = setupUser();
     renderScreen(<CalculatorScreen />);
     const pressed = keys.split(' ');
     expect(pressed).toHaveLength(displays.length);
 
+    // Each key is found by its name once: the keys stay while the display changes.
+    const keysByName = new Map<string, HTMLElement>();
+    const keyNamed = (name: string) => {
+      const key = keysByName.get(name) ?? screen.getByRole('button', { name });
+      keysByName.set(name, key);
+      return key;
+    };
     const seen: (string | null)[] = [];
     for (const label of pressed) {
-      await user.click(key(label));
+      await user.click(keyNamed(spokenName(label)));
       seen.push(display());
     }
 
