@@ -143,6 +143,70 @@ function smallControls(page: Page, root: string): Promise<string[]> {
   );
 }
 
+/**
+ * Tabs through the page and returns, for every control that takes the focus, how its focus
+ * shows: a ring (its width and its contrast with the white page or the school's colour
+ * behind it) or a field's outline that thickens. Each entry that fails says why.
+ */
+async function weakFocusRings(page: Page, tabs: number): Promise<string[]> {
+  const weak: string[] = [];
+  const seen = new Set<string>();
+  for (let tab = 0; tab < tabs; tab++) {
+    await page.keyboard.press('Tab');
+    const found = await page.evaluate(() => {
+      const focused = document.activeElement;
+      if (!focused || focused === document.body) return null;
+      const channel = (value: number) => {
+        const c = value / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      const luminance = (colour: string) => {
+        const [r = 0, g = 0, b = 0] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+        return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+      };
+      const contrast = (a: string, b: string) => {
+        const [x, y] = [luminance(a), luminance(b)];
+        return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+      };
+      // What the ring is drawn against: the nearest ancestor with a colour of its own.
+      const behind = (element: Element) => {
+        for (let at: Element | null = element.parentElement; at; at = at.parentElement) {
+          const colour = getComputedStyle(at).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+        }
+        return 'rgb(255, 255, 255)';
+      };
+      const name =
+        focused.getAttribute('aria-label') ??
+        focused.textContent?.trim().slice(0, 30) ??
+        focused.tagName;
+      // A field shows focus on its frame: the ring around it or its outline's line.
+      const frame = focused.closest('.MuiInputBase-root') ?? focused;
+      const style = getComputedStyle(frame);
+      const ring = parseFloat(style.outlineWidth);
+      if (style.outlineStyle !== 'none' && ring >= 2) {
+        const ratio = contrast(style.outlineColor, behind(frame));
+        return { name, problem: ratio >= 3 ? null : `ring at ${ratio.toFixed(2)}:1` };
+      }
+      const line = frame.querySelector(':scope > .MuiOutlinedInput-notchedOutline');
+      if (line) {
+        const lineStyle = getComputedStyle(line);
+        const width = parseFloat(lineStyle.borderTopWidth);
+        const ratio = contrast(lineStyle.borderTopColor, behind(frame));
+        return {
+          name,
+          problem: width >= 2 && ratio >= 3 ? null : `outline ${width}px at ${ratio.toFixed(2)}:1`,
+        };
+      }
+      return { name, problem: 'no visible focus' };
+    });
+    if (!found || seen.has(found.name)) continue;
+    seen.add(found.name);
+    if (found.problem) weak.push(`${found.name}: ${found.problem}`);
+  }
+  return weak;
+}
+
 async function openPage(browser: Browser, shown: Screen) {
   const context = await browser.newContext({
     viewport: { width: shown.width / shown.zoom, height: shown.height / shown.zoom },
@@ -257,3 +321,39 @@ for (const shown of screens) {
     });
   });
 }
+
+test.describe('focus', () => {
+  test('every control of the role choice, the sign-in, the home page and the calculator shows a focus ring at 3:1', async ({
+    page,
+    request,
+  }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await page.waitForLoadState('networkidle');
+    await page.clock.runFor(8100);
+    await expect(page.getByText('Login as...')).toBeVisible();
+    expect(await weakFocusRings(page, 4)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Student' }).click();
+    await page.clock.resume();
+    await expect(page.getByPlaceholder('Your Id')).toBeVisible();
+    expect(await weakFocusRings(page, 5)).toEqual([]);
+
+    const id = await signInThroughApi(request, 'student');
+    await openSignedIn(page, 'studentidshared', id);
+    await expect(page.getByText('Class 8')).toBeVisible();
+    expect(await weakFocusRings(page, 8)).toEqual([]);
+
+    await page.getByRole('button', { name: 'Tools', exact: true }).click();
+    await expect(page.getByRole('status')).toBeVisible();
+    expect(await weakFocusRings(page, 20)).toEqual([]);
+  });
+
+  test('the teacher’s drop-downs and text fields show focus at 3:1', async ({ page, request }) => {
+    const id = await signInThroughApi(request, 'teacher');
+    await openSignedIn(page, 'teacheridshared', id);
+    await page.getByRole('button', { name: 'Homework', exact: true }).click();
+    await expect(page.getByRole('combobox').first()).toBeVisible();
+    expect(await weakFocusRings(page, 8)).toEqual([]);
+  });
+});

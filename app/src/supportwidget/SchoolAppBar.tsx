@@ -24,7 +24,7 @@ export function SchoolAppBar() {
             display: 'flex',
             // The menu and back buttons take a 48 by 48 touch; their icons stay 24.
             '& .MuiIconButton-root': { p: '12px' },
-            '& .Mui-focusVisible': focusRingStyle(focusRing.onBrand, true),
+            '& .MuiIconButton-root.Mui-focusVisible': focusRingStyle(focusRing.onBrand, true),
           }}
         >
           {leading}
