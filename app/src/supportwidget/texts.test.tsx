@@ -3,6 +3,7 @@ import { render, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
 
+import { pixels } from '../test/styles';
 import { brandPrimary, darkText, theme } from '../theme';
 import { AverageSizeText } from './AverageSizeText';
 import { BigText } from './BigText';
@@ -21,14 +22,6 @@ function styleOf(Text: Text): CSSStyleDeclaration {
     </ThemeProvider>,
   );
   return getComputedStyle(within(container).getByText(shownText, { normalizer: (seen) => seen }));
-}
-
-/** A font size in pixels, whether it is given in px or in rem of the browser's 16 px. */
-function pixels(size: string): number {
-  const value = parseFloat(size);
-  if (size.endsWith('rem')) return value * 16;
-  expect(size).toMatch(/px$/);
-  return value;
 }
 
 // Where each text stands: the headings on the page, the small ones on the page or on the
