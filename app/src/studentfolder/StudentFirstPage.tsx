@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { sessionStore, studentidshared } from '../platform/sessionStore';
 import { Scaffold } from '../platform/Scaffold';
 import { useBackHandler, useOnOpen, useScreen } from '../platform/screen';
-import { replyProblemText, studentFrontPage, uploadedFileAddress } from '../server';
+import { replyProblemText, studentFrontPageAhead, uploadedFileAddress } from '../server';
 import { AverageSizeText } from '../supportwidget/AverageSizeText';
 import { BigText } from '../supportwidget/BigText';
 import { homeCard, HomePageLayout } from '../supportwidget/HomePageLayout';
@@ -52,7 +52,7 @@ export default function StudentFirstPage() {
   // postRequest
   useOnOpen(async (signal) => {
     const studentids = await sessionStore.read(studentidshared);
-    const reply = await studentFrontPage(studentids, signal);
+    const reply = await studentFrontPageAhead.take(studentids, signal);
     // Rather than a progress indicator that never ends, say what happened.
     if (reply.kind !== 'ok') {
       setProblem(replyProblemText(reply));

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { sessionStore, teacheridshared } from '../platform/sessionStore';
 import { Scaffold } from '../platform/Scaffold';
 import { useBackHandler, useOnOpen, useScreen } from '../platform/screen';
-import { replyProblemText, teacherFrontPage, uploadedFileAddress } from '../server';
+import { replyProblemText, teacherFrontPageAhead, uploadedFileAddress } from '../server';
 import { myAppBar } from '../studentfolder/studentappbar';
 import { AverageSizeText } from '../supportwidget/AverageSizeText';
 import { BigText } from '../supportwidget/BigText';
@@ -50,7 +50,7 @@ export default function TeacherFirstPage() {
   // postRequest
   useOnOpen(async (signal) => {
     const teacherids = await sessionStore.read(teacheridshared);
-    const reply = await teacherFrontPage(teacherids, signal);
+    const reply = await teacherFrontPageAhead.take(teacherids, signal);
     if (reply.kind !== 'ok') {
       setProblem(replyProblemText(reply));
       return;
