@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import { sessionStore, studentidshared } from '../platform/sessionStore';
 import { Scaffold } from '../platform/Scaffold';
+import { usePrefetchWhenIdle } from '../platform/lazyScreen';
 import { useBackHandler, useOnOpen, useScreen } from '../platform/screen';
 import { replyProblemText, studentFrontPageAhead, uploadedFileAddress } from '../server';
 import { AverageSizeText } from '../supportwidget/AverageSizeText';
@@ -28,6 +29,8 @@ const cards = [
   homeCard(5, 'Book', studentScreens.StudentBook),
   homeCard(6, 'Tools', studentScreens.CalculatorScreen),
 ];
+
+const prefetched = Object.values(studentScreens);
 
 interface Header {
   studentfname: string;
@@ -65,6 +68,10 @@ export default function StudentFirstPage() {
       stufrontpageimageUrl: uploadedFileAddress(reply.data.student_upload_image),
     });
   });
+
+  // Once the header is drawn, the code of the screens the cards and the drawer open, so
+  // that a tap answers at once.
+  usePrefetchWhenIdle(prefetched, !isLoading);
 
   if (isLoading) {
     return problem === null ? <PageProgress /> : <LoadProblem text={problem} />;

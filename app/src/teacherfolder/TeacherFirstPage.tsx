@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import { sessionStore, teacheridshared } from '../platform/sessionStore';
 import { Scaffold } from '../platform/Scaffold';
+import { usePrefetchWhenIdle } from '../platform/lazyScreen';
 import { useBackHandler, useOnOpen, useScreen } from '../platform/screen';
 import { replyProblemText, teacherFrontPageAhead, uploadedFileAddress } from '../server';
 import { myAppBar } from '../studentfolder/studentappbar';
@@ -27,6 +28,8 @@ const cards = [
   homeCard(5, 'Book', teacherScreens.TeacherLibrary),
   homeCard(6, 'Tools', teacherScreens.CalculatorScreen),
 ];
+
+const prefetched = Object.values(teacherScreens);
 
 interface Header {
   teachername: string;
@@ -63,6 +66,10 @@ export default function TeacherFirstPage() {
       teacherimagesUrl: uploadedFileAddress(teacherimage),
     });
   });
+
+  // Once the header is drawn, the code of the screens the cards and the drawer open, so
+  // that a tap answers at once.
+  usePrefetchWhenIdle(prefetched, !isLoading);
 
   if (isLoading) {
     return problem === null ? <PageProgress /> : <LoadProblem text={problem} />;
