@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { checkSchoolServerUrl } from './scripts/checkSchoolServerUrl';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy';
 import { installableWebApp } from './scripts/installableWebApp';
+import { precompress } from './scripts/precompress';
 import { startPath } from './scripts/startPath';
 
 export default defineConfig(({ mode }) => {
@@ -20,6 +21,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicyPlugin(schoolServerUrl),
       start.plugin,
       installableWebApp(start.isStartFile),
+      ...(mode === 'phone' ? [] : [precompress()]),
     ],
     build: {
       target: 'es2022',
