@@ -70,6 +70,8 @@ async function startServer(label: string, dist: string, port: number): Promise<B
       SCHOOL_DB: join(data, 'school.db'),
       UPLOADS_DIR: join(data, 'uploads'),
       APP_DIR: dist,
+      // A throwaway server on a throwaway database, also when the bench runs as root.
+      ALLOW_ROOT: '1',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
@@ -436,7 +438,7 @@ try {
   }
 
   const width = Math.max(...rows.map(([label]) => label.length));
-  const cells = (values: string[]) => values.map((value) => value.padStart(18)).join('');
+  const cells = (values: string[]) => values.map((value) => value.padStart(22)).join('');
   console.log(`\nMedians of ${runs} runs.\n`);
   console.log(`${''.padEnd(width)}${cells(builds.map((b) => b.label))}`);
   for (const [label, value] of rows)
