@@ -9,7 +9,7 @@
 // names another build's folder (e.g. a copy of app/dist from an earlier commit); it is then
 // measured in the same run, its runs taken in turns with this build's, and shown beside it.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -271,7 +271,7 @@ interface Audit {
 }
 
 /** Lighthouse's default audit: a mid-range phone on a slow mobile network, simulated. */
-async function audit(port: number, url: string): Promise<Audit> {
+async function audit(port: number, url: string, attempt = 1): Promise<Audit> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -280,7 +280,14 @@ async function audit(port: number, url: string): Promise<Audit> {
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
-  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  if (lhr.runtimeError) {
+    // On a busy machine Lighthouse now and then sees no paint at all; that run is retaken.
+    if (attempt < 3) {
+      console.error(`  Lighthouse: ${lhr.runtimeError.code}, taken again`);
+      return audit(port, url, attempt + 1);
+    }
+    throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  }
   return {
     score: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
     lcp: Math.round(lhr.audits['largest-contentful-paint']?.numericValue ?? NaN),
@@ -309,13 +316,21 @@ async function storeStudentIds(port: number, builds: Build[], signedIn: boolean)
   await browser.close();
 }
 
-/** The precache list of the build's service worker and its bytes. */
-function precache(dist: string): { files: number; bytes: number } {
+/**
+ * The precache list of the build's service worker: its bytes as kept, and as sent (the
+ * brotli copy where the build wrote one, as the School server sends it).
+ */
+function precache(dist: string): { files: number; bytes: number; sent: number } {
   const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
   const urls = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1] ?? '');
+  const sent = (url: string) => {
+    const file = join(dist, url);
+    return existsSync(`${file}.br`) ? rawSize(`${file}.br`) : rawSize(file);
+  };
   return {
     files: urls.length,
     bytes: urls.reduce((sum, url) => sum + rawSize(join(dist, url)), 0),
+    sent: urls.reduce((sum, url) => sum + sent(url), 0),
   };
 }
 
@@ -426,10 +441,9 @@ try {
   rows.push(['  CSS, gzip', (b) => kb(bytes.get(b)!.css)]);
   rows.push(['  fonts and pictures', (b) => kb(bytes.get(b)!.other)]);
   rows.push(['  files of the app', (b) => `${bytes.get(b)!.files}`]);
-  rows.push([
-    'Precache (target 500 KB)',
-    (b) => `${kb(precache(b.dist).bytes)}, ${precache(b.dist).files} files`,
-  ]);
+  rows.push(['Precache as kept (target 500 KB)', (b) => kb(precache(b.dist).bytes)]);
+  rows.push(['  as sent', (b) => kb(precache(b.dist).sent)]);
+  rows.push(['  files', (b) => `${precache(b.dist).files}`]);
   for (const card of tappedCards) {
     rows.push([
       `Tap on "${card}" to the frame of its screen, 4x CPU (target 100 ms)`,
