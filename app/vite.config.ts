@@ -6,6 +6,7 @@ import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy';
 import { installableWebApp } from './scripts/installableWebApp';
 import { precompress } from './scripts/precompress';
 import { startPath } from './scripts/startPath';
+import { webStoreInFirstFile } from './scripts/webStoreInFirstFile';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -18,6 +19,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       react(),
+      webStoreInFirstFile(),
       contentSecurityPolicyPlugin(schoolServerUrl),
       start.plugin,
       installableWebApp(start.isStartFile),

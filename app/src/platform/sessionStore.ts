@@ -1,7 +1,4 @@
-import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import type { PreferencesPlugin } from '@capacitor/preferences';
-import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 
 /** Keys of the Session store. */
 export const studentidshared = 'studentidshared';
@@ -9,13 +6,6 @@ export const teacheridshared = 'teacheridshared';
 export const classAttendanceid = 'classAttendanceid';
 
 export type SessionKey = typeof studentidshared | typeof teacheridshared | typeof classAttendanceid;
-
-// In a browser the plugin would first fetch its web code as a file of its own, one more
-// round trip before start-up could read the stored id; the same code comes with the first
-// file instead. It keeps the texts under the same keys as the plugin would.
-const preferences: PreferencesPlugin = Capacitor.isNativePlatform()
-  ? Preferences
-  : new PreferencesWeb();
 
 // Writes are not awaited by their callers, yet a later read must see them: reads wait for
 // the writes started before them.
@@ -28,18 +18,18 @@ let pendingWrites: Promise<unknown> = Promise.resolve();
 export const sessionStore = {
   async read(key: SessionKey): Promise<string> {
     await pendingWrites;
-    const { value } = await preferences.get({ key });
+    const { value } = await Preferences.get({ key });
     return value ?? '';
   },
 
   /** Starts the write and returns at once. */
   write(key: SessionKey, value: string): void {
-    const write = preferences.set({ key, value });
+    const write = Preferences.set({ key, value });
     pendingWrites = Promise.all([pendingWrites, write.catch(() => undefined)]);
   },
 
   async remove(key: SessionKey): Promise<void> {
     await pendingWrites;
-    await preferences.remove({ key });
+    await Preferences.remove({ key });
   },
 };
