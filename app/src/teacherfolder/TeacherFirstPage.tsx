@@ -1,11 +1,9 @@
 import Box from '@mui/material/Box';
-import { useState } from 'react';
 
-import { sessionStore, teacheridshared } from '../platform/sessionStore';
-import { Scaffold } from '../platform/Scaffold';
 import { usePrefetchWhenIdle } from '../platform/lazyScreen';
-import { useBackHandler, useOnOpen, useScreen } from '../platform/screen';
-import { replyProblemText, teacherFrontPageAhead, uploadedFileAddress } from '../server';
+import { Scaffold } from '../platform/Scaffold';
+import { useBackHandler, useScreen } from '../platform/screen';
+import { showFailureMessage } from '../platform/screenCall';
 import { myAppBar } from '../studentfolder/studentappbar';
 import { AverageSizeText } from '../supportwidget/AverageSizeText';
 import { BigText } from '../supportwidget/BigText';
@@ -14,6 +12,7 @@ import { LoadProblem } from '../supportwidget/LoadProblem';
 import { PageProgress } from '../supportwidget/PageProgress';
 import { showLeaveDialog } from '../supportwidget/leaveDialog';
 import { teacherScreens } from './teacherScreens';
+import { useTeacherHeader } from './useTeacherHeader';
 
 // The drawer's code loads once the page is shown, not before the teacher's name.
 const loadTeacherDrawer = () =>
@@ -31,49 +30,24 @@ const cards = [
 
 const prefetched = Object.values(teacherScreens);
 
-interface Header {
-  teachername: string;
-  teacheremail: string;
-  teacherimage: string;
-  teacherimagesUrl: string;
-}
-
 /** The signed-in teacher's home page: name, e-mail, photo, six cards and the drawer. */
 export default function TeacherFirstPage() {
   const screen = useScreen();
-  const [header, setHeader] = useState<Header | null>(null);
-  const [problem, setProblem] = useState<string | null>(null);
-  const isLoading = header === null;
+  // Rather than a progress indicator that never ends, say what happened.
+  const front = useTeacherHeader(showFailureMessage, { sentAhead: true });
 
   useBackHandler(() => {
     showLeaveDialog(screen);
     return true;
   });
 
-  // postRequest
-  useOnOpen(async (signal) => {
-    const teacherids = await sessionStore.read(teacheridshared);
-    const reply = await teacherFrontPageAhead.take(teacherids, signal);
-    if (reply.kind !== 'ok') {
-      setProblem(replyProblemText(reply));
-      return;
-    }
-    const teacherimage = reply.data.teacher_upload_image;
-    setHeader({
-      teachername: reply.data.teacher_name,
-      teacheremail: reply.data.teacher_email,
-      teacherimage,
-      teacherimagesUrl: uploadedFileAddress(teacherimage),
-    });
-  });
-
   // Once the header is drawn, the code of the screens the cards and the drawer open, so
   // that a tap answers at once.
-  usePrefetchWhenIdle(prefetched, !isLoading);
+  usePrefetchWhenIdle(prefetched, front.status === 'loaded');
 
-  if (isLoading) {
-    return problem === null ? <PageProgress /> : <LoadProblem text={problem} />;
-  }
+  if (front.status === 'loading') return <PageProgress />;
+  if (front.status === 'failed') return <LoadProblem text={front.message} />;
+  const header = front.data;
   return (
     <Scaffold appBar={myAppBar()} loadDrawer={loadTeacherDrawer}>
       <HomePageLayout
