@@ -1,5 +1,6 @@
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
@@ -170,9 +171,18 @@ test.describe('installed web app', () => {
     page,
     context,
   }) => {
-    // Two versions of the same worker that each answer which one they are.
+    // Two versions of the same worker that each answer which one they are. The server sends
+    // the build's compressed copies where there are any, so those change with it.
     const worker = join(dist, 'sw.js');
     const built = readFileSync(worker, 'utf8');
+    const copies = [
+      { file: worker, encode: (text: string) => Buffer.from(text) },
+      { file: `${worker}.br`, encode: (text: string) => brotliCompressSync(text) },
+      { file: `${worker}.gz`, encode: (text: string) => gzipSync(text) },
+    ].filter(({ file }) => existsSync(file));
+    const writeWorker = (text: string) => {
+      for (const { file, encode } of copies) writeFileSync(file, encode(text));
+    };
     const version = (name: string) =>
       `${built}\nself.addEventListener('message', (event) => event.source.postMessage('${name}'));\n`;
     /** Which version controls the page. */
@@ -190,13 +200,13 @@ test.describe('installed web app', () => {
         return answer;
       });
     try {
-      writeFileSync(worker, version('first'));
+      writeWorker(version('first'));
       await page.goto('/');
       await installed(page);
       // What a restart would lose: anything the user has on the page.
       await page.evaluate(() => document.body.setAttribute('data-typed', 'half a homework text'));
 
-      writeFileSync(worker, version('next'));
+      writeWorker(version('next'));
       const waiting = await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
         if (!registration) throw new Error('No service worker registered');
@@ -221,7 +231,7 @@ test.describe('installed web app', () => {
       await next.goto('/');
       expect(await controlling(next)).toBe('next');
     } finally {
-      writeFileSync(worker, built);
+      writeWorker(built);
     }
   });
 });

@@ -348,7 +348,8 @@ function firstLoadBytes(dist: string, loaded: Loaded[]) {
   };
 }
 
-const dist = join(repo, 'app/dist');
+// BENCH_DIST measures another folder as this build (the default is the one just built).
+const dist = resolve(process.env.BENCH_DIST ?? join(repo, 'app/dist'));
 const baseline = process.env.BENCH_BASELINE;
 const builds: Build[] = [];
 try {
@@ -457,6 +458,21 @@ try {
   console.log(`${''.padEnd(width)}${cells(builds.map((b) => b.label))}`);
   for (const [label, value] of rows)
     console.log(`${label.padEnd(width)}${cells(builds.map(value))}`);
+  // Each screen's chunk of this build, from the build's manifest.
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string }
+  >;
+  console.log('\nChunks of this build by source (gzip):');
+  const chunks = Object.entries(manifest)
+    .filter(([, chunk]) => chunk.file.endsWith('.js'))
+    .map(([source, chunk]): [string, number] => [
+      source.replace(/^src\//, ''),
+      gzipSize(join(dist, chunk.file)),
+    ])
+    .sort((a, b) => a[0].localeCompare(b[0]));
+  for (const [source, size] of chunks) console.log(`  ${source.padEnd(58)} ${kb(size)}`);
+
   console.log('\nEvery run:');
   for (const build of builds) {
     console.log(`  ${build.label}`);

@@ -26,6 +26,12 @@ export const startPictures = [
   ...[1, 2, 3, 4, 5, 6].map((n) => `assets/images/icon${n}.avif`),
 ];
 
+/** The home pages, whose code the page preloads beside the first file. */
+const homePages = [
+  'src/studentfolder/StudentFirstPage.tsx',
+  'src/teacherfolder/TeacherFirstPage.tsx',
+];
+
 interface StartFiles {
   /** The entry's chunk and every chunk it or a start screen imports statically. */
   chunks: Set<string>;
@@ -33,6 +39,8 @@ interface StartFiles {
   screens: Set<string>;
   css: Set<string>;
   fonts: string[];
+  /** The home pages' chunks and what they import that the entry does not. */
+  preloaded: string[];
 }
 
 function startFiles(bundle: Rolldown.OutputBundle): StartFiles {
@@ -53,16 +61,30 @@ function startFiles(bundle: Rolldown.OutputBundle): StartFiles {
     if (screen) screens.add(file.fileName);
     if (file.isEntry || screen) add(file.fileName);
   }
+  const entryImports = new Set<string>();
+  const home = new Set<string>();
+  const collect = (fileName: string, into: Set<string>) => {
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk' || into.has(fileName)) return;
+    into.add(fileName);
+    for (const imported of chunk.imports) collect(imported, into);
+  };
+  for (const file of files) {
+    if (file.type !== 'chunk') continue;
+    if (file.isEntry) collect(file.fileName, entryImports);
+    if (homePages.some((path) => file.facadeModuleId?.endsWith(path))) collect(file.fileName, home);
+  }
+  const preloaded = [...home].filter((fileName) => !entryImports.has(fileName)).sort();
   const fonts = files
     .map((file) => file.fileName)
     .filter((name) => startFonts.some((pattern) => pattern.test(name)));
-  return { chunks, screens, css, fonts };
+  return { chunks, screens, css, fonts, preloaded };
 }
 
 /**
- * Builds the start path into the page and the service worker: the page preloads the fonts
- * the first screens draw with (they show with a swap, so text never waits for them), and the
- * service worker keeps only the files of this list ahead of use.
+ * Builds the start path into the page and the service worker: the page preloads the home
+ * pages' code and the font the first screens draw with (shown with a swap, so text never
+ * waits for it), and the service worker keeps only the files of this list ahead of use.
  */
 export function startPath() {
   let kept = new Set<string>();
@@ -75,7 +97,8 @@ export function startPath() {
         'index.html',
         ...start.chunks,
         ...start.css,
-        ...start.fonts,
+        // Not the typeface: without a network the home page shows its failure message only,
+        // in whatever face; the font is kept when first used online.
         ...startPictures,
       ]);
     },
@@ -84,7 +107,14 @@ export function startPath() {
       handler(_html, context) {
         if (!context.bundle) return [];
         const start = startFiles(context.bundle);
-        return start.fonts.map((font): HtmlTagDescriptor => ({
+        // The home pages' code comes in the same wave as the first file rather than after
+        // it: measured, the name shows sooner on a slow network, for 2 KB more.
+        const modules = start.preloaded.map((chunk): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${chunk}` },
+          injectTo: 'head',
+        }));
+        const fonts = start.fonts.map((font): HtmlTagDescriptor => ({
           tag: 'link',
           attrs: {
             rel: 'preload',
@@ -95,6 +125,7 @@ export function startPath() {
           },
           injectTo: 'head',
         }));
+        return [...modules, ...fonts];
       },
     },
   };

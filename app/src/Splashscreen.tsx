@@ -1,7 +1,7 @@
 import { sessionStore, studentidshared, teacheridshared } from './platform/sessionStore';
 import { useNavigator, useOnOpen } from './platform/screen';
 import { delay } from './platform/timers';
-import { studentFrontPageAhead, teacherFrontPageAhead } from './server';
+import { sendStudentFrontPageAhead, sendTeacherFrontPageAhead } from './server/sentAhead';
 
 /** Where the app starts: a stored teacher id wins over a student id; with neither, the splash. */
 export type StartPage = { page: 'teacher'; id: string } | { page: 'student'; id: string } | null;
@@ -25,10 +25,10 @@ const loadStudentFirstPage = () => import('./studentfolder/StudentFirstPage');
  */
 export function startHomePageEarly(start: StartPage): void {
   if (start?.page === 'teacher') {
-    teacherFrontPageAhead.send(start.id);
+    sendTeacherFrontPageAhead(start.id);
     void loadTeacherFirstPage();
   } else if (start?.page === 'student') {
-    studentFrontPageAhead.send(start.id);
+    sendStudentFrontPageAhead(start.id);
     void loadStudentFirstPage();
   }
 }

@@ -5,5 +5,3 @@ export { failureDescription } from './reply';
 export { replyProblemText } from './replyProblem';
 export * from './schemas';
 export { probe } from './transport';
-export type { SentAhead } from './sentAhead';
-export { studentFrontPageAhead, teacherFrontPageAhead } from './sentAhead';

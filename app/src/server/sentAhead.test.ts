@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { fakeServer, heldReply, ok } from '../test/fakeServer';
-import { studentFrontPageAhead, teacherFrontPageAhead } from './sentAhead';
+import { studentFrontPage, teacherFrontPage } from './endpoints';
+import { sendStudentFrontPageAhead, sendTeacherFrontPageAhead } from './sentAhead';
 
 const student = {
   student_first_name: 'Ann',
@@ -14,51 +15,49 @@ const teacher = { teacher_name: 'Mara Quill', teacher_email: 'm@s.t', teacher_up
 const opening = () => new AbortController();
 
 describe('a front-page call sent ahead', () => {
-  it('is sent at once and its reply taken by the opening page, with no second call', async () => {
+  it("is sent at once, and the page's call gets its reply without a second request", async () => {
     const server = fakeServer(() => ok(student));
-    studentFrontPageAhead.send('stu');
-    expect(server.to('studentfrontpage.php')).toHaveLength(1);
-    const reply = await studentFrontPageAhead.take('stu', opening().signal);
-    expect(reply).toEqual({ kind: 'ok', data: student });
+    sendStudentFrontPageAhead('stu');
     expect(server.to('studentfrontpage.php').map((r) => r.body)).toEqual(['{"studentids":"stu"}']);
+    const reply = await studentFrontPage('stu', opening().signal);
+    expect(reply).toEqual({ kind: 'ok', data: student });
+    expect(server.to('studentfrontpage.php')).toHaveLength(1);
   });
 
-  it('is taken once: the next opening of the page calls afresh', async () => {
+  it('serves one call only: the next opening, and the drawer, call afresh', async () => {
     const server = fakeServer(() => ok(teacher));
-    teacherFrontPageAhead.send('tea');
-    await teacherFrontPageAhead.take('tea', opening().signal);
-    await teacherFrontPageAhead.take('tea', opening().signal);
+    sendTeacherFrontPageAhead('tea');
+    await teacherFrontPage('tea', opening().signal);
+    await teacherFrontPage('tea', opening().signal);
     expect(server.to('teacherfrontpage.php')).toHaveLength(2);
   });
 
-  it('is dropped for an opening with another id, which makes its own call', async () => {
-    const held = heldReply();
-    const server = fakeServer((r) =>
-      r.body === '{"studentids":"old"}' ? held.reply : ok(student),
-    );
-    studentFrontPageAhead.send('old');
-    const reply = await studentFrontPageAhead.take('new', opening().signal);
-    expect(reply.kind).toBe('ok');
+  it('is dropped by a call with another id, which sends its own, and never serves a later one', async () => {
+    const server = fakeServer(() => ok(student));
+    sendStudentFrontPageAhead('old');
+    await studentFrontPage('new', opening().signal);
+    await studentFrontPage('old', opening().signal);
     expect(server.to('studentfrontpage.php').map((r) => r.body)).toEqual([
       '{"studentids":"old"}',
       '{"studentids":"new"}',
+      '{"studentids":"old"}',
     ]);
   });
 
   it('ends with the page: closing it before the reply aborts the call', async () => {
     const held = heldReply();
     fakeServer(() => held.reply);
-    studentFrontPageAhead.send('stu');
+    sendStudentFrontPageAhead('stu');
     const page = opening();
-    const reply = studentFrontPageAhead.take('stu', page.signal);
+    const reply = studentFrontPage('stu', page.signal);
     page.abort();
     await expect(reply).rejects.toThrow(/abort/i);
   });
 
-  it('gives the opening the failure of a call that failed, as its own call would', async () => {
+  it('gives the page the failure of a call that failed, as its own call would', async () => {
     fakeServer(() => ({ networkError: true }));
-    teacherFrontPageAhead.send('tea');
-    const reply = await teacherFrontPageAhead.take('tea', opening().signal);
+    sendTeacherFrontPageAhead('tea');
+    const reply = await teacherFrontPage('tea', opening().signal);
     expect(reply.kind).toBe('failed');
   });
 });

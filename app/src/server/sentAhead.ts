@@ -1,48 +1,20 @@
-import { studentFrontPage, teacherFrontPage } from './endpoints';
-import type { ServerReply } from './reply';
+import { studentFrontPageRequest, teacherFrontPageRequest } from './frontPageRequests';
+import { sendRequestAhead } from './transport';
 
-type Call<T> = (id: string, signal: AbortSignal) => Promise<ServerReply<T>>;
+// Imported by start-up from here rather than through the interface's index: the first file
+// then carries the transport only, not every endpoint and reply schema.
 
-/** A call the start-up sends before the screen that shows its reply has been drawn. */
-export interface SentAhead<T> {
-  /** Sends the call now, before its screen exists. */
-  send(id: string): void;
-  /**
-   * For the screen's opening: the reply of the call sent ahead for the same id, taken once;
-   * otherwise the screen's own call. Either way each opening stands for exactly one call.
-   * When `signal` aborts, so does the call sent ahead.
-   */
-  take(id: string, signal: AbortSignal): Promise<ServerReply<T>>;
+/**
+ * Sends the student home page's front-page call before the page exists; the page's own call
+ * at its first opening gets this reply instead of calling again.
+ */
+export function sendStudentFrontPageAhead(studentids: string): void {
+  const { form, path, body } = studentFrontPageRequest(studentids);
+  sendRequestAhead(form, path, body);
 }
 
-function sentAhead<T>(call: Call<T>): SentAhead<T> {
-  let sent: { id: string; controller: AbortController; reply: Promise<ServerReply<T>> } | null =
-    null;
-  return {
-    send(id) {
-      sent?.controller.abort();
-      const controller = new AbortController();
-      const reply = call(id, controller.signal);
-      // Dropped unopened (a newer send, another id), its abort is nobody's failure.
-      reply.catch(() => undefined);
-      sent = { id, controller, reply };
-    },
-    take(id, signal) {
-      const early = sent;
-      sent = null;
-      if (early === null || early.id !== id) {
-        early?.controller.abort();
-        return call(id, signal);
-      }
-      if (signal.aborted) early.controller.abort();
-      else signal.addEventListener('abort', () => early.controller.abort(), { once: true });
-      return early.reply;
-    },
-  };
+/** As `sendStudentFrontPageAhead`, for the teacher home page. */
+export function sendTeacherFrontPageAhead(teacherids: string): void {
+  const { form, path, body } = teacherFrontPageRequest(teacherids);
+  sendRequestAhead(form, path, body);
 }
-
-/** The student home page's header, sent by the start-up while the page's code loads. */
-export const studentFrontPageAhead = sentAhead(studentFrontPage);
-
-/** The teacher home page's header, sent by the start-up while the page's code loads. */
-export const teacherFrontPageAhead = sentAhead(teacherFrontPage);

@@ -35,7 +35,7 @@ const prefetched = Object.values(studentScreens);
 export default function StudentFirstPage() {
   const screen = useScreen();
   // Rather than a progress indicator that never ends, say what happened.
-  const front = useStudentHeader(showFailureMessage, { sentAhead: true });
+  const front = useStudentHeader(showFailureMessage);
 
   // The home page is the bottom of the stack: the back action asks before leaving the app.
   useBackHandler(() => {

@@ -1,7 +1,7 @@
 import type { FailureRule, ScreenData } from '../platform/screenCall';
 import { useScreenCall } from '../platform/screenCall';
 import { sessionStore, studentidshared } from '../platform/sessionStore';
-import { studentFrontPage, studentFrontPageAhead, uploadedFileAddress } from '../server';
+import { studentFrontPage, uploadedFileAddress } from '../server';
 
 /** The student's name, class and photo, as the home page and the drawer's header show them. */
 export interface StudentHeader {
@@ -13,17 +13,11 @@ export interface StudentHeader {
 
 /**
  * The front-page call of the signed-in student, made when the home page or the drawer
- * opens; `onFailure` is the caller's rule for a reply without data. With `sentAhead` (the
- * home page) the opening takes the call the start-up sent while the page's code loaded.
+ * opens; `onFailure` is the caller's rule for a reply without data.
  */
-export function useStudentHeader(
-  onFailure: FailureRule,
-  { sentAhead = false } = {},
-): ScreenData<StudentHeader> {
-  const postRequest = async (signal: AbortSignal) => {
-    const id = await sessionStore.read(studentidshared);
-    return sentAhead ? studentFrontPageAhead.take(id, signal) : studentFrontPage(id, signal);
-  };
+export function useStudentHeader(onFailure: FailureRule): ScreenData<StudentHeader> {
+  const postRequest = async (signal: AbortSignal) =>
+    studentFrontPage(await sessionStore.read(studentidshared), signal);
   const header = useScreenCall(postRequest, { onFailure });
   if (header.status !== 'loaded') return header;
   const data = header.data;

@@ -34,7 +34,7 @@ const prefetched = Object.values(teacherScreens);
 export default function TeacherFirstPage() {
   const screen = useScreen();
   // Rather than a progress indicator that never ends, say what happened.
-  const front = useTeacherHeader(showFailureMessage, { sentAhead: true });
+  const front = useTeacherHeader(showFailureMessage);
 
   useBackHandler(() => {
     showLeaveDialog(screen);

@@ -1,7 +1,7 @@
 import type { FailureRule, ScreenData } from '../platform/screenCall';
 import { useScreenCall } from '../platform/screenCall';
 import { sessionStore, teacheridshared } from '../platform/sessionStore';
-import { teacherFrontPage, teacherFrontPageAhead, uploadedFileAddress } from '../server';
+import { teacherFrontPage, uploadedFileAddress } from '../server';
 
 /** The teacher's name, e-mail and photo, as the home page and the drawer's header show them. */
 export interface TeacherHeader {
@@ -13,17 +13,11 @@ export interface TeacherHeader {
 
 /**
  * The front-page call of the signed-in teacher, made when the home page or the drawer
- * opens; `onFailure` is the caller's rule for a reply without data. With `sentAhead` (the
- * home page) the opening takes the call the start-up sent while the page's code loaded.
+ * opens; `onFailure` is the caller's rule for a reply without data.
  */
-export function useTeacherHeader(
-  onFailure: FailureRule,
-  { sentAhead = false } = {},
-): ScreenData<TeacherHeader> {
-  const getteacherdetails = async (signal: AbortSignal) => {
-    const id = await sessionStore.read(teacheridshared);
-    return sentAhead ? teacherFrontPageAhead.take(id, signal) : teacherFrontPage(id, signal);
-  };
+export function useTeacherHeader(onFailure: FailureRule): ScreenData<TeacherHeader> {
+  const getteacherdetails = async (signal: AbortSignal) =>
+    teacherFrontPage(await sessionStore.read(teacheridshared), signal);
   const header = useScreenCall(getteacherdetails, { onFailure });
   if (header.status !== 'loaded') return header;
   const teacherimage = header.data.teacher_upload_image;
