@@ -100,7 +100,9 @@ test('a demo student visits every screen from the cards, the drawer and the clas
     ['Teacher Notices', 'Teacher Announcement'],
     ['Online Class', 'Online Classes'],
     ['School Notice', 'School Notices'],
-    ['School Time Table', /Todays Time Table|Its Holiday/],
+    // The reply's outcome, not the heading that shows before it: a period, or on a day
+    // without classes the holiday dialog, which must be closed before leaving.
+    ['School Time Table', /Subject:|Its Holiday/],
     ['Leave Application', 'Date of Application'],
   ];
   for (const [item, shows] of visits) {
