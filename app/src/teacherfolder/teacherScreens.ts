@@ -1,5 +1,4 @@
 import { lazyScreen } from '../platform/lazyScreen';
-import { studentScreens } from '../studentfolder/studentScreens';
 
 /**
  * The teacher portal's screens, each its own chunk, loaded when first opened or when the
@@ -15,5 +14,5 @@ export const teacherScreens = {
   TeacherTimetable: lazyScreen(() => import('./TeacherTimetable')),
   TeacherNotices: lazyScreen(() => import('./TeacherNotices')),
   TeacherleaveApplication: lazyScreen(() => import('./TeacherleaveApplication')),
-  CalculatorScreen: studentScreens.CalculatorScreen,
+  CalculatorScreen: lazyScreen(() => import('../supportwidget/calculator/CalculatorScreen')),
 };
