@@ -63,7 +63,8 @@ test('a demo student visits every screen from the cards, the drawer and the clas
   await page.goBack();
 
   await page.getByRole('button', { name: 'Time Table', exact: true }).click();
-  await expect(page.getByText(/Todays Time Table|Its Holiday/).first()).toBeVisible();
+  // The reply's outcome, not the heading that shows before it (see the drawer's visits).
+  await expect(page.getByText(/Subject:|Its Holiday/).first()).toBeVisible();
   await leaveScreen(page);
 
   await page.getByRole('button', { name: 'Attendance', exact: true }).click();
@@ -132,7 +133,7 @@ test('a demo student visits every screen from the cards, the drawer and the clas
   await drawerItem(page, 'NCERT Books').click();
   const classCards: [string, RegExp | string][] = [
     ['Class 2', 'Show Homework'],
-    ['Class 3', /Todays Time Table|Its Holiday/],
+    ['Class 3', /Subject:|Its Holiday/],
     ['Class 4', 'Show Attendance'],
     ['Class 5', 'Book Details'],
     ['Class 6', '0'],
