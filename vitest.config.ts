@@ -2,6 +2,6 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    projects: ['app', 'school-server'],
+    projects: ['app', 'school-server', 'school-server/vitest.postgres.config.ts'],
   },
 });

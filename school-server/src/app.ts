@@ -8,7 +8,6 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions 
 
 import { SignInLimiter } from './auth/rate-limit.js';
 import { sessionStore } from './auth/tokens.js';
-import { openDatabase } from './db/database.js';
 import type { SchoolDatabase } from './db/database.js';
 import { negative } from './http/replies.js';
 import { fileRoutes, uploadsPrefix } from './routes/files.js';
@@ -20,8 +19,8 @@ import type { Settings } from './settings.js';
 export const bodyLimit = 1024 * 1024;
 
 export interface ServerOptions {
-  /** An open database to serve; by default the server opens settings.schoolDb itself. */
-  db?: SchoolDatabase;
+  /** The open database to serve; whoever opened it closes it. */
+  db: SchoolDatabase;
   /** Where the request log goes (standard output by default). */
   logStream?: NodeJS.WritableStream;
   /** The clock of the sign-in limits, for tests. */
@@ -41,8 +40,8 @@ function loggedPath(url: string, route: string | undefined): string {
   return path.length > 200 ? `${path.slice(0, 200)}...` : path;
 }
 
-export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
-  const db = options.db ?? openDatabase(settings.schoolDb);
+export function buildServer(settings: Settings, options: ServerOptions): FastifyInstance {
+  const { db } = options.db;
   mkdirSync(settings.uploadsDir, { recursive: true });
 
   const serverOptions: FastifyServerOptions & { https?: { key: Buffer; cert: Buffer } } = {
@@ -149,12 +148,5 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     fileRoutes(scope);
     done();
   });
-
-  if (!options.db) {
-    app.addHook('onClose', (_instance, done) => {
-      db.close();
-      done();
-    });
-  }
   return app;
 }

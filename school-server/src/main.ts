@@ -11,18 +11,19 @@ const loopback = new Set(['127.0.0.1', '::1', 'localhost']);
 
 async function start() {
   const settings = readSettings();
-  const db = openDatabase(settings.schoolDb);
-  if (isEmptySchool(db)) {
-    console.log(`The database ${settings.schoolDb} is empty: seeding the demo school...`);
+  const database = await openDatabase(settings.database);
+  const { db } = database;
+  if (await isEmptySchool(db)) {
+    console.log(`The database ${database.label} is empty: seeding the demo school...`);
     await seedDemoSchool(db, { uploadsDir: settings.uploadsDir, password: settings.demoPassword });
-  } else if (isDemoSchool(db)) {
+  } else if (await isDemoSchool(db)) {
     // A fresh uploads folder beside an existing demo database gets its pictures back.
     await writeDemoFiles(db, settings.uploadsDir, { onlyMissing: true });
-    const since = bringDemoUpToDate(db);
+    const since = await bringDemoUpToDate(db);
     if (since) console.log(`The demo school was laid out up to ${since}: brought up to today.`);
   }
 
-  const app = buildServer(settings, { db });
+  const app = buildServer(settings, { db: database });
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
   const shownHost =
@@ -53,25 +54,23 @@ async function start() {
       ? `CORS allowed for ${settings.corsOrigins.join(', ')}`
       : 'CORS off (set CORS_ORIGINS to allow other origins).',
   );
-  if (isDemoSchool(db)) lines.push(...demoSignInLines(db, settings));
+  if (await isDemoSchool(db)) lines.push(...(await demoSignInLines(db, settings)));
   console.log(lines.join('\n'));
 
   // A demo left running past midnight gets the new day's homework and yesterday's register.
   const catchUp = setInterval(() => {
-    try {
-      bringDemoUpToDate(db);
-    } catch (error) {
+    bringDemoUpToDate(db).catch((error: unknown) => {
       app.log.error({ message: error instanceof Error ? error.message : String(error) }, 'demo');
-    }
+    });
   }, 3_600_000);
   catchUp.unref();
 
   const stop = () => {
     clearInterval(catchUp);
-    void app.close().finally(() => {
-      db.close();
-      process.exit(0);
-    });
+    void app
+      .close()
+      .then(() => database.close())
+      .finally(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -5,9 +5,18 @@ import argon2 from 'argon2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { SignInLimiter } from '../src/auth/rate-limit.js';
-import { api, seededSchool, serve, tempDir, testSettings } from './helpers.js';
+import {
+  api,
+  column,
+  openTestDatabase,
+  rows,
+  seededSchool,
+  serve,
+  tempDir,
+  testSettings,
+  value,
+} from './helpers.js';
 import type { TestSchool } from './helpers.js';
-import { openDatabase } from '../src/db/database.js';
 
 let school: TestSchool;
 beforeAll(async () => {
@@ -41,10 +50,10 @@ describe('sign-in', () => {
 
   it('stores only the SHA-256 of a token, never the token itself', async () => {
     const token = await school.signIn('student', 'student@demo.school');
-    const hashes = school.db.prepare<[], Buffer>('SELECT token_hash FROM sessions').pluck().all();
+    const hashes = await column<Buffer>(school.db, 'SELECT token_hash FROM sessions');
     const digest = createHash('sha256').update(token).digest();
     expect(hashes.some((hash) => hash.equals(digest))).toBe(true);
-    const dump = JSON.stringify(school.db.prepare('SELECT * FROM sessions').all());
+    const dump = JSON.stringify(await rows(school.db, 'SELECT * FROM sessions'));
     expect(dump).not.toContain(token);
   });
 
@@ -54,15 +63,16 @@ describe('sign-in', () => {
       memoryCost: 4096,
       timeCost: 1,
     });
-    const set = school.db.prepare(
+    await rows(
+      school.db,
       "UPDATE teachers SET password_hash = ? WHERE email = 'kavita.menon@demo.school'",
+      weak,
     );
-    set.run(weak);
     await school.signIn('teacher', 'kavita.menon@demo.school');
-    const stored = school.db
-      .prepare("SELECT password_hash FROM teachers WHERE email = 'kavita.menon@demo.school'")
-      .pluck()
-      .get();
+    const stored = await value(
+      school.db,
+      "SELECT password_hash FROM teachers WHERE email = 'kavita.menon@demo.school'",
+    );
     expect(stored).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     // And the new hash still opens the account.
     await school.signIn('teacher', 'kavita.menon@demo.school');
@@ -106,7 +116,7 @@ describe('sign-in', () => {
 describe('sign-in limits', () => {
   let limited: TestSchool;
   let now = 0;
-  beforeAll(() => {
+  beforeAll(async () => {
     // The seeded school's database, served again with tight limits and a clock of our own.
     const dir = tempDir();
     const settings = testSettings(dir, {
@@ -114,7 +124,7 @@ describe('sign-in limits', () => {
       SIGNIN_MAX_FAILURES_PER_ADDRESS: '6',
       SIGNIN_WINDOW_SECONDS: '60',
     });
-    limited = serve(dir, settings, openDatabase(school.settings.schoolDb), { clock: () => now });
+    limited = serve(dir, settings, await openTestDatabase(school.settings), { clock: () => now });
   });
   afterAll(() => limited.close());
 

@@ -7,15 +7,16 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../src/app.js';
-import { openDatabase } from '../src/db/database.js';
 import { packageDir } from '../src/settings.js';
-import { api, tempDir, testSettings } from './helpers.js';
+import { api, dropTestDatabase, openTestDatabase, tempDir, testSettings } from './helpers.js';
 
 const dir = tempDir();
 const children: ChildProcess[] = [];
-afterAll(() => {
+afterAll(async () => {
   // A test that failed half-way must not leave its server running.
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  await dropTestDatabase(dir);
+  await dropTestDatabase(join(dir, 'tls'));
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -65,13 +66,19 @@ const post = async (url: string, body: unknown) =>
   }>;
 
 describe('npm start', () => {
-  const env = {
+  const env: Record<string, string> = {
     SCHOOL_DB: join(dir, 'private', 'school.db'),
     UPLOADS_DIR: join(dir, 'private', 'uploads'),
     APP_DIR: join(dir, 'no-app'),
   };
 
   it('seeds a fresh database, says where it listens and how to sign in, and keeps its data', async () => {
+    // On PostgreSQL, the empty database the server is given.
+    const { database } = testSettings(dir);
+    if (database.engine === 'postgres') {
+      await (await openTestDatabase(testSettings(dir), { migrations: [] })).close();
+      Object.assign(env, { DATABASE_URL: database.url });
+    }
     const first = await start(env);
     expect(first.output).toContain('seeding the demo school');
     expect(first.output).toContain('listening on 127.0.0.1 only');
@@ -126,7 +133,7 @@ describe('HTTPS', () => {
       TLS_KEY: key,
       HOST: '127.0.0.1',
     });
-    const db = openDatabase(settings.schoolDb);
+    const db = await openTestDatabase(settings);
     const app = buildServer(settings, { db });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as { port: number }).port;
@@ -150,6 +157,6 @@ describe('HTTPS', () => {
     });
     expect(JSON.parse(body)).toEqual({ status: true, data: [] });
     await app.close();
-    db.close();
+    await db.close();
   });
 });

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { SchoolDatabase } from '../db/database.js';
+import type { Queryable } from '../db/database.js';
 
 export type Role = 'student' | 'teacher';
 
@@ -17,26 +17,37 @@ const tokenShape = /^[A-Za-z0-9_-]{43}$/;
 
 export interface Sessions {
   /** Issues a new token for the user; only its hash is stored. */
-  open(role: Role, userId: number): string;
+  open(role: Role, userId: number): Promise<string>;
   /** The user a token belongs to, for the given role only; undefined for anything else. */
-  userOf(role: Role, token: string): number | undefined;
+  userOf(role: Role, token: string): Promise<number | undefined>;
 }
 
-export function sessionStore(db: SchoolDatabase): Sessions {
-  const insert = db.prepare(
-    'INSERT INTO sessions (token_hash, role, user_id, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const find = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND role = ?').pluck();
+/** Sessions live in the database, so that every server on it knows them alike. */
+export function sessionStore(db: Queryable): Sessions {
   return {
-    open(role, userId) {
+    async open(role, userId) {
       const token = newToken();
-      insert.run(hashToken(token), role, userId, new Date().toISOString());
+      await db
+        .insertInto('sessions')
+        .values({
+          token_hash: hashToken(token),
+          role,
+          user_id: userId,
+          created_at: new Date().toISOString(),
+        })
+        .execute();
       return token;
     },
-    userOf(role, token) {
+    async userOf(role, token) {
       // Anything that is not shaped like one of our tokens cannot be one; spare the lookup.
       if (!tokenShape.test(token)) return undefined;
-      return find.get(hashToken(token), role) as number | undefined;
+      const row = await db
+        .selectFrom('sessions')
+        .select('user_id')
+        .where('token_hash', '=', hashToken(token))
+        .where('role', '=', role)
+        .executeTakeFirst();
+      return row?.user_id;
     },
   };
 }

@@ -1,27 +1,26 @@
+import { sql } from 'kysely';
+
 import type { Role } from '../auth/tokens.js';
-import type { SchoolDatabase } from './database.js';
+import type { Queryable } from './database.js';
 
 export interface Account {
   id: number;
   password_hash: string;
 }
 
+const tableOf = { student: 'students', teacher: 'teachers' } as const;
+
 /** The only place that reads password hashes: sign-in. */
-export function accountQueries(db: SchoolDatabase) {
-  const byEmail = {
-    student: db.prepare<[string], Account>(
-      'SELECT id, password_hash FROM students WHERE email = ?',
-    ),
-    teacher: db.prepare<[string], Account>(
-      'SELECT id, password_hash FROM teachers WHERE email = ?',
-    ),
-  };
-  const rehash = {
-    student: db.prepare<[string, number]>('UPDATE students SET password_hash = ? WHERE id = ?'),
-    teacher: db.prepare<[string, number]>('UPDATE teachers SET password_hash = ? WHERE id = ?'),
-  };
+export function accountQueries(db: Queryable) {
   return {
-    find: (role: Role, email: string) => byEmail[role].get(email),
-    replaceHash: (role: Role, id: number, hash: string) => rehash[role].run(hash, id),
+    /** Addresses match without regard to ASCII case, alike on both engines. */
+    find: (role: Role, email: string): Promise<Account | undefined> =>
+      db
+        .selectFrom(tableOf[role])
+        .select(['id', 'password_hash'])
+        .where(sql<string>`lower(email)`, '=', sql<string>`lower(${email})`)
+        .executeTakeFirst(),
+    replaceHash: (role: Role, id: number, hash: string) =>
+      db.updateTable(tableOf[role]).set({ password_hash: hash }).where('id', '=', id).execute(),
   };
 }

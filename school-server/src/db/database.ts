@@ -2,9 +2,26 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import Database from 'better-sqlite3';
+import BetterSqlite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
 
-export type SchoolDatabase = Database.Database;
+import type { DatabaseTarget, Engine } from '../settings.js';
+import type { Schema } from './schema.js';
+
+export type { Engine } from '../settings.js';
+
+/** What the queries run on: the database itself or a transaction in it. */
+export type Queryable = Kysely<Schema>;
+
+/** An open school database on either engine. */
+export interface SchoolDatabase {
+  readonly engine: Engine;
+  readonly db: Kysely<Schema>;
+  /** Where it is, fit for a log line: a file, or host, port and name without the password. */
+  readonly label: string;
+  close(): Promise<void>;
+}
 
 export interface Migration {
   version: number;
@@ -12,11 +29,17 @@ export interface Migration {
   sql: string;
 }
 
-const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+const migrationsRoot = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 const migrationFile = /^(\d{4})-[a-z0-9-]+\.sql$/;
 
-/** The numbered SQL files beside this module, in order; a gap in the numbers is a mistake. */
-export function loadMigrations(dir = migrationsDir): Migration[] {
+/** The folder of one engine's numbered SQL files. */
+export const migrationsDir = (engine: Engine) => join(migrationsRoot, engine);
+
+/**
+ * The numbered SQL files of a folder, in order; a gap in the numbers is a mistake. Each
+ * engine has its own folder with the same numbers and names, written in its own dialect.
+ */
+export function loadMigrations(dir: string): Migration[] {
   const migrations = readdirSync(dir)
     .flatMap((name) => {
       const match = migrationFile.exec(name);
@@ -35,56 +58,164 @@ export function loadMigrations(dir = migrationsDir): Migration[] {
   return migrations;
 }
 
-export function schemaVersion(db: SchoolDatabase): number {
-  return db.pragma('user_version', { simple: true }) as number;
-}
-
-/**
- * Brings the schema up to date. Each migration runs in its own transaction together with
- * the version bump, so a failed one leaves the database at the version before it.
- */
-export function migrate(
-  db: SchoolDatabase,
-  migrations: readonly Migration[] = loadMigrations(),
-): void {
-  const current = schemaVersion(db);
+function refuseNewer(current: number, migrations: readonly Migration[]): void {
   const latest = migrations.at(-1)?.version ?? 0;
   if (current > latest) {
     throw new Error(
       `The database is at schema version ${current}, newer than this server knows (${latest}).`,
     );
   }
+}
+
+/**
+ * Brings an SQLite schema up to date. Each migration runs in its own transaction together
+ * with the version bump, so a failed one leaves the database at the version before it.
+ */
+function migrateSqlite(handle: BetterSqlite.Database, migrations: readonly Migration[]): void {
+  const current = handle.pragma('user_version', { simple: true }) as number;
+  refuseNewer(current, migrations);
   for (const migration of migrations) {
     if (migration.version <= current) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
+    handle.transaction(() => {
+      handle.exec(migration.sql);
       // A number we produced ourselves, not outside input.
-      db.pragma(`user_version = ${migration.version}`);
+      handle.pragma(`user_version = ${migration.version}`);
     })();
   }
 }
 
-/** Opens (creating if needed) the school's database file and brings its schema up to date. */
-export function openDatabase(file: string, migrations?: readonly Migration[]): SchoolDatabase {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+/** The key of the advisory lock that lets one server at a time migrate a PostgreSQL database. */
+export const migrationLockKey = 0x5c4001;
+
+/**
+ * Brings a PostgreSQL schema up to date, as for SQLite, under an advisory lock: servers
+ * started at the same moment wait for the first, then find nothing left to do.
+ */
+async function migratePostgres(pool: pg.Pool, migrations: readonly Migration[]): Promise<void> {
+  const client = await pool.connect();
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    migrate(db, migrations);
-  } catch (error) {
-    db.close();
-    throw error;
+    await client.query('SELECT pg_advisory_lock($1)', [migrationLockKey]);
+    try {
+      await client.query(
+        'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL, one BOOLEAN PRIMARY KEY DEFAULT TRUE CHECK (one))',
+      );
+      const row = await client.query<{ version: number }>('SELECT version FROM schema_version');
+      const current = row.rows[0]?.version ?? 0;
+      refuseNewer(current, migrations);
+      for (const migration of migrations) {
+        if (migration.version <= current) continue;
+        await client.query('BEGIN');
+        try {
+          // Without parameters the whole file goes as one simple query, statements and all.
+          await client.query(migration.sql);
+          await client.query(
+            `INSERT INTO schema_version (version) VALUES ($1)
+             ON CONFLICT (one) DO UPDATE SET version = excluded.version`,
+            [migration.version],
+          );
+          await client.query('COMMIT');
+        } catch (error) {
+          await client.query('ROLLBACK');
+          throw error;
+        }
+      }
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [migrationLockKey]);
+    }
+  } finally {
+    client.release();
   }
-  return db;
 }
 
-/** True while the school has nobody in it: the demo school is then seeded. */
-export function isEmptySchool(db: SchoolDatabase): boolean {
-  const row = db
-    .prepare('SELECT (SELECT COUNT(*) FROM students) + (SELECT COUNT(*) FROM teachers) AS people')
-    .get() as { people: number };
-  return row.people === 0;
+/** PostgreSQL's 64-bit counts arrive as texts; every count here fits a JavaScript number. */
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+function postgresLabel(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `PostgreSQL ${parsed.hostname}:${parsed.port || '5432'}${parsed.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
+export interface OpenOptions {
+  /** The migrations to bring the schema up to; by default the engine's own folder. */
+  migrations?: readonly Migration[];
+}
+
+/**
+ * Opens the school's database, an SQLite file (made if needed) or a PostgreSQL database
+ * given by its address, and brings its schema up to date.
+ */
+export async function openDatabase(
+  target: DatabaseTarget,
+  options: OpenOptions = {},
+): Promise<SchoolDatabase> {
+  const migrations = options.migrations ?? loadMigrations(migrationsDir(target.engine));
+  if (target.engine === 'sqlite') {
+    if (target.file !== ':memory:') mkdirSync(dirname(target.file), { recursive: true });
+    const handle = new BetterSqlite(target.file);
+    try {
+      handle.pragma('journal_mode = WAL');
+      handle.pragma('synchronous = NORMAL');
+      handle.pragma('foreign_keys = ON');
+      handle.pragma('busy_timeout = 5000');
+      migrateSqlite(handle, migrations);
+    } catch (error) {
+      handle.close();
+      throw error;
+    }
+    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: handle }) });
+    return { engine: 'sqlite', db, label: target.file, close: () => db.destroy() };
+  }
+
+  // TLS and other connection options travel in the address (sslmode, sslrootcert, ...).
+  const pool = new pg.Pool({
+    connectionString: target.url,
+    max: target.poolSize,
+    types: pgTypes,
+  });
+  // An idle connection the database drops is replaced by the pool; it must not end the process.
+  pool.on('error', () => undefined);
+  try {
+    await migratePostgres(pool, migrations);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return { engine: 'postgres', db, label: postgresLabel(target.url), close: () => db.destroy() };
+}
+
+/** The schema version the database is at. */
+export async function schemaVersion(database: SchoolDatabase): Promise<number> {
+  if (database.engine === 'sqlite') {
+    const result = await sql<{ user_version: number }>`PRAGMA user_version`.execute(database.db);
+    return result.rows[0]?.user_version ?? 0;
+  }
+  const result = await sql<{ version: number }>`SELECT version FROM schema_version`.execute(
+    database.db,
+  );
+  return result.rows[0]?.version ?? 0;
+}
+
+/** True while the school has nobody in it. */
+export async function isEmptySchool(db: Queryable): Promise<boolean> {
+  const [students, teachers] = await Promise.all([
+    db.selectFrom('students').select('id').limit(1).executeTakeFirst(),
+    db.selectFrom('teachers').select('id').limit(1).executeTakeFirst(),
+  ]);
+  return students === undefined && teachers === undefined;
+}
+
+/** The names of the school's tables, in order. */
+export async function tableNames(database: SchoolDatabase): Promise<string[]> {
+  const tables = await database.db.introspection.getTables();
+  return tables.map((table) => table.name).sort();
 }

@@ -2,7 +2,9 @@ import { existsSync } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import type { SchoolDatabase } from '../db/database.js';
+import { sql } from 'kysely';
+
+import type { Queryable } from '../db/database.js';
 import { appointmentLetterPdf, mathsBookPdf, staffCardPdf } from './documents.js';
 import { portraitPng } from './pictures.js';
 
@@ -37,16 +39,13 @@ interface StudentFiles {
 const genderOf = (gender: string) => (gender === 'Female' ? 'Female' : 'Male');
 
 /** Every file the demo school's records name. */
-export function demoFileNames(db: SchoolDatabase): string[] {
-  return db
-    .prepare<[], string>(
-      `SELECT photo_file FROM students
-       UNION SELECT photo_file FROM teachers
-       UNION SELECT id_proof_file FROM teachers
-       UNION SELECT document_file FROM teachers`,
-    )
-    .pluck()
-    .all();
+export async function demoFileNames(db: Queryable): Promise<string[]> {
+  const result = await sql<{ name: string }>`
+    SELECT photo_file AS name FROM students
+    UNION SELECT photo_file FROM teachers
+    UNION SELECT id_proof_file FROM teachers
+    UNION SELECT document_file FROM teachers`.execute(db);
+  return result.rows.map((row) => row.name);
 }
 
 /**
@@ -55,7 +54,7 @@ export function demoFileNames(db: SchoolDatabase): string[] {
  * still shows every picture.
  */
 export async function writeDemoFiles(
-  db: SchoolDatabase,
+  db: Queryable,
   uploadsDir: string,
   { onlyMissing }: { onlyMissing: boolean },
 ): Promise<void> {
@@ -67,9 +66,10 @@ export async function writeDemoFiles(
     writes.push(mathsBookPdf().then((pdf) => writeFile(join(uploadsDir, mathsBookPath), pdf)));
   }
 
-  const students = db
-    .prepare<[], StudentFiles>('SELECT first_name, last_name, gender, photo_file FROM students')
-    .all();
+  const students: StudentFiles[] = await db
+    .selectFrom('students')
+    .select(['first_name', 'last_name', 'gender', 'photo_file'])
+    .execute();
   for (const student of students) {
     if (!wanted(student.photo_file)) continue;
     const png = portraitPng({
@@ -80,16 +80,15 @@ export async function writeDemoFiles(
     writes.push(writeFile(join(uploadsDir, student.photo_file), png));
   }
 
-  const teachers = db
-    .prepare<[], TeacherFiles>(
-      `SELECT t.id, t.name, t.gender, t.qualification, t.joining_date, t.mobile_no, t.salary,
+  const teachers = (
+    await sql<TeacherFiles>`SELECT t.id, t.name, t.gender, t.qualification, t.joining_date, t.mobile_no, t.salary,
          t.current_address1, t.current_address2, t.current_city, t.current_pincode,
          t.photo_file, t.id_proof_file, t.document_file,
          (SELECT sub.name FROM timetable tt JOIN subjects sub ON sub.id = tt.subject_id
-          WHERE tt.teacher_id = t.id GROUP BY sub.id ORDER BY COUNT(*) DESC LIMIT 1) AS subject
-       FROM teachers t`,
-    )
-    .all();
+          WHERE tt.teacher_id = t.id GROUP BY sub.id ORDER BY COUNT(*) DESC, sub.id LIMIT 1)
+         AS subject
+       FROM teachers t`.execute(db)
+  ).rows;
   for (const teacher of teachers) {
     const photo = portraitPng({
       name: teacher.name,

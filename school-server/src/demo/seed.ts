@@ -11,8 +11,10 @@ import {
   subYears,
 } from 'date-fns';
 
+import type { Insertable } from 'kysely';
+
 import { hashPassword } from '../auth/passwords.js';
-import type { SchoolDatabase } from '../db/database.js';
+import type { Queryable } from '../db/database.js';
 import { dayFrom } from '../dates.js';
 import { demoFileNames, removeFiles, writeDemoFiles } from './files.js';
 import { seededRandom, textSeed } from './random.js';
@@ -38,6 +40,15 @@ import {
 } from './school-data.js';
 import type { DemoAddress } from './school-data.js';
 import type { Day } from '../dates.js';
+import type {
+  AnnouncementsTable,
+  AttendanceTable,
+  BooksTable,
+  HomeworkTable,
+  PaymentsTable,
+  Schema,
+  TimetableTable,
+} from '../db/schema.js';
 
 export interface SeedOptions {
   uploadsDir: string;
@@ -132,7 +143,7 @@ function planStudents(random: Random): StudentPlan[] {
  * Dates are laid out around `today`, so the demo never looks stale. Photos and documents are
  * drawn into the uploads folder.
  */
-export async function seedDemoSchool(db: SchoolDatabase, options: SeedOptions): Promise<void> {
+export async function seedDemoSchool(db: Queryable, options: SeedOptions): Promise<void> {
   const today = startOfDay(options.today ?? new Date());
   const random = seededRandom(20_240_601);
   const students = planStudents(random);
@@ -142,39 +153,50 @@ export async function seedDemoSchool(db: SchoolDatabase, options: SeedOptions): 
     Promise.all(teachers.map(() => hashPassword(options.password))),
     Promise.all(students.map(() => hashPassword(options.password))),
   ]);
-  const staleFiles = demoFileNames(db);
+  const staleFiles = await demoFileNames(db);
 
-  db.transaction(() => {
-    clearSchool(db);
-    const insert = (sql: string, ...values: unknown[]) =>
-      Number(db.prepare(sql).run(...values).lastInsertRowid);
+  await db.transaction().execute(async (trx) => {
+    await clearSchool(trx);
 
-    const subjectIds = new Map<string, number>(
-      subjects.map((name, index) => [
-        name,
-        insert('INSERT INTO subjects (name, position) VALUES (?, ?)', name, index + 1),
-      ]),
-    );
-    const periodIds = periods.map((name, index) =>
-      insert('INSERT INTO periods (name, position) VALUES (?, ?)', name, index + 1),
-    );
+    const subjectIds = new Map<string, number>();
+    for (const [index, name] of subjects.entries()) {
+      const row = await trx
+        .insertInto('subjects')
+        .values({ name, position: index + 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      subjectIds.set(name, row.id);
+    }
+    const periodIds: number[] = [];
+    for (const [index, name] of periods.entries()) {
+      const row = await trx
+        .insertInto('periods')
+        .values({ name, position: index + 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      periodIds.push(row.id);
+    }
 
-    const teacherIds = teachers.map((teacher, index) => {
+    const teacherRows = teachers.map((teacher, index) => {
       const joined =
         teacher.joinedYearsAgo === 0
           ? subDays(today, 12)
           : new Date(subYears(today, teacher.joinedYearsAgo).getFullYear(), 5, 1);
-      const address = (prefix: string, place: DemoAddress) => ({
-        [`${prefix}_address1`]: place.line1,
-        [`${prefix}_address2`]: place.line2,
-        [`${prefix}_city`]: place.city,
-        [`${prefix}_state`]: place.state,
-        [`${prefix}_pincode`]: place.pincode,
-        [`${prefix}_country`]: 'India',
-      });
-      const row = {
+      const address = <P extends 'permanent' | 'current'>(prefix: P, place: DemoAddress) =>
+        ({
+          [`${prefix}_address1`]: place.line1,
+          [`${prefix}_address2`]: place.line2,
+          [`${prefix}_city`]: place.city,
+          [`${prefix}_state`]: place.state,
+          [`${prefix}_pincode`]: place.pincode,
+          [`${prefix}_country`]: 'India',
+        }) as Record<
+          `${P}_${'address1' | 'address2' | 'city' | 'state' | 'pincode' | 'country'}`,
+          string
+        >;
+      return {
         email: teacher.email,
-        password_hash: teacherHashes[index],
+        password_hash: teacherHashes[index] ?? '',
         name: teacher.name,
         mobile_no: teacher.mobile,
         gender: teacher.gender,
@@ -192,46 +214,51 @@ export async function seedDemoSchool(db: SchoolDatabase, options: SeedOptions): 
         alternate_number: teacher.alternate,
         experience: `${teacher.experienceYears} years`,
       };
-      const columns = Object.keys(row);
-      return insert(
-        `INSERT INTO teachers (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-        ...Object.values(row),
-      );
     });
+    const teacherIds: number[] = [];
+    for (const row of teacherRows) {
+      teacherIds.push(
+        (await trx.insertInto('teachers').values(row).returning('id').executeTakeFirstOrThrow()).id,
+      );
+    }
     const teacherIdOf = (index: number) => teacherIds[index] ?? 0;
 
-    const classIds = classes.map((name, index) => {
+    const classIds: number[] = [];
+    for (const [index, name] of classes.entries()) {
       const keeper = teachers.findIndex((teacher) => teacher.classTeacherOf === name);
-      return insert(
-        `INSERT INTO classes (name, position, attendance_teacher_id, register_key)
-         VALUES (?, ?, ?, ?)`,
-        name,
-        index + 1,
-        keeper === -1 ? null : teacherIdOf(keeper),
-        randomBytes(16).toString('base64url'),
-      );
-    });
+      const row = await trx
+        .insertInto('classes')
+        .values({
+          name,
+          position: index + 1,
+          attendance_teacher_id: keeper === -1 ? null : teacherIdOf(keeper),
+          register_key: randomBytes(16).toString('base64url'),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      classIds.push(row.id);
+    }
     const classIdOf = (index: number) => classIds[index] ?? 0;
     const subjectOf = (teacherIndex: number) =>
       subjectIds.get(teachers[teacherIndex]?.subject ?? '') ?? 0;
+    const timetable: Insertable<TimetableTable>[] = [];
     classes.forEach((_, classIndex) => {
       for (let weekday = 1; weekday <= 6; weekday += 1) {
         periodIds.forEach((periodId, period) => {
           const teacherIndex = teacherAt(classIndex, weekday, period);
-          insert(
-            `INSERT INTO timetable (class_id, weekday, period_id, subject_id, teacher_id)
-             VALUES (?, ?, ?, ?, ?)`,
-            classIdOf(classIndex),
+          timetable.push({
+            class_id: classIdOf(classIndex),
             weekday,
-            periodId,
-            subjectOf(teacherIndex),
-            teacherIdOf(teacherIndex),
-          );
+            period_id: periodId,
+            subject_id: subjectOf(teacherIndex),
+            teacher_id: teacherIdOf(teacherIndex),
+          });
         });
       }
     });
+    await insertMany(trx, 'timetable', timetable);
 
-    students.forEach((student, index) => {
+    const studentRows = students.map((student, index) => {
       const classNumber = Number(classes[student.classIndex]?.replace(/\D/g, '') ?? 8);
       const born = new Date(
         today.getFullYear() - classNumber - 6,
@@ -247,10 +274,10 @@ export async function seedDemoSchool(db: SchoolDatabase, options: SeedOptions): 
         pincode: street[2],
       };
       const permanent = random.chance(0.3) ? random.pick(hometowns) : current;
-      const row = {
+      return {
         student_number: String(1001 + index),
         email: student.email,
-        password_hash: studentHashes[index],
+        password_hash: studentHashes[index] ?? '',
         class_id: classIdOf(student.classIndex),
         first_name: student.first,
         last_name: student.last,
@@ -273,31 +300,28 @@ export async function seedDemoSchool(db: SchoolDatabase, options: SeedOptions): 
         current_address_country: 'India',
         photo_file: fileName('student', 'png'),
       };
-      const columns = Object.keys(row);
-      insert(
-        `INSERT INTO students (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-        ...Object.values(row),
-      );
     });
+    await insertMany(trx, 'students', studentRows);
 
+    const books: Insertable<BooksTable>[] = [];
     classes.forEach((className, classIndex) => {
       subjects.forEach((subject) => {
-        insert(
-          'INSERT INTO books (class_id, subject_id, title, author, price) VALUES (?, ?, ?, ?, ?)',
-          classIdOf(classIndex),
-          subjectIds.get(subject),
-          `${bookTitles[subject] ?? subject} for ${className}`,
-          random.pick(bookAuthors),
-          5 * Math.round((120 + classIndex * 30 + random.between(0, 80)) / 5),
-        );
+        books.push({
+          class_id: classIdOf(classIndex),
+          subject_id: subjectIds.get(subject) ?? 0,
+          title: `${bookTitles[subject] ?? subject} for ${className}`,
+          author: random.pick(bookAuthors),
+          price: 5 * Math.round((120 + classIndex * 30 + random.between(0, 80)) / 5),
+        });
       });
     });
+    await insertMany(trx, 'books', books);
 
-    layDatedRecords(db, readLayout(db), random, today);
-  })();
+    await layDatedRecords(trx, await readLayout(trx), random, today);
+  });
 
   await writeDemoFiles(db, options.uploadsDir, { onlyMissing: false });
-  const current = new Set(demoFileNames(db));
+  const current = new Set(await demoFileNames(db));
   await removeFiles(
     options.uploadsDir,
     staleFiles.filter((name) => !current.has(name)),
@@ -313,34 +337,51 @@ interface DemoLayout {
   subjectIds: Map<string, number>;
 }
 
-function readLayout(db: SchoolDatabase): DemoLayout {
-  const idOf = (sql: string, value: string) => db.prepare<[string], number>(sql).pluck().get(value);
-  const students = db
-    .prepare<[], { id: number; email: string; class_name: string }>(
-      `SELECT s.id, s.email, c.name AS class_name
-       FROM students s JOIN classes c ON c.id = s.class_id ORDER BY s.id`,
-    )
-    .all()
+async function readLayout(db: Queryable): Promise<DemoLayout> {
+  const students = (
+    await db
+      .selectFrom('students as s')
+      .innerJoin('classes as c', 'c.id', 's.class_id')
+      .select(['s.id', 's.email', 'c.name as class_name'])
+      .orderBy('s.id')
+      .execute()
+  )
     .map((row) => ({
       id: row.id,
       email: row.email,
       classIndex: (classes as readonly string[]).indexOf(row.class_name),
     }))
     .filter((student) => student.classIndex !== -1);
+  const teacherRows = await db.selectFrom('teachers').select(['id', 'email']).execute();
+  const classRows = await db.selectFrom('classes').select(['id', 'name']).execute();
+  const teacherIdByEmail = new Map(teacherRows.map((row) => [row.email, row.id]));
+  const classIdByName = new Map(classRows.map((row) => [row.name, row.id]));
   return {
     students,
-    teacherIds: teachers.map((teacher) =>
-      idOf('SELECT id FROM teachers WHERE email = ?', teacher.email),
+    teacherIds: teachers.map((teacher) => teacherIdByEmail.get(teacher.email)),
+    classIds: classes.map((name) => classIdByName.get(name)),
+    periodIds: (await db.selectFrom('periods').select('id').orderBy('position').execute()).map(
+      (row) => row.id,
     ),
-    classIds: classes.map((name) => idOf('SELECT id FROM classes WHERE name = ?', name)),
-    periodIds: db.prepare<[], number>('SELECT id FROM periods ORDER BY position').pluck().all(),
     subjectIds: new Map(
-      db
-        .prepare<[], { name: string; id: number }>('SELECT name, id FROM subjects')
-        .all()
-        .map((row) => [row.name, row.id]),
+      (await db.selectFrom('subjects').select(['name', 'id']).execute()).map((row) => [
+        row.name,
+        row.id,
+      ]),
     ),
   };
+}
+
+/** Inserts rows in slices small enough for either engine's limit on parameters. */
+async function insertMany<
+  T extends 'timetable' | 'students' | 'books' | 'homework' | 'announcements',
+>(db: Queryable, table: T, rows: Insertable<Schema[T]>[]): Promise<void> {
+  for (let start = 0; start < rows.length; start += 200) {
+    await db
+      .insertInto(table)
+      .values(rows.slice(start, start + 200) as never)
+      .execute();
+  }
 }
 
 /**
@@ -349,13 +390,13 @@ function readLayout(db: SchoolDatabase): DemoLayout {
  * the days since then are added, and what the school recorded itself on them is kept: a
  * day's register stays as the teacher took it, a class with homework of a day gets no more.
  */
-function layDatedRecords(
-  db: SchoolDatabase,
+async function layDatedRecords(
+  db: Queryable,
   layout: DemoLayout,
   random: Random,
   today: Date,
   after?: Day,
-): void {
+): Promise<void> {
   const since = (day: Date) => after === undefined || dayFrom(day) > after;
   const markedAt = today.toISOString();
   const teacherIdOf = (index: number) => layout.teacherIds[index];
@@ -364,10 +405,7 @@ function layDatedRecords(
     layout.subjectIds.get(teachers[teacherIndex]?.subject ?? '');
 
   // The register runs up to yesterday; the day last laid was a today without one.
-  const mark = db.prepare(
-    `INSERT INTO attendance (student_id, date, mark, marked_by, marked_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (student_id, date) DO NOTHING`,
-  );
+  const marks: Insertable<AttendanceTable>[] = [];
   const registerDays = schoolDaysBefore(today, attendanceDays).filter(
     (day) => after === undefined || dayFrom(day) >= after,
   );
@@ -376,40 +414,51 @@ function layDatedRecords(
       const present = random.chance(student.email === demoStudent.email ? 0.9 : 0.93);
       const keeper = teacherIdOf(classTeacherIndex(student.classIndex));
       if (keeper === undefined) continue;
-      mark.run(student.id, dayFrom(day), present ? 'present' : 'absent', keeper, markedAt);
+      marks.push({
+        student_id: student.id,
+        date: dayFrom(day),
+        mark: present ? 'present' : 'absent',
+        marked_by: keeper,
+        marked_at: markedAt,
+      });
     }
   }
+  for (let start = 0; start < marks.length; start += 500) {
+    await db
+      .insertInto('attendance')
+      .values(marks.slice(start, start + 500))
+      .onConflict((conflict) => conflict.columns(['student_id', 'date']).doNothing())
+      .execute();
+  }
 
-  const homework = db.prepare(
-    `INSERT INTO homework (class_id, period_id, subject_id, teacher_id, homework_date,
-       submission_date, text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  const homework: Insertable<HomeworkTable>[] = [];
+  // Which class already has homework of which day, from before this lay-out.
+  const withHomework = new Set(
+    (await db.selectFrom('homework').select(['class_id', 'homework_date']).execute()).map(
+      (row) => `${row.class_id} ${row.homework_date}`,
+    ),
   );
-  const hasHomework = db
-    .prepare<[number, Day], number>(
-      'SELECT 1 FROM homework WHERE class_id = ? AND homework_date = ?',
-    )
-    .pluck();
   const setHomework = (classId: number, day: Date, period: number, teacherIndex: number) => {
     const teacherId = teacherIdOf(teacherIndex);
     const periodId = layout.periodIds[period];
     const subjectId = subjectOf(teacherIndex);
     if (teacherId === undefined || periodId === undefined || subjectId === undefined) return;
     const subject = teachers[teacherIndex]?.subject ?? '';
-    homework.run(
-      classId,
-      periodId,
-      subjectId,
-      teacherId,
-      dayFrom(day),
-      dayFrom(addSchoolDays(day, 2)),
-      random.pick(homeworkTexts[subject] ?? ["Revise today's lesson."]),
-      markedAt,
-    );
+    homework.push({
+      class_id: classId,
+      period_id: periodId,
+      subject_id: subjectId,
+      teacher_id: teacherId,
+      homework_date: dayFrom(day),
+      submission_date: dayFrom(addSchoolDays(day, 2)),
+      text: random.pick(homeworkTexts[subject] ?? ["Revise today's lesson."]),
+      created_at: markedAt,
+    });
   };
   for (const day of [...schoolDaysBefore(today, homeworkDays), today].filter(since)) {
     classes.forEach((_, classIndex) => {
       const classId = classIdOf(classIndex);
-      if (classId === undefined || hasHomework.get(classId, dayFrom(day)) !== undefined) return;
+      if (classId === undefined || withHomework.has(`${classId} ${dayFrom(day)}`)) return;
       if (isSunday(day)) {
         // Today is a Sunday: the class teacher has set some weekend work.
         setHomework(classId, day, 0, Math.max(0, classTeacherIndex(classIndex)));
@@ -421,10 +470,9 @@ function layDatedRecords(
     });
   }
 
-  const announce = db.prepare(
-    `INSERT INTO announcements (client_ref, teacher_id, class_id, announcement_date, text, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+  await insertMany(db, 'homework', homework);
+
+  const announcements: Insertable<AnnouncementsTable>[] = [];
   classes.forEach((_, classIndex) => {
     const classId = classIdOf(classIndex);
     const texts = [...announcementTexts];
@@ -435,22 +483,37 @@ function layDatedRecords(
       const teacherId = teacherIdOf(Math.max(0, teacherIndex));
       const day = subDays(today, daysAgo);
       if (classId === undefined || teacherId === undefined || !since(day)) return;
-      announce.run(
-        randomBytes(8).toString('hex'),
-        teacherId,
-        classId,
-        dayFrom(day),
+      announcements.push({
+        client_ref: randomBytes(8).toString('hex'),
+        teacher_id: teacherId,
+        class_id: classId,
+        announcement_date: dayFrom(day),
         text,
-        markedAt,
-      );
+        created_at: markedAt,
+      });
     });
   });
+  await insertMany(db, 'announcements', announcements);
 
-  const pay = db.prepare(
-    `INSERT INTO payments (payment_ref, teacher_id, payment_date, payment_type, reference_no,
-       total_salary, remark) VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (payment_ref) DO NOTHING`,
-  );
+  const payments: Insertable<PaymentsTable>[] = [];
+  const pay = (
+    payment_ref: string,
+    teacher_id: number,
+    payment_date: Day,
+    payment_type: string,
+    reference_no: string,
+    total_salary: number,
+    remark: string,
+  ) =>
+    payments.push({
+      payment_ref,
+      teacher_id,
+      payment_date,
+      payment_type,
+      reference_no,
+      total_salary,
+      remark,
+    });
   teachers.forEach((teacher, index) => {
     const teacherId = teacherIdOf(index);
     if (teacher.joinedYearsAgo === 0 || teacherId === undefined) return;
@@ -460,7 +523,7 @@ function layDatedRecords(
       if (day > today || !since(day)) continue;
       const utr = () => `SBIN${format(day, 'yyMMdd')}${random.between(100000, 999999)}`;
       const ref = `PAY${format(day, 'yyyyMM')}${String(index + 1).padStart(2, '0')}`;
-      pay.run(
+      pay(
         ref,
         teacherId,
         dayFrom(day),
@@ -470,15 +533,26 @@ function layDatedRecords(
         `Salary for ${format(day, 'MMMM yyyy')}`,
       );
       if (day.getMonth() === 9) {
-        pay.run(`${ref}B`, teacherId, dayFrom(day), 'NEFT', utr(), 10_000, 'Festival bonus');
+        pay(`${ref}B`, teacherId, dayFrom(day), 'NEFT', utr(), 10_000, 'Festival bonus');
       }
     }
   });
 
-  db.prepare(
-    `INSERT INTO meta (key, value) VALUES ('demo_school', ?)
-     ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-  ).run(dayFrom(today));
+  if (payments.length > 0) {
+    await db
+      .insertInto('payments')
+      .values(payments)
+      .onConflict((conflict) => conflict.column('payment_ref').doNothing())
+      .execute();
+  }
+
+  await db
+    .insertInto('meta')
+    .values({ key: 'demo_school', value: dayFrom(today) })
+    .onConflict((conflict) =>
+      conflict.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })),
+    )
+    .execute();
 }
 
 /**
@@ -487,39 +561,53 @@ function layDatedRecords(
  * Nothing is removed and sessions stay. Gives the day it was last laid up to, or undefined
  * when it was already up to date (or is no demo school).
  */
-export function bringDemoUpToDate(db: SchoolDatabase, now = new Date()): Day | undefined {
+export async function bringDemoUpToDate(db: Queryable, now = new Date()): Promise<Day | undefined> {
   const today = startOfDay(now);
-  const last = db
-    .prepare<[], string>("SELECT value FROM meta WHERE key = 'demo_school'")
-    .pluck()
-    .get();
+  const last = (
+    await db.selectFrom('meta').select('value').where('key', '=', 'demo_school').executeTakeFirst()
+  )?.value;
   if (last === undefined || last >= dayFrom(today)) return undefined;
-  db.transaction(() => {
+  await db.transaction().execute(async (trx) => {
     // Seeded by the day, so the same catch-up comes out the same.
-    layDatedRecords(db, readLayout(db), seededRandom(textSeed(dayFrom(today))), today, last);
-  })();
+    await layDatedRecords(
+      trx,
+      await readLayout(trx),
+      seededRandom(textSeed(dayFrom(today))),
+      today,
+      last,
+    );
+  });
   return last;
 }
 
+/** Every table, children before parents. */
+export const schoolTables = [
+  'sessions',
+  'attendance',
+  'homework',
+  'announcements',
+  'books',
+  'payments',
+  'timetable',
+  'students',
+  'classes',
+  'teachers',
+  'subjects',
+  'periods',
+  'meta',
+] as const;
+
 /** Empties every table, children before parents. */
-export function clearSchool(db: SchoolDatabase): void {
-  db.exec(`
-    DELETE FROM sessions;
-    DELETE FROM attendance;
-    DELETE FROM homework;
-    DELETE FROM announcements;
-    DELETE FROM books;
-    DELETE FROM payments;
-    DELETE FROM timetable;
-    DELETE FROM students;
-    DELETE FROM classes;
-    DELETE FROM teachers;
-    DELETE FROM subjects;
-    DELETE FROM periods;
-    DELETE FROM meta;`);
+export async function clearSchool(db: Queryable): Promise<void> {
+  for (const table of schoolTables) await db.deleteFrom(table).execute();
 }
 
 /** True when the database holds the generated demo school rather than a real one. */
-export function isDemoSchool(db: SchoolDatabase): boolean {
-  return db.prepare("SELECT 1 FROM meta WHERE key = 'demo_school'").get() !== undefined;
+export async function isDemoSchool(db: Queryable): Promise<boolean> {
+  const row = await db
+    .selectFrom('meta')
+    .select('key')
+    .where('key', '=', 'demo_school')
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -5,7 +5,7 @@ import { needsRehash, hashPassword, verifyPassword } from '../auth/passwords.js'
 import type { SignInLimiter } from '../auth/rate-limit.js';
 import type { Role, Sessions } from '../auth/tokens.js';
 import { accountQueries } from '../db/account-queries.js';
-import type { SchoolDatabase } from '../db/database.js';
+import type { Queryable } from '../db/database.js';
 import { passwordText, signInText } from '../http/inputs.js';
 import { badRequest, negative, positive, readBody } from '../http/replies.js';
 import { apiPath } from './api.js';
@@ -37,7 +37,7 @@ const forms: SignInForm[] = [
 
 export function sessionRoutes(
   app: FastifyInstance,
-  db: SchoolDatabase,
+  db: Queryable,
   sessions: Sessions,
   limiter: SignInLimiter,
 ) {
@@ -65,14 +65,14 @@ export function sessionRoutes(
           .send({ status: 'rate_limited' });
       }
 
-      const found = body.email === '' ? undefined : accounts.find(form.role, body.email);
+      const found = body.email === '' ? undefined : await accounts.find(form.role, body.email);
       // The attempt already counts as failed; only a right password takes that back.
       if (!(await verifyPassword(found?.password_hash, body.password)) || !found) return negative;
       limiter.succeeded(account, request.ip);
       if (needsRehash(found.password_hash)) {
-        accounts.replaceHash(form.role, found.id, await hashPassword(body.password));
+        await accounts.replaceHash(form.role, found.id, await hashPassword(body.password));
       }
-      return positive({ [form.idMember]: sessions.open(form.role, found.id) });
+      return positive({ [form.idMember]: await sessions.open(form.role, found.id) });
     });
   }
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { Sessions } from '../auth/tokens.js';
-import type { SchoolDatabase } from '../db/database.js';
+import type { Queryable } from '../db/database.js';
 import { teacherQueries } from '../db/teacher-queries.js';
 import { weekdayNumber } from '../dates.js';
 import { localDay, plainDay, recordId, userId, weekdayText } from '../http/inputs.js';
@@ -54,15 +54,15 @@ const announcementBody = z.object({
   announcement: z.string().max(maxAnnouncementLength),
 });
 
-export function teacherRoutes(app: FastifyInstance, db: SchoolDatabase, sessions: Sessions) {
+export function teacherRoutes(app: FastifyInstance, db: Queryable, sessions: Sessions) {
   const queries = teacherQueries(db);
   const teacherOf = (token: string) => sessions.userOf('teacher', token);
 
-  app.post(apiPath('teacherfrontpage.php'), (request, reply) => {
+  app.post(apiPath('teacherfrontpage.php'), async (request, reply) => {
     const body = readBody(teacherBody, request.body);
     if (!body) return badRequest(reply);
-    const teacherId = teacherOf(body.teacherids);
-    const row = teacherId === undefined ? undefined : queries.frontPage(teacherId);
+    const teacherId = await teacherOf(body.teacherids);
+    const row = teacherId === undefined ? undefined : await queries.frontPage(teacherId);
     if (!row) return negative;
     return positive({
       teacher_name: row.name,
@@ -71,11 +71,11 @@ export function teacherRoutes(app: FastifyInstance, db: SchoolDatabase, sessions
     });
   });
 
-  app.post(apiPath('teacherprofile.php'), (request, reply) => {
+  app.post(apiPath('teacherprofile.php'), async (request, reply) => {
     const body = readBody(teacherBody, request.body);
     if (!body) return badRequest(reply);
-    const teacherId = teacherOf(body.teacherids);
-    const row = teacherId === undefined ? undefined : queries.profile(teacherId);
+    const teacherId = await teacherOf(body.teacherids);
+    const row = teacherId === undefined ? undefined : await queries.profile(teacherId);
     if (!row) return negative;
     // The password stays on the server, though older clients expected "teacher_passw" here.
     return positive({
@@ -109,24 +109,24 @@ export function teacherRoutes(app: FastifyInstance, db: SchoolDatabase, sessions
     });
   });
 
-  app.post(apiPath('teacherstudattendclass.php'), (request, reply) => {
+  app.post(apiPath('teacherstudattendclass.php'), async (request, reply) => {
     const body = readBody(teacherBody, request.body);
     if (!body) return badRequest(reply);
-    const teacherId = teacherOf(body.teacherids);
-    const row = teacherId === undefined ? undefined : queries.attendanceClass(teacherId);
+    const teacherId = await teacherOf(body.teacherids);
+    const row = teacherId === undefined ? undefined : await queries.attendanceClass(teacherId);
     if (!row) return negative;
     // The app hands this on to the class's student list, which asks for no sign-in: so it
     // is the class's unguessable register key rather than its id.
     return positive({ class_id: row.register_key, class_name: row.name });
   });
 
-  app.post(apiPath('teachermakestudentattend.php'), (request, reply) => {
+  app.post(apiPath('teachermakestudentattend.php'), async (request, reply) => {
     const body = readBody(classStudentsBody, request.body);
     if (!body) return badRequest(reply);
-    const classId = queries.classByRegisterKey(body.classidforattendance);
+    const classId = await queries.classByRegisterKey(body.classidforattendance);
     if (classId === undefined) return negative;
     return positive(
-      queries.classStudents(classId).map((row) => ({
+      (await queries.classStudents(classId)).map((row) => ({
         student_id: row.student_number,
         student_first_name: row.first_name,
         student_last_name: row.last_name,
@@ -135,12 +135,12 @@ export function teacherRoutes(app: FastifyInstance, db: SchoolDatabase, sessions
     );
   });
 
-  app.post(apiPath('teachersubmitstudentattend.php'), (request, reply) => {
+  app.post(apiPath('teachersubmitstudentattend.php'), async (request, reply) => {
     const body = readBody(attendanceBody, request.body);
     if (!body) return badRequest(reply);
-    const teacherId = teacherOf(body.teacherId);
+    const teacherId = await teacherOf(body.teacherId);
     if (teacherId === undefined) return negative;
-    const stored = queries.submitAttendance(
+    const stored = await queries.submitAttendance(
       teacherId,
       body.attendance_data.map((record) => ({
         studentNumber: record.student_id,
@@ -158,9 +158,9 @@ export function teacherRoutes(app: FastifyInstance, db: SchoolDatabase, sessions
   ] as const;
   for (const list of lists) {
     // Ids go out as texts, as the attendance class's id does; either form comes back.
-    app.post(apiPath(list.path), () =>
+    app.post(apiPath(list.path), async () =>
       positive(
-        list.rows().map((row) => ({
+        (await list.rows()).map((row) => ({
           [`${list.member}_id`]: String(row.id),
           [`${list.member}_name`]: row.name,
         })),
@@ -168,19 +168,19 @@ export function teacherRoutes(app: FastifyInstance, db: SchoolDatabase, sessions
     );
   }
 
-  app.post(apiPath('teachersubmitstudenthomework.php'), (request, reply) => {
+  app.post(apiPath('teachersubmitstudenthomework.php'), async (request, reply) => {
     const body = readBody(homeworkBody, request.body);
     if (!body) return badRequest(reply);
-    const teacherId = teacherOf(body.teacherId);
+    const teacherId = await teacherOf(body.teacherId);
     if (
       teacherId === undefined ||
-      !queries.classExists(body.classId) ||
-      !queries.periodExists(body.periodId) ||
-      !queries.subjectExists(body.subjectId)
+      !(await queries.classExists(body.classId)) ||
+      !(await queries.periodExists(body.periodId)) ||
+      !(await queries.subjectExists(body.subjectId))
     ) {
       return negative;
     }
-    queries.addHomework({
+    await queries.addHomework({
       teacherId,
       classId: body.classId,
       periodId: body.periodId,
@@ -192,12 +192,12 @@ export function teacherRoutes(app: FastifyInstance, db: SchoolDatabase, sessions
     return accepted;
   });
 
-  app.post(apiPath('teacherannouncestudent.php'), (request, reply) => {
+  app.post(apiPath('teacherannouncestudent.php'), async (request, reply) => {
     const body = readBody(announcementBody, request.body);
     if (!body) return badRequest(reply);
-    const teacherId = teacherOf(body.teacherId);
-    if (teacherId === undefined || !queries.classExists(body.classId)) return negative;
-    queries.addAnnouncement({
+    const teacherId = await teacherOf(body.teacherId);
+    if (teacherId === undefined || !(await queries.classExists(body.classId))) return negative;
+    await queries.addAnnouncement({
       clientRef: body.announcementid,
       teacherId,
       classId: body.classId,
@@ -207,9 +207,9 @@ export function teacherRoutes(app: FastifyInstance, db: SchoolDatabase, sessions
     return accepted;
   });
 
-  app.get(apiPath('teacherbook.php'), () =>
+  app.get(apiPath('teacherbook.php'), async () =>
     positive(
-      queries.library().map((row) => ({
+      (await queries.library()).map((row) => ({
         class_name: row.class_name,
         subject_name: row.subject_name,
         book_name: row.title,
@@ -219,13 +219,13 @@ export function teacherRoutes(app: FastifyInstance, db: SchoolDatabase, sessions
     ),
   );
 
-  app.post(apiPath('teacherpaymenthistory.php'), (request, reply) => {
+  app.post(apiPath('teacherpaymenthistory.php'), async (request, reply) => {
     const body = readBody(teacherBody, request.body);
     if (!body) return badRequest(reply);
-    const teacherId = teacherOf(body.teacherids);
+    const teacherId = await teacherOf(body.teacherids);
     if (teacherId === undefined) return negative;
     return listOrNegative(
-      queries.payments(teacherId).map((row) => ({
+      (await queries.payments(teacherId)).map((row) => ({
         payment_id: row.payment_ref,
         payment_date: row.payment_date,
         payment_type: row.payment_type,
@@ -236,12 +236,12 @@ export function teacherRoutes(app: FastifyInstance, db: SchoolDatabase, sessions
     );
   });
 
-  app.post(apiPath('teacherviewtimetable.php'), (request, reply) => {
+  app.post(apiPath('teacherviewtimetable.php'), async (request, reply) => {
     const body = readBody(timetableBody, request.body);
     if (!body) return badRequest(reply);
-    const teacherId = teacherOf(body.teacherids);
+    const teacherId = await teacherOf(body.teacherids);
     const weekday = weekdayNumber(body.weekdays);
     if (teacherId === undefined || weekday === undefined) return negative;
-    return listOrNegative(queries.periodsOn(teacherId, weekday));
+    return listOrNegative(await queries.periodsOn(teacherId, weekday));
   });
 }
