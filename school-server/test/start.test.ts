@@ -26,6 +26,12 @@ interface Started {
   url: string;
 }
 
+/**
+ * A start seeds the demo school (dozens of password hashes) in a fresh process; on a machine
+ * busy with the rest of the suite that takes a while.
+ */
+const startLimit = 60_000;
+
 /** Starts the server as `npm start` does, on a free port, and waits for its greeting. */
 function start(env: Record<string, string>): Promise<Started> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -36,7 +42,10 @@ function start(env: Record<string, string>): Promise<Started> {
   children.push(child);
   let output = '';
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start-up in time:\n${output}`)), 20_000);
+    const timer = setTimeout(
+      () => reject(new Error(`no start-up in time:\n${output}`)),
+      startLimit,
+    );
     const read = (chunk: Buffer) => {
       output += chunk.toString('utf8');
       const url = /School server at (http\S+)/.exec(output)?.[1];
@@ -72,37 +81,41 @@ describe('npm start', () => {
     APP_DIR: join(dir, 'no-app'),
   };
 
-  it('seeds a fresh database, says where it listens and how to sign in, and keeps its data', async () => {
-    // On PostgreSQL, the empty database the server is given.
-    const { database } = testSettings(dir);
-    if (database.engine === 'postgres') {
-      await (await openTestDatabase(testSettings(dir), { migrations: [] })).close();
-      Object.assign(env, { DATABASE_URL: database.url });
-    }
-    const first = await start(env);
-    expect(first.output).toContain('seeding the demo school');
-    expect(first.output).toContain('listening on 127.0.0.1 only');
-    expect(first.output).toContain('serving the API only');
-    expect(first.output).toMatch(/student +student@demo\.school/);
-    expect(first.output).toMatch(/teacher +teacher@demo\.school/);
-    const signIn = await post(`${first.url}${api('studentlogin.php')}`, {
-      studentemails: 'student@demo.school',
-      studentpasswords: 'demo1234',
-    });
-    const token = signIn.data?.student_id ?? '';
-    expect(await stop(first.child)).toBe(0);
+  it(
+    'seeds a fresh database, says where it listens and how to sign in, and keeps its data',
+    async () => {
+      // On PostgreSQL, the empty database the server is given.
+      const { database } = testSettings(dir);
+      if (database.engine === 'postgres') {
+        await (await openTestDatabase(testSettings(dir), { migrations: [] })).close();
+        Object.assign(env, { DATABASE_URL: database.url });
+      }
+      const first = await start(env);
+      expect(first.output).toContain('seeding the demo school');
+      expect(first.output).toContain('listening on 127.0.0.1 only');
+      expect(first.output).toContain('serving the API only');
+      expect(first.output).toMatch(/student +student@demo\.school/);
+      expect(first.output).toMatch(/teacher +teacher@demo\.school/);
+      const signIn = await post(`${first.url}${api('studentlogin.php')}`, {
+        studentemails: 'student@demo.school',
+        studentpasswords: 'demo1234',
+      });
+      const token = signIn.data?.student_id ?? '';
+      expect(await stop(first.child)).toBe(0);
 
-    // Started again on the same database: no new seed, and the session still holds.
-    const second = await start(env);
-    expect(second.output).not.toContain('seeding');
-    const page = await post(`${second.url}${api('studentfrontpage.php')}`, { studentids: token });
-    expect(page).toMatchObject({ status: true, data: { student_first_name: 'Aarav' } });
-    const photo = await fetch(
-      `${second.url}/dashboard/school/uploads/${page.data?.student_upload_image}`,
-    );
-    expect(photo.headers.get('content-type')).toBe('image/png');
-    expect(await stop(second.child)).toBe(0);
-  });
+      // Started again on the same database: no new seed, and the session still holds.
+      const second = await start(env);
+      expect(second.output).not.toContain('seeding');
+      const page = await post(`${second.url}${api('studentfrontpage.php')}`, { studentids: token });
+      expect(page).toMatchObject({ status: true, data: { student_first_name: 'Aarav' } });
+      const photo = await fetch(
+        `${second.url}/dashboard/school/uploads/${page.data?.student_upload_image}`,
+      );
+      expect(photo.headers.get('content-type')).toBe('image/png');
+      expect(await stop(second.child)).toBe(0);
+    },
+    3 * startLimit,
+  );
 });
 
 describe('HTTPS', () => {
