@@ -567,7 +567,15 @@ export async function bringDemoUpToDate(db: Queryable, now = new Date()): Promis
     await db.selectFrom('meta').select('value').where('key', '=', 'demo_school').executeTakeFirst()
   )?.value;
   if (last === undefined || last >= dayFrom(today)) return undefined;
-  await db.transaction().execute(async (trx) => {
+  const laid = await db.transaction().execute(async (trx) => {
+    // Claimed first: of several servers on one database, only one lays the days out.
+    const claim = await trx
+      .updateTable('meta')
+      .set({ value: dayFrom(today) })
+      .where('key', '=', 'demo_school')
+      .where('value', '=', last)
+      .executeTakeFirst();
+    if (claim.numUpdatedRows === 0n) return false;
     // Seeded by the day, so the same catch-up comes out the same.
     await layDatedRecords(
       trx,
@@ -576,8 +584,9 @@ export async function bringDemoUpToDate(db: Queryable, now = new Date()): Promis
       today,
       last,
     );
+    return true;
   });
-  return last;
+  return laid ? last : undefined;
 }
 
 /** Every table, children before parents. */
