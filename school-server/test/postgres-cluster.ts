@@ -54,9 +54,10 @@ function owner(): { uid: number; gid: number } | undefined {
 
 /**
  * Makes and starts the cluster. The port is PG_TEST_PORT, else the one after E2E_PORT (inside
- * a developer's own range), else any free one. Durability is off: the data is thrown away.
+ * a developer's own range), else any free one. For tests durability is off, the data being
+ * thrown away; a bench keeps PostgreSQL's own durable settings, to measure what a school gets.
  */
-export async function startCluster(): Promise<Cluster> {
+export async function startCluster({ durable = false } = {}): Promise<Cluster> {
   const bin = postgresBinDir();
   if (!bin) {
     throw new Error(
@@ -93,10 +94,8 @@ export async function startCluster(): Promise<Cluster> {
     `-p ${port}`,
     "-c listen_addresses='127.0.0.1'",
     `-c unix_socket_directories='${base}'`,
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
     '-c max_connections=300',
+    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   run('pg_ctl', ['-D', data, '-l', join(base, 'log'), '-o', options, '-w', '-t', '60', 'start']);
 

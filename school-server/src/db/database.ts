@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import BetterSqlite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import type { SqliteDatabase } from 'kysely';
 import pg from 'pg';
 
 import type { DatabaseTarget, Engine } from '../settings.js';
@@ -82,6 +83,32 @@ function migrateSqlite(handle: BetterSqlite.Database, migrations: readonly Migra
       handle.pragma(`user_version = ${migration.version}`);
     })();
   }
+}
+
+/**
+ * The SQLite file as the query builder uses it, each statement compiled once and kept: the
+ * builder asks for a statement for every query it runs, and compiling is most of a read's
+ * cost. The most recently used statements are kept, a bounded number of them.
+ */
+function withStatementCache(handle: BetterSqlite.Database, size = 500): SqliteDatabase {
+  const cache = new Map<string, BetterSqlite.Statement>();
+  return {
+    close: () => handle.close(),
+    get inTransaction() {
+      return handle.inTransaction;
+    },
+    prepare(text) {
+      let statement = cache.get(text);
+      if (statement) {
+        cache.delete(text);
+      } else {
+        statement = handle.prepare(text);
+        if (cache.size >= size) cache.delete(cache.keys().next().value as string);
+      }
+      cache.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 /** The key of the advisory lock that lets one server at a time migrate a PostgreSQL database. */
@@ -171,7 +198,9 @@ export async function openDatabase(
       handle.close();
       throw error;
     }
-    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: handle }) });
+    const db = new Kysely<Schema>({
+      dialect: new SqliteDialect({ database: withStatementCache(handle) }),
+    });
     return { engine: 'sqlite', db, label: target.file, close: () => db.destroy() };
   }
 
