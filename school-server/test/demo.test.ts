@@ -17,7 +17,7 @@ afterAll(() => school.close());
 const one = <T>(sql: string, ...values: unknown[]) => value<T>(school.db, sql, ...values);
 const all = <T>(sql: string, ...values: unknown[]) => column<T>(school.db, sql, ...values);
 
-describe('the demo school', async () => {
+describe('the demo school', () => {
   it("has the two fixed accounts, the teacher keeping the student's register", async () => {
     const studentClass = await one<number>(
       "SELECT class_id FROM students WHERE email = 'student@demo.school'",
@@ -98,7 +98,7 @@ describe('the demo school', async () => {
   });
 });
 
-describe('a reset of the demo school', async () => {
+describe('a reset of the demo school', () => {
   it('replaces everything: sessions end, and old files make way for new ones', async () => {
     const again = await seededSchool();
     const token = await again.signIn('student', 'student@demo.school');
@@ -133,7 +133,7 @@ describe('a reset of the demo school', async () => {
   });
 });
 
-describe('a demo school brought up to a later day', async () => {
+describe('a demo school brought up to a later day', () => {
   let later: TestSchool;
   let token: string;
   let teacherToken: string;

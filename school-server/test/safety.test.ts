@@ -163,7 +163,7 @@ async function fingerprint() {
     schema,
     counts: Object.fromEntries(
       await Promise.all(
-        counted.map(async (table) => [
+        counted.map(async (table): Promise<[string, unknown]> => [
           table,
           await value(school.db, `SELECT COUNT(*) FROM ${table}`),
         ]),

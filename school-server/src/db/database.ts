@@ -155,11 +155,12 @@ async function migratePostgres(pool: pg.Pool, migrations: readonly Migration[]):
 }
 
 /** PostgreSQL's 64-bit counts arrive as texts; every count here fits a JavaScript number. */
+const int8Oid = 20;
 const pgTypes = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8
+  getTypeParser: ((oid: number, format: 'text' | 'binary' = 'text') =>
+    oid === int8Oid
       ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+      : (pg.types.getTypeParser(oid, format) as unknown)) as pg.CustomTypesConfig['getTypeParser'],
 };
 
 function postgresLabel(url: string): string {

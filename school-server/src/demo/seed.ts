@@ -379,7 +379,7 @@ async function insertMany<
   for (let start = 0; start < rows.length; start += 200) {
     await db
       .insertInto(table)
-      .values(rows.slice(start, start + 200) as never)
+      .values(rows.slice(start, start + 200))
       .execute();
   }
 }
