@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { sql } from 'kysely';
 import pg from 'pg';
 import { inject } from 'vitest';
 
@@ -128,39 +127,7 @@ export function postTo(app: FastifyInstance, path: string, body: unknown, form: 
   });
 }
 
-/**
- * Runs one statement of SQL written with `?` for each value, on either engine, and gives its
- * rows: for the tests' looks behind the server's back.
- */
-export async function rows<T = Record<string, unknown>>(
-  db: Queryable,
-  text: string,
-  ...values: unknown[]
-): Promise<T[]> {
-  const parts = text.split('?');
-  if (parts.length !== values.length + 1) throw new Error(`${values.length} values for: ${text}`);
-  const strings = Object.assign([...parts], { raw: [...parts] }) as TemplateStringsArray;
-  return (await sql<T>(strings, ...values).execute(db)).rows;
-}
-
-/** The first column of the first row, or undefined when there is none. */
-export async function value<T = unknown>(
-  db: Queryable,
-  text: string,
-  ...values: unknown[]
-): Promise<T | undefined> {
-  const [row] = await rows(db, text, ...values);
-  return row === undefined ? undefined : (Object.values(row)[0] as T);
-}
-
-/** The first column of every row. */
-export async function column<T = unknown>(
-  db: Queryable,
-  text: string,
-  ...values: unknown[]
-): Promise<T[]> {
-  return (await rows(db, text, ...values)).map((row) => Object.values(row)[0] as T);
-}
+export { column, rows, value } from '../src/db/statements.js';
 
 /** A server over a freshly seeded demo school in a temporary folder. */
 export async function seededSchool(
