@@ -10,7 +10,8 @@ import { buildServer } from '../src/app.js';
 import type { ServerOptions } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
 import type { OpenOptions, Queryable, SchoolDatabase } from '../src/db/database.js';
-import { sessionStore } from '../src/auth/tokens.js';
+import { hashToken, newToken } from '../src/auth/tokens.js';
+import { sessionQueries } from '../src/db/session-queries.js';
 import { seedDemoSchool } from '../src/demo/seed.js';
 import { readSettings } from '../src/settings.js';
 import type { Settings } from '../src/settings.js';
@@ -139,16 +140,26 @@ export async function seededSchool(
   const settings = testSettings(dir, env);
   const database = await openTestDatabase(settings);
   await seedDemoSchool(database.db, { uploadsDir: settings.uploadsDir, password, today });
-  return serve(dir, settings, database, options);
+  return serve(dir, settings, database, { clock: noonOf(today), ...options });
 }
 
+/** A clock standing at noon of the day. */
+export function noonOf(day: Date): () => number {
+  const noon = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 12).getTime();
+  return () => noon;
+}
+
+/**
+ * A server over the database. Its today is the seeded school's, at noon, unless a test
+ * brings its own clock: sessions, limits and dated checks go by it.
+ */
 export function serve(
   dir: string,
   settings: Settings,
   database: SchoolDatabase,
   options: Omit<ServerOptions, 'db'> = {},
 ): TestSchool {
-  const app = buildServer(settings, { ...options, db: database });
+  const app = buildServer(settings, { clock: noonOf(seededToday), ...options, db: database });
   const post = (path: string, body: unknown, form?: Form) => postTo(app, path, body, form);
   return {
     app,
@@ -225,5 +236,7 @@ export async function lonelyStudent(db: Queryable, className: string): Promise<s
     .values(row as never)
     .returning('id')
     .executeTakeFirstOrThrow();
-  return sessionStore(db).open('student', id);
+  const token = newToken();
+  await sessionQueries(db).insert(hashToken(token), 'student', id, new Date().toISOString());
+  return token;
 }

@@ -29,6 +29,7 @@ interface Instance {
   url: string;
 }
 
+const guessesAllowed = 4;
 const dir = tempDir();
 const settings = testSettings(dir);
 const children: ChildProcess[] = [];
@@ -48,6 +49,13 @@ function startInstance(env: Record<string, string> = {}): Promise<Instance> {
       APP_DIR: join(dir, 'no-app'),
       PORT: '0',
       LOG_LEVEL: 'warn',
+      ALLOW_ROOT: '1',
+      // The bursts mark the last 200 days, at a rate no teacher reaches by hand.
+      ATTENDANCE_DAYS_BACK: '400',
+      TEACHER_WRITES_PER_MINUTE: '100000',
+      // Four wrong guesses per account and address, coming back over a day.
+      SIGNIN_TRIES_PER_ADDRESS: String(guessesAllowed),
+      SIGNIN_ADDRESS_REFILL_SECONDS: '86400',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -101,6 +109,44 @@ describe.runIf(testEngine === 'postgres')('two servers on one PostgreSQL databas
     const token = await signIn(first, 'student', 'student@demo.school');
     const page = await post(second, 'studentfrontpage.php', { studentids: token });
     expect(page.json).toMatchObject({ status: true, data: { student_first_name: 'Aarav' } });
+  });
+
+  it('end a sign-in on both when it is ended on one', async () => {
+    const token = await signIn(first, 'student', 'student@demo.school');
+    expect((await post(first, 'studentfrontpage.php', { studentids: token })).json).toMatchObject({
+      status: true,
+    });
+    expect((await post(second, 'studentlogout.php', { studentids: token })).json).toEqual({
+      status: true,
+    });
+    for (const instance of [first, second]) {
+      expect((await post(instance, 'studentfrontpage.php', { studentids: token })).json).toEqual({
+        status: false,
+        signedOut: true,
+      });
+    }
+  });
+
+  it('count wrong guesses spread over both as if made on one, sent in turn or all at once', async () => {
+    const guess = (email: string, n: number) =>
+      post(n % 2 === 0 ? first : second, 'studentlogin.php', {
+        studentemails: email,
+        studentpasswords: `wrong${n}`,
+      });
+    const statuses: number[] = [];
+    for (let n = 0; n < guessesAllowed + 2; n += 1) {
+      statuses.push((await guess('guessed.account@demo.school', n)).statusCode);
+    }
+    expect(statuses).toEqual([
+      ...Array<number>(guessesAllowed).fill(200),
+      ...Array<number>(2).fill(429),
+    ]);
+    // At once: each server takes its turn at the account's counts, none counts on its own.
+    const burst = await Promise.all(
+      Array.from({ length: 16 }, (_, n) => guess('burst.account@demo.school', n)),
+    );
+    expect(burst.filter((reply) => reply.statusCode === 200)).toHaveLength(guessesAllowed);
+    expect(burst.filter((reply) => reply.statusCode === 429)).toHaveLength(16 - guessesAllowed);
   });
 
   describe('under a burst of attendance submissions spread over both', () => {

@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { sql } from 'kysely';
@@ -77,6 +77,32 @@ describe('migrations', () => {
     expect(await schemaVersion(again)).toBe(latest);
     expect(await again.db.selectFrom('subjects').select('name').execute()).toEqual([
       { name: 'Mathematics' },
+    ]);
+  });
+
+  it.runIf(testEngine === 'sqlite')(
+    'create a new SQLite file and its folder for the owner only',
+    async () => {
+      const dir = tempDir();
+      const file = join(dir, 'nested', 'school.db');
+      open.push(await openDatabase({ engine: 'sqlite', file }));
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+      expect(statSync(join(dir, 'nested')).mode & 0o777).toBe(0o700);
+    },
+  );
+
+  it('keep the sign-ins of a database from before sessions ended, as used at their start', async () => {
+    const dir = tempDir();
+    const all = loadMigrations(migrationsDir(testEngine));
+    const before = await fresh(dir, { migrations: all.slice(0, 1) });
+    await rows(
+      before.db,
+      "INSERT INTO sessions (token_hash, role, user_id, created_at) VALUES (?, 'student', 1, '2024-03-01T08:00:00.000Z')",
+      Buffer.from([0]),
+    );
+    const after = await fresh(dir);
+    expect(await rows(after.db, 'SELECT created_at, used_at FROM sessions')).toEqual([
+      { created_at: '2024-03-01T08:00:00.000Z', used_at: '2024-03-01T08:00:00.000Z' },
     ]);
   });
 

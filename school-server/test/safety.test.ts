@@ -23,8 +23,9 @@ let ownNumber = '';
 beforeAll(async () => {
   // Limits out of the way: this file tries the sign-in with many bad texts on purpose.
   school = await seededSchool({
-    SIGNIN_MAX_FAILURES_PER_ACCOUNT: '100000',
-    SIGNIN_MAX_FAILURES_PER_ADDRESS: '100000',
+    SIGNIN_TRIES_PER_ADDRESS: '1000',
+    SIGNIN_TRIES_PER_ACCOUNT: '100000',
+    TEACHER_WRITES_PER_MINUTE: '100000',
   });
   tokens.student = await school.signIn('student', 'student@demo.school');
   tokens.teacher = await school.signIn('teacher', 'teacher@demo.school');
@@ -157,7 +158,9 @@ async function fingerprint() {
   const schema = await school.db.introspection.getTables();
   const tables = schema.map((table) => table.name).sort();
   const counted = tables.filter(
-    (table) => !['homework', 'announcements', 'sessions'].includes(table),
+    (table) =>
+      // Sign-in counters change with every failed try, as they should.
+      !['homework', 'announcements', 'sessions', 'ended_sessions', 'buckets'].includes(table),
   );
   return {
     schema,

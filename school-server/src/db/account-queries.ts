@@ -13,6 +13,15 @@ const tableOf = { student: 'students', teacher: 'teachers' } as const;
 /** The only place that reads password hashes: sign-in. */
 export function accountQueries(db: Queryable) {
   return {
+    /** The account as the security log names it: role and e-mail address. */
+    nameOf: async (role: Role, id: number) => {
+      const row = await db
+        .selectFrom(tableOf[role])
+        .select('email')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row === undefined ? `${role}:#${id}` : `${role}:${row.email}`;
+    },
     /** Addresses match without regard to ASCII case, alike on both engines. */
     find: (role: Role, email: string): Promise<Account | undefined> =>
       db

@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -172,6 +172,75 @@ function postgresLabel(url: string): string {
   }
 }
 
+/**
+ * How long an SQLite statement waits for another writer before it gives up with
+ * SQLITE_BUSY. The database works on the one thread that answers every request, so a long
+ * wait would hold up every reader too; a request that gives up is answered 503.
+ */
+export const busyTimeoutMs = 250;
+
+/** True for the error of a database that another writer holds. */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' &&
+    (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === '55P03')
+  );
+}
+
+/**
+ * Runs a statement that is not worth waiting for (a note of when a session was last used)
+ * without waiting for locks; when another writer holds what it needs it is skipped.
+ */
+export async function withoutWaiting(
+  database: SchoolDatabase,
+  work: (db: Queryable) => Promise<unknown>,
+): Promise<void> {
+  try {
+    if (database.engine === 'sqlite') {
+      // One connection: the timeout is put back before anything else runs on it.
+      await database.db.connection().execute(async (connection) => {
+        await sql`PRAGMA busy_timeout = 0`.execute(connection);
+        try {
+          await work(connection);
+        } finally {
+          await sql.raw(`PRAGMA busy_timeout = ${busyTimeoutMs}`).execute(connection);
+        }
+      });
+    } else {
+      await database.db.transaction().execute(async (trx) => {
+        await sql`SET LOCAL lock_timeout = '1ms'`.execute(trx);
+        await work(trx);
+      });
+    }
+  } catch (error) {
+    if (!isBusy(error)) throw error;
+  }
+}
+
+/** The key of the advisory lock under which a server sets up an empty school at start. */
+export const startLockKey = 0x5c4002;
+
+/**
+ * Runs the start-up work that must not run twice at once (seeding an empty school): on
+ * PostgreSQL under an advisory lock held on a connection of its own, so that servers started
+ * together take turns and the later ones find the school set up. SQLite has one server.
+ */
+export async function withStartLock<T>(
+  database: SchoolDatabase,
+  work: () => Promise<T>,
+): Promise<T> {
+  if (database.engine === 'sqlite') return work();
+  return database.db.connection().execute(async (connection) => {
+    await sql`SELECT pg_advisory_lock(${startLockKey})`.execute(connection);
+    try {
+      return await work();
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${startLockKey})`.execute(connection);
+    }
+  });
+}
+
 export interface OpenOptions {
   /** The migrations to bring the schema up to; by default the engine's own folder. */
   migrations?: readonly Migration[];
@@ -179,7 +248,8 @@ export interface OpenOptions {
 
 /**
  * Opens the school's database, an SQLite file (made if needed) or a PostgreSQL database
- * given by its address, and brings its schema up to date.
+ * given by its address, and brings its schema up to date. A new SQLite file and its folder
+ * are made readable by the owner only: they hold personal data.
  */
 export async function openDatabase(
   target: DatabaseTarget,
@@ -187,13 +257,18 @@ export async function openDatabase(
 ): Promise<SchoolDatabase> {
   const migrations = options.migrations ?? loadMigrations(migrationsDir(target.engine));
   if (target.engine === 'sqlite') {
-    if (target.file !== ':memory:') mkdirSync(dirname(target.file), { recursive: true });
+    const isNew = target.file !== ':memory:' && !existsSync(target.file);
+    if (target.file !== ':memory:') {
+      mkdirSync(dirname(target.file), { recursive: true, mode: 0o700 });
+    }
     const handle = new BetterSqlite(target.file);
     try {
+      // SQLite gives its -wal and -shm files the main file's permissions.
+      if (isNew) chmodSync(target.file, 0o600);
       handle.pragma('journal_mode = WAL');
       handle.pragma('synchronous = NORMAL');
       handle.pragma('foreign_keys = ON');
-      handle.pragma('busy_timeout = 5000');
+      handle.pragma(`busy_timeout = ${busyTimeoutMs}`);
       migrateSqlite(handle, migrations);
     } catch (error) {
       handle.close();

@@ -141,6 +141,22 @@ export interface SessionsTable {
   role: 'student' | 'teacher';
   user_id: number;
   created_at: string;
+  used_at: string;
+}
+
+export interface EndedSessionsTable {
+  token_hash: Buffer;
+  role: 'student' | 'teacher';
+  user_id: number;
+  ended_at: string;
+}
+
+/** A token bucket of the limits; times in milliseconds since 1970. */
+export interface BucketsTable {
+  key_hash: Buffer;
+  level: number;
+  updated_ms: number;
+  full_at_ms: number;
 }
 
 export interface MetaTable {
@@ -161,5 +177,7 @@ export interface Schema {
   books: BooksTable;
   payments: PaymentsTable;
   sessions: SessionsTable;
+  ended_sessions: EndedSessionsTable;
+  buckets: BucketsTable;
   meta: MetaTable;
 }

@@ -61,7 +61,7 @@ export interface StudentBookRow {
   price: number;
 }
 
-/** Most announcements a student is shown at once, newest first. */
+/** Most announcements a student is shown at once, the last posted first. */
 export const announcementsShown = 200;
 
 /** What the student screens read, always scoped to the signed-in student's own class. */
@@ -157,6 +157,7 @@ export function studentQueries(db: Queryable) {
         .innerJoin('announcements as a', 'a.class_id', 's.class_id')
         .innerJoin('teachers as t', 't.id', 'a.teacher_id')
         .select(['a.announcement_date', 't.name as teacher_name', 'a.text'])
+        .orderBy('a.created_at', 'desc')
         .orderBy('a.announcement_date', 'desc')
         .orderBy('a.id', 'desc')
         .limit(announcementsShown)

@@ -147,6 +147,25 @@ export function teacherQueries(db: Queryable) {
         .executeTakeFirst(),
     attendanceClass: (teacherId: number) => attendanceClass(teacherId),
     classExists: (classId: number) => exists('classes', classId),
+    /** True when the teacher teaches the class by the timetable or keeps its register. */
+    teaches: async (teacherId: number, classId: number) => {
+      const [byTimetable, byRegister] = await Promise.all([
+        db
+          .selectFrom('timetable')
+          .select('id')
+          .where('teacher_id', '=', teacherId)
+          .where('class_id', '=', classId)
+          .limit(1)
+          .executeTakeFirst(),
+        db
+          .selectFrom('classes')
+          .select('id')
+          .where('attendance_teacher_id', '=', teacherId)
+          .where('id', '=', classId)
+          .executeTakeFirst(),
+      ]);
+      return byTimetable !== undefined || byRegister !== undefined;
+    },
     classByRegisterKey: async (key: string) =>
       (
         await db
