@@ -40,8 +40,8 @@ function startServers(env: Record<string, string>): Promise<Ports> {
       APP_DIR: join(dir, 'no-app'),
       LOG_LEVEL: 'silent',
       // Every sign-in of the run succeeds, but the limits are raised all the same.
-      SIGNIN_MAX_FAILURES_PER_ACCOUNT: '1000000',
-      SIGNIN_MAX_FAILURES_PER_ADDRESS: '1000000',
+      SIGNIN_TRIES_PER_ACCOUNT: '100000',
+      SIGNIN_TRIES_PER_ADDRESS: '1000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
