@@ -158,7 +158,6 @@ export function studentQueries(db: Queryable) {
         .innerJoin('teachers as t', 't.id', 'a.teacher_id')
         .select(['a.announcement_date', 't.name as teacher_name', 'a.text'])
         .orderBy('a.created_at', 'desc')
-        .orderBy('a.announcement_date', 'desc')
         .orderBy('a.id', 'desc')
         .limit(announcementsShown)
         .execute(),
