@@ -30,7 +30,7 @@ interface Started {
  * A start seeds the demo school (dozens of password hashes) in a fresh process; on a machine
  * busy with the rest of the suite that takes a while.
  */
-const startLimit = 60_000;
+const startLimit = 80_000;
 
 const script = (quickStart: boolean) => [
   '--import',
