@@ -2,19 +2,14 @@ import { randomInt } from 'node:crypto';
 
 import { addDays } from 'date-fns';
 
-import {
-  formatDate,
-  jsonText,
-  localDateTimeText,
-  startOfLocalDay,
-} from '../../src/platform/formats';
-import type { ServerReply } from '../../src/server';
+import { formatDate, localDateTimeText, startOfLocalDay } from '../../src/platform/formats';
+import type { ServerReply, ShownRecord } from '../../src/server';
 import * as server from '../../src/server';
 import type { Exchange, ExchangeLog } from './exchanges';
 import { recordExchanges } from './exchanges';
 import type { CheckResult, Report, Verdict } from './report';
 import { makeReport } from './report';
-import type { CallRule, ListRule } from './screens';
+import type { CallRule, ListWords } from './screens';
 import { calls } from './screens';
 
 export interface Account {
@@ -372,9 +367,9 @@ class CheckRun {
     }
     const day = formatDate(this.today, 'yyyy-MM-dd');
     const records = classOfTeacher.students.map((student) => ({
-      student_id: jsonText(student.student_id),
+      student_id: student.student_id,
       date: day,
-      attendance: student.attendance === 'absent' ? ('absent' as const) : ('present' as const),
+      attendance: 'present' as const,
     }));
     await this.call(calls.teachersubmitstudentattend, (signal) =>
       server.teacherSubmitStudentAttend(records, teacherId, signal),
@@ -421,7 +416,7 @@ class CheckRun {
   }
 
   /** A timetable rule for today: on a Sunday no periods is the right answer. */
-  private onToday(rule: ListRule): ListRule {
+  private onToday<R extends CallRule>(rule: R): R {
     if (this.today.getDay() !== 0) return rule;
     return {
       ...rule,
@@ -438,7 +433,10 @@ class CheckRun {
   private async call<T>(
     rule: CallRule,
     send: (signal: AbortSignal) => Promise<ServerReply<T>>,
-    judgeOk?: (data: T) => Pick<CheckResult, 'verdict' | 'why' | 'advice'>,
+    judgeOk?: (
+      data: T,
+      exchange: Exchange | undefined,
+    ) => Pick<CheckResult, 'verdict' | 'why' | 'advice'>,
   ): Promise<ServerReply<T> | undefined> {
     if (this.unreachable) return undefined;
     const signal = this.screenLifetime;
@@ -497,7 +495,7 @@ class CheckRun {
         });
         return result;
       case 'ok': {
-        const judged = judgeOk?.(result.data) ?? {
+        const judged = judgeOk?.(result.data, exchange) ?? {
           verdict: 'PASS' as Verdict,
           why: rule.passes,
         };
@@ -541,24 +539,31 @@ class CheckRun {
     };
   }
 
-  /** A list call: empty lists and records missing what the screen shows are reported. */
-  private list<T extends readonly server.JsonRecord[]>(
-    rule: ListRule,
-    send: (signal: AbortSignal) => Promise<ServerReply<T>>,
+  /**
+   * A list call: empty lists and records missing what the screen shows are reported. The
+   * records come typed by the app's own schema, one text per member the screen shows, so a
+   * "null" there that the server did not send as null is a member the record lacks.
+   */
+  private list<K extends string>(
+    rule: CallRule & ListWords,
+    send: (signal: AbortSignal) => Promise<ServerReply<readonly ShownRecord<K>[]>>,
   ) {
-    return this.call(rule, send, (records) => {
+    return this.call(rule, send, (records, exchange) => {
       if (records.length === 0) {
         return { verdict: 'WARN', why: `the list is empty: ${rule.empty}` };
       }
-      const missing = rule.shows
-        .map((member) => ({
-          member,
-          count: records.filter((record) => !(member in record)).length,
-        }))
-        .filter(({ count }) => count > 0);
-      if (missing.length > 0) {
-        const list = missing
-          .map(({ member, count }) => `"${member}" (${count} of ${records.length})`)
+      const sent = sentRecords(exchange);
+      const lacking = new Map<string, number>();
+      records.forEach((record, index) => {
+        for (const [member, text] of Object.entries<string>(record)) {
+          if (text === 'null' && sent[index]?.[member] === undefined) {
+            lacking.set(member, (lacking.get(member) ?? 0) + 1);
+          }
+        }
+      });
+      if (lacking.size > 0) {
+        const list = [...lacking]
+          .map(([member, times]) => `"${member}" (${times} of ${records.length})`)
           .join(', ');
         return {
           verdict: 'WARN',
@@ -571,7 +576,7 @@ class CheckRun {
   }
 
   private async choices(
-    rule: ListRule,
+    rule: CallRule & ListWords,
     send: (signal: AbortSignal) => Promise<ServerReply<readonly server.Choice[]>>,
   ): Promise<readonly server.Choice[]> {
     const reply = await this.call(rule, send, (choices) =>
@@ -667,7 +672,7 @@ class CheckRun {
 
 interface TeacherClass {
   name: string;
-  students: readonly server.JsonRecord[];
+  students: readonly server.ClassStudent[];
   classChoice?: server.Choice;
   period?: server.Choice;
   subject?: server.Choice;
@@ -703,6 +708,18 @@ function statusText(exchange: Exchange | undefined): string {
     return status === undefined ? 'missing' : JSON.stringify(status);
   } catch {
     return 'missing';
+  }
+}
+
+/** The records of a list reply as the server sent them. */
+function sentRecords(
+  exchange: Exchange | undefined,
+): readonly (Record<string, unknown> | undefined)[] {
+  try {
+    const data = (JSON.parse(exchange?.text ?? '') as { data?: unknown }).data;
+    return Array.isArray(data) ? (data as Record<string, unknown>[]) : [];
+  } catch {
+    return [];
   }
 }
 

@@ -17,12 +17,12 @@ export interface CallRule {
   readonly failed: string;
 }
 
-export interface ListRule extends CallRule {
-  /** The members the screen shows of each record. */
-  readonly shows: readonly string[];
+export interface ListWords {
   /** What an empty list looks like. */
   readonly empty: string;
 }
+
+type ListRule = CallRule & ListWords;
 
 const fail = (why: string, advice?: string): Outcome => ({ verdict: 'FAIL', why, advice });
 const warn = (why: string, advice?: string): Outcome => ({ verdict: 'WARN', why, advice });
@@ -84,7 +84,6 @@ export const calls = {
     'studentattendancefullview',
     'Attendance result: day by day',
     {
-      shows: ['date', 'attendance'],
       passes: 'the day-by-day table is shown.',
       empty: 'the table has no rows for the last 30 days.',
       negative: warn(
@@ -95,14 +94,6 @@ export const calls = {
     },
   ),
   studentviewhomework: listRule('studentviewhomework', 'Homework of a day', {
-    shows: [
-      'teacher_name',
-      'period_name',
-      'subject_name',
-      'Date_0f_homework',
-      'Date_0f_submission',
-      'homework',
-    ],
     passes: 'the homework cards are shown.',
     empty: 'no homework cards for today.',
     negative: warn('"No Homework Found " for today: fine if no homework was set today.'),
@@ -110,7 +101,6 @@ export const calls = {
     failed: 'the homework view shows "The school server sent a reply this app cannot read."',
   }),
   studentviewtimetable: listRule('studentviewtimetable', 'Student timetable (today)', {
-    shows: ['teacher_name', 'subject_name', 'period_name'],
     passes: 'today’s periods are shown.',
     empty: 'no periods for today.',
     negative: warn('"Its Holiday" / "No Classes Found" for today: fine on a holiday.'),
@@ -121,7 +111,6 @@ export const calls = {
     'studentteacherviewannouncement',
     'Teacher announcements',
     {
-      shows: ['announcement_date', 'teacher_name', 'announcemet'],
       passes: 'the announcements are shown.',
       empty: 'no announcements are shown.',
       negative: fail(keepsLoading, 'answer status true with an empty list when there are none.'),
@@ -130,7 +119,6 @@ export const calls = {
     },
   ),
   studentviewbook: listRule('studentviewbook', 'Books of the class', {
-    shows: ['subject_name', 'book_name', 'author_name', 'price'],
     passes: 'the class books are shown.',
     empty: 'no books are shown.',
     negative: fail(keepsLoading, 'answer status true with an empty list when there are none.'),
@@ -156,7 +144,6 @@ export const calls = {
     failed: `${keepsLoading} The teacher cannot take attendance.`,
   }),
   teachermakestudentattend: listRule('teachermakestudentattend', 'Take attendance: students', {
-    shows: ['student_id', 'student_first_name', 'student_last_name', 'student_upload_image'],
     passes: 'the class’s students are listed for marking.',
     empty: 'the class has no students to mark.',
     negative: fail(keepsLoading),
@@ -167,7 +154,6 @@ export const calls = {
     'teachershowclasshomework',
     'Homework and Announcements: class list',
     {
-      shows: [],
       passes: 'the class drop-down is filled.',
       empty: 'the class drop-down is empty: no homework or announcement can be sent.',
       negative: fail('the class drop-down stays empty: no homework or announcement can be sent.'),
@@ -176,7 +162,6 @@ export const calls = {
     },
   ),
   teachershowperiodhomework: listRule('teachershowperiodhomework', 'Homework: period list', {
-    shows: [],
     passes: 'the period drop-down is filled.',
     empty: 'the period drop-down is empty: no homework can be set.',
     negative: fail('the period drop-down stays empty: no homework can be set.'),
@@ -184,7 +169,6 @@ export const calls = {
     failed: 'the period drop-down stays empty: no homework can be set.',
   }),
   teachershowsubjecthomework: listRule('teachershowsubjecthomework', 'Homework: subject list', {
-    shows: [],
     passes: 'the subject drop-down is filled.',
     empty: 'the subject drop-down is empty: no homework can be set.',
     negative: fail('the subject drop-down stays empty: no homework can be set.'),
@@ -192,7 +176,6 @@ export const calls = {
     failed: 'the subject drop-down stays empty: no homework can be set.',
   }),
   teacherbook: listRule('teacherbook', 'Library', {
-    shows: ['class_name', 'subject_name', 'book_name', 'author_name', 'price'],
     passes: 'the library is shown.',
     empty: 'the library shows no books.',
     negative: fail(keepsLoading),
@@ -200,14 +183,6 @@ export const calls = {
     failed: keepsLoading,
   }),
   teacherpaymenthistory: listRule('teacherpaymenthistory', 'Salary payments', {
-    shows: [
-      'payment_id',
-      'payment_date',
-      'payment_type',
-      'Reference_no',
-      'total_salary',
-      'payment_remark',
-    ],
     passes: 'the payments are shown.',
     empty: 'no payments are shown.',
     negative: warn('"No Record Found": the teacher has no payments on record.'),
@@ -215,7 +190,6 @@ export const calls = {
     failed: keepsLoading,
   }),
   teacherviewtimetable: listRule('teacherviewtimetable', 'Teacher timetable (today)', {
-    shows: ['class_name', 'period_name', 'subject_name'],
     passes: 'today’s periods are shown.',
     empty: 'no periods for today.',
     negative: warn('"No Classes for you today": fine on a free day or a holiday.'),
