@@ -228,7 +228,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     sessionRoutes(scope, context);
     studentRoutes(scope, context);
     teacherRoutes(scope, context);
-    fileRoutes(scope, settings.uploadsDir);
+    fileRoutes(scope, settings.uploadsDir, db);
     done();
   });
 
@@ -245,6 +245,10 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     }
   };
   let sweeping = sweep();
+  // Ready once the first sweep is done: nothing else holds the database then.
+  app.addHook('onReady', async () => {
+    await sweeping;
+  });
   const sweeper = setInterval(() => {
     sweeping = sweep();
   }, hourMs);

@@ -87,6 +87,15 @@ export async function openTestDatabase(
   return openDatabase(settings.database, options);
 }
 
+/** The environment that names these settings' database and uploads to a command. */
+export function commandEnv(settings: Settings): Record<string, string> {
+  return {
+    SCHOOL_DB: settings.schoolDb,
+    UPLOADS_DIR: settings.uploadsDir,
+    ...(settings.database.engine === 'postgres' ? { DATABASE_URL: settings.database.url } : {}),
+  };
+}
+
 /** Removes what a test's database left: the PostgreSQL database; SQLite's goes with the folder. */
 export async function dropTestDatabase(dir: string): Promise<void> {
   await onCluster(`DROP DATABASE IF EXISTS ${databaseNameOf(dir)} WITH (FORCE)`);

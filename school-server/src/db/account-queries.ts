@@ -10,7 +10,10 @@ export interface Account {
 
 const tableOf = { student: 'students', teacher: 'teachers' } as const;
 
-/** The only place that reads password hashes: sign-in. */
+/**
+ * The only place that reads password hashes: sign-in. An inactive account, or one not
+ * given a password yet, is no account to sign in to.
+ */
 export function accountQueries(db: Queryable) {
   return {
     /** The account as the security log names it: role and e-mail address. */
@@ -28,6 +31,8 @@ export function accountQueries(db: Queryable) {
         .selectFrom(tableOf[role])
         .select(['id', 'password_hash'])
         .where(sql<string>`lower(email)`, '=', sql<string>`lower(${email})`)
+        .where('active', '=', 1)
+        .where('password_hash', '<>', '')
         .executeTakeFirst(),
     replaceHash: (role: Role, id: number, hash: string) =>
       db.updateTable(tableOf[role]).set({ password_hash: hash }).where('id', '=', id).execute(),

@@ -1,5 +1,8 @@
 import type { Generated } from 'kysely';
 
+/** 1 while the record is part of the school, 0 once it has left (it is kept). */
+type Active = Generated<number>;
+
 // The tables as the queries see them, on either engine. Dates are 'yyyy-MM-dd' texts and
 // moments ISO texts; ids are whole numbers the database gives out.
 
@@ -33,6 +36,11 @@ export interface TeachersTable {
   marital_status: string;
   alternate_number: string;
   experience: string;
+  /** The school's own id of the teacher. */
+  staff_id: string | null;
+  first_name: Generated<string>;
+  last_name: Generated<string>;
+  active: Active;
 }
 
 export interface ClassesTable {
@@ -41,6 +49,9 @@ export interface ClassesTable {
   position: number;
   attendance_teacher_id: number | null;
   register_key: string;
+  class_code: string | null;
+  academic_year: Generated<string>;
+  active: Active;
 }
 
 export interface StudentsTable {
@@ -69,12 +80,19 @@ export interface StudentsTable {
   current_address_pincode: string;
   current_address_country: string;
   photo_file: string;
+  roll_no: Generated<string>;
+  active: Active;
 }
 
 export interface NamedListTable {
   id: Generated<number>;
   name: string;
   position: number;
+  active: Active;
+}
+
+export interface SubjectsTable extends NamedListTable {
+  subject_code: string | null;
 }
 
 export interface TimetableTable {
@@ -123,6 +141,8 @@ export interface BooksTable {
   title: string;
   author: string;
   price: number;
+  book_code: string | null;
+  active: Active;
 }
 
 export interface PaymentsTable {
@@ -134,6 +154,34 @@ export interface PaymentsTable {
   reference_no: string;
   total_salary: number;
   remark: string;
+  active: Active;
+}
+
+/** A class's own book, with its PDF. */
+export interface ClassBooksTable {
+  id: Generated<number>;
+  book_code: string;
+  class_id: number;
+  subject_id: number | null;
+  title: string;
+  pdf_file: string;
+  active: Active;
+}
+
+/** A notice of the school office, for one class or (without a class) for every student. */
+export interface NoticesTable {
+  id: Generated<number>;
+  notice_code: string;
+  notice_date: string;
+  text: string;
+  class_id: number | null;
+  active: Active;
+}
+
+/** The SHA-256 of each file an import stored. */
+export interface UploadFilesTable {
+  name: string;
+  sha256: string;
 }
 
 export interface SessionsTable {
@@ -168,7 +216,7 @@ export interface Schema {
   teachers: TeachersTable;
   classes: ClassesTable;
   students: StudentsTable;
-  subjects: NamedListTable;
+  subjects: SubjectsTable;
   periods: NamedListTable;
   timetable: TimetableTable;
   attendance: AttendanceTable;
@@ -180,4 +228,7 @@ export interface Schema {
   ended_sessions: EndedSessionsTable;
   buckets: BucketsTable;
   meta: MetaTable;
+  class_books: ClassBooksTable;
+  notices: NoticesTable;
+  upload_files: UploadFilesTable;
 }

@@ -1,5 +1,6 @@
 import type { Day } from '../dates.js';
 import type { Queryable } from './database.js';
+import { rows } from './statements.js';
 
 export interface StudentFrontPageRow {
   first_name: string;
@@ -61,6 +62,9 @@ export interface StudentBookRow {
   price: number;
 }
 
+/** Who a notice of the school office is from, where an announcement names its teacher. */
+export const noticeSender = 'School office';
+
 /** Most announcements a student is shown at once, the last posted first. */
 export const announcementsShown = 200;
 
@@ -70,6 +74,21 @@ export function studentQueries(db: Queryable) {
     db.selectFrom('students as s').where('s.id', '=', studentId);
 
   return {
+    /** The school's first class book with a PDF, for the class-one book screen. */
+    classBookPdf: async () =>
+      (
+        await db
+          .selectFrom('class_books as b')
+          .innerJoin('classes as c', 'c.id', 'b.class_id')
+          .select('b.pdf_file')
+          .where('b.active', '=', 1)
+          .where('b.pdf_file', '<>', '')
+          .orderBy('c.position')
+          .orderBy('c.id')
+          .orderBy('b.book_code')
+          .limit(1)
+          .executeTakeFirst()
+      )?.pdf_file,
     frontPage: (studentId: number): Promise<StudentFrontPageRow | undefined> =>
       ofStudent(studentId)
         .innerJoin('classes as c', 'c.id', 's.class_id')
@@ -152,20 +171,37 @@ export function studentQueries(db: Queryable) {
         .where('tt.weekday', '=', weekday)
         .orderBy('p.position')
         .execute(),
-    announcements: (studentId: number): Promise<AnnouncementRow[]> =>
-      ofStudent(studentId)
-        .innerJoin('announcements as a', 'a.class_id', 's.class_id')
-        .innerJoin('teachers as t', 't.id', 'a.teacher_id')
-        .select(['a.announcement_date', 't.name as teacher_name', 'a.text'])
-        .orderBy('a.created_at', 'desc')
-        .orderBy('a.id', 'desc')
-        .limit(announcementsShown)
-        .execute(),
+    // Teachers' announcements to the class and the school office's notices to the class or
+    // to everyone, the last posted first (a notice counts as posted on its day, after the
+    // teachers' of that day); two posted in the same millisecond, the later stored first.
+    announcements: (studentId: number) =>
+      rows<AnnouncementRow>(
+        db,
+        `SELECT announcement_date, teacher_name, text FROM (
+          SELECT a.announcement_date, t.name AS teacher_name, a.text, a.created_at AS posted,
+            1 AS kind, a.id
+          FROM students s
+          JOIN announcements a ON a.class_id = s.class_id
+          JOIN teachers t ON t.id = a.teacher_id
+          WHERE s.id = ?
+          UNION ALL
+          SELECT n.notice_date, ?, n.text, n.notice_date, 0, n.id
+          FROM students s
+          JOIN notices n ON n.class_id = s.class_id OR n.class_id IS NULL
+          WHERE s.id = ? AND n.active = 1) AS posts
+        ORDER BY posted DESC, kind DESC, id DESC
+        LIMIT ?`,
+        studentId,
+        noticeSender,
+        studentId,
+        announcementsShown,
+      ),
     books: (studentId: number): Promise<StudentBookRow[]> =>
       ofStudent(studentId)
         .innerJoin('books as b', 'b.class_id', 's.class_id')
         .innerJoin('subjects as sub', 'sub.id', 'b.subject_id')
         .select(['sub.name as subject_name', 'b.title', 'b.author', 'b.price'])
+        .where('b.active', '=', 1)
         .orderBy('sub.position')
         .orderBy('b.title')
         .execute(),

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { Day } from '../dates.js';
 import type { Queryable } from './database.js';
 import type { AttendanceTable } from './schema.js';
@@ -101,7 +103,13 @@ export function teacherQueries(db: Queryable) {
   const exists = async (table: 'classes' | 'periods' | 'subjects', id: number) =>
     (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
   const namedList = (table: 'classes' | 'periods' | 'subjects'): Promise<NamedRow[]> =>
-    db.selectFrom(table).select(['id', 'name']).orderBy('position').orderBy('id').execute();
+    db
+      .selectFrom(table)
+      .select(['id', 'name'])
+      .where('active', '=', 1)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
 
   return {
     frontPage: (teacherId: number) =>
@@ -181,6 +189,11 @@ export function teacherQueries(db: Queryable) {
         .selectFrom('students')
         .select(['student_number', 'first_name', 'last_name', 'photo_file'])
         .where('class_id', '=', classId)
+        .where('active', '=', 1)
+        // By roll number where the school gives one (numbers in their order), then by number.
+        .orderBy(sql`roll_no = ''`)
+        .orderBy(sql`length(roll_no)`)
+        .orderBy('roll_no')
         .orderBy('student_number')
         .execute(),
     classes: () => namedList('classes'),
@@ -198,6 +211,7 @@ export function teacherQueries(db: Queryable) {
           'b.author',
           'b.price',
         ])
+        .where('b.active', '=', 1)
         .orderBy('c.position')
         .orderBy('sub.position')
         .orderBy('b.title')
@@ -214,6 +228,7 @@ export function teacherQueries(db: Queryable) {
           'remark',
         ])
         .where('teacher_id', '=', teacherId)
+        .where('active', '=', 1)
         .orderBy('payment_date', 'desc')
         .orderBy('id', 'desc')
         .execute(),
@@ -242,6 +257,7 @@ export function teacherQueries(db: Queryable) {
           .innerJoin('students as s', 's.class_id', 'c.id')
           .select(['s.id', 's.student_number'])
           .where('c.attendance_teacher_id', '=', teacherId)
+          .where('s.active', '=', 1)
           .execute();
         const register = new Map(registerRows.map((row) => [row.student_number, row.id]));
         const markedAt = new Date().toISOString();
