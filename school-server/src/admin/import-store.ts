@@ -101,12 +101,12 @@ export function importStore(db: Queryable) {
         for (const column of changes.spec.columns) {
           if (column.ref && !ids.has(column.ref)) await readIds(column.ref);
         }
-        await writeFile(trx, changes, toDb, progress);
+        await writeChanges(trx, changes, toDb, progress);
         ids.delete(changes.spec.file);
       }
     });
 
-  async function writeFile(
+  async function writeChanges(
     trx: Queryable,
     changes: FileChanges,
     toDb: (column: Column, value: string) => SqlValue,
