@@ -620,12 +620,11 @@ describe('an import with --sync', () => {
       'timetable.csv: 2 rows read, 0 inserted, 2 updated, 0 unchanged, 2 deactivated',
     );
     expect(run.out).toContain('timetable.csv: remove 7B Monday 1 (not in the file)');
-    const week = school.db
-      .prepare(
-        `SELECT c.class_code, p.position, t.staff_id FROM timetable tt JOIN classes c ON c.id = tt.class_id
-         JOIN periods p ON p.id = tt.period_id JOIN teachers t ON t.id = tt.teacher_id ORDER BY 1, 2`,
-      )
-      .all();
+    const week = await rows(
+      school.db,
+      `SELECT c.class_code, p.position, t.staff_id FROM timetable tt JOIN classes c ON c.id = tt.class_id
+       JOIN periods p ON p.id = tt.period_id JOIN teachers t ON t.id = tt.teacher_id ORDER BY 1, 2`,
+    );
     expect(week).toEqual([
       { class_code: '8B', position: 1, staff_id: 'T1' },
       { class_code: '8B', position: 2, staff_id: 'T2' },
