@@ -6,6 +6,7 @@ import { teacherBook } from '../server';
 import type { LibraryBook } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { RecordListPage } from '../supportwidget/RecordListPage';
+import { rem } from '../theme';
 
 function bookLines(book: LibraryBook) {
   return [
@@ -27,7 +28,10 @@ export default function TeacherLibrary() {
       <RecordListPage
         data={bookList}
         heading={
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, whiteSpace: 'pre-wrap' }}>
+          <Typography
+            component="h2"
+            sx={{ fontSize: rem(18), fontWeight: 700, whiteSpace: 'pre-wrap' }}
+          >
             Book Details{' '}
           </Typography>
         }

@@ -10,6 +10,7 @@ import { teacherViewTimetable } from '../server';
 import type { TeacherPeriod } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { RecordListPage } from '../supportwidget/RecordListPage';
+import { rem } from '../theme';
 
 function periodLines(period: TeacherPeriod) {
   return [
@@ -42,7 +43,7 @@ export default function TeacherTimetable() {
       <RecordListPage
         data={timetableList}
         heading={
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+          <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 700 }}>
             Todays Time table
           </Typography>
         }
