@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { fakeServer } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import { settled } from '../test/settled';
 import { setupUser } from '../test/user';
 import OnlineClass from './OnlineClass';
 import { defaultOnlineClassLink, onlineClassLink } from './onlineClassLink';
@@ -18,7 +19,7 @@ function cardLines() {
 }
 
 describe('OnlineClass', () => {
-  it('lists the four classes in order, each with the meeting link', () => {
+  it('lists the four classes in order, each with the meeting link', async () => {
     const server = fakeServer();
     renderScreen(<OnlineClass />);
 
@@ -30,6 +31,7 @@ describe('OnlineClass', () => {
       ['23-01-2024', 'Period: ', '1', 'Teacher: ', 'Corvin Hale', 'Class Link: ', link],
       ['20-01-2024', 'Period: ', '1', 'Teacher: ', 'Pell Arnot', 'Class Link: ', link],
     ]);
+    await settled();
     expect(server.requests).toEqual([]);
   });
 
