@@ -1,11 +1,14 @@
-import Typography from '@mui/material/Typography';
-
+import { ScreenTitle } from '../platform/ScreenTitle';
 import { darkText, merriweather } from '../theme';
 
-/** Screen headings and a user's name: large, bold, dark, every blank of the text shown. */
+/**
+ * Screen headings and a user's name: large, bold, dark, every blank of the text shown. It is
+ * the screen's title heading, which names the document and takes the focus on opening.
+ */
 export function BigText({ text }: { text: string }) {
   return (
-    <Typography
+    <ScreenTitle
+      text={text}
       sx={{
         fontFamily: merriweather,
         fontSize: 26,
@@ -13,8 +16,6 @@ export function BigText({ text }: { text: string }) {
         color: darkText,
         whiteSpace: 'pre-wrap',
       }}
-    >
-      {text}
-    </Typography>
+    />
   );
 }
