@@ -116,7 +116,7 @@ describe('MonthlyAttendance', { timeout: 20_000 }, () => {
 
     let dialog = await openPicker(user, 'Select Start Date');
     expect(within(dialog).getByRole('button', { name: '20' })).toHaveAttribute(
-      'aria-selected',
+      'aria-pressed',
       'true',
     );
     await user.click(within(dialog).getByRole('button', { name: /switch to year view/ }));
@@ -129,7 +129,7 @@ describe('MonthlyAttendance', { timeout: 20_000 }, () => {
     await pickDay(user, 'Select Start Date', '5');
     dialog = await openPicker(user, 'Select Start Date');
     expect(within(dialog).getByRole('button', { name: '5' })).toHaveAttribute(
-      'aria-selected',
+      'aria-pressed',
       'true',
     );
   });

@@ -84,7 +84,7 @@ describe('StudentdateSelecthomework', { timeout: 20_000 }, () => {
 
     const dialog = await openPicker(user);
     expect(within(dialog).getByRole('button', { name: '20' })).toHaveAttribute(
-      'aria-selected',
+      'aria-pressed',
       'true',
     );
     await user.click(within(dialog).getByRole('button', { name: '1' }));

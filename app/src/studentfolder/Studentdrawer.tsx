@@ -17,6 +17,7 @@ import Timeline from '@mui/icons-material/Timeline';
 import Box from '@mui/material/Box';
 import Collapse from '@mui/material/Collapse';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -148,15 +149,16 @@ export function Studentdrawer() {
   };
 
   const tile = (item: MenuItem) => (
-    <DrawerListTile
-      key={item.number}
-      icon={item.icon}
-      title={item.label}
-      isSelected={selecteditem === item.number}
-      color="#000"
-      selectedColor={brandPrimary}
-      onTap={() => open(item)}
-    />
+    <ListItem key={item.number} disablePadding>
+      <DrawerListTile
+        icon={item.icon}
+        title={item.label}
+        isSelected={selecteditem === item.number}
+        color="#000"
+        selectedColor={brandPrimary}
+        onTap={() => open(item)}
+      />
+    </ListItem>
   );
 
   return (
@@ -168,12 +170,14 @@ export function Studentdrawer() {
         <MenuGroup title="Tools" titleSize={14}>
           {toolItems.map(tile)}
         </MenuGroup>
-        <ListItemButton onClick={() => void signOut()}>
-          <ListItemIcon sx={{ '& svg': { fontSize: 28 } }}>
-            <LogoutOutlined />
-          </ListItemIcon>
-          <ListItemText primary="Log out" slotProps={{ primary: { sx: { fontSize: 14 } } }} />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => void signOut()}>
+            <ListItemIcon sx={{ '& svg': { fontSize: 28 } }}>
+              <LogoutOutlined />
+            </ListItemIcon>
+            <ListItemText primary="Log out" slotProps={{ primary: { sx: { fontSize: 14 } } }} />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Box>
   );
@@ -214,7 +218,7 @@ function MenuGroup({ title, titleSize, children }: MenuGroupProps) {
   const regionId = useId();
   const line = expanded ? '1px solid rgba(0, 0, 0, 0.12)' : '1px solid transparent';
   return (
-    <Box sx={{ borderTop: line, borderBottom: line }}>
+    <ListItem disablePadding sx={{ display: 'block', borderTop: line, borderBottom: line }}>
       <ListItemButton
         aria-expanded={expanded}
         aria-controls={expanded ? regionId : undefined}
@@ -231,6 +235,6 @@ function MenuGroup({ title, titleSize, children }: MenuGroupProps) {
           {children}
         </List>
       </Collapse>
-    </Box>
+    </ListItem>
   );
 }

@@ -11,6 +11,7 @@ import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutl
 import Person from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -134,25 +135,28 @@ export function TeacherDrawer() {
       </Box>
       <List disablePadding>
         {menu.map((item) => (
-          <TeacherDrawerListTile
-            key={item.number}
-            icon={item.icon}
-            title={item.label}
-            isSelected={selecteditem === item.number}
-            color="black"
-            selectedColor={brandPrimary}
-            onTap={() => {
-              changeSelected(item.number);
-              navigator.push(<item.opens />);
-            }}
-          />
+          <ListItem key={item.number} disablePadding>
+            <TeacherDrawerListTile
+              icon={item.icon}
+              title={item.label}
+              isSelected={selecteditem === item.number}
+              color="black"
+              selectedColor={brandPrimary}
+              onTap={() => {
+                changeSelected(item.number);
+                navigator.push(<item.opens />);
+              }}
+            />
+          </ListItem>
         ))}
-        <ListItemButton onClick={() => void signOut()}>
-          <ListItemIcon sx={{ '& svg': { width: 28, height: 28, fontSize: 28 } }}>
-            <LogoutOutlined />
-          </ListItemIcon>
-          <ListItemText primary="Log out" slotProps={{ primary: { sx: { fontSize: 14 } } }} />
-        </ListItemButton>
+        <ListItem disablePadding>
+          <ListItemButton onClick={() => void signOut()}>
+            <ListItemIcon sx={{ '& svg': { width: 28, height: 28, fontSize: 28 } }}>
+              <LogoutOutlined />
+            </ListItemIcon>
+            <ListItemText primary="Log out" slotProps={{ primary: { sx: { fontSize: 14 } } }} />
+          </ListItemButton>
+        </ListItem>
       </List>
     </Box>
   );
