@@ -1,4 +1,5 @@
 import Typography from '@mui/material/Typography';
+import type { TypographyProps } from '@mui/material/Typography';
 import { useContext, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
 import { ScreenContext } from './screen';
@@ -6,7 +7,9 @@ import { titleGone, titleShown } from './screenFocus';
 
 interface ScreenTitleProps {
   text: string;
-  /** The heading's text style. */
+  /** The toolkit's text style to start from; the body text's when none is given. */
+  variant?: TypographyProps['variant'];
+  /** The heading's own text style. */
   sx?: Readonly<Record<string, string | number>>;
 }
 
@@ -15,7 +18,7 @@ interface ScreenTitleProps {
  * Brenmoor School") and takes the focus when the screen opens. Outside a screen it is a
  * plain heading.
  */
-export function ScreenTitle({ text, sx }: ScreenTitleProps) {
+export function ScreenTitle({ text, variant, sx }: ScreenTitleProps) {
   const screen = useContext(ScreenContext);
   const ref = useRef<HTMLHeadingElement>(null);
   const isTop = useSyncExternalStore(
@@ -36,6 +39,7 @@ export function ScreenTitle({ text, sx }: ScreenTitleProps) {
     <Typography
       ref={ref}
       component="h1"
+      variant={variant}
       // Focused by the app only, never by Tab; it is no control, so it draws no ring.
       tabIndex={-1}
       sx={{ ...sx, '&:focus': { outline: 'none' } }}

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
 import { jsonText } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
+import { ScreenTitle } from '../platform/ScreenTitle';
 import { useOnOpen } from '../platform/screen';
 import { teacherBook } from '../server';
 import type { JsonRecord } from '../server';
@@ -38,9 +38,10 @@ export default function TeacherLibrary() {
       ) : (
         // A column: the cards' margins add up between them rather than merge.
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, whiteSpace: 'pre-wrap' }}>
-            Book Details{' '}
-          </Typography>
+          <ScreenTitle
+            text="Book Details "
+            sx={{ fontSize: 18, fontWeight: 700, whiteSpace: 'pre-wrap' }}
+          />
           <Box sx={{ height: 16 }} />
           {bookList.map((book, index) => (
             <RecordCard key={index} lines={bookLines(book)} />

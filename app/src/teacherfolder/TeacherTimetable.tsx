@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
 import { showAlertDialog } from '../platform/dialogs';
 import { formatDate, jsonText } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
+import { ScreenTitle } from '../platform/ScreenTitle';
 import { useOnOpen, useScreen } from '../platform/screen';
 import { sessionStore, teacheridshared } from '../platform/sessionStore';
 import { teacherViewTimetable } from '../server';
@@ -49,9 +49,7 @@ export default function TeacherTimetable() {
       ) : (
         // A column: the cards' margins add up between them rather than merge.
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
-            Todays Time table
-          </Typography>
+          <ScreenTitle text="Todays Time table" sx={{ fontSize: 18, fontWeight: 700 }} />
           <Box sx={{ height: 16 }} />
           {timetableList.map((period, index) => (
             <RecordCard key={index} lines={periodLines(period)} />
