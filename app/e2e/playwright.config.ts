@@ -51,6 +51,8 @@ export default defineConfig({
       SCHOOL_DB: join(data, 'school.db'),
       UPLOADS_DIR: join(data, 'uploads'),
       APP_DIR: join(repo, 'app/dist'),
+      // CI runs the tests as root, which the server refuses unless told.
+      ALLOW_ROOT: '1',
     },
   },
 });

@@ -4,14 +4,27 @@ import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
 
-import { SignInLimiter } from './auth/rate-limit.js';
+import { Buckets, SignInLimiter } from './auth/rate-limit.js';
 import { sessionStore } from './auth/tokens.js';
-import { openDatabase } from './db/database.js';
+import { accountQueries } from './db/account-queries.js';
+import { isBusy, openDatabase } from './db/database.js';
 import type { SchoolDatabase } from './db/database.js';
+import { signedOut, SignedOutError } from './http/callers.js';
+import { capConnections } from './http/connections.js';
+import { apiPolicy, appPolicy, noFraming, setSecurityHeaders } from './http/headers.js';
+import type { CacheRule } from './http/headers.js';
 import { negative } from './http/replies.js';
-import { fileRoutes, uploadsPrefix } from './routes/files.js';
+import { securityLog, securityLogStream } from './http/security-log.js';
+import type { SecurityLog } from './http/security-log.js';
+import { bookRoute, fileRoutes, uploadsPrefix, uploadsRoute } from './routes/files.js';
 import { sessionRoutes } from './routes/session.js';
 import { studentRoutes } from './routes/student.js';
 import { teacherRoutes } from './routes/teacher.js';
@@ -24,8 +37,29 @@ export interface ServerOptions {
   db?: SchoolDatabase;
   /** Where the request log goes (standard output by default). */
   logStream?: NodeJS.WritableStream;
-  /** The clock of the sign-in limits, for tests. */
+  /** Where the security events go (by default as the settings say). */
+  securityLogStream?: NodeJS.WritableStream;
+  /** The clock of sessions, limits and dated checks, for tests. */
   clock?: () => number;
+}
+
+const apiPrefix = '/dashboard/database/api/';
+const hourMs = 3_600_000;
+
+/** How a reply may be cached and which policy it carries, decided by its route. */
+function routeRules(request: FastifyRequest): { cache: CacheRule; policy: 'app' | 'api' | 'file' } {
+  const route = request.routeOptions.url;
+  if (route === uploadsRoute) {
+    const name = (request.params as { name?: string } | undefined)?.name ?? '';
+    return { cache: /\.pdf$/i.test(name) ? 'private-document' : 'private-image', policy: 'file' };
+  }
+  if (route === bookRoute) return { cache: 'static', policy: 'file' };
+  // The app's own files; everything else (the API, unknown paths, the router's refusals)
+  // is not stored.
+  if (route !== undefined && !route.startsWith(apiPrefix) && route !== '*') {
+    return { cache: 'static', policy: 'app' };
+  }
+  return { cache: 'no-store', policy: 'api' };
 }
 
 /** True when the built app is there to be served at "/". */
@@ -43,12 +77,42 @@ function loggedPath(url: string, route: string | undefined): string {
 
 export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
   const db = options.db ?? openDatabase(settings.schoolDb);
-  mkdirSync(settings.uploadsDir, { recursive: true });
+  // Photos and documents of people: for the server's own user only.
+  mkdirSync(settings.uploadsDir, { recursive: true, mode: 0o700 });
+  const clock = options.clock ?? Date.now;
+  const events: SecurityLog = securityLog(
+    options.securityLogStream ?? securityLogStream(settings.securityLog),
+    clock,
+  );
+  const pagePolicy = appPolicy(settings.appDir);
+  const headerRules = {
+    tls: settings.tls !== undefined,
+    cacheOf: (request: FastifyRequest) => routeRules(request).cache,
+    policyOf: (request: FastifyRequest) => {
+      const policy = routeRules(request).policy;
+      return policy === 'app' ? pagePolicy : policy === 'file' ? noFraming : apiPolicy;
+    },
+  };
+  const { connections } = settings;
+  const nodeServerOptions = {
+    headersTimeout: connections.headersTimeoutSeconds * 1000,
+    requestTimeout: connections.requestTimeoutSeconds * 1000,
+    // How often Node looks for requests over their time; its default is 30 s.
+    connectionsCheckingInterval: 1000,
+  };
 
-  const serverOptions: FastifyServerOptions & { https?: { key: Buffer; cert: Buffer } } = {
+  const serverOptions: FastifyServerOptions & {
+    https?: { key: Buffer; cert: Buffer } & typeof nodeServerOptions;
+    http?: typeof nodeServerOptions;
+  } = {
     bodyLimit,
+    // A connection without a byte for this long is closed, whatever it is doing.
+    connectionTimeout: connections.requestTimeoutSeconds * 1000,
+    requestTimeout: connections.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: connections.keepAliveSeconds * 1000,
     // Errors the router meets before any route (a bad URL, an overlong name) answer as we do.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, request, reply) => {
+      setSecurityHeaders(request, reply, headerRules);
       void (reply as FastifyReply).code(error.statusCode ?? 400).send(negative);
     },
     // Behind a proxy, believe X-Forwarded-For for that many hops only.
@@ -68,10 +132,15 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     serverOptions.https = {
       key: readFileSync(settings.tls.keyFile),
       cert: readFileSync(settings.tls.certFile),
+      ...nodeServerOptions,
     };
+  } else {
+    serverOptions.http = nodeServerOptions;
   }
   // HTTP or HTTPS, the routes are the same; the factory's types know only the former.
   const app = Fastify(serverOptions);
+  app.server.headersTimeout = nodeServerOptions.headersTimeout;
+  capConnections(app.server, connections, events);
 
   app.addHook('onResponse', (request, reply, done) => {
     app.log.info(
@@ -87,11 +156,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   });
 
   app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    // Replies about a person are not for caches along the way.
-    if (request.url.startsWith('/dashboard/database/api/') && !request.url.includes('.pdf')) {
-      reply.header('Cache-Control', 'no-store');
-    }
+    setSecurityHeaders(request, reply, headerRules);
     done(null, payload);
   });
 
@@ -112,7 +177,21 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     },
   );
 
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+  const accounts = accountQueries(db);
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof SignedOutError) {
+      events.write({
+        event: 'ended-session-used',
+        account: accounts.nameOf(error.role, error.userId),
+        address: request.ip,
+      });
+      return reply.code(200).send(signedOut);
+    }
+    if (isBusy(error)) {
+      // Another process holds the database: say so at once rather than wait.
+      events.writeSummarised({ event: 'database-busy', address: request.ip });
+      return reply.code(503).header('Retry-After', '1').send(negative);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send(negative);
     // What went wrong goes to our log only; the caller learns nothing of the inside.
@@ -140,13 +219,33 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     });
   }
 
-  const sessions = sessionStore(db);
-  const limiter = new SignInLimiter(settings.signIn, options.clock);
+  const sessions = sessionStore(db, settings.session, clock);
+  const buckets = new Buckets(db, clock);
+  const limiter = new SignInLimiter(buckets, settings.signIn, db);
+  const context = { db, sessions, buckets, limiter, events, settings, clock };
   void app.register((scope, _options, done) => {
-    sessionRoutes(scope, db, sessions, limiter);
-    studentRoutes(scope, db, sessions);
-    teacherRoutes(scope, db, sessions);
-    fileRoutes(scope);
+    sessionRoutes(scope, context);
+    studentRoutes(scope, context);
+    teacherRoutes(scope, context);
+    fileRoutes(scope, settings.uploadsDir);
+    done();
+  });
+
+  // Ended sessions and full buckets are cleared away now and every hour.
+  const sweep = () => {
+    try {
+      sessions.sweep();
+      buckets.sweep();
+    } catch (error) {
+      // A busy database is swept the next time.
+      if (!isBusy(error)) throw error;
+    }
+  };
+  sweep();
+  const sweeper = setInterval(sweep, hourMs);
+  sweeper.unref();
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(sweeper);
     done();
   });
 

@@ -6,15 +6,38 @@ import { writeDemoFiles } from './demo/files.js';
 import { bringDemoUpToDate, isDemoSchool, seedDemoSchool } from './demo/seed.js';
 import { demoSignInLines } from './demo/sign-ins.js';
 import { readSettings, SettingsError } from './settings.js';
+import { loopbackHosts as loopback, refusalToStart } from './start-checks.js';
 
-const loopback = new Set(['127.0.0.1', '::1', 'localhost']);
+class RefusedToStart extends Error {}
 
 async function start() {
-  const settings = readSettings();
+  // Whatever the server creates (database, uploads, logs) is for its own user only.
+  process.umask(0o077);
+  // `npm start` is the quick start: the demo school unless TLS is set up.
+  const settings = readSettings(process.env, {
+    quickStart: process.argv.includes('--quick-start'),
+  });
+  const isRoot = process.getuid?.() === 0;
+  // Refused before anything is created as root.
+  const asRoot = refusalToStart(settings, { isRoot, demoAccounts: false });
+  if (asRoot) throw new RefusedToStart(asRoot);
+
   const db = openDatabase(settings.schoolDb);
-  if (isEmptySchool(db)) {
+  const seedDemo = isEmptySchool(db) && settings.demoSchool;
+  const refusal = refusalToStart(settings, { isRoot, demoAccounts: seedDemo || isDemoSchool(db) });
+  if (refusal) {
+    db.close();
+    throw new RefusedToStart(refusal);
+  }
+  if (seedDemo) {
     console.log(`The database ${settings.schoolDb} is empty: seeding the demo school...`);
     await seedDemoSchool(db, { uploadsDir: settings.uploadsDir, password: settings.demoPassword });
+  }
+  if (isEmptySchool(db)) {
+    console.log(
+      `The school in ${settings.schoolDb} has no accounts yet. Import your school's records, ` +
+        'or start with DEMO_SCHOOL=1 for the demo school.',
+    );
   } else if (isDemoSchool(db)) {
     // A fresh uploads folder beside an existing demo database gets its pictures back.
     await writeDemoFiles(db, settings.uploadsDir, { onlyMissing: true });
@@ -53,9 +76,14 @@ async function start() {
       ? `CORS allowed for ${settings.corsOrigins.join(', ')}`
       : 'CORS off (set CORS_ORIGINS to allow other origins).',
   );
-  if (isDemoSchool(db)) lines.push(...demoSignInLines(db, settings));
-  console.log(lines.join('\n'));
-
+  // The demo's sign-ins are printed for a server only this machine can reach.
+  if (isDemoSchool(db)) {
+    lines.push(
+      loopback.has(settings.host) && !settings.tls
+        ? demoSignInLines(db, settings).join('\n')
+        : 'Serving the demo school to the network (ALLOW_DEMO_ON_NETWORK=1).',
+    );
+  }
   // A demo left running past midnight gets the new day's homework and yesterday's register.
   const catchUp = setInterval(() => {
     try {
@@ -75,13 +103,18 @@ async function start() {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // Printed last: whoever waits for the greeting may stop the server at once (standard
+  // output to a pipe is written before this line goes on).
+  console.log(lines.join('\n'));
 }
 
 start().catch((error: unknown) => {
   console.error(
     error instanceof SettingsError
       ? `Settings: ${error.message}`
-      : `The school server could not start: ${error instanceof Error ? error.message : String(error)}`,
+      : error instanceof RefusedToStart
+        ? `The school server will not start. ${error.message}`
+        : `The school server could not start: ${error instanceof Error ? error.message : String(error)}`,
   );
   process.exit(1);
 });

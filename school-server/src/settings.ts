@@ -1,16 +1,35 @@
+import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The folder of this package, so that default paths do not depend on where npm was run. */
 export const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
+/**
+ * Token buckets of failed sign-ins: a bucket holds `tries` and fills up again, evenly, in
+ * `refillSeconds`; each attempt takes one until its password proves right.
+ */
+export interface Bucket {
+  tries: number;
+  refillSeconds: number;
+}
+
 export interface SignInLimits {
-  /** Length of the counting window, in seconds. */
-  windowSeconds: number;
-  /** Failed sign-ins per e-mail address within the window before further tries are refused. */
-  maxFailuresPerAccount: number;
-  /** Failed sign-ins per client address within the window before further tries are refused. */
-  maxFailuresPerAddress: number;
+  /** One account from one client address (IPv6: its /64). */
+  perAddress: Bucket;
+  /** One account from all addresses together: the slower ceiling. */
+  perAccount: Bucket;
+}
+
+export interface ConnectionLimits {
+  /** Seconds a client has to send the request's head, and the whole request. */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  /** Seconds an idle kept-alive connection stays open between requests. */
+  keepAliveSeconds: number;
+  /** Open connections in all, and from one client address (IPv6: its /64). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
 }
 
 export interface Settings {
@@ -22,7 +41,23 @@ export interface Settings {
   corsOrigins: string[];
   tls?: { certFile: string; keyFile: string };
   demoPassword: string;
+  /** Seed the demo school into an empty database. */
+  demoSchool: boolean;
+  /** Start with demo accounts present though reachable from other machines. */
+  allowDemoOnNetwork: boolean;
+  /** Run as root, which the server otherwise refuses. */
+  allowRoot: boolean;
+  session: { idleDays: number; maxDays: number };
   signIn: SignInLimits;
+  /** Attendance, homework and announcement submissions per teacher and minute (also the burst). */
+  teacherWritesPerMinute: number;
+  /** Attendance may be marked for today and this many days before. */
+  attendanceDaysBack: number;
+  /** Teachers may post homework and announcements to every class, not only their own. */
+  postToAnyClass: boolean;
+  connections: ConnectionLimits;
+  /** File the security events are appended to; undefined: standard error. */
+  securityLog?: string;
   /** Trust X-Forwarded-For from this many proxy hops (0: use the connection's own address). */
   trustProxyHops: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
@@ -66,8 +101,51 @@ function path(env: Environment, name: string, fallback: string): string {
   return isAbsolute(value) ? value : resolve(commandDir(env), value);
 }
 
+function flag(env: Environment, name: string, fallback: boolean): boolean {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (value !== '0' && value !== '1')
+    throw new SettingsError(`${name} must be 1 or 0, not "${value}"`);
+  return value === '1';
+}
+
+/** Settings of earlier versions that mean something else now: refused, not ignored. */
+const replaced: Record<string, string> = {
+  SIGNIN_WINDOW_SECONDS: 'SIGNIN_ADDRESS_REFILL_SECONDS and SIGNIN_ACCOUNT_REFILL_SECONDS',
+  SIGNIN_MAX_FAILURES_PER_ACCOUNT: 'SIGNIN_TRIES_PER_ACCOUNT',
+  SIGNIN_MAX_FAILURES_PER_ADDRESS: 'SIGNIN_TRIES_PER_ADDRESS (which counts per account too)',
+};
+
+/** The process's limit of open files, or undefined where the system does not say. */
+export function openFileLimit(): number | undefined {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return line?.[1] === undefined ? undefined : Number(line[1]);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Connections to allow by default: four fifths of the open-file limit (the rest is for the
+ * database, files being sent and logs), at most 10,000.
+ */
+export function defaultMaxConnections(limit: number | undefined): number {
+  return limit === undefined ? 1000 : Math.max(16, Math.min(10_000, Math.floor(limit * 0.8)));
+}
+
+export interface ReadOptions {
+  /** Started as the quick start (`npm start`): the demo school unless TLS is set up. */
+  quickStart?: boolean;
+}
+
 /** Reads the settings from environment variables; see the README for the table. */
-export function readSettings(env: Environment = process.env): Settings {
+export function readSettings(env: Environment = process.env, options: ReadOptions = {}): Settings {
+  for (const [name, instead] of Object.entries(replaced)) {
+    if (text(env, name) !== undefined) {
+      throw new SettingsError(`${name} is no longer read: set ${instead} instead`);
+    }
+  }
   const certFile = text(env, 'TLS_CERT');
   const keyFile = text(env, 'TLS_KEY');
   if ((certFile === undefined) !== (keyFile === undefined)) {
@@ -94,12 +172,53 @@ export function readSettings(env: Environment = process.env): Settings {
     tls,
     // Not trimmed: a password is taken as written.
     demoPassword: env.DEMO_PASSWORD || defaultDemoPassword,
-    signIn: {
-      windowSeconds: integer(env, 'SIGNIN_WINDOW_SECONDS', 900, 1, 86_400),
-      maxFailuresPerAccount: integer(env, 'SIGNIN_MAX_FAILURES_PER_ACCOUNT', 5, 1, 1_000_000),
-      maxFailuresPerAddress: integer(env, 'SIGNIN_MAX_FAILURES_PER_ADDRESS', 50, 1, 1_000_000),
+    demoSchool: flag(env, 'DEMO_SCHOOL', options.quickStart === true && tls === undefined),
+    allowDemoOnNetwork: flag(env, 'ALLOW_DEMO_ON_NETWORK', false),
+    allowRoot: flag(env, 'ALLOW_ROOT', false),
+    session: {
+      idleDays: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
+      maxDays: integer(env, 'SESSION_MAX_DAYS', 180, 1, 3650),
     },
+    signIn: {
+      perAddress: {
+        tries: integer(env, 'SIGNIN_TRIES_PER_ADDRESS', 5, 1, 1000),
+        refillSeconds: integer(env, 'SIGNIN_ADDRESS_REFILL_SECONDS', 900, 1, 86_400),
+      },
+      perAccount: {
+        tries: integer(env, 'SIGNIN_TRIES_PER_ACCOUNT', 50, 1, 100_000),
+        refillSeconds: integer(env, 'SIGNIN_ACCOUNT_REFILL_SECONDS', 3600, 1, 86_400),
+      },
+    },
+    teacherWritesPerMinute: integer(env, 'TEACHER_WRITES_PER_MINUTE', 30, 1, 100_000),
+    attendanceDaysBack: integer(env, 'ATTENDANCE_DAYS_BACK', 14, 0, 3650),
+    postToAnyClass: flag(env, 'TEACHERS_POST_TO_ANY_CLASS', false),
+    connections: connectionLimits(env),
+    securityLog:
+      text(env, 'SECURITY_LOG') === undefined ? undefined : path(env, 'SECURITY_LOG', ''),
     trustProxyHops: integer(env, 'TRUST_PROXY_HOPS', 0, 0, 10),
     logLevel: logLevel as Settings['logLevel'],
+  };
+}
+
+function connectionLimits(env: Environment): ConnectionLimits {
+  const requestTimeoutSeconds = integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 30);
+  const headersTimeoutSeconds = integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 30);
+  if (headersTimeoutSeconds > requestTimeoutSeconds) {
+    throw new SettingsError(
+      'HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS',
+    );
+  }
+  return {
+    headersTimeoutSeconds,
+    requestTimeoutSeconds,
+    keepAliveSeconds: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 30),
+    maxConnections: integer(
+      env,
+      'MAX_CONNECTIONS',
+      defaultMaxConnections(openFileLimit()),
+      1,
+      1_000_000,
+    ),
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200, 1, 1_000_000),
   };
 }

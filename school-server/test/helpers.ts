@@ -86,16 +86,26 @@ export async function seededSchool(
   const settings = testSettings(dir, env);
   const db = openDatabase(settings.schoolDb);
   await seedDemoSchool(db, { uploadsDir: settings.uploadsDir, password, today });
-  return serve(dir, settings, db, options);
+  return serve(dir, settings, db, { clock: noonOf(today), ...options });
 }
 
+/** A clock standing at noon of the day. */
+export function noonOf(day: Date): () => number {
+  const noon = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 12).getTime();
+  return () => noon;
+}
+
+/**
+ * A server over the database. Its today is the seeded school's, at noon, unless a test
+ * brings its own clock: sessions, limits and dated checks go by it.
+ */
 export function serve(
   dir: string,
   settings: Settings,
   db: SchoolDatabase,
   options: Omit<ServerOptions, 'db'> = {},
 ): TestSchool {
-  const app = buildServer(settings, { ...options, db });
+  const app = buildServer(settings, { clock: noonOf(seededToday), ...options, db });
   const post = (path: string, body: unknown, form?: Form) => postTo(app, path, body, form);
   return {
     app,

@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -57,6 +57,27 @@ describe('migrations', () => {
     open.push(again);
     expect(schemaVersion(again)).toBe(latest);
     expect(again.prepare('SELECT name FROM subjects').pluck().all()).toEqual(['Mathematics']);
+  });
+
+  it('create a new database and its folder for the owner only', () => {
+    const dir = tempDir();
+    const file = join(dir, 'nested', 'school.db');
+    open.push(openDatabase(file));
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(statSync(join(dir, 'nested')).mode & 0o777).toBe(0o700);
+  });
+
+  it('keep the sign-ins of a database from before sessions ended, as used at their start', () => {
+    const db = memory();
+    migrate(db, loadMigrations().slice(0, 1));
+    db.prepare(
+      "INSERT INTO sessions (token_hash, role, user_id, created_at) VALUES (x'00', 'student', 1, '2024-03-01T08:00:00.000Z')",
+    ).run();
+    migrate(db);
+    expect(db.prepare('SELECT created_at, used_at FROM sessions').get()).toEqual({
+      created_at: '2024-03-01T08:00:00.000Z',
+      used_at: '2024-03-01T08:00:00.000Z',
+    });
   });
 
   const steps: Migration[] = [

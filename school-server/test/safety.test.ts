@@ -13,8 +13,9 @@ let registerKey = '';
 beforeAll(async () => {
   // Limits out of the way: this file tries the sign-in with many bad texts on purpose.
   school = await seededSchool({
-    SIGNIN_MAX_FAILURES_PER_ACCOUNT: '100000',
-    SIGNIN_MAX_FAILURES_PER_ADDRESS: '100000',
+    SIGNIN_TRIES_PER_ADDRESS: '1000',
+    SIGNIN_TRIES_PER_ACCOUNT: '100000',
+    TEACHER_WRITES_PER_MINUTE: '100000',
   });
   tokens.student = await school.signIn('student', 'student@demo.school');
   tokens.teacher = await school.signIn('teacher', 'teacher@demo.school');
@@ -151,7 +152,11 @@ function fingerprint() {
     schema: school.db.prepare('SELECT sql FROM sqlite_master ORDER BY name').pluck().all(),
     counts: Object.fromEntries(
       tables
-        .filter((table) => !['homework', 'announcements', 'sessions'].includes(table))
+        .filter(
+          (table) =>
+            // Sign-in counters change with every failed try, as they should.
+            !['homework', 'announcements', 'sessions', 'ended_sessions', 'buckets'].includes(table),
+        )
         .map((table) => [table, school.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()]),
     ),
     attendance: school.db.prepare('SELECT * FROM attendance ORDER BY student_id, date').all(),

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import argon2 from 'argon2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { SignInLimiter } from '../src/auth/rate-limit.js';
+import { Buckets, SignInLimiter } from '../src/auth/rate-limit.js';
 import { api, seededSchool, serve, tempDir, testSettings } from './helpers.js';
 import type { TestSchool } from './helpers.js';
 import { openDatabase } from '../src/db/database.js';
@@ -106,98 +106,171 @@ describe('sign-in', () => {
 describe('sign-in limits', () => {
   let limited: TestSchool;
   let now = 0;
-  beforeAll(() => {
-    // The seeded school's database, served again with tight limits and a clock of our own.
+  const open = () => {
+    // The seeded school's database, served again with tight limits and a clock of our own:
+    // three tries per account and address (one back every 20 s), six per account (one back
+    // every 100 s).
     const dir = tempDir();
     const settings = testSettings(dir, {
-      SIGNIN_MAX_FAILURES_PER_ACCOUNT: '3',
-      SIGNIN_MAX_FAILURES_PER_ADDRESS: '6',
-      SIGNIN_WINDOW_SECONDS: '60',
+      SIGNIN_TRIES_PER_ADDRESS: '3',
+      SIGNIN_ADDRESS_REFILL_SECONDS: '60',
+      SIGNIN_TRIES_PER_ACCOUNT: '6',
+      SIGNIN_ACCOUNT_REFILL_SECONDS: '600',
     });
-    limited = serve(dir, settings, openDatabase(school.settings.schoolDb), { clock: () => now });
+    return serve(dir, settings, openDatabase(school.settings.schoolDb), { clock: () => now });
+  };
+  beforeAll(() => {
+    limited = open();
   });
   afterAll(() => limited.close());
 
-  const attempt = (role: Role, email: string, secret: string, address = '198.51.100.1') =>
-    limited.app.inject({
+  const attempt = (
+    role: Role,
+    email: string,
+    secret: string,
+    address = '198.51.100.1',
+    server = limited,
+  ) =>
+    server.app.inject({
       method: 'POST',
       url: api(`${role}login.php`),
       payload: JSON.stringify(signInBody(role, email, secret)),
       headers: { 'content-type': 'text/plain;charset=UTF-8' },
       remoteAddress: address,
     });
-
-  it('refuses an account after its failures with 429 until the window is over', async () => {
-    now = 1_000_000;
-    for (let n = 0; n < 3; n += 1) {
-      expect((await attempt('student', 'student@demo.school', 'wrong')).json()).toEqual({
-        status: false,
-      });
+  const guesses = async (
+    email: string,
+    count: number,
+    address: (n: number) => string,
+    role: Role = 'student',
+  ) => {
+    const statuses: number[] = [];
+    for (let n = 0; n < count; n += 1) {
+      statuses.push((await attempt(role, email, `wrong${n}`, address(n))).statusCode);
     }
-    // The right password does not get through while the account is held back.
-    const held = await attempt('student', 'student@demo.school', 'demo1234', '198.51.100.2');
+    return statuses;
+  };
+
+  it('holds back an account from one address after its tries, one try coming back at a time', async () => {
+    now = 1_000_000;
+    expect(await guesses('student@demo.school', 3, () => '198.51.100.1')).toEqual([200, 200, 200]);
+    const held = await attempt('student', 'student@demo.school', 'demo1234');
     expect(held.statusCode).toBe(429);
     expect(held.json()).toEqual({ status: 'rate_limited' });
-    expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
-    // The teacher with the same address is another account.
-    expect((await attempt('teacher', 'teacher@demo.school', 'demo1234')).json()).toMatchObject({
-      status: true,
-    });
-    now += 60_000;
+    expect(held.headers['retry-after']).toBe('20');
+    now += 20_000;
+    // One try is back, and it is the right password.
     expect((await attempt('student', 'student@demo.school', 'demo1234')).json()).toMatchObject({
       status: true,
     });
   });
 
+  it('never locks a person out: after 50 failures from elsewhere the right password from a clean address signs in', async () => {
+    now = 10_000_000;
+    const email = 'rajesh.kulkarni@demo.school';
+    // 50 guesses from one address, then one each from many: the account's ceiling is spent.
+    await guesses(email, 50, () => '192.0.2.66', 'teacher');
+    await guesses(email, 10, (n) => `192.0.2.${100 + n}`, 'teacher');
+    // An address that has failed itself is held back by the ceiling...
+    expect((await attempt('teacher', email, 'demo1234', '192.0.2.100')).statusCode).toBe(429);
+    // ...but not the person at a clean address, nor their classmates at the flooding one.
+    expect((await attempt('teacher', email, 'demo1234', '198.51.100.77')).json()).toMatchObject({
+      status: true,
+    });
+    expect(
+      (await attempt('student', 'student@demo.school', 'demo1234', '192.0.2.66')).json(),
+    ).toMatchObject({ status: true });
+  });
+
+  it('lets a whole school sign in behind one address while one pupil there keeps failing', async () => {
+    now = 20_000_000;
+    const nat = '203.0.113.200';
+    await guesses('rajesh.kulkarni@demo.school', 40, () => nat);
+    for (let n = 0; n < 30; n += 1) await attempt('student', `typo${n}@demo.school`, 'x', nat);
+    expect((await attempt('teacher', 'teacher@demo.school', 'demo1234', nat)).statusCode).toBe(200);
+    expect((await attempt('student', 'student@demo.school', 'demo1234', nat)).statusCode).toBe(200);
+  });
+
   it('answers an unknown account exactly as a known one, so nothing is revealed', async () => {
-    now = 2_000_000;
+    now = 30_000_000;
     const replies = [];
     for (const email of ['nobody@demo.school', 'student@demo.school']) {
       for (let n = 0; n < 4; n += 1)
-        replies.push(await attempt('student', email, 'wrong', `203.0.113.${n}`));
+        replies.push(await attempt('student', email, 'wrong', '203.0.113.9'));
     }
     const shapes = replies.map((reply) => [reply.statusCode, reply.body]);
     expect(shapes.slice(0, 4)).toEqual(shapes.slice(4));
     expect(shapes[3]).toEqual([429, '{"status":"rate_limited"}']);
   });
 
-  it('refuses an address after its failures across accounts, but not other addresses', async () => {
-    now = 3_000_000;
-    const emails = ['a@demo.school', 'b@demo.school', 'c@demo.school'];
-    for (const email of emails) {
-      for (let n = 0; n < 2; n += 1) await attempt('student', email, 'wrong', '192.0.2.9');
-    }
-    expect(
-      (await attempt('teacher', 'teacher@demo.school', 'demo1234', '192.0.2.9')).statusCode,
-    ).toBe(429);
-    expect(
-      (await attempt('teacher', 'teacher@demo.school', 'demo1234', '192.0.2.10')).statusCode,
-    ).toBe(200);
-  });
-
-  it("counts the connection's address, not an X-Forwarded-For it sends", async () => {
-    now = 5_000_000;
-    for (let n = 0; n < 6; n += 1) {
+  it.each<[string, string[], string, number]>([
+    [
+      "the connection's address, not an X-Forwarded-For it sends",
+      ['192.0.2.77', '192.0.2.77', '192.0.2.77'],
+      '192.0.2.77',
+      429,
+    ],
+    [
+      'an IPv6 /64 as one address',
+      ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:ffff:ffff:ffff:fffe'],
+      '2001:db8:1:2:abcd::9',
+      429,
+    ],
+    [
+      'another IPv6 /64 as another address',
+      ['2001:db8:1:4::1', '2001:db8:1:4::2', '2001:db8:1:4::3'],
+      '2001:db8:1:5::1',
+      200,
+    ],
+    [
+      'an IPv4-mapped IPv6 address as its IPv4 address',
+      ['192.0.2.88', '::ffff:192.0.2.88', '192.0.2.88'],
+      '::ffff:c000:258',
+      429,
+    ],
+  ])('counts %s', async (_case, addresses, next, status) => {
+    now += 1_000_000_000;
+    for (const [n, address] of addresses.entries()) {
       await limited.app.inject({
         method: 'POST',
         url: api('studentlogin.php'),
-        payload: JSON.stringify(signInBody('student', `spoof${n}@demo.school`, 'wrong')),
+        payload: JSON.stringify(signInBody('student', 'student@demo.school', 'wrong')),
         headers: { 'content-type': 'text/plain;charset=UTF-8', 'x-forwarded-for': `10.9.9.${n}` },
-        remoteAddress: '192.0.2.77',
+        remoteAddress: address,
       });
     }
-    expect(
-      (await attempt('teacher', 'teacher@demo.school', 'demo1234', '192.0.2.77')).statusCode,
-    ).toBe(429);
+    expect((await attempt('student', 'student@demo.school', 'demo1234', next)).statusCode).toBe(
+      status,
+    );
   });
 
-  it.each<[string, number, (n: number) => [string, string]]>([
-    ['one account from many addresses', 3, (n) => ['teacher@demo.school', `198.51.100.${100 + n}`]],
-    ['many accounts from one address', 6, (n) => [`burst${n}@demo.school`, '192.0.2.200']],
+  it.each<[string, number]>([
+    ['right after the tries were spent', 0],
+    ['just before a try comes back', 19_900],
+    ['at the end of what a fixed window would have been', 59_600],
+  ])('lets no more guesses through in a second than the tries: %s', async (_case, offset) => {
+    now += 1_000_000_000;
+    const start = now;
+    await guesses('student@demo.school', 3, () => '198.51.100.9');
+    // Nine guesses in 0.85 s, as the audit sent across a window's edge.
+    now = start + offset;
+    let passed = 0;
+    for (let n = 0; n < 9; n += 1) {
+      const reply = await attempt('student', 'student@demo.school', `edge${n}`, '198.51.100.9');
+      if (reply.statusCode === 200) passed += 1;
+      now += 106;
+    }
+    // What came back in the time: one try per 20 s since the first failure.
+    expect(passed).toBe(Math.floor((offset + 850) / 20_000));
+  });
+
+  it.each<[string, (n: number) => [string, string], number]>([
+    ['one account from one address', () => ['teacher@demo.school', '192.0.2.201'], 3],
+    ['many accounts from one address', (n) => [`burst${n}@demo.school`, '192.0.2.202'], 12],
   ])(
     'lets no more guesses through than the limit when they come all at once: %s',
-    async (_case, limit, sender) => {
-      now = 6_000_000;
+    async (_case, sender, limit) => {
+      now += 1_000_000_000;
       const replies = await Promise.all(
         Array.from({ length: 12 }, (_, n) => {
           const [email, address] = sender(n);
@@ -210,44 +283,54 @@ describe('sign-in limits', () => {
     },
   );
 
-  it('takes back the attempt of a right password from the address count', async () => {
-    now = 7_000_000;
-    // Five right sign-ins and five typos from one address stay under its limit of six failures.
-    for (let n = 0; n < 5; n += 1) {
-      await attempt('student', 'student@demo.school', 'demo1234', '192.0.2.250');
-      await attempt('student', `typo${n}@demo.school`, 'wrong', '192.0.2.250');
-    }
-    expect(
-      (await attempt('teacher', 'teacher@demo.school', 'demo1234', '192.0.2.250')).statusCode,
-    ).toBe(200);
+  it('holds the ceiling for addresses that have failed, one fresh guess per clean address', async () => {
+    now += 1_000_000_000;
+    // Six addresses spend the account's six tries; a seventh, clean, still gets its one.
+    const first = await guesses('kavita.menon@demo.school', 7, (n) => `198.18.0.${n}`);
+    expect(first).toEqual([200, 200, 200, 200, 200, 200, 200]);
+    // Each of them has failed: none gets a second try while the ceiling is spent.
+    const second = await guesses('kavita.menon@demo.school', 7, (n) => `198.18.0.${n}`);
+    expect(second).toEqual([429, 429, 429, 429, 429, 429, 429]);
   });
 
-  it("clears an account's count when it signs in, so a few typos never add up", async () => {
-    now = 4_000_000;
+  it("clears an address's count when the right password comes, so a few typos never add up", async () => {
+    now += 1_000_000_000;
     for (let round = 0; round < 3; round += 1) {
-      await attempt('student', 'student@demo.school', 'typo', `198.51.100.${20 + round}`);
-      await attempt('student', 'student@demo.school', 'typo', `198.51.100.${20 + round}`);
-      const ok = await attempt(
-        'student',
-        'student@demo.school',
-        'demo1234',
-        `198.51.100.${20 + round}`,
-      );
+      await attempt('student', 'student@demo.school', 'typo', '198.51.100.20');
+      await attempt('student', 'student@demo.school', 'typo', '198.51.100.20');
+      const ok = await attempt('student', 'student@demo.school', 'demo1234', '198.51.100.20');
       expect(ok.json()).toMatchObject({ status: true });
     }
   });
-});
 
-describe('SignInLimiter', () => {
-  it('keeps its memory bounded under a flood of new accounts', () => {
-    const limiter = new SignInLimiter(
-      { windowSeconds: 60, maxFailuresPerAccount: 5, maxFailuresPerAddress: 1_000_000 },
-      () => 0,
-      100,
-    );
-    for (let n = 0; n < 1000; n += 1) limiter.failed(`student:${n}@x`, '192.0.2.1');
-    expect(limiter.trackedKeys).toBeLessThanOrEqual(101);
-    // The address is still counted.
-    expect(limiter.retryAfter('student:new@x', '192.0.2.1')).toBe(0);
+  it('keeps its counts in the database: a restart, or a second server on it, counts on', async () => {
+    now += 1_000_000_000;
+    await guesses('student@demo.school', 3, () => '198.51.100.30');
+    const second = open();
+    try {
+      expect(
+        (await attempt('student', 'student@demo.school', 'x', '198.51.100.30', second)).statusCode,
+      ).toBe(429);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('forgets buckets once they have filled up again', () => {
+    const db = openDatabase(':memory:');
+    let time = 0;
+    const buckets = new Buckets(db, () => time);
+    const limiter = new SignInLimiter(buckets, limited.settings.signIn, db);
+    for (let n = 0; n < 3; n += 1) limiter.attempt('student:sweep@demo.school', `198.51.100.${n}`);
+    const rows = () => db.prepare('SELECT COUNT(*) FROM buckets').pluck().get();
+    expect(rows()).toBeGreaterThan(0);
+    // The per-address buckets are full again after 60 s, the account's after 600 s.
+    time = 60_000;
+    buckets.sweep();
+    expect(rows()).toBeGreaterThan(0);
+    time = 600_000;
+    buckets.sweep();
+    expect(rows()).toBe(0);
+    db.close();
   });
 });

@@ -2,7 +2,13 @@ import { join, resolve } from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { packageDir, readSettings, SettingsError } from '../src/settings.js';
+import {
+  defaultMaxConnections,
+  openFileLimit,
+  packageDir,
+  readSettings,
+  SettingsError,
+} from '../src/settings.js';
 
 describe('readSettings', () => {
   it('gives the documented defaults, with paths inside the package whatever the cwd', () => {
@@ -16,7 +22,24 @@ describe('readSettings', () => {
       corsOrigins: [],
       tls: undefined,
       demoPassword: 'demo1234',
-      signIn: { windowSeconds: 900, maxFailuresPerAccount: 5, maxFailuresPerAddress: 50 },
+      demoSchool: false,
+      allowDemoOnNetwork: false,
+      allowRoot: false,
+      session: { idleDays: 30, maxDays: 180 },
+      signIn: {
+        perAddress: { tries: 5, refillSeconds: 900 },
+        perAccount: { tries: 50, refillSeconds: 3600 },
+      },
+      teacherWritesPerMinute: 30,
+      attendanceDaysBack: 14,
+      postToAnyClass: false,
+      connections: {
+        headersTimeoutSeconds: 10,
+        requestTimeoutSeconds: 30,
+        keepAliveSeconds: 5,
+        maxConnectionsPerAddress: 200,
+      },
+      securityLog: undefined,
       trustProxyHops: 0,
     });
     expect(packageDir.endsWith('school-server')).toBe(true);
@@ -62,6 +85,25 @@ describe('readSettings', () => {
     expect(readSettings({ ...env, SCHOOL_DB: '/abs/s.db' }).schoolDb).toBe('/abs/s.db');
   });
 
+  it.each<[string, Record<string, string>, boolean, boolean]>([
+    ['the quick start without TLS', {}, true, true],
+    ['the quick start with TLS', { TLS_CERT: 'c.pem', TLS_KEY: 'k.pem' }, true, false],
+    ['the quick start told otherwise', { DEMO_SCHOOL: '0' }, true, false],
+    ['a plain start', {}, false, false],
+    ['a plain start told so', { DEMO_SCHOOL: '1' }, false, true],
+  ])('seeds the demo school for %s only when asked', (_case, env, quickStart, demo) => {
+    expect(readSettings(env, { quickStart }).demoSchool).toBe(demo);
+  });
+
+  it('allows four fifths of the open-file limit as connections, within bounds', () => {
+    expect(defaultMaxConnections(1024)).toBe(819);
+    expect(defaultMaxConnections(1_048_576)).toBe(10_000);
+    expect(defaultMaxConnections(undefined)).toBe(1000);
+    expect(readSettings({}).connections.maxConnections).toBe(
+      defaultMaxConnections(openFileLimit()),
+    );
+  });
+
   it('takes the demo password as written, blanks included', () => {
     expect(readSettings({ DEMO_PASSWORD: ' pass word ' }).demoPassword).toBe(' pass word ');
   });
@@ -69,7 +111,17 @@ describe('readSettings', () => {
   it.each<[string, Record<string, string>]>([
     ['a port that is no number', { PORT: 'eighty' }],
     ['a port out of range', { PORT: '70000' }],
-    ['a zero sign-in limit', { SIGNIN_MAX_FAILURES_PER_ACCOUNT: '0' }],
+    ['a zero sign-in limit', { SIGNIN_TRIES_PER_ACCOUNT: '0' }],
+    [
+      'a setting of an earlier version that now means something else',
+      { SIGNIN_WINDOW_SECONDS: '60' },
+    ],
+    ['a request timeout over 30 s', { REQUEST_TIMEOUT_SECONDS: '31' }],
+    [
+      'a head timeout longer than the request timeout',
+      { HEADERS_TIMEOUT_SECONDS: '20', REQUEST_TIMEOUT_SECONDS: '10' },
+    ],
+    ['a switch other than 1 or 0', { DEMO_SCHOOL: 'yes' }],
     ['a certificate without its key', { TLS_CERT: '/certs/cert.pem' }],
     ['an unknown log level', { LOG_LEVEL: 'loud' }],
   ])('refuses %s', (_case, env) => {

@@ -1,7 +1,7 @@
 import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { request } from 'node:https';
-import { rmSync } from 'node:fs';
+import { rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { afterAll, describe, expect, it } from 'vitest';
@@ -25,11 +25,23 @@ interface Started {
   url: string;
 }
 
+const script = (quickStart: boolean) => [
+  '--import',
+  'tsx',
+  'src/main.ts',
+  ...(quickStart ? ['--quick-start'] : []),
+];
+
 /** Starts the server as `npm start` does, on a free port, and waits for its greeting. */
-function start(env: Record<string, string>): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+function start(
+  env: Record<string, string>,
+  quickStart = true,
+  greeting = (output: string) => output.includes('"demo1234"'),
+): Promise<Started> {
+  const child = spawn(process.execPath, script(quickStart), {
     cwd: packageDir,
-    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
+    // CI runs as root, which the server refuses unless told.
+    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ALLOW_ROOT: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   children.push(child);
@@ -39,7 +51,7 @@ function start(env: Record<string, string>): Promise<Started> {
     const read = (chunk: Buffer) => {
       output += chunk.toString('utf8');
       const url = /School server at (http\S+)/.exec(output)?.[1];
-      if (url && output.includes('"demo1234"')) {
+      if (url && greeting(output)) {
         clearTimeout(timer);
         resolve({ child, output, url });
       }
@@ -95,6 +107,61 @@ describe('npm start', () => {
     );
     expect(photo.headers.get('content-type')).toBe('image/png');
     expect(await stop(second.child)).toBe(0);
+  });
+});
+
+/** Runs the server to its end, as one that refuses to start ends at once. */
+function run(env: Record<string, string>, quickStart: boolean) {
+  return new Promise<{ code: number | null; output: string }>((resolve) => {
+    const child = spawn(process.execPath, script(quickStart), {
+      cwd: packageDir,
+      env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ALLOW_ROOT: '1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    children.push(child);
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.on('exit', (code) => resolve({ code, output }));
+  });
+}
+
+describe('production start', () => {
+  it('starts a real school without the demo, and with owner-only files', async () => {
+    const env = {
+      SCHOOL_DB: join(dir, 'real', 'school.db'),
+      UPLOADS_DIR: join(dir, 'real', 'uploads'),
+      APP_DIR: join(dir, 'no-app'),
+    };
+    const started = await start(env, false, (output) => output.includes('has no accounts yet'));
+    expect(started.output).not.toContain('seeding');
+    expect(started.output).not.toContain('demo1234');
+    expect(await stop(started.child)).toBe(0);
+    expect(statSync(env.SCHOOL_DB).mode & 0o077).toBe(0);
+    expect(statSync(env.UPLOADS_DIR).mode & 0o077).toBe(0);
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    [
+      'the demo school on all interfaces',
+      { HOST: '0.0.0.0', DEMO_SCHOOL: '1' },
+      /ALLOW_DEMO_ON_NETWORK=1/,
+    ],
+    [
+      'root',
+      { ALLOW_ROOT: process.getuid?.() === 0 ? '0' : '1', HOST: '0.0.0.0', DEMO_SCHOOL: '1' },
+      /root|ALLOW_DEMO_ON_NETWORK/,
+    ],
+  ])('refuses %s, saying why, before it seeds anything', async (_case, extra, why) => {
+    const db = join(dir, 'refused', `${extra.ALLOW_ROOT ?? 'x'}.db`);
+    const result = await run(
+      { SCHOOL_DB: db, UPLOADS_DIR: join(dir, 'refused', 'up'), ...extra },
+      true,
+    );
+    expect(result.code).toBe(1);
+    expect(result.output).toContain('will not start');
+    expect(result.output).toMatch(why);
+    expect(result.output).not.toContain('seeding');
   });
 });
 

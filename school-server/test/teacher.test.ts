@@ -136,7 +136,7 @@ describe('attendance submission', () => {
 
   it('stores one mark per student and day, a later one replacing the earlier', async () => {
     const [first, second] = classmates();
-    const day = '2030-02-04';
+    const day = '2024-03-06';
     expect(
       (
         await submit([
@@ -153,9 +153,12 @@ describe('attendance submission', () => {
     expect(markOf(first ?? '', day)).toBe('absent');
     expect(markOf(second ?? '', day)).toBe('absent');
     const count = school.db
-      .prepare("SELECT COUNT(*) FROM attendance WHERE date = '2030-02-04'")
+      .prepare(
+        `SELECT COUNT(*) FROM attendance WHERE date = '2024-03-06' AND student_id IN
+         (SELECT id FROM students WHERE student_number IN (?, ?))`,
+      )
       .pluck()
-      .get();
+      .get(first, second);
     expect(count).toBe(2);
   });
 
@@ -390,7 +393,7 @@ describe('announcement submission', () => {
     announcementid: 'aZ09bY18cX',
     teacherId: teacher,
     classId: classIdOf('Class 8'),
-    announcementdate: '2030-04-01',
+    announcementdate: '2024-03-06',
     announcement: 'Bring your atlas tomorrow.',
     ...overrides,
   });
@@ -405,7 +408,7 @@ describe('announcement submission', () => {
       status: true,
     });
     expect((await announcementsSeen(student))[0]).toEqual({
-      announcement_date: '2030-04-01',
+      announcement_date: '2024-03-06',
       teacher_name: 'Meera Iyer',
       announcemet: 'Bring your atlas tomorrow.',
     });
@@ -418,10 +421,12 @@ describe('announcement submission', () => {
   it('keeps one announcement when the same id comes twice, and two for two ids', async () => {
     const count = () =>
       school.db
-        .prepare("SELECT COUNT(*) FROM announcements WHERE announcement_date = '2030-04-02'")
+        .prepare(
+          "SELECT COUNT(*) FROM announcements WHERE client_ref IN ('Rep3at3dId', 'An0therOne')",
+        )
         .pluck()
         .get();
-    const body = announcement({ announcementid: 'Rep3at3dId', announcementdate: '2030-04-02' });
+    const body = announcement({ announcementid: 'Rep3at3dId', announcementdate: '2024-03-05' });
     await school.post(api('teacherannouncestudent.php'), body);
     expect((await school.post(api('teacherannouncestudent.php'), body)).json).toEqual({
       status: true,
@@ -436,7 +441,7 @@ describe('announcement submission', () => {
     ['no teacher', { teacherId: '' }, 200],
     ['no class chosen', { classId: null }, 400],
     ['an id with symbols', { announcementid: "a'; --" }, 400],
-    ['a date with a time', { announcementdate: '2030-04-01T00:00:00.000' }, 400],
+    ['a date with a time', { announcementdate: '2024-03-06T00:00:00.000' }, 400],
   ])('answers false and stores nothing for %s', async (_case, overrides, statusCode) => {
     const before = school.db.prepare('SELECT COUNT(*) FROM announcements').pluck().get();
     const reply = await school.post(

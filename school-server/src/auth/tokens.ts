@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { SchoolDatabase } from '../db/database.js';
+import { sessionQueries } from '../db/session-queries.js';
+import { withoutWaiting } from '../db/database.js';
 
 export type Role = 'student' | 'teacher';
 
@@ -14,29 +16,92 @@ export function hashToken(token: string): Buffer {
 }
 
 const tokenShape = /^[A-Za-z0-9_-]{43}$/;
+const dayMs = 86_400_000;
+
+export interface SessionLifetime {
+  /** Days without use after which a session ends. */
+  idleDays: number;
+  /** Days after sign-in after which a session ends, however much it is used. */
+  maxDays: number;
+}
+
+export const defaultLifetime: SessionLifetime = { idleDays: 30, maxDays: 180 };
+
+/** What a token is: a live session's user, one that has ended, or nothing we know. */
+export type TokenState =
+  { state: 'active'; userId: number } | { state: 'ended'; userId: number } | { state: 'unknown' };
 
 export interface Sessions {
   /** Issues a new token for the user; only its hash is stored. */
   open(role: Role, userId: number): string;
-  /** The user a token belongs to, for the given role only; undefined for anything else. */
+  /** What a token is, for the given role only (a token of the other role is unknown). */
+  check(role: Role, token: string): TokenState;
+  /** The user of a live session of the role; undefined for anything else. */
   userOf(role: Role, token: string): number | undefined;
+  /** Ends a live session: its token then answers as ended. */
+  end(role: Role, token: string): TokenState;
+  /** Ends the sessions that are over and removes old marks; gives how many ended. */
+  sweep(): number;
 }
 
-export function sessionStore(db: SchoolDatabase): Sessions {
-  const insert = db.prepare(
-    'INSERT INTO sessions (token_hash, role, user_id, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const find = db.prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND role = ?').pluck();
+export function sessionStore(
+  db: SchoolDatabase,
+  lifetime: SessionLifetime = defaultLifetime,
+  clock: () => number = Date.now,
+): Sessions {
+  const queries = sessionQueries(db);
+  const idleMs = lifetime.idleDays * dayMs;
+  const maxMs = lifetime.maxDays * dayMs;
+  // The time of last use is written again only now and then: a write on every read would
+  // cost more than the idle time's precision is worth.
+  const touchEveryMs = Math.min(3_600_000, idleMs / 100);
+  const iso = (ms: number) => new Date(ms).toISOString();
+
+  const check = (role: Role, token: string): TokenState => {
+    // Anything that is not shaped like one of our tokens cannot be one; spare the lookup.
+    if (!tokenShape.test(token)) return { state: 'unknown' };
+    const hash = hashToken(token);
+    const row = queries.find(hash);
+    if (row?.role !== role) {
+      const ended = queries.findEnded(hash);
+      return ended?.role === role
+        ? { state: 'ended', userId: ended.user_id }
+        : { state: 'unknown' };
+    }
+    const now = clock();
+    const used = Date.parse(row.used_at);
+    if (now - used >= idleMs || now - Date.parse(row.created_at) >= maxMs) {
+      queries.end(hash, iso(now));
+      return { state: 'ended', userId: row.user_id };
+    }
+    if (now - used >= touchEveryMs) {
+      // Best effort: a database busy with another writer must not hold up a read.
+      withoutWaiting(db, () => queries.touch(hash, iso(now)));
+    }
+    return { state: 'active', userId: row.user_id };
+  };
+
   return {
     open(role, userId) {
       const token = newToken();
-      insert.run(hashToken(token), role, userId, new Date().toISOString());
+      queries.insert(hashToken(token), role, userId, iso(clock()));
       return token;
     },
+    check,
     userOf(role, token) {
-      // Anything that is not shaped like one of our tokens cannot be one; spare the lookup.
-      if (!tokenShape.test(token)) return undefined;
-      return find.get(hashToken(token), role) as number | undefined;
+      const found = check(role, token);
+      return found.state === 'active' ? found.userId : undefined;
+    },
+    end(role, token) {
+      const found = check(role, token);
+      if (found.state === 'active') queries.end(hashToken(token), iso(clock()));
+      return found;
+    },
+    sweep() {
+      const now = clock();
+      // A mark is kept as long as a session can last, so that any id we gave out and
+      // ended answers as ended for that long.
+      return queries.sweep(iso(now), iso(now - idleMs), iso(now - maxMs), iso(now - maxMs));
     },
   };
 }

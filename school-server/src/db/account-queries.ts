@@ -20,7 +20,16 @@ export function accountQueries(db: SchoolDatabase) {
     student: db.prepare<[string, number]>('UPDATE students SET password_hash = ? WHERE id = ?'),
     teacher: db.prepare<[string, number]>('UPDATE teachers SET password_hash = ? WHERE id = ?'),
   };
+  const emailOf = {
+    student: db.prepare<[number], string>('SELECT email FROM students WHERE id = ?').pluck(),
+    teacher: db.prepare<[number], string>('SELECT email FROM teachers WHERE id = ?').pluck(),
+  };
   return {
+    /** The account as the security log names it: role and e-mail address. */
+    nameOf: (role: Role, id: number) => {
+      const email = emailOf[role].get(id);
+      return email === undefined ? `${role}:#${id}` : `${role}:${email}`;
+    },
     find: (role: Role, email: string) => byEmail[role].get(email),
     replaceHash: (role: Role, id: number, hash: string) => rehash[role].run(hash, id),
   };

@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -64,15 +64,49 @@ export function migrate(
   }
 }
 
-/** Opens (creating if needed) the school's database file and brings its schema up to date. */
+/**
+ * How long a statement waits for another writer before it gives up with SQLITE_BUSY. The
+ * database works on the one thread that answers every request, so a long wait would hold
+ * up every reader too; a request that gives up is answered 503.
+ */
+export const busyTimeoutMs = 250;
+
+/**
+ * Runs a statement that is not worth waiting for (a note of when a session was last used)
+ * without the busy timeout; when another writer holds the database it is skipped.
+ */
+export function withoutWaiting(db: SchoolDatabase, work: () => unknown): void {
+  db.pragma('busy_timeout = 0');
+  try {
+    work();
+  } catch (error) {
+    if (!isBusy(error)) throw error;
+  } finally {
+    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+  }
+}
+
+/** True for the error of a database that another writer holds. */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_'));
+}
+
+/**
+ * Opens (creating if needed) the school's database file and brings its schema up to date.
+ * A new file and its folder are made readable by the owner only: they hold personal data.
+ */
 export function openDatabase(file: string, migrations?: readonly Migration[]): SchoolDatabase {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const isNew = file !== ':memory:' && !existsSync(file);
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   const db = new Database(file);
   try {
+    // SQLite gives its -wal and -shm files the main file's permissions.
+    if (isNew) chmodSync(file, 0o600);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
+    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
     migrate(db, migrations);
   } catch (error) {
     db.close();

@@ -113,6 +113,13 @@ export function teacherQueries(db: SchoolDatabase) {
   const classExists = db.prepare<[number], number>('SELECT 1 FROM classes WHERE id = ?').pluck();
   const periodExists = db.prepare<[number], number>('SELECT 1 FROM periods WHERE id = ?').pluck();
   const subjectExists = db.prepare<[number], number>('SELECT 1 FROM subjects WHERE id = ?').pluck();
+  const teaches = db
+    .prepare<[number, number, number, number], number>(
+      `SELECT 1 FROM timetable WHERE teacher_id = ? AND class_id = ?
+       UNION ALL SELECT 1 FROM classes WHERE attendance_teacher_id = ? AND id = ?
+       LIMIT 1`,
+    )
+    .pluck();
   const classStudents = db.prepare<[number], ClassStudentRow>(`
     SELECT student_number, first_name, last_name, photo_file
     FROM students WHERE class_id = ?
@@ -182,6 +189,9 @@ export function teacherQueries(db: SchoolDatabase) {
     profile: (teacherId: number) => profile.get(teacherId),
     attendanceClass: (teacherId: number) => attendanceClass.get(teacherId),
     classExists: (classId: number) => classExists.get(classId) !== undefined,
+    /** True when the teacher teaches the class by the timetable or keeps its register. */
+    teaches: (teacherId: number, classId: number) =>
+      teaches.get(teacherId, classId, teacherId, classId) !== undefined,
     classByRegisterKey: (key: string) => classByRegisterKey.get(key),
     periodExists: (periodId: number) => periodExists.get(periodId) !== undefined,
     subjectExists: (subjectId: number) => subjectExists.get(subjectId) !== undefined,

@@ -1,9 +1,14 @@
+import { lstatSync, realpathSync } from 'node:fs';
+import { join, sep } from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 
 import { mathsBookPath } from '../demo/files.js';
 import { apiPath } from './api.js';
 
 export const uploadsPrefix = '/dashboard/school/uploads/';
+export const uploadsRoute = `${uploadsPrefix}:name`;
+export const bookRoute = apiPath('maths.pdf');
 
 /**
  * Names a photo or document may have: one plain file name, no folders, no leading dot, and
@@ -11,14 +16,31 @@ export const uploadsPrefix = '/dashboard/school/uploads/';
  */
 const uploadName = /^[A-Za-z0-9][A-Za-z0-9_-]*(?:\.[A-Za-z0-9_-]+)*\.(?:png|jpe?g|gif|webp|pdf)$/i;
 
-export function fileRoutes(app: FastifyInstance) {
-  app.get<{ Params: { name: string } }>(`${uploadsPrefix}:name`, (request, reply) => {
+/**
+ * True when the file is a plain file inside the folder: not a symbolic link, and its real
+ * path (through any link on the way) inside the folder's real path.
+ */
+function isPlainFileInside(dir: string, relative: string): boolean {
+  try {
+    const file = join(dir, relative);
+    if (!lstatSync(file).isFile()) return false;
+    return realpathSync(file).startsWith(realpathSync(dir) + sep);
+  } catch {
+    return false;
+  }
+}
+
+export function fileRoutes(app: FastifyInstance, uploadsDir: string) {
+  app.get<{ Params: { name: string } }>(uploadsRoute, (request, reply) => {
     const { name } = request.params;
-    if (name.length > 200 || !uploadName.test(name)) return reply.callNotFound();
+    if (name.length > 200 || !uploadName.test(name) || !isPlainFileInside(uploadsDir, name)) {
+      return reply.callNotFound();
+    }
     return reply.sendFile(name, { dotfiles: 'deny', index: false });
   });
 
-  app.get(apiPath('maths.pdf'), (_request, reply) =>
-    reply.sendFile(mathsBookPath, { dotfiles: 'deny', index: false }),
-  );
+  app.get(bookRoute, (_request, reply) => {
+    if (!isPlainFileInside(uploadsDir, mathsBookPath)) return reply.callNotFound();
+    return reply.sendFile(mathsBookPath, { dotfiles: 'deny', index: false });
+  });
 }

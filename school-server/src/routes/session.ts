@@ -1,46 +1,65 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { needsRehash, hashPassword, verifyPassword } from '../auth/passwords.js';
-import type { SignInLimiter } from '../auth/rate-limit.js';
-import type { Role, Sessions } from '../auth/tokens.js';
+import type { Role } from '../auth/tokens.js';
 import { accountQueries } from '../db/account-queries.js';
-import type { SchoolDatabase } from '../db/database.js';
-import { passwordText, signInText } from '../http/inputs.js';
-import { badRequest, negative, positive, readBody } from '../http/replies.js';
+import { signedOut } from '../http/callers.js';
+import { passwordText, signInText, userId } from '../http/inputs.js';
+import { accepted, badRequest, negative, positive, readBody } from '../http/replies.js';
 import { apiPath } from './api.js';
+import type { RouteContext } from './context.js';
 
-interface SignInForm {
-  path: string;
+interface SessionForm {
   role: Role;
+  signIn: string;
+  signOut: string;
   emailMember: string;
   passwordMember: string;
   idMember: 'student_id' | 'teacher_id';
+  signOutMember: 'studentids' | 'teacherids';
 }
 
-const forms: SignInForm[] = [
+const forms: SessionForm[] = [
   {
-    path: apiPath('studentlogin.php'),
     role: 'student',
+    signIn: apiPath('studentlogin.php'),
+    signOut: apiPath('studentlogout.php'),
     emailMember: 'studentemails',
     passwordMember: 'studentpasswords',
     idMember: 'student_id',
+    signOutMember: 'studentids',
   },
   {
-    path: apiPath('teacherlogin.php'),
     role: 'teacher',
+    signIn: apiPath('teacherlogin.php'),
+    signOut: apiPath('teacherlogout.php'),
     emailMember: 'teacheremails',
     passwordMember: 'teacherpasswords',
     idMember: 'teacher_id',
+    signOutMember: 'teacherids',
   },
 ];
 
-export function sessionRoutes(
-  app: FastifyInstance,
-  db: SchoolDatabase,
-  sessions: Sessions,
-  limiter: SignInLimiter,
-) {
+/** The origin a request came from, when a browser says and it is not this server's own. */
+function foreignOrigin(request: FastifyRequest, allowed: readonly string[]): string | undefined {
+  const origin = request.headers.origin;
+  if (origin === undefined) return undefined;
+  if (origin === `${request.protocol}://${request.host}` || allowed.includes(origin)) {
+    return undefined;
+  }
+  return origin;
+}
+
+export function rateLimited(reply: FastifyReply, seconds: number) {
+  return reply
+    .code(429)
+    .header('Retry-After', String(Math.max(1, seconds)))
+    .send({ status: 'rate_limited' });
+}
+
+export function sessionRoutes(app: FastifyInstance, context: RouteContext) {
+  const { db, sessions, limiter, events, settings } = context;
   const accounts = accountQueries(db);
 
   for (const form of forms) {
@@ -52,27 +71,55 @@ export function sessionRoutes(
         password: body[form.passwordMember] ?? '',
       }));
 
-    app.post(form.path, async (request, reply) => {
+    app.post(form.signIn, async (request, reply) => {
+      // Another web site's page must not spread guesses over its visitors' browsers.
+      if (foreignOrigin(request, settings.corsOrigins) !== undefined) {
+        events.write({ event: 'sign-in-foreign-origin', address: request.ip });
+        return reply.code(403).send(negative);
+      }
       const body = readBody(schema, request.body);
       if (!body) return badRequest(reply);
 
       const account = `${form.role}:${body.email}`;
-      const retryAfter = limiter.attempt(account, request.ip);
-      if (retryAfter > 0) {
-        return reply
-          .code(429)
-          .header('Retry-After', String(retryAfter))
-          .send({ status: 'rate_limited' });
+      const admission = limiter.attempt(account, request.ip);
+      if (!('succeeded' in admission)) {
+        events.write({ event: 'sign-in-throttled', account, address: request.ip });
+        return rateLimited(reply, admission.retryAfter);
       }
 
       const found = body.email === '' ? undefined : accounts.find(form.role, body.email);
       // The attempt already counts as failed; only a right password takes that back.
-      if (!(await verifyPassword(found?.password_hash, body.password)) || !found) return negative;
-      limiter.succeeded(account, request.ip);
+      if (!(await verifyPassword(found?.password_hash, body.password)) || !found) {
+        events.write({ event: 'sign-in-failed', account, address: request.ip });
+        return negative;
+      }
+      admission.succeeded();
       if (needsRehash(found.password_hash)) {
         accounts.replaceHash(form.role, found.id, await hashPassword(body.password));
       }
       return positive({ [form.idMember]: sessions.open(form.role, found.id) });
+    });
+
+    const signOutBody = z.object({ [form.signOutMember]: userId });
+    app.post(form.signOut, (request, reply) => {
+      const body = readBody(signOutBody, request.body);
+      if (!body) return badRequest(reply);
+      const ended = sessions.end(form.role, body[form.signOutMember] ?? '');
+      if (ended.state === 'unknown') return negative;
+      if (ended.state === 'ended') {
+        events.write({
+          event: 'ended-session-used',
+          account: accounts.nameOf(form.role, ended.userId),
+          address: request.ip,
+        });
+        return signedOut;
+      }
+      events.write({
+        event: 'signed-out',
+        account: accounts.nameOf(form.role, ended.userId),
+        address: request.ip,
+      });
+      return accepted;
     });
   }
 }

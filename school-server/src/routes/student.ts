@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import type { Sessions } from '../auth/tokens.js';
-import type { SchoolDatabase } from '../db/database.js';
 import { studentQueries } from '../db/student-queries.js';
 import { weekdayNumber } from '../dates.js';
 import { localDay, userId, weekdayText } from '../http/inputs.js';
 import { badRequest, listOrNegative, negative, positive, readBody } from '../http/replies.js';
+import { callerOf } from '../http/callers.js';
 import { apiPath } from './api.js';
+import type { RouteContext } from './context.js';
 
 const frontPageBody = z.object({ studentids: userId });
 const studentBody = z.object({ studentid: userId });
@@ -19,9 +19,9 @@ const periodBody = z.object({
 const homeworkBody = z.object({ studentid: userId, studenthomeworkdate: localDay });
 const timetableBody = z.object({ studentid: userId, weekdays: weekdayText });
 
-export function studentRoutes(app: FastifyInstance, db: SchoolDatabase, sessions: Sessions) {
+export function studentRoutes(app: FastifyInstance, { db, sessions }: RouteContext) {
   const queries = studentQueries(db);
-  const studentOf = (token: string) => sessions.userOf('student', token);
+  const studentOf = callerOf(sessions, 'student');
 
   app.post(apiPath('studentfrontpage.php'), (request, reply) => {
     const body = readBody(frontPageBody, request.body);

@@ -1,10 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import { subDays } from 'date-fns';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import type { Sessions } from '../auth/tokens.js';
-import type { SchoolDatabase } from '../db/database.js';
+import { accountQueries } from '../db/account-queries.js';
 import { teacherQueries } from '../db/teacher-queries.js';
-import { weekdayNumber } from '../dates.js';
+import { dayFrom, weekdayNumber } from '../dates.js';
+import type { Day } from '../dates.js';
+import { callerOf } from '../http/callers.js';
 import { localDay, plainDay, recordId, userId, weekdayText } from '../http/inputs.js';
 import {
   accepted,
@@ -15,6 +17,8 @@ import {
   readBody,
 } from '../http/replies.js';
 import { apiPath } from './api.js';
+import type { RouteContext } from './context.js';
+import { rateLimited } from './session.js';
 
 /** Longest homework and announcement texts a teacher may post. */
 const maxHomeworkLength = 4000;
@@ -54,9 +58,42 @@ const announcementBody = z.object({
   announcement: z.string().max(maxAnnouncementLength),
 });
 
-export function teacherRoutes(app: FastifyInstance, db: SchoolDatabase, sessions: Sessions) {
+export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
+  const { db, sessions, buckets, events, settings, clock } = context;
   const queries = teacherQueries(db);
-  const teacherOf = (token: string) => sessions.userOf('teacher', token);
+  const accounts = accountQueries(db);
+  const teacherOf = callerOf(sessions, 'teacher');
+  const writes = { tries: settings.teacherWritesPerMinute, refillSeconds: 60 };
+  const today = (): Day => dayFrom(new Date(clock()));
+
+  /**
+   * A teacher's submissions come at a person's pace: past the limit they get 429 until a
+   * token has come back, and one teacher's flood leaves the server to everyone else.
+   * Gives true when the write may go ahead; otherwise the reply is sent.
+   */
+  const mayWrite = (teacherId: number, request: FastifyRequest, reply: FastifyReply) => {
+    const wait = buckets.tryTake(`write\nteacher:${teacherId}`, writes);
+    if (wait === 0) return true;
+    events.write({
+      event: 'write-throttled',
+      account: accounts.nameOf('teacher', teacherId),
+      address: request.ip,
+    });
+    void rateLimited(reply, Math.ceil(wait / 1000));
+    return false;
+  };
+  const refused = (teacherId: number, request: FastifyRequest, reason: string) => {
+    events.write({
+      event: 'write-refused',
+      account: accounts.nameOf('teacher', teacherId),
+      address: request.ip,
+      reason,
+    });
+    return negative;
+  };
+  /** Homework and announcements go to the teacher's own classes, unless the school widens it. */
+  const mayPostTo = (teacherId: number, classId: number) =>
+    settings.postToAnyClass ? queries.classExists(classId) : queries.teaches(teacherId, classId);
 
   app.post(apiPath('teacherfrontpage.php'), (request, reply) => {
     const body = readBody(teacherBody, request.body);
@@ -140,6 +177,13 @@ export function teacherRoutes(app: FastifyInstance, db: SchoolDatabase, sessions
     if (!body) return badRequest(reply);
     const teacherId = teacherOf(body.teacherId);
     if (teacherId === undefined) return negative;
+    if (!mayWrite(teacherId, request, reply)) return reply;
+    // A register is taken on the day, or put right within a few days; not years away.
+    const latest = today();
+    const earliest = dayFrom(subDays(new Date(clock()), settings.attendanceDaysBack));
+    if (body.attendance_data.some((record) => record.date < earliest || record.date > latest)) {
+      return refused(teacherId, request, 'attendance-date');
+    }
     const stored = queries.submitAttendance(
       teacherId,
       body.attendance_data.map((record) => ({
@@ -148,7 +192,7 @@ export function teacherRoutes(app: FastifyInstance, db: SchoolDatabase, sessions
         mark: record.attendance,
       })),
     );
-    return stored ? accepted : negative;
+    return stored ? accepted : refused(teacherId, request, 'attendance-class');
   });
 
   const lists = [
@@ -172,14 +216,12 @@ export function teacherRoutes(app: FastifyInstance, db: SchoolDatabase, sessions
     const body = readBody(homeworkBody, request.body);
     if (!body) return badRequest(reply);
     const teacherId = teacherOf(body.teacherId);
-    if (
-      teacherId === undefined ||
-      !queries.classExists(body.classId) ||
-      !queries.periodExists(body.periodId) ||
-      !queries.subjectExists(body.subjectId)
-    ) {
+    if (teacherId === undefined) return negative;
+    if (!mayWrite(teacherId, request, reply)) return reply;
+    if (!queries.periodExists(body.periodId) || !queries.subjectExists(body.subjectId)) {
       return negative;
     }
+    if (!mayPostTo(teacherId, body.classId)) return refused(teacherId, request, 'class');
     queries.addHomework({
       teacherId,
       classId: body.classId,
@@ -196,7 +238,13 @@ export function teacherRoutes(app: FastifyInstance, db: SchoolDatabase, sessions
     const body = readBody(announcementBody, request.body);
     if (!body) return badRequest(reply);
     const teacherId = teacherOf(body.teacherId);
-    if (teacherId === undefined || !queries.classExists(body.classId)) return negative;
+    if (teacherId === undefined) return negative;
+    if (!mayWrite(teacherId, request, reply)) return reply;
+    if (!mayPostTo(teacherId, body.classId)) return refused(teacherId, request, 'class');
+    // Dated ahead, an announcement would stay on top of the class's list for years.
+    if (body.announcementdate > today()) {
+      return refused(teacherId, request, 'announcement-date');
+    }
     queries.addAnnouncement({
       clientRef: body.announcementid,
       teacherId,

@@ -1,0 +1,69 @@
+import { createWriteStream } from 'node:fs';
+
+/** What the security log records. */
+export type SecurityEventName =
+  | 'sign-in-failed'
+  | 'sign-in-throttled'
+  | 'sign-in-foreign-origin'
+  | 'signed-out'
+  | 'ended-session-used'
+  | 'write-refused'
+  | 'write-throttled'
+  | 'connection-refused'
+  | 'request-timeout'
+  | 'database-busy';
+
+export interface SecurityEvent {
+  event: SecurityEventName;
+  /** The account, as "role:e-mail address", where it is known. */
+  account?: string;
+  /** The client's address. */
+  address?: string;
+  /** Why, for refusals with more than one cause. */
+  reason?: string;
+  /** For events written once for many: how many there were since the last line. */
+  count?: number;
+}
+
+export interface SecurityLog {
+  write(event: SecurityEvent): void;
+  /**
+   * For events that come in floods (refused connections): the first is written at once,
+   * later ones at most once every 10 s, with how many there were.
+   */
+  writeSummarised(event: SecurityEvent): void;
+}
+
+/**
+ * One JSON line per event: time, event, account where known, client address. Never a
+ * password, a sign-in id, a register key or a request body.
+ */
+export function securityLog(
+  stream: NodeJS.WritableStream | undefined,
+  clock: () => number = Date.now,
+): SecurityLog {
+  const pending = new Map<string, { count: number; lastWritten: number }>();
+  const write = (event: SecurityEvent) => {
+    stream?.write(`${JSON.stringify({ time: new Date(clock()).toISOString(), ...event })}\n`);
+  };
+  return {
+    write,
+    writeSummarised(event) {
+      const key = `${event.event}\n${event.reason ?? ''}`;
+      const now = clock();
+      const seen = pending.get(key) ?? { count: 0, lastWritten: -Infinity };
+      seen.count += 1;
+      if (now - seen.lastWritten >= 10_000) {
+        write({ ...event, count: seen.count });
+        seen.count = 0;
+        seen.lastWritten = now;
+      }
+      pending.set(key, seen);
+    },
+  };
+}
+
+/** The stream the settings name: a file appended to, or standard error. */
+export function securityLogStream(file: string | undefined): NodeJS.WritableStream {
+  return file === undefined ? process.stderr : createWriteStream(file, { flags: 'a', mode: 0o600 });
+}

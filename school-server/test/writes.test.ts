@@ -1,0 +1,264 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { openDatabase } from '../src/db/database.js';
+import { api, seededSchool, seededToday, serve, tempDir, testSettings } from './helpers.js';
+import type { TestSchool } from './helpers.js';
+
+let school: TestSchool;
+let teacher = '';
+beforeAll(async () => {
+  school = await seededSchool({ TEACHER_WRITES_PER_MINUTE: '100000' });
+  teacher = await school.signIn('teacher', 'teacher@demo.school');
+});
+afterAll(() => school.close());
+
+const classIdOf = (db: TestSchool['db'], name: string) =>
+  db.prepare<[string], number>('SELECT id FROM classes WHERE name = ?').pluck().get(name) as number;
+const classNumbers = (db: TestSchool['db']) =>
+  db
+    .prepare<[], string>(
+      `SELECT student_number FROM students s JOIN classes c ON c.id = s.class_id
+       WHERE c.name = 'Class 8' ORDER BY student_number`,
+    )
+    .pluck()
+    .all();
+
+/** A class nobody teaches by the timetable; `registerOf` keeps its register when given. */
+function newClass(db: TestSchool['db'], name: string, registerOf?: string): number {
+  const teacherId =
+    registerOf === undefined
+      ? null
+      : db.prepare('SELECT id FROM teachers WHERE email = ?').pluck().get(registerOf);
+  return Number(
+    db
+      .prepare(
+        "INSERT INTO classes (name, position, attendance_teacher_id, register_key) VALUES (?, 90, ?, 'key-' || ?)",
+      )
+      .run(name, teacherId, name).lastInsertRowid,
+  );
+}
+
+const homework = (teacherId: string, classId: number, text: string) => ({
+  teacherId,
+  classId,
+  periodId: 1,
+  subjectId: 1,
+  dateofhomework: '2024-03-06',
+  dateofsubmission: '2024-03-07T00:00:00.000',
+  homework: text,
+});
+const announcement = (teacherId: string, classId: number, text: string, date = '2024-03-06') => ({
+  announcementid: text.replace(/\W/g, '').slice(0, 60) || 'x',
+  teacherId,
+  classId,
+  announcementdate: date,
+  announcement: text,
+});
+const stored = (text: string) =>
+  school.db
+    .prepare(
+      'SELECT (SELECT COUNT(*) FROM homework WHERE text = ?) + (SELECT COUNT(*) FROM announcements WHERE text = ?)',
+    )
+    .pluck()
+    .get(text, text);
+
+describe('attendance dates', () => {
+  // The seeded school's today is Wednesday 2024-03-06.
+  it.each<[string, string, boolean]>([
+    ['today', '2024-03-06', true],
+    ['the last of the 14 days before', '2024-02-21', true],
+    ['15 days before', '2024-02-20', false],
+    ['tomorrow', '2024-03-07', false],
+    ['1900', '1900-01-01', false],
+    ['year 9999', '9999-12-31', false],
+  ])('takes or refuses %s', async (_case, date, taken) => {
+    const [first] = classNumbers(school.db);
+    const reply = await school.post(api('teachersubmitstudentattend.php'), {
+      attendance_data: [{ student_id: first, date, attendance: 'absent' }],
+      teacherId: teacher,
+    });
+    expect(reply.json).toEqual({ status: taken });
+    const mark = school.db
+      .prepare(
+        `SELECT mark FROM attendance a JOIN students s ON s.id = a.student_id
+         WHERE s.student_number = ? AND a.date = ?`,
+      )
+      .pluck()
+      .get(first, date);
+    expect(mark === 'absent').toBe(taken);
+  });
+
+  it('stores nothing of a list with one day out of the window', async () => {
+    const [first, second] = classNumbers(school.db);
+    const reply = await school.post(api('teachersubmitstudentattend.php'), {
+      attendance_data: [
+        { student_id: second, date: '2024-03-05', attendance: 'absent' },
+        { student_id: first, date: '2023-03-05', attendance: 'absent' },
+      ],
+      teacherId: teacher,
+    });
+    expect(reply.json).toEqual({ status: false });
+    const marks = school.db
+      .prepare(
+        `SELECT mark FROM attendance a JOIN students s ON s.id = a.student_id
+         WHERE s.student_number = ? AND a.date = '2024-03-05'`,
+      )
+      .pluck()
+      .get(second);
+    // The seeded mark of that day stays as it was: present or absent, but not overwritten
+    // by a refused list.
+    expect(marks).not.toBe(undefined);
+    expect(
+      school.db.prepare("SELECT COUNT(*) FROM attendance WHERE date = '2023-03-05'").pluck().get(),
+    ).toBe(0);
+  });
+});
+
+let sureshsClass: number | undefined;
+
+describe('homework and announcements go to the teacher’s own classes', () => {
+  it.each<[string, 'homework' | 'announcement']>([
+    ['homework', 'homework'],
+    ['an announcement', 'announcement'],
+  ])(
+    'takes %s for a class taught by the timetable or kept on the register, none other',
+    async (_case, kind) => {
+      const path =
+        kind === 'homework' ? 'teachersubmitstudenthomework.php' : 'teacherannouncestudent.php';
+      const body = kind === 'homework' ? homework : announcement;
+      const suresh = await school.signIn('teacher', 'suresh.nair@demo.school');
+      const strangers = newClass(school.db, `Strangers ${kind}`);
+      sureshsClass ??= newClass(school.db, 'Registered by Suresh', 'suresh.nair@demo.school');
+      const sureshsOwn = sureshsClass;
+      const cases: [string, number, boolean][] = [
+        [teacher, classIdOf(school.db, 'Class 8'), true],
+        [teacher, classIdOf(school.db, 'Class 6'), true],
+        [teacher, strangers, false],
+        [suresh, sureshsOwn, true],
+        [teacher, sureshsOwn, false],
+      ];
+      for (const [n, [who, classId, taken]] of cases.entries()) {
+        const text = `${kind} case ${n}`;
+        const reply = await school.post(api(path), body(who, classId, text));
+        expect([n, reply.json]).toEqual([n, { status: taken }]);
+        expect(stored(text)).toBe(taken ? 1 : 0);
+      }
+    },
+  );
+
+  it('takes any class when the school widens it, still only existing ones', async () => {
+    const dir = tempDir();
+    const wide = serve(
+      dir,
+      testSettings(dir, { TEACHERS_POST_TO_ANY_CLASS: '1', TEACHER_WRITES_PER_MINUTE: '1000' }),
+      openDatabase(school.settings.schoolDb),
+      { clock: () => seededToday.getTime() + 12 * 3_600_000 },
+    );
+    try {
+      const classId = newClass(wide.db, 'Wide open');
+      const reply = await wide.post(
+        api('teacherannouncestudent.php'),
+        announcement(teacher, classId, 'wide one'),
+      );
+      expect(reply.json).toEqual({ status: true });
+      const none = await wide.post(
+        api('teacherannouncestudent.php'),
+        announcement(teacher, 99_999, 'wide none'),
+      );
+      expect(none.json).toEqual({ status: false });
+    } finally {
+      await wide.close();
+    }
+  });
+});
+
+describe('announcement dates and order', () => {
+  const seen = async () => {
+    const student = await school.signIn('student', 'student@demo.school');
+    const reply = await school.post(api('studentteacherviewannouncement.php'), {
+      studentid: student,
+    });
+    return (reply.json as { data: { announcement_date: string; announcemet: string }[] }).data;
+  };
+
+  it.each<[string, string, boolean]>([
+    ['today', '2024-03-06', true],
+    ['a past day', '2024-01-15', true],
+    ['tomorrow', '2024-03-07', false],
+    ['year 9999', '9999-12-31', false],
+  ])('takes or refuses a date of %s', async (_case, date, taken) => {
+    const text = `dated ${date}`;
+    const reply = await school.post(
+      api('teacherannouncestudent.php'),
+      announcement(teacher, classIdOf(school.db, 'Class 8'), text, date),
+    );
+    expect(reply.json).toEqual({ status: taken });
+    expect(stored(text)).toBe(taken ? 1 : 0);
+  });
+
+  it('lists the last posted first, whatever date it carries', async () => {
+    const classId = classIdOf(school.db, 'Class 8');
+    await school.post(
+      api('teacherannouncestudent.php'),
+      announcement(teacher, classId, 'posted first', '2024-03-06'),
+    );
+    await school.post(
+      api('teacherannouncestudent.php'),
+      announcement(teacher, classId, 'posted last', '2024-02-01'),
+    );
+    const list = await seen();
+    expect(list.slice(0, 2).map((row) => row.announcemet)).toEqual(['posted last', 'posted first']);
+  });
+});
+
+describe('write limits per teacher', () => {
+  let limited: TestSchool;
+  let now = 0;
+  beforeAll(() => {
+    const dir = tempDir();
+    limited = serve(
+      dir,
+      testSettings(dir, { TEACHER_WRITES_PER_MINUTE: '3' }),
+      openDatabase(school.settings.schoolDb),
+      { clock: () => now },
+    );
+  });
+  afterAll(() => limited.close());
+  afterEach(() => {
+    now += 3_600_000;
+  });
+
+  const submissions: [string, (id: string) => Record<string, unknown>][] = [
+    ['teachersubmitstudentattend.php', (id) => ({ attendance_data: [], teacherId: id })],
+    ['teachersubmitstudenthomework.php', (id) => homework(id, 1, 'limited homework')],
+    [
+      'teacherannouncestudent.php',
+      (id) => announcement(id, 1, 'limited announcement', '1970-01-01'),
+    ],
+  ];
+
+  it.each(submissions)('holds back a teacher flooding %s, and nobody else', async (path, body) => {
+    now = Math.max(now, seededToday.getTime());
+    const flooder = await limited.signIn('teacher', 'teacher@demo.school');
+    const other = await limited.signIn('teacher', 'rajesh.kulkarni@demo.school');
+    const statuses: number[] = [];
+    for (let n = 0; n < 5; n += 1) {
+      statuses.push((await limited.post(api(path), body(flooder))).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    const held = await limited.post(api(path), body(flooder));
+    expect([held.json, held.raw.headers['retry-after']]).toEqual([
+      { status: 'rate_limited' },
+      '20',
+    ]);
+    // A second sign-in of the same teacher shares the limit; another teacher has their own.
+    const again = await limited.signIn('teacher', 'teacher@demo.school');
+    expect((await limited.post(api(path), body(again))).statusCode).toBe(429);
+    expect((await limited.post(api(path), body(other))).statusCode).toBe(200);
+    // Reads go on, and a write is let through again when a token has come back.
+    const page = await limited.post(api('teacherfrontpage.php'), { teacherids: flooder });
+    expect(page.json).toMatchObject({ status: true });
+    now += 20_000;
+    expect((await limited.post(api(path), body(flooder))).statusCode).toBe(200);
+  });
+});
