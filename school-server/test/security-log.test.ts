@@ -15,7 +15,7 @@ interface Line {
 
 let school: TestSchool;
 const written: string[] = [];
-let now = seededToday.getTime() + 12 * 3_600_000;
+const now = seededToday.getTime() + 12 * 3_600_000;
 beforeAll(async () => {
   const stream = new PassThrough();
   stream.on('data', (chunk: Buffer) =>
