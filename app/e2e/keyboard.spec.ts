@@ -108,7 +108,10 @@ test('a teacher goes through the drawer with the keyboard, back to its row, and 
   await tabTo(page, profile);
   await page.keyboard.press('Enter');
   await expect(page.getByText('Qualification')).toBeVisible();
-  await expect(page).toHaveTitle(/ – Brenmoor School$/);
+  // The profile's title, the teacher's name, has the focus, not the drawer under it.
+  const title = page.locator('h1:focus');
+  await expect(title).toHaveCount(1);
+  await expect(page).toHaveTitle(`${await title.innerText()} – Brenmoor School`);
   await page.keyboard.press('Escape');
   await expect(profile).toBeFocused();
 
