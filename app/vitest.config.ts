@@ -13,5 +13,11 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     env: { TZ: 'Asia/Kolkata' },
     css: false,
+    // Limits for a machine whose every core is busy: a test that passes in a second on an
+    // idle one must not fail on a loaded one. No test waits for them to pass.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    unstubGlobals: true,
+    unstubEnvs: true,
   },
 });

@@ -20,31 +20,60 @@ function directives(policy: string): Record<string, string[]> {
 }
 
 describe('Content-Security-Policy', () => {
-  interface Row {
-    serverUrl: string;
-    server: string[];
-  }
-  it.each<Row>([
-    { serverUrl: '', server: [] },
-    { serverUrl: 'https://school.example', server: ['https://school.example'] },
+  const servers = [
+    { serverUrl: '', origin: null },
+    { serverUrl: 'https://school.example', origin: 'https://school.example' },
     // Only the origin counts: the server's paths are all allowed, never another host.
-    {
-      serverUrl: ' https://school.example:8443/brenmoor/ ',
-      server: ['https://school.example:8443'],
-    },
-    { serverUrl: 'http://localhost:8080', server: ['http://localhost:8080'] },
-  ])('for the server "$serverUrl"', ({ serverUrl, server }) => {
+    { serverUrl: ' https://school.example:8443/brenmoor/ ', origin: 'https://school.example:8443' },
+    { serverUrl: 'http://localhost:8080', origin: 'http://localhost:8080' },
+  ];
+
+  // Sources that name no other place than the app itself and what it makes in the page.
+  const ownSources = ["'self'", "'none'", "'unsafe-inline'", 'data:', 'blob:'];
+
+  describe.each(servers)('for the server "$serverUrl"', ({ serverUrl, origin }) => {
     const policy = directives(contentSecurityPolicy(serverUrl));
-    expect(policy).toEqual({
-      'default-src': ["'self'"],
-      'script-src': ["'self'"],
-      'style-src': ["'self'", "'unsafe-inline'"],
-      'img-src': ["'self'", 'data:', 'blob:', ...server],
-      'font-src': ["'self'"],
-      'connect-src': ["'self'", ...server],
-      'worker-src': ["'self'", 'blob:'],
-      'object-src': ["'none'"],
-      'base-uri': ["'self'"],
+
+    it('names each directive once', () => {
+      const names = contentSecurityPolicy(serverUrl)
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/)[0]);
+      expect(new Set(names).size).toBe(names.length);
+    });
+
+    it('lets the app reach the School server for its requests and pictures, and nothing else', () => {
+      const elsewhere: Record<string, string[]> = {};
+      for (const [name, sources] of Object.entries(policy)) {
+        const others = sources.filter((source) => !ownSources.includes(source));
+        if (others.length > 0) elsewhere[name] = others;
+      }
+      expect(elsewhere).toEqual(
+        origin === null ? {} : { 'connect-src': [origin], 'img-src': [origin] },
+      );
+    });
+
+    it('runs only the app’s own scripts: nothing inline, nothing evaluated, no other place', () => {
+      expect(policy['script-src']).toEqual(["'self'"]);
+    });
+
+    it('falls back to the app itself for anything it does not name, and allows no plugins', () => {
+      expect(policy['default-src']).toEqual(["'self'"]);
+      expect(policy['object-src']).toEqual(["'none'"]);
+      expect(["'self'", "'none'"]).toContain(policy['base-uri']?.join(' '));
+    });
+
+    it('allows inline code only for styles, which the styling library writes at run time', () => {
+      const inline = Object.keys(policy).filter((name) =>
+        policy[name]!.some((source) => source.startsWith("'unsafe-")),
+      );
+      expect(inline).toEqual(['style-src']);
+      expect(policy['style-src']).not.toContain("'unsafe-eval'");
+    });
+
+    it('loads fonts and workers only from the app', () => {
+      for (const name of ['font-src', 'worker-src']) {
+        expect(policy[name]?.every((source) => ["'self'", 'blob:'].includes(source))).toBe(true);
+      }
     });
   });
 

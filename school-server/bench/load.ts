@@ -23,9 +23,10 @@ const servers = spawn(process.execPath, ['--import', 'tsx', 'bench/servers.ts'],
     UPLOADS_DIR: join(dir, 'uploads'),
     APP_DIR: join(dir, 'no-app'),
     LOG_LEVEL: 'silent',
-    // Every sign-in of the run succeeds, but the limits are raised all the same.
-    SIGNIN_MAX_FAILURES_PER_ACCOUNT: '1000000',
-    SIGNIN_MAX_FAILURES_PER_ADDRESS: '1000000',
+    // Every sign-in of the run succeeds, but ten at once from one address would be more
+    // tries at a time than the limit allows.
+    SIGNIN_TRIES_PER_ADDRESS: '1000',
+    SIGNIN_TRIES_PER_ACCOUNT: '100000',
   },
   stdio: ['ignore', 'pipe', 'inherit'],
 });

@@ -140,7 +140,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   // HTTP or HTTPS, the routes are the same; the factory's types know only the former.
   const app = Fastify(serverOptions);
   app.server.headersTimeout = nodeServerOptions.headersTimeout;
-  capConnections(app.server, connections, events);
+  capConnections(app.server, connections, events, settings.trustProxyHops > 0);
 
   app.addHook('onResponse', (request, reply, done) => {
     app.log.info(

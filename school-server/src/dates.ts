@@ -1,4 +1,4 @@
-import { format, isMatch } from 'date-fns';
+import { format, getDaysInMonth } from 'date-fns';
 
 /** A calendar day as the school writes it: 'yyyy-MM-dd'. */
 export type Day = string;
@@ -8,11 +8,24 @@ export type Day = string;
 const localDateTime =
   /^(\d{4}-\d{2}-\d{2})(?:[T ](?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d(?:\.\d{1,6})?)?$/;
 
-/** The calendar day a local date or date-and-time text names, or undefined if it names none. */
+/** True when year, month and day name a day of the calendar (no 30 February). */
+function existsOnCalendar(day: string): boolean {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  if (month < 1 || month > 12 || date < 1) return false;
+  // setFullYear, since the Date constructor reads years below 100 as 19xx.
+  const first = new Date(2000, 0, 1);
+  first.setFullYear(year, month - 1, 1);
+  return date <= getDaysInMonth(first);
+}
+
+/**
+ * The calendar day a local date or date-and-time text names, or undefined if it names none.
+ * Cheap: a submission may carry a thousand of them.
+ */
 export function dayOf(text: string): Day | undefined {
   const match = localDateTime.exec(text);
   const day = match?.[1];
-  return day !== undefined && isMatch(day, 'yyyy-MM-dd') ? day : undefined;
+  return day !== undefined && existsOnCalendar(day) ? day : undefined;
 }
 
 /** The local calendar day of a moment. */

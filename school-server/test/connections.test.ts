@@ -96,6 +96,16 @@ describe('connection caps', () => {
     }
   });
 
+  it('leaves the count per address to the proxy when behind one', async () => {
+    const running = await server({ MAX_CONNECTIONS_PER_ADDRESS: '2', TRUST_PROXY_HOPS: '1' });
+    try {
+      await Promise.all([open(running.port), open(running.port)]);
+      expect(await closedUnanswered(await open(running.port))).toBe(false);
+    } finally {
+      await running.close();
+    }
+  });
+
   it('drops connections over the cap in all, and logs it', async () => {
     const running = await server({ MAX_CONNECTIONS: '2' });
     try {

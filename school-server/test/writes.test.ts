@@ -251,6 +251,16 @@ describe('write limits per teacher', () => {
       { status: 'rate_limited' },
       '20',
     ]);
+    // Past the limit a body is not even read in full: a flood of big ones costs little.
+    const big = {
+      ...body(flooder),
+      attendance_data: Array(1000).fill({
+        student_id: 'x',
+        date: '2024-03-06',
+        attendance: 'late',
+      }),
+    };
+    expect((await limited.post(api(path), big)).statusCode).toBe(429);
     // A second sign-in of the same teacher shares the limit; another teacher has their own.
     const again = await limited.signIn('teacher', 'teacher@demo.school');
     expect((await limited.post(api(path), body(again))).statusCode).toBe(429);

@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
 import { useTextController } from '../platform/textController';
 import { renderScreen } from '../test/renderScreen';
+import { setupUser } from '../test/user';
 import { LoginForm } from './LoginForm';
 
 function Form({ onLogin }: { onLogin: () => void }) {
@@ -27,7 +27,7 @@ describe('LoginForm', () => {
   ])('%s', async (_, field, keys, signIns) => {
     const onLogin = vi.fn();
     renderScreen(<Form onLogin={onLogin} />);
-    await userEvent.type(screen.getByPlaceholderText(field), `ab${keys}`);
+    await setupUser().type(screen.getByPlaceholderText(field), `ab${keys}`);
     expect(onLogin).toHaveBeenCalledTimes(signIns);
   });
 

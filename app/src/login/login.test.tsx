@@ -1,5 +1,4 @@
-import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
@@ -7,6 +6,8 @@ import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
 import { pressSystemBack } from '../test/systemBack';
+import { setupUser } from '../test/user';
+import { settled } from '../test/settled';
 import { useNavigator } from '../platform/screen';
 import StudentLogin from './StudentLogin';
 import TeacherLogin from './TeacherLogin';
@@ -24,7 +25,7 @@ function studentServer(login: FakeReply) {
 }
 
 async function signIn(email: string, password: string) {
-  const user = userEvent.setup();
+  const user = setupUser();
   if (email) await user.type(screen.getByPlaceholderText('Your Id'), email);
   if (password) await user.type(screen.getByPlaceholderText('Your password'), password);
   await user.click(screen.getByRole('button', { name: 'Login' }));
@@ -87,13 +88,11 @@ describe('StudentLogin', () => {
       return <button onClick={() => navigator.push(<StudentLogin />)}>Student</button>;
     }
     renderScreen(<RoleChoice />);
-    await userEvent.click(screen.getByRole('button', { name: 'Student' }));
+    await setupUser().click(screen.getByRole('button', { name: 'Student' }));
     await signIn('a', 'b');
     pressSystemBack();
-    await act(async () => {
-      held.release(ok({ student_id: 'late' }));
-      await Promise.resolve();
-    });
+    held.release(ok({ student_id: 'late' }));
+    await settled();
     await waitFor(() => expect(stored('studentidshared')).toBe('late'));
     expect(server.to('studentfrontpage.php')).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'Student' })).toBeVisible();
@@ -107,13 +106,11 @@ describe('StudentLogin', () => {
       return <button onClick={() => navigator.push(<StudentLogin />)}>Student</button>;
     }
     renderScreen(<RoleChoice />);
-    await userEvent.click(screen.getByRole('button', { name: 'Student' }));
+    await setupUser().click(screen.getByRole('button', { name: 'Student' }));
     await signIn('a', 'b');
     pressSystemBack();
-    await act(async () => {
-      held.release(negative);
-      await Promise.resolve();
-    });
+    held.release(negative);
+    await settled();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
@@ -173,7 +170,7 @@ describe.each<[string, ComponentType, string, string, string]>([
         within(dialog).getByText(message, { normalizer: getDefaultNormalizer({ trim: false }) }),
       ).toBeInTheDocument();
       expect(stored(key)).toBeNull();
-      await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+      await setupUser().click(screen.getByRole('button', { name: 'OK' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       expect(screen.getByPlaceholderText('Your Id')).toHaveValue('a@b');
       expect(screen.getByPlaceholderText('Your password')).toHaveValue('pw');
@@ -186,7 +183,7 @@ describe.each<[string, ComponentType, string, string, string]>([
     const forgot = screen.getByRole('button', { name: 'Forgot password ?' });
     expect(forgot).toHaveStyle({ textTransform: 'none' });
 
-    await userEvent.click(forgot);
+    await setupUser().click(forgot);
 
     expect(server.requests).toHaveLength(0);
     expect(screen.queryByRole('dialog')).toBeNull();

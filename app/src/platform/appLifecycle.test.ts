@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { setupUser } from '../test/user';
 import { exitApp, openExternalUrl, setRestart, setWebExit } from './appLifecycle';
 
 const device = vi.hoisted(() => ({ platform: 'web' }));
@@ -62,7 +62,7 @@ describe('exitApp', () => {
     expect(document.title).toBe('Brenmoor School is closed.');
     expect(restart).not.toHaveBeenCalled();
 
-    await userEvent.click(screen.getByRole('button', { name: 'Open again' }));
+    await setupUser().click(screen.getByRole('button', { name: 'Open again' }));
     expect(restart).toHaveBeenCalledOnce();
     expect(screen.queryByRole('heading', { name: 'Brenmoor School is closed.' })).toBeNull();
   });

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen as view, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as CapacitorCore from '@capacitor/core';
 
 import { showLeaveDialog } from '../supportwidget/leaveDialog';
 import { renderScreen } from '../test/renderScreen';
+import { setupUser } from '../test/user';
 import { exitApp } from './appLifecycle';
 import { useBackHandler, useNavigator, useScreen } from './screen';
 import { listenToSystemBack } from './systemBack';
@@ -98,7 +98,7 @@ describe('Android back button', () => {
   }
 
   it('pops a pushed screen, then asks on the home page; the dialog takes the back action first', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     renderScreen(<Home />, { onLeaveApp: () => void exitApp() });
 
     await user.click(view.getByRole('button', { name: 'open feature' }));

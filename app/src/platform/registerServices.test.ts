@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { settled } from '../test/settled';
 import { registerPlatformServices } from './registerServices';
 
 const device = vi.hoisted(() => ({ native: false, available: new Set<string>() }));
@@ -43,11 +44,6 @@ afterEach(() => {
   vi.unstubAllEnvs();
 });
 
-/** Lets the lazily loaded registration run to its end. */
-async function settle() {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 describe('registerPlatformServices', () => {
   it('registers the service worker of a built web app, beside the page', async () => {
     registerPlatformServices();
@@ -62,7 +58,7 @@ describe('registerPlatformServices', () => {
     device.native = native;
     vi.stubEnv('PROD', prod);
     registerPlatformServices();
-    await settle();
+    await settled();
     expect(workbox.created).toEqual([]);
   });
 

@@ -1,9 +1,10 @@
-import { act, render, screen as view, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { render, screen as view, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { pressSystemBack as pressBrowserBack } from '../test/systemBack';
+import { setupUser } from '../test/user';
+import { settled } from '../test/settled';
 import { showAlertDialog } from './dialogs';
 import { NavigatorRoot } from './NavigatorRoot';
 import { useBackHandler, useNavigator, useOnOpen, useScreen } from './screen';
@@ -30,7 +31,7 @@ function start(first: React.ReactElement, onLeaveApp = vi.fn()) {
 
 describe('navigation stack on screen', () => {
   it('keeps every screen mounted with its state and shows only the top one', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     start(<Counter name="home" />);
     await user.click(view.getByRole('button', { name: 'count home' }));
     await user.click(view.getByRole('button', { name: 'push home' }));
@@ -42,7 +43,7 @@ describe('navigation stack on screen', () => {
   });
 
   it('turns the browser’s Back into the back action and leaves the app from the last screen', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const { onLeaveApp } = start(<Counter name="a" />);
     await user.click(view.getByRole('button', { name: 'push a' }));
     pressBrowserBack();
@@ -68,7 +69,7 @@ describe('navigation stack on screen', () => {
 
 describe('screen lifetime', () => {
   it('drops a reply that arrives after its screen was popped, and opens no dialog for it', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     let release: (value: string) => void = () => undefined;
     const applied = vi.fn();
     function Loader() {
@@ -92,7 +93,7 @@ describe('screen lifetime', () => {
     await user.click(view.getByRole('button', { name: 'open loader' }));
     await user.click(view.getByRole('button', { name: 'leave' }));
     release('reply');
-    await act(async () => {});
+    await settled();
     expect(applied).not.toHaveBeenCalled();
     expect(view.queryByRole('dialog')).toBeNull();
   });
@@ -105,7 +106,7 @@ describe('screen lifetime', () => {
       return <button onClick={() => setTick((t) => t + 1)}>redraw</button>;
     }
     start(<Once />);
-    await userEvent.click(view.getByRole('button', { name: 'redraw' }));
+    await setupUser().click(view.getByRole('button', { name: 'redraw' }));
     expect(task).toHaveBeenCalledOnce();
   });
 });
@@ -129,7 +130,7 @@ describe('dialogs and the back action', () => {
   }
 
   it('closes the newest dialog first, without popping the screen below', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const { onLeaveApp } = start(<WithDialog />);
     await user.click(view.getByRole('button', { name: 'ask' }));
     expect(view.getByRole('dialog')).toHaveTextContent('Question');
@@ -139,7 +140,7 @@ describe('dialogs and the back action', () => {
   });
 
   it('closes on a tap outside and on its own button', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     start(<WithDialog />);
     await user.click(view.getByRole('button', { name: 'ask' }));
     await user.click(view.getByRole('button', { name: 'OK' }));

@@ -1,11 +1,11 @@
 import { act, screen as view, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { lazy, useState } from 'react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 
 import { BigText } from '../supportwidget/BigText';
 import { renderScreen } from '../test/renderScreen';
+import { setupUser } from '../test/user';
 import { pressSystemBack } from '../test/systemBack';
 import { showAlertDialog } from './dialogs';
 import { useNavigator, useScreen } from './screen';
@@ -38,7 +38,7 @@ function Loading({ until }: { until: Promise<string> }) {
 
 describe('screen focus and document title', () => {
   it('gives the pushed screen’s title the focus and the document its name; back gives the focus to the opener', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     renderScreen(<Opener title="Attendance" />);
     expect(document.title).toBe('Attendance – Brenmoor School');
 
@@ -64,7 +64,7 @@ describe('screen focus and document title', () => {
       const navigator = useNavigator();
       return <button onClick={() => navigator.push(<Later title="Home Work" />)}>open</button>;
     }
-    const user = userEvent.setup();
+    const user = setupUser();
     renderScreen(<Home />);
     await user.click(view.getByRole('button', { name: 'open' }));
     expect(document.title).toBe('Brenmoor School');
@@ -93,7 +93,7 @@ describe('screen focus and document title', () => {
         </button>
       );
     }
-    const user = userEvent.setup();
+    const user = setupUser();
     renderScreen(<Home />);
     await user.click(view.getByRole('button', { name: 'open' }));
     const dialog = await view.findByRole('dialog');
@@ -127,7 +127,7 @@ describe('screen focus and document title', () => {
         </div>
       );
     }
-    const user = userEvent.setup();
+    const user = setupUser();
     renderScreen(<Home />);
     await user.click(view.getByRole('button', { name: 'open' }));
     expect(view.getByRole('heading', { name: 'Book Details' })).toHaveFocus();
@@ -158,7 +158,7 @@ describe('Escape', () => {
         </div>
       );
     }
-    const user = userEvent.setup();
+    const user = setupUser();
     renderScreen(<Home />);
     await user.click(view.getByRole('button', { name: 'open' }));
     await user.click(view.getByRole('button', { name: 'ask' }));

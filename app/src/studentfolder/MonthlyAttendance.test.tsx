@@ -1,9 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { fakeServer } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import type { User } from '../test/user';
+import { setupUser } from '../test/user';
 import MonthlyAttendance from './MonthlyAttendance';
 
 const summaryPath = '/dashboard/database/api/studentattendanceview.php';
@@ -19,16 +20,13 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-type User = ReturnType<typeof userEvent.setup>;
-
 const field = (name: 'Select Start Date' | 'Select End Date') =>
   screen.getByRole('textbox', { name });
 
 async function openPicker(user: User, name: 'Select Start Date' | 'Select End Date') {
   await user.click(field(name));
-  // The calendar's chunk loads with the first picker: slow on a busy machine.
-  const dialog = await screen.findByRole('dialog', {}, { timeout: 5000 });
-  await within(dialog).findByRole('button', { name: '1' }, { timeout: 5000 });
+  const dialog = await screen.findByRole('dialog');
+  await within(dialog).findByRole('button', { name: '1' });
   return dialog;
 }
 
@@ -47,8 +45,7 @@ async function pickDay(user: User, name: 'Select Start Date' | 'Select End Date'
 /** The dates the result screen sent, in the order of the body's members. */
 async function submittedPeriod(user: User, server: ReturnType<typeof fakeServer>, call = 1) {
   await user.click(screen.getByRole('button', { name: 'Submit' }));
-  // The result screen's chunk loads on its first opening: slow on a busy machine.
-  await waitFor(() => expect(server.to(summaryPath)).toHaveLength(call), { timeout: 5000 });
+  await waitFor(() => expect(server.to(summaryPath)).toHaveLength(call));
   const body = server.to(summaryPath)[call - 1]!.body!;
   const { studentstartdate, studentenddate } = JSON.parse(body) as Record<string, string>;
   return { body, dates: [studentstartdate, studentenddate] };
@@ -58,12 +55,10 @@ function openForm() {
   localStorage.setItem('CapacitorStorage.studentidshared', 'tok-7');
   const server = fakeServer();
   renderScreen(<MonthlyAttendance />);
-  return { user: userEvent.setup(), server };
+  return { user: setupUser(), server };
 }
 
-// Each test drives the calendar a few times; on a busy machine that takes longer than the
-// default allowance.
-describe('MonthlyAttendance', { timeout: 20_000 }, () => {
+describe('MonthlyAttendance', () => {
   it('shows the heading, two empty date fields and Submit', () => {
     openForm();
 

@@ -1,9 +1,9 @@
 import { screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
 import { fakeServer } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import { setupUser } from '../test/user';
 import OnlineClass from './OnlineClass';
 import { defaultOnlineClassLink, onlineClassLink } from './onlineClassLink';
 
@@ -37,7 +37,7 @@ describe('OnlineClass', () => {
   });
 
   it('opens the same link outside the app from every card and stays', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     renderScreen(<OnlineClass />);
 
@@ -52,7 +52,7 @@ describe('OnlineClass', () => {
   });
 
   it('stays unchanged when nothing can open the link', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     vi.spyOn(window, 'open').mockImplementation(() => {
       throw new Error('blocked');
     });
@@ -81,7 +81,7 @@ describe('onlineClassLink', () => {
   });
 
   it('shows and opens the configured link', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     vi.stubEnv('VITE_ONLINE_CLASS_URL', 'https://meet.example.org/room');
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     try {

@@ -1,5 +1,4 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -7,6 +6,8 @@ import { useNavigator } from '../platform/screen';
 import type { FakeReply } from '../test/fakeServer';
 import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import { setupUser } from '../test/user';
+import { settled } from '../test/settled';
 import ShowStudentattendance from './ShowStudentattendance';
 
 const summaryPath = '/dashboard/database/api/studentattendanceview.php';
@@ -63,7 +64,7 @@ async function openPushed(element: ReactElement) {
     const navigator = useNavigator();
     return <button onClick={() => navigator.push(element)}>Open</button>;
   }
-  const user = userEvent.setup();
+  const user = setupUser();
   renderScreen(<Below />);
   await user.click(screen.getByRole('button', { name: 'Open' }));
   return user;
@@ -276,7 +277,7 @@ describe('ShowStudentattendance', () => {
   );
 
   it('shows "No Record Found" for a negative list answer; OK closes it and the page stays', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     attendanceServer({ listReply: negative });
     openResult();
 
@@ -317,7 +318,7 @@ describe('ShowStudentattendance', () => {
 
     await systemBack();
     held.release(summary());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await settled();
 
     expect(screen.getByRole('button', { name: 'Open' })).toBeVisible();
     expect(server.to(listPath)).toHaveLength(0);
@@ -332,7 +333,7 @@ describe('ShowStudentattendance', () => {
 
     await systemBack();
     held.release(negative);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await settled();
 
     expect(screen.getByRole('button', { name: 'Open' })).toBeVisible();
     expect(screen.queryByRole('dialog')).toBeNull();

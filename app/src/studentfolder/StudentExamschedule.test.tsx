@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
 
 import { useNavigator } from '../platform/screen';
 import { fakeServer } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import { setupUser } from '../test/user';
 import StudentExamResult from './StudentExamResult';
 import StudentExamschedule from './StudentExamschedule';
 
@@ -27,7 +27,7 @@ describe.each<[string, ComponentType]>([
       const navigator = useNavigator();
       return <button onClick={() => navigator.push(<Page />)}>Open</button>;
     }
-    const user = userEvent.setup();
+    const user = setupUser();
     renderScreen(<Below />);
 
     await user.click(screen.getByRole('button', { name: 'Open' }));

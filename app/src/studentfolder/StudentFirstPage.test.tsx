@@ -1,5 +1,4 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
 import { setWebExit } from '../platform/appLifecycle';
@@ -7,6 +6,7 @@ import { fakeServer, ok } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
 import { pressSystemBack } from '../test/systemBack';
+import { setupUser } from '../test/user';
 import StudentFirstPage from './StudentFirstPage';
 
 const header = {
@@ -60,18 +60,15 @@ describe('StudentFirstPage', () => {
     const server = fakeServer((request) =>
       request.path.endsWith('/studentfrontpage.php') ? ok(header) : undefined,
     );
-    const user = userEvent.setup();
+    const user = setupUser();
     renderScreen(<StudentFirstPage />);
     await user.click(await screen.findByRole('button', { name: card }));
-
-    // A screen's chunk loads on its first opening, which takes a while on a busy machine.
-    const chunkLoad = { timeout: 5000 };
     if ('path' in opened) {
-      await waitFor(() => expect(server.to(opened.path)).toHaveLength(1), chunkLoad);
+      await waitFor(() => expect(server.to(opened.path)).toHaveLength(1));
     } else if ('key' in opened) {
-      expect(await screen.findByRole('button', { name: opened.key }, chunkLoad)).toBeVisible();
+      expect(await screen.findByRole('button', { name: opened.key })).toBeVisible();
     } else {
-      expect(await screen.findByText(opened.text, {}, chunkLoad)).toBeVisible();
+      expect(await screen.findByText(opened.text)).toBeVisible();
     }
     await waitFor(() => expect(screen.getByText('Class 4 A')).not.toBeVisible());
   });
@@ -118,11 +115,11 @@ describe('StudentFirstPage', () => {
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('Are you sure?');
     expect(dialog).toHaveTextContent('Are you sure you want to leave this page?');
-    await userEvent.click(within(dialog).getByRole('button', { name: 'Nevermind' }));
+    await setupUser().click(within(dialog).getByRole('button', { name: 'Nevermind' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(exit).not.toHaveBeenCalled();
     pressSystemBack();
-    await userEvent.click(await screen.findByRole('button', { name: 'Leave' }));
+    await setupUser().click(await screen.findByRole('button', { name: 'Leave' }));
     expect(exit).toHaveBeenCalledOnce();
     setWebExit(() => undefined);
   });

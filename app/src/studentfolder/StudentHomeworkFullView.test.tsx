@@ -1,11 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 
 import { useNavigator } from '../platform/screen';
 import type { FakeReply } from '../test/fakeServer';
 import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import type { User } from '../test/user';
+import { setupUser } from '../test/user';
+import { settled } from '../test/settled';
 import StudentHomeworkFullView from './StudentHomeworkFullView';
 
 const homeworkPath = '/dashboard/database/api/studentviewhomework.php';
@@ -37,7 +39,7 @@ async function openHomework() {
       </button>
     );
   }
-  const user = userEvent.setup();
+  const user = setupUser();
   renderScreen(<Below />);
   await user.click(screen.getByRole('button', { name: 'Open' }));
   return user;
@@ -218,9 +220,7 @@ describe('StudentHomeworkFullView', () => {
     expect(screen.getByRole('progressbar', { hidden: true })).toBeInTheDocument();
   });
 
-  it.each<
-    [string, (user: ReturnType<typeof userEvent.setup>, dialog: HTMLElement) => Promise<void>]
-  >([
+  it.each<[string, (user: User, dialog: HTMLElement) => Promise<void>]>([
     ['OK', (user, dialog) => user.click(within(dialog).getByRole('button', { name: 'OK' }))],
     // The area around the dialog's paper takes the outside taps.
     ['a tap outside', (user, dialog) => user.click(dialog.parentElement!)],
@@ -266,7 +266,7 @@ describe('StudentHomeworkFullView', () => {
 
     await systemBack();
     held.release(negative);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await settled();
 
     expect(screen.getByRole('button', { name: 'Open' })).toBeVisible();
     expect(screen.queryByRole('dialog')).toBeNull();

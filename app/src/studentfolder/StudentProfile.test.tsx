@@ -1,9 +1,10 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
 import type { FakeReply } from '../test/fakeServer';
 import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import { settled } from '../test/settled';
 import StudentProfile from './StudentProfile';
 
 const profilePath = '/dashboard/database/api/studentprofile.php';
@@ -124,7 +125,7 @@ describe('StudentProfile', () => {
     renderScreen(<StudentProfile />);
 
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await settled();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('banner')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();

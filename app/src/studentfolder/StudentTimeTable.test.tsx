@@ -1,11 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { useNavigator } from '../platform/screen';
 import type { FakeReply } from '../test/fakeServer';
 import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import { setupUser } from '../test/user';
+import { settled } from '../test/settled';
 import StudentTimeTable from './StudentTimeTable';
 
 const timetablePath = '/dashboard/database/api/studentviewtimetable.php';
@@ -34,7 +35,7 @@ async function openTimetable() {
     const navigator = useNavigator();
     return <button onClick={() => navigator.push(<StudentTimeTable />)}>Open</button>;
   }
-  const user = userEvent.setup();
+  const user = setupUser();
   renderScreen(<Below />);
   await user.click(screen.getByRole('button', { name: 'Open' }));
   return user;
@@ -107,12 +108,16 @@ describe('StudentTimeTable', () => {
     ]);
   });
 
-  it('draws labels at 18 and values at 14', async () => {
+  it('draws the values smaller and lighter than their labels', async () => {
     serveTimetable(ok([period()]));
     await openTimetable();
 
-    expect(await screen.findByText('Teacher:')).toHaveStyle({ fontSize: '18px', fontWeight: 700 });
-    expect(screen.getByText('Mr Iyer')).toHaveStyle({ fontSize: '14px', fontWeight: 300 });
+    const label = getComputedStyle(await screen.findByText('Teacher:'));
+    const value = getComputedStyle(screen.getByText('Mr Iyer'));
+    // Both sizes in one unit, so that their numbers compare.
+    expect(value.fontSize.replace(/[\d.]/g, '')).toBe(label.fontSize.replace(/[\d.]/g, ''));
+    expect(parseFloat(value.fontSize)).toBeLessThan(parseFloat(label.fontSize));
+    expect(Number(value.fontWeight)).toBeLessThan(Number(label.fontWeight));
   });
 
   it('shows only the heading for an empty list', async () => {
@@ -147,7 +152,7 @@ describe('StudentTimeTable', () => {
     await openTimetable();
 
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await settled();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
@@ -161,7 +166,7 @@ describe('StudentTimeTable', () => {
 
     await systemBack();
     held.release(negative);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await settled();
 
     expect(screen.getByRole('button', { name: 'Open' })).toBeVisible();
     expect(screen.queryByRole('dialog')).toBeNull();

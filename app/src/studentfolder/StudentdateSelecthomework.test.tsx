@@ -1,9 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { fakeServer, ok } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import type { User } from '../test/user';
+import { setupUser } from '../test/user';
 import StudentdateSelecthomework from './StudentdateSelecthomework';
 
 const homeworkPath = '/dashboard/database/api/studentviewhomework.php';
@@ -18,15 +19,12 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-type User = ReturnType<typeof userEvent.setup>;
-
 const dateField = () => screen.getByRole('textbox', { name: 'Select Date' });
 
 async function openPicker(user: User) {
   await user.click(dateField());
-  // The calendar's chunk loads with the first picker: slow on a busy machine.
-  const dialog = await screen.findByRole('dialog', {}, { timeout: 5000 });
-  await within(dialog).findByRole('button', { name: '1' }, { timeout: 5000 });
+  const dialog = await screen.findByRole('dialog');
+  await within(dialog).findByRole('button', { name: '1' });
   return dialog;
 }
 
@@ -39,14 +37,13 @@ function openForm() {
   localStorage.setItem('CapacitorStorage.studentidshared', 'tok-7');
   const server = fakeServer((request) => (request.path === homeworkPath ? ok([]) : undefined));
   renderScreen(<StudentdateSelecthomework />);
-  return { user: userEvent.setup(), server };
+  return { user: setupUser(), server };
 }
 
 /** Submits and returns the date the homework screen sent and the heading it shows. */
 async function submit(user: User, server: ReturnType<typeof fakeServer>, call = 1) {
   await user.click(screen.getByRole('button', { name: 'Submit' }));
-  // The result screen's chunk loads on its first opening: slow on a busy machine.
-  await waitFor(() => expect(server.to(homeworkPath)).toHaveLength(call), { timeout: 5000 });
+  await waitFor(() => expect(server.to(homeworkPath)).toHaveLength(call));
   const heading = await screen.findByText(/^Homework Details for /);
   const { studenthomeworkdate } = JSON.parse(server.to(homeworkPath)[call - 1]!.body!) as Record<
     string,
@@ -55,9 +52,7 @@ async function submit(user: User, server: ReturnType<typeof fakeServer>, call = 
   return { sent: studenthomeworkdate, heading: heading.textContent };
 }
 
-// Each test drives the calendar a few times; on a busy machine that takes longer than the
-// default allowance.
-describe('StudentdateSelecthomework', { timeout: 20_000 }, () => {
+describe('StudentdateSelecthomework', () => {
   it('shows the heading, an empty date field and Submit', () => {
     openForm();
 

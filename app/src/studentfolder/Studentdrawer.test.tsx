@@ -1,5 +1,4 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { setWebExit } from '../platform/appLifecycle';
@@ -7,13 +6,13 @@ import { Scaffold } from '../platform/Scaffold';
 import type { FakeReply } from '../test/fakeServer';
 import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import type { User } from '../test/user';
+import { setupUser } from '../test/user';
+import { settled } from '../test/settled';
 import { Studentdrawer } from './Studentdrawer';
 import { myAppBar } from './studentappbar';
 
 const frontPagePath = '/dashboard/database/api/studentfrontpage.php';
-
-// A screen's chunk loads on its first opening, which takes a while on a busy machine.
-const chunkLoad = { timeout: 5000 };
 
 /** The home page's frame around the drawer, without the home page's own call. */
 function Home() {
@@ -66,13 +65,13 @@ async function systemBack() {
   await act(() => handled);
 }
 
-async function openDrawer(user = userEvent.setup()) {
+async function openDrawer(user = setupUser()) {
   await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
   await screen.findByRole('navigation', { name: 'Student menu', hidden: true });
   return user;
 }
 
-async function closeDrawer(user: ReturnType<typeof userEvent.setup>) {
+async function closeDrawer(user: User) {
   await user.keyboard('{Escape}');
   await waitFor(() =>
     expect(screen.queryByRole('navigation', { name: 'Student menu', hidden: true })).toBeNull(),
@@ -145,7 +144,7 @@ describe('Studentdrawer', () => {
       expect(menuElement().querySelector('img')).toBeNull();
 
       await user.click(row('Attendance'));
-      expect(await screen.findByText('Show Attendance', {}, chunkLoad)).toBeVisible();
+      expect(await screen.findByText('Show Attendance')).toBeVisible();
     },
   );
 
@@ -212,19 +211,19 @@ describe('Studentdrawer', () => {
     const user = await openDrawer();
 
     await user.click(row('My Profile'));
-    await waitFor(() => expect(server.to('/studentprofile.php')).toHaveLength(1), chunkLoad);
+    await waitFor(() => expect(server.to('/studentprofile.php')).toHaveLength(1));
     await systemBack();
 
     await user.click(row('Attendance'));
-    expect(await screen.findByText('Show Attendance', {}, chunkLoad)).toBeVisible();
+    expect(await screen.findByText('Show Attendance')).toBeVisible();
     await systemBack();
 
     await user.click(row('Homework'));
-    expect(await screen.findByText('Show Homework', {}, chunkLoad)).toBeVisible();
+    expect(await screen.findByText('Show Homework')).toBeVisible();
     await systemBack();
 
     await user.click(row('School Time Table'));
-    await waitFor(() => expect(server.to('/studentviewtimetable.php')).toHaveLength(1), chunkLoad);
+    await waitFor(() => expect(server.to('/studentviewtimetable.php')).toHaveLength(1));
   });
 
   it('is still open after the pushed screen is popped, with the item and its group as they were', async () => {
@@ -275,7 +274,7 @@ describe('Studentdrawer', () => {
     await closeDrawer(user);
 
     held.release(header());
-    await act(() => Promise.resolve());
+    await settled();
 
     expect(screen.queryByText('Asha Rao')).toBeNull();
     expect(homeBody()).toBeVisible();

@@ -1,23 +1,22 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { fakeServer } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import type { User } from '../test/user';
+import { setupUser } from '../test/user';
 import StudentleaveApplication from './StudentleaveApplication';
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-type User = ReturnType<typeof userEvent.setup>;
-
 /** Opens the form at a fixed local moment. */
 function openAt(now: Date) {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now);
   const server = fakeServer();
-  const user = userEvent.setup();
+  const user = setupUser();
   renderScreen(<StudentleaveApplication />);
   return { user, server };
 }
@@ -26,17 +25,14 @@ const dateField = () => screen.getByRole('textbox', { name: 'Date of Application
 
 async function openPicker(user: User) {
   await user.click(dateField());
-  // The calendar's code loads with the first picker.
-  return screen.findByRole('dialog', {}, { timeout: 5000 });
+  return screen.findByRole('dialog');
 }
 
 async function pick(user: User, day: string | null, button: 'OK' | 'Cancel' = 'OK') {
   const picker = await openPicker(user);
   if (day !== null) await user.click(within(picker).getByRole('button', { name: day }));
   await user.click(within(picker).getByRole('button', { name: button }));
-  await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument(), {
-    timeout: 3000,
-  });
+  await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 }
 
 describe('StudentleaveApplication', () => {
@@ -152,11 +148,9 @@ describe('StudentleaveApplication', () => {
     await user.click(within(picker).getByRole('button', { name: 'Next month' }));
 
     // The month slides in: wait until December has gone.
-    const slide = { timeout: 5000 };
-    expect(await within(picker).findByText('January 2101', {}, slide)).toBeInTheDocument();
-    await waitFor(
-      () => expect(within(picker).getAllByRole('button', { name: '1' })).toHaveLength(1),
-      slide,
+    expect(await within(picker).findByText('January 2101')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(within(picker).getAllByRole('button', { name: '1' })).toHaveLength(1),
     );
     expect(within(picker).getByRole('button', { name: 'Next month' })).toBeDisabled();
     expect(within(picker).getByRole('button', { name: '1' })).toBeEnabled();

@@ -1,9 +1,10 @@
-import { act, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
 import type { FakeReply } from '../test/fakeServer';
 import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import { settled } from '../test/settled';
 import TeacherAnnouncementstu from './TeacherAnnouncementstu';
 
 const path = '/dashboard/database/api/studentteacherviewannouncement.php';
@@ -95,9 +96,7 @@ describe('TeacherAnnouncementstu', () => {
   ])('keeps the progress indicator for %s, without a message', async (_, reply) => {
     const server = openWith(reply);
 
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await settled();
     expect(server.requests).toHaveLength(1);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByText('Teacher Announcement')).not.toBeInTheDocument();

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
 import { useTextController } from '../platform/textController';
+import { setupUser } from '../test/user';
 import { DatePickerTextField } from './DatePickerTextField';
 
 /** An owning screen: its picker is a button that writes a fixed date. */
@@ -21,7 +21,7 @@ function renderForm() {
   render(<DateForm onTap={onTap} />);
   return {
     onTap,
-    user: userEvent.setup(),
+    user: setupUser(),
     field: screen.getByRole('textbox', { name: 'Select Start Date' }),
   };
 }

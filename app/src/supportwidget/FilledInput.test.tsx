@@ -1,10 +1,10 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
 
 import { useTextController } from '../platform/textController';
+import { setupUser } from '../test/user';
 import { CustomTextFormField } from './CustomTextFormField';
 import type { FilledInputProps } from './FilledInput';
 import { PasswordField } from './PasswordField';
@@ -25,7 +25,7 @@ describe.each<[string, ComponentType<FilledInputProps>, string]>([
   ['PasswordField', PasswordField, 'password'],
 ])('%s', (_name, Field, inputType) => {
   it('shows its hint while empty and hands every typed character to the controller', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     render(<Form Field={Field} />);
     const input = screen.getByLabelText('Your password');
     expect(input).toHaveAttribute('placeholder', 'Your password');

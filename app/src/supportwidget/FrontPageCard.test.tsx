@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 
 import { useNavigator } from '../platform/screen';
 import { renderScreen } from '../test/renderScreen';
+import { setupUser } from '../test/user';
 import { FrontPageCard } from './FrontPageCard';
 
 let opened = 0;
@@ -37,7 +37,7 @@ describe('FrontPageCard', () => {
   });
 
   it('opens a new instance of its page on each tap', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     renderCard();
 
     await user.click(screen.getByRole('button', { name: 'Attendance' }));
@@ -49,7 +49,7 @@ describe('FrontPageCard', () => {
   });
 
   it('pushes the page twice on two quick taps', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     renderCard();
     const card = screen.getByRole('button', { name: 'Attendance' });
 

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import type { ComponentType, ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
@@ -8,6 +7,8 @@ import ShowBooks from '../studentfolder/book/ShowBooks';
 import type { FakeReply } from '../test/fakeServer';
 import { fakeServer, heldReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import { setupUser } from '../test/user';
+import { settled } from '../test/settled';
 import MypdfViewer from './MypdfViewer';
 
 // jsdom draws no PDF: pdf.js is faked at the library's boundary. Its downloads never end,
@@ -50,7 +51,7 @@ function openDocument(Screen: ComponentType<{ pdfUrl: string }>, probeReply: Fak
     destroy: () => Promise.resolve(),
   }));
   const server = fakeServer((request) => (request.path === documentPath ? probeReply : undefined));
-  const user = userEvent.setup();
+  const user = setupUser();
   openFromAnotherScreen(<Screen pdfUrl={documentAddress} />);
   return { server, user };
 }
@@ -60,12 +61,10 @@ const progress = () => screen.queryByRole('progressbar', { name: 'Loading' });
 const viewerShown = () => screen.queryByRole('progressbar', { name: 'Loading document' });
 const shownViewer = () => screen.findByRole('progressbar', { name: 'Loading document' });
 
-/** Runs `step` (a reply arriving, a download ending) inside act, so its effects land. */
+/** Runs `step` (a reply arriving, a download ending) and lets its effects land. */
 async function settleAfter(step: () => void) {
-  await act(async () => {
-    step();
-    await Promise.resolve();
-  });
+  step();
+  await settled();
 }
 
 describe.each(screens)('$name', ({ Screen }) => {
@@ -143,16 +142,25 @@ describe.each(screens)('$name', ({ Screen }) => {
     await waitFor(() => expect(viewersOpened()).toEqual([documentAddress, documentAddress]));
   });
 
-  it('probes again and shows a fresh viewer when the window changes its size', async () => {
+  it('probes again and shows a fresh viewer once the window has settled at a new size', async () => {
     const { server, user } = openDocument(Screen, { text: '' });
     await user.click(screen.getByRole('button', { name: 'Open document' }));
     await shownViewer();
 
-    fireEvent(window, new Event('resize'));
-    fireEvent(window, new Event('resize'));
+    // A dragged edge: a new size every tenth of a second for a second, then none.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    for (let step = 0; step < 10; step++) {
+      fireEvent(window, new Event('resize'));
+      await act(() => vi.advanceTimersByTimeAsync(100));
+    }
+    expect(server.requests).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    vi.useRealTimers();
 
     await waitFor(() => expect(server.requests).toHaveLength(2));
     await shownViewer();
     await waitFor(() => expect(viewersOpened()).toEqual([documentAddress, documentAddress]));
+    await settled();
+    expect(server.requests).toHaveLength(2);
   });
 });

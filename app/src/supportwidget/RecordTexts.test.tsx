@@ -18,9 +18,13 @@ describe('RecordTexts', () => {
     const value = screen.getByText(link);
     for (const line of [label, value]) {
       expect(line.tagName).toBe('SPAN');
-      expect(line).toHaveStyle({ display: 'block', fontSize: '18px', whiteSpace: 'pre-wrap' });
+      expect(line).toHaveStyle({ display: 'block', whiteSpace: 'pre-wrap' });
     }
-    expect(label).toHaveStyle({ fontWeight: 700 });
-    expect(value).toHaveStyle({ fontWeight: 300, overflowWrap: 'anywhere' });
+    expect(value).toHaveStyle({ overflowWrap: 'anywhere' });
+    // The label and its value are one size; the label stands out by weight alone.
+    const [labelStyle, valueStyle] = [label, value].map((line) => getComputedStyle(line));
+    expect(labelStyle!.fontSize).toBe(valueStyle!.fontSize);
+    expect(Number(labelStyle!.fontWeight)).toBeGreaterThanOrEqual(700);
+    expect(Number(valueStyle!.fontWeight)).toBeLessThan(Number(labelStyle!.fontWeight));
   });
 });

@@ -1,9 +1,9 @@
 import { screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 
 import { useScreen } from '../platform/screen';
 import { renderScreen } from '../test/renderScreen';
+import { setupUser } from '../test/user';
 import { showErrorMessageDialog } from './errormsg';
 
 /** A screen whose button opens the dialog and notes what happened right after the call. */
@@ -27,7 +27,7 @@ function openDialogFrom(title: string, message: string) {
 }
 
 async function showDialog(title = 'Credential Not meet', message = 'Please Check your Email') {
-  const user = userEvent.setup();
+  const user = setupUser();
   const events = openDialogFrom(title, message);
   await user.click(screen.getByRole('button', { name: 'Show' }));
   return { user, events, dialog: screen.getByRole('dialog') };

@@ -1,10 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { fakeServer, negative, ok } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import type { User } from '../test/user';
+import { setupUser } from '../test/user';
+import { settled } from '../test/settled';
 import AnnouncementForStudent, { generateRandomString } from './AnnouncementForStudent';
 
 const classPath = '/dashboard/database/api/teachershowclasshomework.php';
@@ -15,8 +17,6 @@ const classes = [
   { class_id: 'c-5', class_name: 'Class 5 B' },
 ];
 
-type User = ReturnType<typeof userEvent.setup>;
-
 function openForm({
   list = ok(classes),
   announce = ok(null),
@@ -26,7 +26,7 @@ function openForm({
     request.path === classPath ? list : request.path === announcePath ? announce : undefined,
   );
   renderScreen(<AnnouncementForStudent />);
-  return { server, user: userEvent.setup() };
+  return { server, user: setupUser() };
 }
 
 async function submit(user: User, server: ReturnType<typeof fakeServer>) {
@@ -148,7 +148,7 @@ describe('AnnouncementForStudent', () => {
 
     await submit(user, server);
 
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settled();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 

@@ -1,10 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import type { User } from '../test/user';
+import { setupUser } from '../test/user';
+import { settled } from '../test/settled';
 import StudentHomework from './StudentHomework';
 
 const api = '/dashboard/database/api/';
@@ -19,8 +21,6 @@ const classes = [
 ];
 const periods = [{ period_id: 'p1', period_name: 'First period' }];
 const subjects = [{ subject_id: 9, subject_name: 'Maths' }];
-
-type User = ReturnType<typeof userEvent.setup>;
 
 interface Replies {
   classes?: FakeReply;
@@ -39,7 +39,7 @@ function openForm(replies: Replies = {}) {
   };
   const server = fakeServer((request) => byPath[request.path]);
   renderScreen(<StudentHomework />);
-  return { server, user: userEvent.setup() };
+  return { server, user: setupUser() };
 }
 
 async function choose(user: User, hint: string, label: string) {
@@ -196,9 +196,7 @@ describe('StudentHomework', () => {
     await submit(user, server);
     expect(sent(server)).toMatchObject({ classId: null });
   });
-
-  // The calendar is slow to draw in a simulated page.
-  describe('the hand-in date', { timeout: 15_000 }, () => {
+  describe('the hand-in date', () => {
     it('shows year first after a cancel and day first after a new pick; midnight of the day is sent', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(2024, 2, 1, 10, 30));
@@ -274,7 +272,7 @@ describe('StudentHomework', () => {
 
     await submit(user, server);
 
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settled();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(screen.getByRole('combobox', { name: 'Class 3 (number id)' })).toBeInTheDocument();
   });

@@ -1,11 +1,13 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
 import { pressSystemBack } from '../test/systemBack';
+import type { User } from '../test/user';
+import { setupUser } from '../test/user';
+import { settled } from '../test/settled';
 import StudentAttendance from './StudentAttendance';
 import StudentMakeAttendances from './StudentMakeAttendances';
 
@@ -51,7 +53,7 @@ async function openMarking({
     }
     return undefined;
   });
-  const user = userEvent.setup();
+  const user = setupUser();
   renderScreen(<StudentMakeAttendances />);
   await screen.findByText(/^Today's Date: /);
   return { server, user };
@@ -65,18 +67,18 @@ function row(firstName: string) {
   return within(found);
 }
 
-async function markAs(user: ReturnType<typeof userEvent.setup>, firstName: string, text: string) {
+async function markAs(user: User, firstName: string, text: string) {
   await user.click(row(firstName).getByRole('radio', { name: text }));
 }
 
 /** Presses "Submit" under the list and returns the confirmation dialog. */
-async function confirmDialog(user: ReturnType<typeof userEvent.setup>) {
+async function confirmDialog(user: User) {
   await user.click(screen.getByRole('button', { name: 'Submit' }));
   return screen.getByRole('dialog', { name: 'Are you sure?' });
 }
 
 /** Presses "Submit" under the list, then the dialog's "Submit". */
-async function submit(user: ReturnType<typeof userEvent.setup>) {
+async function submit(user: User) {
   const dialog = await confirmDialog(user);
   await user.click(within(dialog).getByRole('button', { name: 'Submit' }));
 }
@@ -140,7 +142,7 @@ describe('StudentMakeAttendances', () => {
       renderScreen(<StudentMakeAttendances />);
 
       await waitFor(() => expect(screen.getByRole('progressbar')).toBeInTheDocument());
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await settled();
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
       expect(screen.getByRole('progressbar')).toBeInTheDocument();
     });
@@ -160,7 +162,7 @@ describe('StudentMakeAttendances', () => {
       ['a reply that is not JSON', { text: '<html>' }, /^error: SyntaxError: /],
       ['data that is not a list of objects', ok([1, 2]), /^error: FormatException: /],
     ])('on %s shows "try error" over the loading page', async (_case, reply, text) => {
-      const user = userEvent.setup();
+      const user = setupUser();
       fakeServer(() => reply);
       renderScreen(<StudentMakeAttendances />);
 
@@ -386,14 +388,14 @@ describe('StudentAttendance', () => {
     renderScreen(<StudentAttendance />);
 
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settled();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Take Attendance' })).not.toBeInTheDocument();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
   it('hands the class on through the store to the marking screen, and comes back as it was', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     localStorage.setItem('CapacitorStorage.classAttendanceid', 'old');
     const server = fakeServer((request) =>
       request.path.endsWith('teacherstudattendclass.php')
@@ -417,7 +419,7 @@ describe('StudentAttendance', () => {
   });
 
   it('shows no result for a submission whose screen has gone back', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const held = heldReply();
     const server = fakeServer((request) => {
       if (request.path.endsWith('teacherstudattendclass.php')) {
@@ -436,7 +438,7 @@ describe('StudentAttendance', () => {
     await screen.findByText('Class 7 A');
     held.release(ok(null));
 
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settled();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 });

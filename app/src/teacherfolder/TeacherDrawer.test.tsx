@@ -1,6 +1,5 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import type { BoundFunctions, queries } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
 import { setWebExit } from '../platform/appLifecycle';
@@ -10,6 +9,9 @@ import { fakeServer, negative, ok } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
 import { pressSystemBack } from '../test/systemBack';
+import type { User } from '../test/user';
+import { setupUser } from '../test/user';
+import { settled } from '../test/settled';
 import { TeacherDrawer } from './TeacherDrawer';
 
 const frontPagePath = '/dashboard/database/api/teacherfrontpage.php';
@@ -48,10 +50,8 @@ function openHome(frontPage: FakeReply = ok(header)) {
   // The screens the menu opens get no answer: they stay loading.
   const server = fakeServer((request) => (request.path === frontPagePath ? frontPage : undefined));
   renderScreen(<Home />);
-  return { server, user: userEvent.setup() };
+  return { server, user: setupUser() };
 }
-
-type User = ReturnType<typeof userEvent.setup>;
 
 // The open drawer's modal marks the whole app, itself included, as hidden from assistive
 // technology, so its parts are looked up among hidden elements too.
@@ -126,7 +126,7 @@ describe('TeacherDrawer', () => {
 
     const menu = await openDrawer(user);
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settled();
 
     expect(document.querySelector('nav img')).toBeNull();
     expect(menu.queryByText('Meera Iyer')).toBeNull();

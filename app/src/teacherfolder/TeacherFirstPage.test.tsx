@@ -1,5 +1,4 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
 import { setWebExit } from '../platform/appLifecycle';
@@ -7,6 +6,7 @@ import { fakeServer, heldReply, ok } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
 import { pressSystemBack } from '../test/systemBack';
+import { setupUser } from '../test/user';
 import TeacherFirstPage from './TeacherFirstPage';
 
 const frontPagePath = '/dashboard/database/api/teacherfrontpage.php';
@@ -21,7 +21,7 @@ const header = {
 function openHome(frontPage: FakeReply = ok(header)) {
   const server = fakeServer((request) => (request.path === frontPagePath ? frontPage : undefined));
   renderScreen(<TeacherFirstPage />);
-  return { server, user: userEvent.setup() };
+  return { server, user: setupUser() };
 }
 
 describe('TeacherFirstPage', () => {
@@ -106,18 +106,13 @@ describe('TeacherFirstPage', () => {
   );
 
   // The card labelled "Attendance" opens the announcements; attendance is taken from the drawer.
-  // A screen's chunk loads on its first opening, which takes a while on a busy machine.
-  const chunkLoad = { timeout: 5000 };
   it.each<[string, (server: Server) => Promise<unknown>]>([
-    ['Notice', () => screen.findByText('School Notices', {}, chunkLoad)],
-    ['Homework', () => screen.findByText('Home Work', {}, chunkLoad)],
+    ['Notice', () => screen.findByText('School Notices')],
+    ['Homework', () => screen.findByText('Home Work')],
     ['Time Table', (server) => asked(server, 'teacherviewtimetable.php')],
-    [
-      'Attendance',
-      () => screen.findByRole('textbox', { name: 'What do you want to announce?' }, chunkLoad),
-    ],
+    ['Attendance', () => screen.findByRole('textbox', { name: 'What do you want to announce?' })],
     ['Book', (server) => asked(server, 'teacherbook.php')],
-    ['Tools', () => screen.findByRole('status', {}, chunkLoad)],
+    ['Tools', () => screen.findByRole('status')],
   ])('opens the screen of the "%s" card, and comes back as it was', async (label, opened) => {
     const { server, user } = openHome();
     await user.click(await screen.findByRole('button', { name: label }));
@@ -135,5 +130,5 @@ type Server = ReturnType<typeof fakeServer>;
 
 /** Waits for the request of a screen that shows nothing but its progress until answered. */
 function asked(server: Server, path: string) {
-  return waitFor(() => expect(server.to(path)).toHaveLength(1), { timeout: 5000 });
+  return waitFor(() => expect(server.to(path)).toHaveLength(1));
 }

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeServer, negative, ok } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import { settled } from '../test/settled';
 import TeacherLibrary from './TeacherLibrary';
 
 const bookPath = '/dashboard/database/api/teacherbook.php';
@@ -77,7 +78,7 @@ describe('TeacherLibrary', () => {
     renderScreen(<TeacherLibrary />);
 
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settled();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { fakeServer } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import { settled } from '../test/settled';
 import TeacherNotices from './TeacherNotices';
 
 describe('TeacherNotices', () => {
@@ -12,7 +13,7 @@ describe('TeacherNotices', () => {
 
     expect(screen.getByText('School Notices')).toBeInTheDocument();
     expect(screen.getAllByText('20-1-2024 Class XI Admission open')).toHaveLength(7);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settled();
     expect(server.requests).toEqual([]);
   });
 });

@@ -1,10 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 
 import { fakeServer, negative, ok } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import { setupUser } from '../test/user';
+import { settled } from '../test/settled';
 import TeacherPaymenthistory from './TeacherPaymenthistory';
 
 const paymentPath = '/dashboard/database/api/teacherpaymenthistory.php';
@@ -63,7 +64,7 @@ describe('TeacherPaymenthistory', () => {
   });
 
   it('tells "No Record Found" on a false status and keeps loading after "OK"', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     fakeServer(() => negative);
     renderScreen(<TeacherPaymenthistory />);
 
@@ -92,7 +93,7 @@ describe('TeacherPaymenthistory', () => {
     renderScreen(<TeacherPaymenthistory />);
 
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settled();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });

@@ -1,5 +1,4 @@
 import { screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
 import { teacherProfileMembers } from '../server';
@@ -7,6 +6,8 @@ import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
 import { pressSystemBack } from '../test/systemBack';
+import { setupUser } from '../test/user';
+import { settled } from '../test/settled';
 import TeacherProfile from './TeacherProfile';
 
 // jsdom draws no PDF: pdf.js is faked at the library's boundary, its download never ending.
@@ -43,7 +44,7 @@ function openProfile(reply: FakeReply) {
   const probe = heldReply();
   const server = fakeServer((request) => (request.method === 'HEAD' ? probe.reply : reply));
   renderScreen(<TeacherProfile />);
-  return { server, user: userEvent.setup() };
+  return { server, user: setupUser() };
 }
 
 describe('TeacherProfile', () => {
@@ -128,7 +129,7 @@ describe('TeacherProfile', () => {
     const { server } = openProfile(reply);
 
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settled();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByText('Meera Iyer')).not.toBeInTheDocument();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();

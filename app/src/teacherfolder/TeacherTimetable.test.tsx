@@ -1,10 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { fakeServer, negative, ok } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import { setupUser } from '../test/user';
+import { settled } from '../test/settled';
 import TeacherTimetable from './TeacherTimetable';
 
 const timetablePath = '/dashboard/database/api/teacherviewtimetable.php';
@@ -60,7 +61,7 @@ describe('TeacherTimetable', () => {
   });
 
   it('tells "No Classes for you today" on a false status and keeps loading after "OK"', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     fakeServer(() => negative);
     renderScreen(<TeacherTimetable />);
 
@@ -81,7 +82,7 @@ describe('TeacherTimetable', () => {
     renderScreen(<TeacherTimetable />);
 
     await waitFor(() => expect(server.requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settled();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });

@@ -1,14 +1,14 @@
 import { screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 
 import { fakeServer } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import { setupUser } from '../test/user';
 import TeacherleaveApplication from './TeacherleaveApplication';
 
 describe('TeacherleaveApplication', () => {
   it('confirms an empty application and sends nothing', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const server = fakeServer();
     renderScreen(<TeacherleaveApplication />);
 

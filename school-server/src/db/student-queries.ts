@@ -112,7 +112,7 @@ export function studentQueries(db: SchoolDatabase) {
     JOIN announcements a ON a.class_id = s.class_id
     JOIN teachers t ON t.id = a.teacher_id
     WHERE s.id = ?
-    ORDER BY a.created_at DESC, a.announcement_date DESC, a.id DESC
+    ORDER BY a.created_at DESC, a.id DESC
     LIMIT ?`);
   const books = db.prepare<[number], StudentBookRow>(`
     SELECT sub.name AS subject_name, b.title, b.author, b.price

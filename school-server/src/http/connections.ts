@@ -10,7 +10,12 @@ import type { SecurityLog } from './security-log.js';
  * was refused. Slow clients are ended by the timeouts; these caps keep them from taking
  * every file descriptor first.
  */
-export function capConnections(server: Server, limits: ConnectionLimits, log: SecurityLog) {
+export function capConnections(
+  server: Server,
+  limits: ConnectionLimits,
+  log: SecurityLog,
+  behindProxy: boolean,
+) {
   server.maxConnections = limits.maxConnections;
   server.on('drop', (data?: { remoteAddress?: string }) => {
     log.writeSummarised({
@@ -20,6 +25,19 @@ export function capConnections(server: Server, limits: ConnectionLimits, log: Se
     });
   });
 
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT' || error.code === 'ERR_HTTP_HEADERS_TIMEOUT') {
+      log.writeSummarised({
+        event: 'request-timeout',
+        reason: error.code === 'ERR_HTTP_HEADERS_TIMEOUT' ? 'headers' : 'request',
+        address: socket.remoteAddress,
+      });
+    }
+  });
+
+  // Behind a proxy every connection comes from the proxy: a cap per address would be a
+  // cap on the whole school, so the proxy is where clients are counted.
+  if (behindProxy) return;
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const group = addressGroup(socket.remoteAddress ?? '');
@@ -39,15 +57,5 @@ export function capConnections(server: Server, limits: ConnectionLimits, log: Se
       if (left <= 0) open.delete(group);
       else open.set(group, left);
     });
-  });
-
-  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
-    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT' || error.code === 'ERR_HTTP_HEADERS_TIMEOUT') {
-      log.writeSummarised({
-        event: 'request-timeout',
-        reason: error.code === 'ERR_HTTP_HEADERS_TIMEOUT' ? 'headers' : 'request',
-        address: socket.remoteAddress,
-      });
-    }
   });
 }

@@ -28,8 +28,9 @@ export interface SecurityEvent {
 export interface SecurityLog {
   write(event: SecurityEvent): void;
   /**
-   * For events that come in floods (refused connections): the first is written at once,
-   * later ones at most once every 10 s, with how many there were.
+   * For events that come in floods (refused connections, throttled tries): the first of a
+   * kind, account and address is written at once, later ones at most once every 10 s,
+   * with how many there were.
    */
   writeSummarised(event: SecurityEvent): void;
 }
@@ -49,8 +50,10 @@ export function securityLog(
   return {
     write,
     writeSummarised(event) {
-      const key = `${event.event}\n${event.reason ?? ''}`;
+      const key = [event.event, event.reason, event.account, event.address].join('\n');
       const now = clock();
+      // A flood from ever new addresses must not grow this without end.
+      if (pending.size >= 10_000 && !pending.has(key)) pending.clear();
       const seen = pending.get(key) ?? { count: 0, lastWritten: -Infinity };
       seen.count += 1;
       if (now - seen.lastWritten >= 10_000) {

@@ -83,7 +83,7 @@ export function sessionRoutes(app: FastifyInstance, context: RouteContext) {
       const account = `${form.role}:${body.email}`;
       const admission = limiter.attempt(account, request.ip);
       if (!('succeeded' in admission)) {
-        events.write({ event: 'sign-in-throttled', account, address: request.ip });
+        events.writeSummarised({ event: 'sign-in-throttled', account, address: request.ip });
         return rateLimited(reply, admission.retryAfter);
       }
 

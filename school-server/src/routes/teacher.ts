@@ -27,6 +27,7 @@ const maxAnnouncementLength = 2000;
 const maxAttendanceRecords = 1000;
 
 const teacherBody = z.object({ teacherids: userId });
+const submitterBody = z.object({ teacherId: userId });
 const timetableBody = z.object({ teacherids: userId, weekdays: weekdayText });
 const classStudentsBody = z.object({ classidforattendance: z.string().max(64) });
 const attendanceBody = z.object({
@@ -74,13 +75,27 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
   const mayWrite = (teacherId: number, request: FastifyRequest, reply: FastifyReply) => {
     const wait = buckets.tryTake(`write\nteacher:${teacherId}`, writes);
     if (wait === 0) return true;
-    events.write({
+    events.writeSummarised({
       event: 'write-throttled',
       account: accounts.nameOf('teacher', teacherId),
       address: request.ip,
     });
     void rateLimited(reply, Math.ceil(wait / 1000));
     return false;
+  };
+  /**
+   * The teacher sending a submission, found and held to the limit before the rest of the
+   * body is read: checking a thousand marks is the costly part, and a flood past the limit
+   * must cost little. Gives the teacher's id, or the reply to send.
+   */
+  const writer = (request: FastifyRequest, reply: FastifyReply, schema: z.ZodType) => {
+    const head = readBody(submitterBody, request.body);
+    if (!head) return badRequest(reply);
+    const teacherId = teacherOf(head.teacherId);
+    // A body of the wrong shape is refused as such, whoever sends it.
+    if (teacherId === undefined)
+      return readBody(schema, request.body) ? negative : badRequest(reply);
+    return mayWrite(teacherId, request, reply) ? teacherId : reply;
   };
   const refused = (teacherId: number, request: FastifyRequest, reason: string) => {
     events.write({
@@ -173,11 +188,10 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
   });
 
   app.post(apiPath('teachersubmitstudentattend.php'), (request, reply) => {
+    const teacherId = writer(request, reply, attendanceBody);
+    if (typeof teacherId !== 'number') return teacherId;
     const body = readBody(attendanceBody, request.body);
     if (!body) return badRequest(reply);
-    const teacherId = teacherOf(body.teacherId);
-    if (teacherId === undefined) return negative;
-    if (!mayWrite(teacherId, request, reply)) return reply;
     // A register is taken on the day, or put right within a few days; not years away.
     const latest = today();
     const earliest = dayFrom(subDays(new Date(clock()), settings.attendanceDaysBack));
@@ -213,11 +227,10 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
   }
 
   app.post(apiPath('teachersubmitstudenthomework.php'), (request, reply) => {
+    const teacherId = writer(request, reply, homeworkBody);
+    if (typeof teacherId !== 'number') return teacherId;
     const body = readBody(homeworkBody, request.body);
     if (!body) return badRequest(reply);
-    const teacherId = teacherOf(body.teacherId);
-    if (teacherId === undefined) return negative;
-    if (!mayWrite(teacherId, request, reply)) return reply;
     if (!queries.periodExists(body.periodId) || !queries.subjectExists(body.subjectId)) {
       return negative;
     }
@@ -235,11 +248,10 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
   });
 
   app.post(apiPath('teacherannouncestudent.php'), (request, reply) => {
+    const teacherId = writer(request, reply, announcementBody);
+    if (typeof teacherId !== 'number') return teacherId;
     const body = readBody(announcementBody, request.body);
     if (!body) return badRequest(reply);
-    const teacherId = teacherOf(body.teacherId);
-    if (teacherId === undefined) return negative;
-    if (!mayWrite(teacherId, request, reply)) return reply;
     if (!mayPostTo(teacherId, body.classId)) return refused(teacherId, request, 'class');
     // Dated ahead, an announcement would stay on top of the class's list for years.
     if (body.announcementdate > today()) {

@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { setupUser } from '../../test/user';
+import { settled } from '../../test/settled';
 import PdfViewer from './PdfViewer';
 
 // pdf.js cannot draw in jsdom: its loading task, document and pages are faked at the
@@ -101,12 +102,10 @@ async function openLoaded(numPages = 3) {
   return document;
 }
 
-/** Runs `step` (a reply arriving, a download ending) inside act, so its effects land. */
+/** Runs `step` (a reply arriving, a download ending) and lets its effects land. */
 async function settleAfter(step: () => void) {
-  await act(async () => {
-    step();
-    await Promise.resolve();
-  });
+  step();
+  await settled();
 }
 
 describe('PdfViewer', () => {
@@ -202,7 +201,7 @@ describe('PdfViewer', () => {
   });
 
   it('zooms with its buttons within limits and draws the page anew', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const { renders } = await openLoaded(1);
     comeIntoView('Page 1 of 1');
     await waitFor(() => expect(renders).toHaveLength(1));

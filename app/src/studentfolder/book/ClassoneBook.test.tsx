@@ -1,9 +1,9 @@
 import { screen, waitFor } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
 import { fakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/renderScreen';
+import { setupUser } from '../../test/user';
 import ClassoneBook from './ClassoneBook';
 
 // jsdom draws no PDF: pdf.js is faked at the library's boundary, and its download never
@@ -37,7 +37,7 @@ describe('ClassoneBook', () => {
   });
 
   it.each([0, 1, 2])('opens the class-one book document from card %i', async (index) => {
-    const user = userEvent.setup();
+    const user = setupUser();
     pdfjs.getDocument.mockReset();
     pdfjs.getDocument.mockReturnValue({
       promise: new Promise(() => undefined),
@@ -49,7 +49,7 @@ describe('ClassoneBook', () => {
     await user.click(screen.getAllByRole('button', { name: 'English' })[index]!);
 
     expect(
-      await screen.findByRole('progressbar', { name: 'Loading document' }, { timeout: 5000 }),
+      await screen.findByRole('progressbar', { name: 'Loading document' }),
     ).toBeInTheDocument();
     // The viewer asks for its document in an effect just after it shows.
     await waitFor(() => expect(pdfjs.getDocument).toHaveBeenCalledOnce());

@@ -1,11 +1,12 @@
-import { act, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
 import { useNavigator } from '../../platform/screen';
 import type { FakeReply } from '../../test/fakeServer';
 import { fakeServer, heldReply, negative, ok } from '../../test/fakeServer';
 import { renderScreen } from '../../test/renderScreen';
+import { setupUser } from '../../test/user';
+import { settled } from '../../test/settled';
 import StudentBook from './StudentBook';
 
 const path = '/dashboard/database/api/studentviewbook.php';
@@ -30,21 +31,6 @@ function cardLines() {
   return screen
     .getAllByRole('article')
     .map((card) => Array.from(card.children, (line) => line.textContent));
-}
-
-/** Lets a reply that was answered reach the screen. */
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
-}
-
-/** Runs `step` (a reply arriving, a download ending) inside act, so its effects land. */
-async function settleAfter(step: () => void) {
-  await act(async () => {
-    step();
-    await Promise.resolve();
-  });
 }
 
 describe('StudentBook', () => {
@@ -109,16 +95,17 @@ describe('StudentBook', () => {
     ['a reply that is not JSON', { text: 'Warning: mysqli' }],
     ['no connection', { networkError: true }],
   ])('keeps the progress indicator for %s, without a message', async (_, reply) => {
-    openWith(reply);
+    const server = openWith(reply);
 
-    await settle();
+    await settled();
+    expect(server.requests).toHaveLength(1);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByText('Book Details')).not.toBeInTheDocument();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
   it('drops a reply that arrives after the screen was closed', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const held = heldReply();
     fakeServer((request) => (request.path === path ? held.reply : undefined));
     function Opener() {
@@ -130,7 +117,8 @@ describe('StudentBook', () => {
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Back' }));
-    await settleAfter(() => held.release(ok([book()])));
+    held.release(ok([book()]));
+    await settled();
 
     expect(screen.getByRole('button', { name: 'Book' })).toBeVisible();
     expect(screen.queryByText('Book Details')).not.toBeInTheDocument();

@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 
 import { fakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/renderScreen';
+import { setupUser } from '../../test/user';
 import StudentClasses from './StudentClasses';
 
 type Opened = { text: string } | { path: string } | { key: string };
@@ -27,9 +27,6 @@ const cards: { label: string; background: string; opens: Opened }[] = [
   { label: 'Class 9', background: '11', opens: books },
   { label: 'Class 10', background: '7', opens: calculator },
 ];
-
-// A screen's chunk loads on its first opening, which takes a while on a busy machine.
-const chunkLoad = { timeout: 5000 };
 
 describe('StudentClasses', () => {
   it('shows ten class cards, two to a row, in order', () => {
@@ -58,7 +55,7 @@ describe('StudentClasses', () => {
     '$label shows its pictures and opens its screen',
     async ({ label, background, opens }) => {
       const server = fakeServer();
-      const user = userEvent.setup();
+      const user = setupUser();
       renderScreen(<StudentClasses />);
       const card = screen.getByRole('button', { name: label });
       const number = label.replace('Class ', '');
@@ -71,11 +68,11 @@ describe('StudentClasses', () => {
       await user.click(card);
 
       if ('path' in opens) {
-        await waitFor(() => expect(server.to(opens.path)).toHaveLength(1), chunkLoad);
+        await waitFor(() => expect(server.to(opens.path)).toHaveLength(1));
       } else if ('key' in opens) {
-        expect(await screen.findByRole('button', { name: opens.key }, chunkLoad)).toBeVisible();
+        expect(await screen.findByRole('button', { name: opens.key })).toBeVisible();
       } else {
-        expect((await screen.findAllByText(opens.text, {}, chunkLoad))[0]).toBeVisible();
+        expect((await screen.findAllByText(opens.text))[0]).toBeVisible();
       }
       await waitFor(() => expect(card).not.toBeVisible());
     },

@@ -1,9 +1,9 @@
 import { screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 
 import { fakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/renderScreen';
+import { setupUser } from '../../test/user';
 import CalculatorScreen from './CalculatorScreen';
 
 interface Sequence {
@@ -210,14 +210,21 @@ describe('CalculatorScreen', () => {
   });
 
   it.each(sequences)('$name: $keys', async ({ keys, displays }) => {
-    const user = userEvent.setup();
+    const user = setupUser();
     renderScreen(<CalculatorScreen />);
     const pressed = keys.split(' ');
     expect(pressed).toHaveLength(displays.length);
 
+    // Each key is found by its name once: the keys stay while the display changes.
+    const keysByName = new Map<string, HTMLElement>();
+    const keyNamed = (name: string) => {
+      const key = keysByName.get(name) ?? screen.getByRole('button', { name });
+      keysByName.set(name, key);
+      return key;
+    };
     const seen: (string | null)[] = [];
     for (const key of pressed) {
-      await user.click(screen.getByRole('button', { name: key }));
+      await user.click(keyNamed(key));
       seen.push(display());
     }
 

@@ -1,8 +1,8 @@
 import AccountCircle from '@mui/icons-material/AccountCircle';
 import { render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
+import { setupUser } from '../../test/user';
 import { DrawerListTile } from './DrawerListTile';
 
 const black = 'rgb(0, 0, 0)';
@@ -38,7 +38,7 @@ describe('DrawerListTile', () => {
   });
 
   it('runs its action on a tap anywhere on the row', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const onTap = vi.fn();
     renderTile(false, onTap);
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 
+import { setupUser } from '../../test/user';
 import { StudentProfileCard } from './StudentProfileCard';
 
 describe('StudentProfileCard', () => {
@@ -18,7 +18,7 @@ describe('StudentProfileCard', () => {
   });
 
   it('with an action is one button that runs it on each tap', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const onTap = vi.fn();
     render(<StudentProfileCard icon={null} label="Id Proof" value="id.pdf" onTap={onTap} />);
 

@@ -1,0 +1,15 @@
+// The School server as the hostile bench runs it: on a demo school it seeds when the database
+// is empty, with the settings of the environment. Prints its port once it listens.
+import { buildServer } from '../src/app.js';
+import { isEmptySchool, openDatabase } from '../src/db/database.js';
+import { seedDemoSchool } from '../src/demo/seed.js';
+import { readSettings } from '../src/settings.js';
+
+const settings = readSettings();
+const db = openDatabase(settings.schoolDb);
+if (isEmptySchool(db)) {
+  await seedDemoSchool(db, { uploadsDir: settings.uploadsDir, password: settings.demoPassword });
+}
+const app = buildServer(settings, { db });
+await app.listen({ port: settings.port, host: '127.0.0.1' });
+console.log(JSON.stringify({ port: (app.server.address() as { port: number }).port }));

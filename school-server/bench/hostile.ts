@@ -1,0 +1,550 @@
+// The hostile figures of the School server: npm run bench:hostile -w school-server
+//
+// 1. hostile ids: every call that takes a sign-in id, with ids an attacker would try;
+// 2. lock-out: the right password from a clean address after 50 failures from another;
+// 3. slow clients: p99 of normal reads while 2,000 clients trickle their requests, and how
+//    long the server keeps them;
+// 4. write flood: reads while one teacher floods 996-mark attendance submissions;
+// 5. hard kills: kill -9 during attendance submissions, then look for half-stored ones.
+//
+// Everything runs on this machine, on ports BENCH_PORT (8862) and the next, with the
+// server's default limits unless said. Source addresses 127.0.0.x stand for clients.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect } from 'node:net';
+import type { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { format, subDays } from 'date-fns';
+
+const packageDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const basePort = Number(process.env.BENCH_PORT ?? 8862);
+const slowClients = Number(process.env.BENCH_SLOW_CLIENTS ?? 2000);
+const dir = mkdtempSync(join(tmpdir(), 'school-hostile-'));
+const children = new Set<ChildProcess>();
+const api = (port: number, name: string) =>
+  `http://127.0.0.1:${port}/dashboard/database/api/${name}`;
+
+interface Server {
+  child: ChildProcess;
+  port: number;
+}
+
+/** Starts the server on its own database file; resolves once it listens. */
+async function startServer(
+  name: string,
+  port: number,
+  env: Record<string, string> = {},
+): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/hostile-server.ts'], {
+    cwd: packageDir,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      SCHOOL_DB: join(dir, `${name}.db`),
+      UPLOADS_DIR: join(dir, `${name}-uploads`),
+      APP_DIR: join(dir, 'no-app'),
+      LOG_LEVEL: 'silent',
+      SECURITY_LOG: join(dir, `${name}-security.log`),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  const line = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`the server exited with ${code}`)));
+  });
+  return { child, port: (JSON.parse(line) as { port: number }).port };
+}
+
+function stopServer(server: Server, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  return new Promise((resolve) => {
+    if (server.child.exitCode !== null || server.child.signalCode !== null) return resolve();
+    server.child.once('exit', () => resolve());
+    server.child.kill(signal);
+  });
+}
+
+/** POSTs JSON text from a given source address; gives the status and parsed body. */
+function post(port: number, name: string, body: unknown, from = '127.0.0.1') {
+  return new Promise<{ status: number; json: unknown }>((resolve, reject) => {
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    const req = request(
+      api(port, name),
+      {
+        method: 'POST',
+        localAddress: from,
+        headers: {
+          'content-type': 'text/plain;charset=UTF-8',
+          'content-length': Buffer.byteLength(text),
+        },
+        agent: false,
+      },
+      (res) => {
+        let data = '';
+        res.on('data', (chunk: Buffer) => (data += chunk.toString('utf8')));
+        res.on('end', () => {
+          let json: unknown;
+          try {
+            json = JSON.parse(data);
+          } catch {
+            json = data;
+          }
+          resolve({ status: res.statusCode ?? 0, json });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
+async function signIn(
+  port: number,
+  role: 'student' | 'teacher',
+  email: string,
+  from = '127.0.0.1',
+) {
+  const reply = await post(
+    port,
+    `${role}login.php`,
+    { [`${role}emails`]: email, [`${role}passwords`]: 'demo1234' },
+    from,
+  );
+  const id = (reply.json as { data?: Record<string, string> }).data?.[`${role}_id`];
+  if (id === undefined)
+    throw new Error(`sign-in of ${email} failed: ${JSON.stringify(reply.json)}`);
+  return id;
+}
+
+// 1. Hostile ids ------------------------------------------------------------------------
+async function hostileIds(port: number) {
+  const student = await signIn(port, 'student', 'student@demo.school');
+  const teacher = await signIn(port, 'teacher', 'teacher@demo.school');
+  const ended = await signIn(port, 'student', 'student@demo.school');
+  await post(port, 'studentlogout.php', { studentids: ended });
+  const endedTeacher = await signIn(port, 'teacher', 'teacher@demo.school');
+  await post(port, 'teacherlogout.php', { teacherids: endedTeacher });
+  const flip = (token: string) => token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A');
+  const ids = (own: string, other: string, endedId: string): unknown[] => [
+    '',
+    ' ',
+    'guess',
+    '0',
+    '1',
+    '-1',
+    '999999',
+    'null',
+    'undefined',
+    'true',
+    '[]',
+    '{}',
+    'B'.repeat(43),
+    'A'.repeat(43),
+    flip(own),
+    own.toUpperCase(),
+    ` ${own}`,
+    `${own} `,
+    own + own,
+    own.slice(1),
+    other,
+    endedId,
+    "' OR '1'='1",
+    "'; DROP TABLE sessions; --",
+    '%00',
+    '../../etc/passwd',
+    'student@demo.school',
+    'teacher@demo.school',
+    Buffer.from(own).toString('hex'),
+    'x'.repeat(10_000),
+    1,
+    0,
+    -1,
+    null,
+    true,
+    [],
+    {},
+    [own],
+    { $ne: '' },
+  ];
+  const calls: [string, 'student' | 'teacher', (id: unknown) => Record<string, unknown>][] = [
+    ['studentfrontpage.php', 'student', (id) => ({ studentids: id })],
+    ['studentprofile.php', 'student', (id) => ({ studentids: id })],
+    [
+      'studentattendanceview.php',
+      'student',
+      (id) => ({ studentid: id, studentstartdate: '2020-01-01', studentenddate: '2030-01-01' }),
+    ],
+    [
+      'studentattendancefullview.php',
+      'student',
+      (id) => ({ studentid: id, studentstartdate: '2020-01-01', studentenddate: '2030-01-01' }),
+    ],
+    [
+      'studentviewhomework.php',
+      'student',
+      (id) => ({ studentid: id, studenthomeworkdate: format(new Date(), 'yyyy-MM-dd') }),
+    ],
+    ['studentviewtimetable.php', 'student', (id) => ({ studentid: id, weekdays: 'Monday' })],
+    ['studentteacherviewannouncement.php', 'student', (id) => ({ studentid: id })],
+    ['studentviewbook.php', 'student', (id) => ({ studentid: id })],
+    ['studentlogout.php', 'student', (id) => ({ studentids: id })],
+    ['teacherfrontpage.php', 'teacher', (id) => ({ teacherids: id })],
+    ['teacherprofile.php', 'teacher', (id) => ({ teacherids: id })],
+    ['teacherstudattendclass.php', 'teacher', (id) => ({ teacherids: id })],
+    ['teacherpaymenthistory.php', 'teacher', (id) => ({ teacherids: id })],
+    ['teacherviewtimetable.php', 'teacher', (id) => ({ teacherids: id, weekdays: 'Monday' })],
+    ['teachersubmitstudentattend.php', 'teacher', (id) => ({ attendance_data: [], teacherId: id })],
+    [
+      'teachersubmitstudenthomework.php',
+      'teacher',
+      (id) => ({
+        teacherId: id,
+        classId: 1,
+        periodId: 1,
+        subjectId: 1,
+        dateofhomework: '2024-01-01',
+        dateofsubmission: '2024-01-02',
+        homework: 'h',
+      }),
+    ],
+    [
+      'teacherannouncestudent.php',
+      'teacher',
+      (id) => ({
+        announcementid: 'h1',
+        teacherId: id,
+        classId: 1,
+        announcementdate: '2024-01-01',
+        announcement: 'a',
+      }),
+    ],
+    ['teacherlogout.php', 'teacher', (id) => ({ teacherids: id })],
+  ];
+  const outcomes: Record<string, number> = {};
+  let tried = 0;
+  for (const [name, role, body] of calls) {
+    const list =
+      role === 'student' ? ids(student, teacher, ended) : ids(teacher, student, endedTeacher);
+    for (const id of list) {
+      const reply = await post(port, name, body(id));
+      const json = reply.json as { status?: unknown; signedOut?: unknown };
+      const outcome =
+        reply.status === 200 && json.status === true
+          ? 'ACCEPTED'
+          : json.signedOut === true
+            ? 'signed-out answer'
+            : `${reply.status} false`;
+      outcomes[outcome] = (outcomes[outcome] ?? 0) + 1;
+      tried += 1;
+    }
+  }
+  // Both real sessions still work after all that.
+  const still = (await post(port, 'studentfrontpage.php', { studentids: student })).json as {
+    status: boolean;
+  };
+  return {
+    calls: calls.length,
+    ids: tried / calls.length,
+    tried,
+    outcomes,
+    ownSessionStillWorks: still.status,
+  };
+}
+
+// 2. Lock-out ---------------------------------------------------------------------------
+async function lockOut(port: number) {
+  const email = 'teacher@demo.school';
+  const statuses: Record<number, number> = {};
+  for (let n = 0; n < 50; n += 1) {
+    const reply = await post(
+      port,
+      'teacherlogin.php',
+      { teacheremails: email, teacherpasswords: `guess${n}` },
+      '127.0.0.66',
+    );
+    statuses[reply.status] = (statuses[reply.status] ?? 0) + 1;
+  }
+  const clean = await post(
+    port,
+    'teacherlogin.php',
+    { teacheremails: email, teacherpasswords: 'demo1234' },
+    '127.0.0.67',
+  );
+  const sameAddressOtherAccount = await post(
+    port,
+    'studentlogin.php',
+    { studentemails: 'student@demo.school', studentpasswords: 'demo1234' },
+    '127.0.0.66',
+  );
+  // The window edge: nine guesses in 0.85 s at an account whose limit is five.
+  const edge: number[] = [];
+  for (let n = 0; n < 9; n += 1) {
+    edge.push(
+      (
+        await post(
+          port,
+          'studentlogin.php',
+          { studentemails: 'rajesh.kulkarni@demo.school', studentpasswords: `edge${n}` },
+          '127.0.0.68',
+        )
+      ).status,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 95));
+  }
+  return {
+    failuresFromOneAddress: statuses,
+    rightPasswordFromCleanAddress:
+      (clean.json as { status: unknown }).status === true ? 'accepted' : `refused ${clean.status}`,
+    otherAccountFromFailingAddress:
+      (sameAddressOtherAccount.json as { status: unknown }).status === true
+        ? 'accepted'
+        : `refused ${sameAddressOtherAccount.status}`,
+    nineGuessesIn850ms: edge.filter((status) => status === 200).length,
+  };
+}
+
+// 3. Slow clients -----------------------------------------------------------------------
+function slowClient(port: number, from: string, opened: Set<Socket>): Promise<void> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => {
+      opened.add(socket);
+      // A head that promises a large body, then one byte now and then.
+      socket.write(
+        'POST /dashboard/database/api/studentfrontpage.php HTTP/1.1\r\nHost: x\r\n' +
+          'Content-Type: text/plain\r\nContent-Length: 100000\r\n\r\n{',
+      );
+      const drip = setInterval(() => socket.write(' '), 2000);
+      socket.once('close', () => {
+        clearInterval(drip);
+        opened.delete(socket);
+      });
+      resolve();
+    });
+    socket.on('error', () => resolve());
+  });
+}
+
+async function slowClientsFigures(port: number) {
+  const student = await signIn(port, 'student', 'student@demo.school');
+  const read = (seconds: number) =>
+    autocannon({
+      url: api(port, 'studentfrontpage.php'),
+      method: 'POST',
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      body: JSON.stringify({ studentids: student }),
+      duration: seconds,
+      connections: 10,
+    });
+  const quiet = await read(5);
+  const opened = new Set<Socket>();
+  const started = Date.now();
+  // 100 clients from each of 20 addresses, under the cap per address.
+  await Promise.all(
+    Array.from({ length: slowClients }, (_, n) =>
+      slowClient(port, `127.0.1.${10 + (n % 20)}`, opened),
+    ),
+  );
+  const connected = opened.size;
+  const loaded = await read(10);
+  const openAfterReads = opened.size;
+  // Past the request timeout every slow client must be gone.
+  while (opened.size > 0 && Date.now() - started < 60_000) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  const closedAfterSeconds = (Date.now() - started) / 1000;
+  const left = opened.size;
+  for (const socket of opened) socket.destroy();
+  // The cap per address: 500 clients from one address.
+  const one = new Set<Socket>();
+  await Promise.all(Array.from({ length: 500 }, () => slowClient(port, '127.0.2.1', one)));
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const keptFromOne = one.size;
+  for (const socket of one) socket.destroy();
+  return {
+    slowClientsConnected: connected,
+    readsQuiet: {
+      'requests/s': Math.round(quiet.requests.average),
+      'p99 ms': quiet.latency.p99,
+      errors: quiet.errors,
+      non2xx: quiet.non2xx,
+    },
+    readsWithSlowClients: {
+      'requests/s': Math.round(loaded.requests.average),
+      'p99 ms': loaded.latency.p99,
+      errors: loaded.errors,
+      non2xx: loaded.non2xx,
+    },
+    slowClientsStillOpenAfterReads: openAfterReads,
+    allSlowClientsClosedAfterSeconds:
+      left === 0 ? Math.round(closedAfterSeconds) : `not closed: ${left} left after 60 s`,
+    keptOf500FromOneAddress: keptFromOne,
+  };
+}
+
+// 4. Write flood ------------------------------------------------------------------------
+async function writeFlood(port: number) {
+  const student = await signIn(port, 'student', 'student@demo.school');
+  const teacher = await signIn(port, 'teacher', 'teacher@demo.school');
+  const klass = (await post(port, 'teacherstudattendclass.php', { teacherids: teacher })).json as {
+    data: { class_id: string };
+  };
+  const list = (
+    await post(port, 'teachermakestudentattend.php', { classidforattendance: klass.data.class_id })
+  ).json as { data: { student_id: string }[] };
+  const days = Array.from({ length: 15 }, (_, n) => format(subDays(new Date(), n), 'yyyy-MM-dd'));
+  const marks = Array.from({ length: 996 }, (_, n) => ({
+    student_id: list.data[n % list.data.length]?.student_id ?? '',
+    date: days[Math.floor(n / list.data.length) % days.length] ?? '',
+    attendance: n % 2 === 0 ? 'present' : 'absent',
+  }));
+  const reads = (seconds: number) =>
+    autocannon({
+      url: api(port, 'studentfrontpage.php'),
+      method: 'POST',
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      body: JSON.stringify({ studentids: student }),
+      duration: seconds,
+      connections: 10,
+    });
+  const quiet = await reads(5);
+  const statuses: Record<number, number> = {};
+  const flood = new Promise<autocannon.Result>((resolve, reject) => {
+    const instance = autocannon(
+      {
+        url: api(port, 'teachersubmitstudentattend.php'),
+        method: 'POST',
+        headers: { 'content-type': 'text/plain;charset=UTF-8' },
+        body: JSON.stringify({ attendance_data: marks, teacherId: teacher }),
+        duration: 6,
+        connections: 10,
+      },
+      (error: unknown, result) =>
+        error
+          ? reject(error instanceof Error ? error : new Error('autocannon failed'))
+          : resolve(result),
+    );
+    instance.on('response', (_client, statusCode: number) => {
+      statuses[statusCode] = (statuses[statusCode] ?? 0) + 1;
+    });
+  });
+  const [loaded, flooded] = await Promise.all([reads(5), flood]);
+  return {
+    readsQuiet: { 'requests/s': Math.round(quiet.requests.average), 'p99 ms': quiet.latency.p99 },
+    readsDuringFlood: {
+      'requests/s': Math.round(loaded.requests.average),
+      'p99 ms': loaded.latency.p99,
+      errors: loaded.errors,
+      non2xx: loaded.non2xx,
+    },
+    floodRequestsPerSecond: Math.round(flooded.requests.average),
+    floodStatuses: statuses,
+  };
+}
+
+// 5. Hard kills ---------------------------------------------------------------------------
+async function hardKills(rounds: number) {
+  const env = { TEACHER_WRITES_PER_MINUTE: '100000' };
+  const days = Array.from({ length: 15 }, (_, n) => format(subDays(new Date(), n), 'yyyy-MM-dd'));
+  let server = await startServer('kills', basePort + 1, env);
+  const teacher = await signIn(server.port, 'teacher', 'teacher@demo.school');
+  const klass = (await post(server.port, 'teacherstudattendclass.php', { teacherids: teacher }))
+    .json as { data: { class_id: string } };
+  const list = (
+    await post(server.port, 'teachermakestudentattend.php', {
+      classidforattendance: klass.data.class_id,
+    })
+  ).json as { data: { student_id: string }[] };
+  const numbers = list.data.map((row) => row.student_id);
+  const submit = (port: number, day: string, mark: string) =>
+    post(port, 'teachersubmitstudentattend.php', {
+      attendance_data: numbers.map((number) => ({
+        student_id: number,
+        date: day,
+        attendance: mark,
+      })),
+      teacherId: teacher,
+    });
+  // Every day of the window starts whole: the class all present.
+  for (const day of days) await submit(server.port, day, 'present');
+  let sent = 0;
+  let answered = 0;
+  for (let round = 0; round < rounds; round += 1) {
+    const port = server.port;
+    let running = true;
+    const burst = Array.from({ length: 8 }, async (_, lane) => {
+      for (let n = 0; running; n += 1) {
+        sent += 1;
+        try {
+          await submit(
+            port,
+            days[(lane + n) % days.length] ?? '',
+            (lane + n + round) % 2 === 0 ? 'absent' : 'present',
+          );
+          answered += 1;
+        } catch {
+          return;
+        }
+      }
+    });
+    await new Promise((resolve) => setTimeout(resolve, 150 + Math.floor(Math.random() * 350)));
+    await stopServer(server, 'SIGKILL');
+    running = false;
+    await Promise.all(burst);
+    server = await startServer('kills', basePort + 1, env);
+  }
+  await stopServer(server);
+  // Each submission set one mark for the whole class on one day: any day whose marks
+  // differ was stored in part.
+  const db = new Database(join(dir, 'kills.db'), { readonly: true });
+  const mixed = db
+    .prepare(
+      `SELECT a.date, COUNT(DISTINCT a.mark) AS marks, COUNT(*) AS rows FROM attendance a
+       JOIN students s ON s.id = a.student_id JOIN classes c ON c.id = s.class_id
+       WHERE c.register_key = ? AND a.date >= ? GROUP BY a.date HAVING marks > 1 OR rows <> ?`,
+    )
+    .all(klass.data.class_id, days.at(-1), numbers.length);
+  const integrity = db.pragma('integrity_check', { simple: true });
+  db.close();
+  return {
+    kills: rounds,
+    submissionsSent: sent,
+    answeredBeforeKills: answered,
+    partlyStoredDays: mixed.length,
+    integrity,
+  };
+}
+
+async function main() {
+  const figures: Record<string, unknown> = { at: new Date().toISOString() };
+  const server = await startServer('hostile', basePort);
+  try {
+    figures.hostileIds = await hostileIds(server.port);
+    figures.lockOut = await lockOut(server.port);
+    figures.slowClients = await slowClientsFigures(server.port);
+    figures.writeFlood = await writeFlood(server.port);
+  } finally {
+    await stopServer(server);
+  }
+  figures.hardKills = await hardKills(Number(process.env.BENCH_KILLS ?? 14));
+  console.log(JSON.stringify(figures, null, 2));
+}
+
+main()
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(() => {
+    for (const child of children) child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  });
