@@ -11,10 +11,16 @@ const drawerItem = (page: Page, name: string) =>
 const heading = (page: Page, name: string | RegExp) =>
   page.getByRole('heading', { name, exact: typeof name === 'string' });
 
+/**
+ * The system back action, by Escape: it acts at once, where the browser's Back is a
+ * history navigation that a quick second one could overtake.
+ */
+const back = (page: Page) => page.keyboard.press('Escape');
+
 /** Leaves the shown screen by the system back action, closing its dialog first if it has one. */
 async function leaveScreen(page: Page) {
-  if (await page.getByRole('dialog').count()) await page.goBack();
-  await page.goBack();
+  if (await page.getByRole('dialog').count()) await back(page);
+  await back(page);
 }
 
 /** Opens the date picker from a date field, scans it, and cancels it. */
@@ -37,7 +43,7 @@ test('the role choice and both sign-in screens pass axe', async ({ page }) => {
   await page.getByRole('button', { name: 'Student' }).click();
   await expect(heading(page, 'Welcome Student !')).toBeVisible();
   await scan(page, 'the student sign-in');
-  await page.goBack();
+  await back(page);
   await page.getByRole('button', { name: 'Teacher' }).click();
   await expect(heading(page, 'Welcome Teacher !')).toBeVisible();
   await scan(page, 'the teacher sign-in');
@@ -53,10 +59,10 @@ test('every screen of the student portal passes axe, with the drawer, dialogs an
   await expect(page.getByText('2023-2024')).toBeVisible();
   await scan(page, 'the student home page');
 
-  await page.goBack();
+  await back(page);
   await expect(page.getByRole('dialog')).toContainText('Are you sure?');
   await scan(page, 'the leave dialog');
-  await page.goBack();
+  await back(page);
   await expect(page.getByRole('dialog')).toBeHidden();
 
   await openDrawer(page);
@@ -70,19 +76,23 @@ test('every screen of the student portal passes axe, with the drawer, dialogs an
   await drawerItem(page, 'My Profile').click();
   await expect(page.getByText('Fathers Mobile No')).toBeVisible();
   await scan(page, 'the student profile');
-  await page.goBack();
+  await back(page);
 
   await drawerItem(page, 'Attendance').click();
   await expect(heading(page, 'Show Attendance')).toBeVisible();
   await scan(page, 'the attendance form');
   await scanDatePicker(page, 'Start Date', 'the date picker');
   await page.getByRole('button', { name: 'Submit' }).click();
+  // Today's row, or "No Record Found" on a day without one: the list's reply is in.
   await expect(
-    page.getByRole('columnheader', { name: 'Date' }).or(page.getByRole('dialog')),
+    page
+      .getByRole('row', { name: /^\d{4}-\d\d-\d\d / })
+      .first()
+      .or(page.getByRole('dialog')),
   ).toBeVisible();
   await scan(page, 'the attendance summary and table');
   await leaveScreen(page);
-  await page.goBack();
+  await back(page);
 
   await drawerItem(page, 'Homework').click();
   await expect(heading(page, 'Show Homework')).toBeVisible();
@@ -94,7 +104,7 @@ test('every screen of the student portal passes axe, with the drawer, dialogs an
   ).toBeVisible();
   await scan(page, 'the homework of the day');
   await leaveScreen(page);
-  await page.goBack();
+  await back(page);
 
   const screens: [item: string, shows: RegExp | string][] = [
     ['Book', 'Book Details'],
@@ -120,13 +130,13 @@ test('every screen of the student portal passes axe, with the drawer, dialogs an
     await drawerItem(page, item).click();
     await expect(page.getByRole('navigation')).toBeHidden();
     await scan(page, `the exam screen "${item}"`);
-    await page.goBack();
+    await back(page);
   }
 
   await drawerItem(page, 'Calculator').click();
   await expect(page.getByRole('status')).toHaveText('0');
   await scan(page, 'the calculator');
-  await page.goBack();
+  await back(page);
 
   await drawerItem(page, 'NCERT Books').click();
   await expect(page.getByRole('button', { name: 'Class 1', exact: true })).toBeVisible();
@@ -163,8 +173,8 @@ test('every screen of the teacher portal passes axe, with the drawer, dialogs an
     timeout: 30_000,
   });
   await scan(page, 'the id proof');
-  await page.goBack();
-  await page.goBack();
+  await back(page);
+  await back(page);
 
   await drawerItem(page, 'Attendance').click();
   await page.getByRole('button', { name: 'Take Attendance' }).click();
@@ -175,10 +185,10 @@ test('every screen of the teacher portal passes axe, with the drawer, dialogs an
   await expect(page.getByRole('dialog', { name: 'Are you sure?' })).toBeVisible();
   await scan(page, 'the attendance confirmation');
   await page.getByRole('button', { name: 'Edit' }).click();
-  await page.goBack();
+  await back(page);
   await expect(page.getByRole('button', { name: 'Take Attendance' })).toBeVisible();
   await scan(page, 'the class attendance');
-  await page.goBack();
+  await back(page);
 
   await drawerItem(page, 'Homework').click();
   await expect(heading(page, 'Home Work')).toBeVisible();
@@ -188,7 +198,7 @@ test('every screen of the teacher portal passes axe, with the drawer, dialogs an
   await scan(page, 'the class drop-down');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('listbox')).toBeHidden();
-  await page.goBack();
+  await back(page);
 
   const screens: [item: string, shows: RegExp | string][] = [
     ['Payment History', /Payment History|No Record Found/],
@@ -209,12 +219,12 @@ test('every screen of the teacher portal passes axe, with the drawer, dialogs an
     await scan(page, `the screen of "${item}"`);
     await leaveScreen(page);
   }
-  await page.goBack();
+  await back(page);
 
   await page.getByRole('button', { name: 'Tools', exact: true }).click();
   await expect(page.getByRole('status')).toHaveText('0');
   await scan(page, 'the teacher calculator');
-  await page.goBack();
+  await back(page);
 
   await openDrawer(page);
   await page.getByRole('button', { name: 'Log out' }).click();
