@@ -2,6 +2,17 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    projects: ['app', 'school-server'],
+    projects: [
+      'app',
+      'school-server',
+      {
+        // The server checker runs in Node against real servers, outside the app's page setup.
+        test: {
+          name: 'check-server',
+          include: ['app/scripts/check-server/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+    ],
   },
 });

@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 // A timezone east of UTC, with a half hour, catches any date that slips through UTC.
 process.env.TZ = 'Asia/Kolkata';
@@ -10,6 +10,8 @@ export default defineConfig({
     name: 'app',
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts'],
+    // The server checker has a project of its own, in Node.
+    exclude: [...configDefaults.exclude, 'scripts/check-server/**'],
     setupFiles: ['src/test/setup.ts'],
     env: { TZ: 'Asia/Kolkata' },
     css: false,

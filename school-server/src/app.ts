@@ -227,7 +227,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     sessionRoutes(scope, context);
     studentRoutes(scope, context);
     teacherRoutes(scope, context);
-    fileRoutes(scope, settings.uploadsDir);
+    fileRoutes(scope, settings.uploadsDir, db);
     done();
   });
 

@@ -157,9 +157,10 @@ export function lonelyStudent(db: SchoolDatabase, className: string): string {
       .run(className, className).lastInsertRowid,
   );
   const columns = db
-    .prepare<[], { name: string; notnull: number; pk: number }>("PRAGMA table_info('students')")
+    .prepare<[], { name: string; pk: number; dflt_value: unknown }>("PRAGMA table_info('students')")
     .all()
-    .filter((column) => column.pk === 0);
+    // Columns with a default (an account's active flag) keep it.
+    .filter((column) => column.pk === 0 && column.dflt_value === null);
   const values = columns.map((column) =>
     column.name === 'class_id'
       ? classId

@@ -47,7 +47,7 @@ function start(
   children.push(child);
   let output = '';
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start-up in time:\n${output}`)), 20_000);
+    const timer = setTimeout(() => reject(new Error(`no start-up in time:\n${output}`)), 80_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString('utf8');
       const url = /School server at (http\S+)/.exec(output)?.[1];

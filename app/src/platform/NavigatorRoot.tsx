@@ -7,6 +7,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import type { ReactElement } from 'react';
@@ -24,8 +25,9 @@ const enter = keyframes`
 `;
 
 interface NavigatorRootProps {
+  /** The first screen; read once, when the root is made. */
   first: ReactElement;
-  /** The back action on the only screen leaves the app. */
+  /** The back action on the only screen leaves the app; read once, when the root is made. */
   onLeaveApp: () => void;
   /** Lets the app's end clear the stack. */
   onStack?: (stack: NavigationStack) => void;
@@ -33,7 +35,8 @@ interface NavigatorRootProps {
 
 /** The navigation stack: every screen stays mounted, only the top one is shown. */
 export function NavigatorRoot({ first, onLeaveApp, onStack }: NavigatorRootProps) {
-  const stack = useMemo(() => new NavigationStack(first, onLeaveApp), [first, onLeaveApp]);
+  // State, not a memo: the stack holds the screens and must never be made afresh.
+  const [stack] = useState(() => new NavigationStack(first, onLeaveApp));
   const screens = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
 
   useEffect(() => {

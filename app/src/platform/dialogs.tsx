@@ -40,6 +40,33 @@ export function showAlertDialog(screen: ScreenHandle | null, options: AlertDialo
   return showDialog(screen, (close) => <AlertDialog {...options} onClose={close} />);
 }
 
+export interface OkDialogOptions {
+  /** The dialog's body; an empty text still gives the body its space. */
+  content?: ReactNode;
+  /** Runs once the dialog has gone, however it went. */
+  onClosed?: () => void;
+}
+
+/** The alert with a title and one "OK" that closes it: the app's notice of a result. */
+export function showOkDialog(
+  screen: ScreenHandle | null,
+  title: ReactNode,
+  { content, onClosed }: OkDialogOptions = {},
+) {
+  return showDialog(
+    screen,
+    (close) => (
+      <AlertDialog
+        title={title}
+        content={content}
+        actions={[{ label: 'OK', onPress: (done) => done() }]}
+        onClose={close}
+      />
+    ),
+    onClosed,
+  );
+}
+
 export function AlertDialog({
   title,
   content,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { doubleText, formatDate, jsonText, localDateTimeText, twoDecimals } from './formats';
+import { doubleText, formatDate, localDateTimeText, twoDecimals } from './formats';
 
 describe('date texts', () => {
   // The tests run east of UTC (Asia/Kolkata): a date that went through UTC would show the day before.
@@ -58,19 +58,5 @@ describe('doubleText', () => {
     [NaN, 'NaN'],
   ])('%d → %s', (value, expected) => {
     expect(doubleText(value)).toBe(expected);
-  });
-});
-
-describe('jsonText', () => {
-  it.each([
-    ['text', 'text'],
-    [17, '17'],
-    [2.5, '2.5'],
-    [null, 'null'],
-    [undefined, 'null'],
-    [true, 'true'],
-    [{ a: 1 }, '{"a":1}'],
-  ])('%j → %s', (value, expected) => {
-    expect(jsonText(value)).toBe(expected);
   });
 });

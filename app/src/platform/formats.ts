@@ -43,14 +43,3 @@ export function doubleText(value: number): string {
   if (!Number.isFinite(value)) return text;
   return /[.e]/.test(text) ? text : `${text}.0`;
 }
-
-/**
- * A value of a reply as the screens show it: a text unchanged, a number in decimal form,
- * null or a missing member as "null", anything else as its JSON text.
- */
-export function jsonText(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}

@@ -96,9 +96,21 @@ export function useBackHandler(handler: BackHandler | null): void {
  * dropped then, and nothing of its reply is applied.
  */
 export function useOnOpen(task: (signal: AbortSignal) => Promise<unknown> | void): void {
+  useScreenTask(task, true);
+}
+
+/** As useOnOpen, but the task waits until `ready` is true; it stays true from then on. */
+export function useScreenTask(
+  task: (signal: AbortSignal) => Promise<unknown> | void,
+  ready: boolean,
+): void {
   const { entry } = useScreenContext();
   const latest = useRef(task);
   useEffect(() => {
+    latest.current = task;
+  });
+  useEffect(() => {
+    if (!ready) return;
     const controller = new AbortController();
     const screenSignal = entry.lifetime.signal;
     const abort = () => controller.abort();
@@ -108,7 +120,15 @@ export function useOnOpen(task: (signal: AbortSignal) => Promise<unknown> | void
       screenSignal.removeEventListener('abort', abort);
       controller.abort();
     };
-  }, [entry]);
+  }, [entry, ready]);
+}
+
+/**
+ * Starts the operation of a tap. When the screen leaves, its pending call rejects: the
+ * operation then ends without a word. Anything else is a fault of ours and surfaces.
+ */
+export function startOperation(screen: ScreenHandle, operation: () => Promise<unknown>): void {
+  void runTask(operation, screen.signal);
 }
 
 async function runTask(

@@ -2,7 +2,18 @@
  * Where the School server is. The build setting VITE_SCHOOL_SERVER_URL gives its base
  * address; empty means the origin the app itself was served from.
  */
+let chosenBase: string | undefined;
+
+/**
+ * Points every address at the School server given, in place of the build setting: for a
+ * program outside the browser, such as the server checker, that speaks for the app.
+ */
+export function chooseBaseAddress(address: string): void {
+  chosenBase = address.replace(/\/+$/, '');
+}
+
 export function baseAddress(): string {
+  if (chosenBase !== undefined) return chosenBase;
   const configured = (import.meta.env.VITE_SCHOOL_SERVER_URL ?? '').trim();
   const base = configured === '' ? window.location.origin : configured;
   return base.replace(/\/+$/, '');

@@ -1,15 +1,34 @@
-import { z } from 'zod/mini';
-
-import type { JsonRecord, ServerReply } from './reply';
-import { anything, callServer, integerText, recordList, textMembers } from './reply';
+import { callServer } from './callServer';
+import type { ServerReply } from './reply';
+import type { ChoiceId, StudentFrontPage, TeacherFrontPage } from './schemas';
+import {
+  announcementList,
+  anything,
+  attendanceClassData,
+  attendanceDayList,
+  attendanceSummaryData,
+  classChoices,
+  classStudentList,
+  homeworkList,
+  libraryBookList,
+  paymentList,
+  periodChoices,
+  studentBookList,
+  studentFrontPageData,
+  studentLoginData,
+  studentPeriodList,
+  studentProfileData,
+  subjectChoices,
+  teacherFrontPageData,
+  teacherLoginData,
+  teacherPeriodList,
+  teacherProfileData,
+} from './schemas';
 
 const api = '/dashboard/database/api/';
 
 // Sign-in. The sign-in screens give no signal: a successful reply still stores the id
 // after the screen has gone.
-
-const studentLoginData = z.object({ student_id: z.string() });
-const teacherLoginData = z.object({ teacher_id: z.string() });
 
 export function studentLogin(studentemails: string, studentpasswords: string) {
   return callServer(
@@ -31,14 +50,6 @@ export function teacherLogin(teacheremails: string, teacherpasswords: string) {
 
 // Student portal.
 
-const studentFrontPageData = textMembers([
-  'student_first_name',
-  'student_last_name',
-  'class_name',
-  'student_upload_image',
-]);
-export type StudentFrontPage = z.infer<typeof studentFrontPageData>;
-
 /** Name, class and photo of the student: the home page and the drawer's header. */
 export function studentFrontPage(
   studentids: string,
@@ -52,32 +63,6 @@ export function studentFrontPage(
     signal,
   );
 }
-
-export const studentProfileMembers = [
-  'student_first_name',
-  'student_last_name',
-  'student_dob',
-  'student_email',
-  'student_father_name',
-  'student_father_mobile_no',
-  'student_mother_name',
-  'class_name',
-  'student_permanent_address_line_1',
-  'student_permanent_address_line_2',
-  'student_permanent_address_city',
-  'student_permanent_address_state',
-  'student_permanent_address_pincode',
-  'student_permanent_address_country',
-  'student_current_address_line_1',
-  'student_current_address_line_2',
-  'student_current_address_city',
-  'student_current_address_state',
-  'student_current_address_pincode',
-  'student_current_address_country',
-  'student_upload_image',
-] as const;
-const studentProfileData = textMembers(studentProfileMembers);
-export type StudentProfileData = z.infer<typeof studentProfileData>;
 
 export function studentProfile(studentids: string, signal: AbortSignal) {
   return callServer(
@@ -96,9 +81,6 @@ export interface AttendancePeriod {
   studentenddate: string;
 }
 
-const attendanceSummaryData = z.object({ days_present: integerText, days_absent: integerText });
-export type AttendanceSummary = z.infer<typeof attendanceSummaryData>;
-
 export function studentAttendanceView(period: AttendancePeriod, signal: AbortSignal) {
   return callServer(
     'typed',
@@ -114,7 +96,7 @@ export function studentAttendanceFullView(period: AttendancePeriod, signal: Abor
     'typed',
     `${api}studentattendancefullview.php`,
     { ...period },
-    recordList,
+    attendanceDayList,
     signal,
   );
 }
@@ -128,7 +110,7 @@ export function studentViewHomework(
     'typed',
     `${api}studentviewhomework.php`,
     { studentid, studenthomeworkdate },
-    recordList,
+    homeworkList,
     signal,
   );
 }
@@ -138,7 +120,7 @@ export function studentViewTimetable(studentid: string, weekdays: string, signal
     'typed',
     `${api}studentviewtimetable.php`,
     { studentid, weekdays },
-    recordList,
+    studentPeriodList,
     signal,
   );
 }
@@ -148,19 +130,16 @@ export function studentTeacherViewAnnouncement(studentid: string, signal: AbortS
     'typed',
     `${api}studentteacherviewannouncement.php`,
     { studentid },
-    recordList,
+    announcementList,
     signal,
   );
 }
 
 export function studentViewBook(studentid: string, signal: AbortSignal) {
-  return callServer('typed', `${api}studentviewbook.php`, { studentid }, recordList, signal);
+  return callServer('typed', `${api}studentviewbook.php`, { studentid }, studentBookList, signal);
 }
 
 // Teacher portal.
-
-const teacherFrontPageData = textMembers(['teacher_name', 'teacher_email', 'teacher_upload_image']);
-export type TeacherFrontPage = z.infer<typeof teacherFrontPageData>;
 
 /** Name, e-mail and photo of the teacher: the home page and the drawer's header. */
 export function teacherFrontPage(
@@ -176,38 +155,6 @@ export function teacherFrontPage(
   );
 }
 
-export const teacherProfileMembers = [
-  'teacher_name',
-  'teacher_mobile_no',
-  'teacher_email',
-  'teacher_gender',
-  'teacher_joinning_date',
-  'teacher_qualification',
-  'teacher_salary',
-  'teacher_id_proof',
-  'teacher_permanent_address1',
-  'teacher_permanent_address2',
-  'teacher_permanent_city',
-  'teacher_permanent_state',
-  'teacher_permanent_pincode',
-  'teacher_permanent_country',
-  'teacher_current_address1',
-  'teacher_current_address2',
-  'teacher_current_city',
-  'teacher_current_state',
-  'teacher_current_pincode',
-  'teacher_current_country',
-  'teacher_upload_document',
-  'teacher_upload_image',
-  'teacher_father_name',
-  'teacher_Mother_name',
-  'teacher_Marital_staus',
-  'teacher_alternate_number',
-  'teacher_Experience',
-] as const;
-const teacherProfileData = textMembers(teacherProfileMembers);
-export type TeacherProfileData = z.infer<typeof teacherProfileData>;
-
 export function teacherProfile(teacherids: string, signal: AbortSignal) {
   return callServer(
     'plain',
@@ -217,8 +164,6 @@ export function teacherProfile(teacherids: string, signal: AbortSignal) {
     signal,
   );
 }
-
-const attendanceClassData = z.object({ class_id: z.string(), class_name: z.string() });
 
 /** The class the teacher takes attendance for. */
 export function teacherStudAttendClass(teacherids: string, signal: AbortSignal) {
@@ -237,7 +182,7 @@ export function teacherMakeStudentAttend(classidforattendance: string, signal: A
     'plain',
     `${api}teachermakestudentattend.php`,
     { classidforattendance },
-    recordList,
+    classStudentList,
     signal,
   );
 }
@@ -262,32 +207,6 @@ export function teacherSubmitStudentAttend(
     signal,
   );
 }
-
-/** An id as a list reply gives it: any JSON scalar, sent back unchanged. */
-export type ChoiceId = string | number | boolean | null;
-const choiceId = z.union([z.string(), z.number(), z.boolean(), z.null()]);
-
-export interface Choice {
-  readonly id: ChoiceId;
-  readonly name: string;
-}
-
-function choiceList(idMember: string, nameMember: string) {
-  const shape: Record<string, z.ZodMiniType> = { [idMember]: choiceId, [nameMember]: z.string() };
-  return z.pipe(
-    z.array(z.object(shape)),
-    z.transform((records: Record<string, unknown>[]) =>
-      records.map((record): Choice => ({
-        id: (record[idMember] as ChoiceId | undefined) ?? null,
-        name: (record[nameMember] as string | undefined) ?? '',
-      })),
-    ),
-  );
-}
-
-const classChoices = choiceList('class_id', 'class_name');
-const periodChoices = choiceList('period_id', 'period_name');
-const subjectChoices = choiceList('subject_id', 'subject_name');
 
 export function teacherShowClassHomework(signal: AbortSignal) {
   return callServer('empty', `${api}teachershowclasshomework.php`, null, classChoices, signal);
@@ -346,11 +265,17 @@ export function teacherAnnounceStudent(announcement: AnnouncementSubmission, sig
 
 /** The school's library: the same for every teacher. */
 export function teacherBook(signal: AbortSignal) {
-  return callServer('get', `${api}teacherbook.php`, null, recordList, signal);
+  return callServer('get', `${api}teacherbook.php`, null, libraryBookList, signal);
 }
 
 export function teacherPaymentHistory(teacherids: string, signal: AbortSignal) {
-  return callServer('plain', `${api}teacherpaymenthistory.php`, { teacherids }, recordList, signal);
+  return callServer(
+    'plain',
+    `${api}teacherpaymenthistory.php`,
+    { teacherids },
+    paymentList,
+    signal,
+  );
 }
 
 export function teacherViewTimetable(teacherids: string, weekdays: string, signal: AbortSignal) {
@@ -358,9 +283,7 @@ export function teacherViewTimetable(teacherids: string, weekdays: string, signa
     'plain',
     `${api}teacherviewtimetable.php`,
     { teacherids, weekdays },
-    recordList,
+    teacherPeriodList,
     signal,
   );
 }
-
-export type { JsonRecord, ServerReply };

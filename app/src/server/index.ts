@@ -1,6 +1,7 @@
 export * from './addresses';
 export * from './endpoints';
-export type { ServerFailure } from './reply';
+export type { FailureCause, NoDataReply, ServerFailure, ServerReply } from './reply';
 export { failureDescription } from './reply';
 export { replyProblemText } from './replyProblem';
+export * from './schemas';
 export { probe } from './transport';

@@ -34,11 +34,37 @@ describe('reply envelope', () => {
     fakeServer(() => ({ networkError: true }));
     expect(await studentLogin('a', 'b')).toEqual({
       kind: 'failed',
-      failure: { description: 'TypeError: Failed to fetch' },
+      failure: { cause: 'unreachable', description: 'TypeError: Failed to fetch' },
     });
     fakeServer(() => ({ json: { status: true, data: { student_id: 7 } } }));
     const reply = await studentLogin('a', 'b');
     expect(reply.kind === 'failed' && reply.failure.description).toContain('data.student_id');
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ['no connection', { networkError: true }, 'unreachable'],
+    ['an HTML error page with status 404', { text: '<h1>Not Found</h1>', status: 404 }, 'refused'],
+    ['an empty body with status 503', { text: '', status: 503 }, 'refused'],
+    ['an HTML page with status 200', { text: '<html>Fatal error</html>' }, 'unreadable'],
+    ['a JSON array', { json: [] }, 'unreadable'],
+    [
+      'a member of the wrong type',
+      { json: { status: true, data: { student_id: 7 } } },
+      'unreadable',
+    ],
+    [
+      'a member of the wrong type, with status 500',
+      { json: { status: true, data: { student_id: 7 } }, status: 500 },
+      'unreadable',
+    ],
+  ])('a failed call tells its cause: %s → %s', async (_case, reply, cause) => {
+    fakeServer(() => reply);
+    expect(await studentLogin('a', 'b')).toMatchObject({ kind: 'failed', failure: { cause } });
+  });
+
+  it('reads an envelope whatever the HTTP status', async () => {
+    fakeServer(() => ({ json: { status: false }, status: 500 }));
+    expect(await studentLogin('a', 'b')).toEqual({ kind: 'negative', signedOut: false });
   });
 
   it('needs every member a screen reads to be a JSON string', async () => {

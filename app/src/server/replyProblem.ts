@@ -7,7 +7,7 @@ import type { ServerReply } from './reply';
 export function replyProblemText(reply: ServerReply<unknown>): string {
   switch (reply.kind) {
     case 'failed':
-      return /TypeError|NetworkError|Failed to fetch|Load failed/i.test(reply.failure.description)
+      return reply.failure.cause === 'unreachable'
         ? 'The school server could not be reached. Check your connection and open this page again.'
         : 'The school server sent a reply this app cannot read.';
     case 'negative':

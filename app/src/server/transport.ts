@@ -13,16 +13,22 @@ export type RequestForm = 'plain' | 'typed' | 'empty' | 'get';
 /** A request body: the members in the order the server reads them. */
 export type RequestBody = Record<string, unknown>;
 
-/** Sends one request and returns the reply's text. Rejects when the server can't be reached. */
+/**
+ * Sends one request and returns the reply's text and HTTP status. Rejects when no reply
+ * came: the server can't be reached or the connection broke.
+ */
 export async function sendRequest(
   form: RequestForm,
   path: string,
   body: RequestBody | null,
   signal?: AbortSignal,
-): Promise<string> {
+): Promise<{ text: string; status: number }> {
   const response = await fetch(serverAddress(path), requestInit(form, body, signal));
   const bytes = new Uint8Array(await response.arrayBuffer());
-  return decodeReplyText(bytes, response.headers.get('Content-Type'));
+  return {
+    text: decodeReplyText(bytes, response.headers.get('Content-Type')),
+    status: response.status,
+  };
 }
 
 function requestInit(

@@ -5,16 +5,21 @@ import TableCell from '@mui/material/TableCell';
 import TableContainer from '@mui/material/TableContainer';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
-import { useState } from 'react';
-
-import { showAlertDialog } from '../platform/dialogs';
-import { jsonText, localDateTimeText, twoDecimals } from '../platform/formats';
+import { showOkDialog } from '../platform/dialogs';
+import { localDateTimeText, twoDecimals } from '../platform/formats';
 import { PageCarousel } from '../platform/PageCarousel';
 import { sessionStore, studentidshared } from '../platform/sessionStore';
-import { useOnOpen, useScreen } from '../platform/screen';
+import {
+  byReply,
+  keepLoading,
+  loadedOr,
+  showDialog,
+  showFailureMessage,
+  useScreenCall,
+} from '../platform/screenCall';
 import { Scaffold } from '../platform/Scaffold';
-import type { AttendancePeriod, JsonRecord } from '../server';
-import { replyProblemText, studentAttendanceFullView, studentAttendanceView } from '../server';
+import type { AttendancePeriod, AttendanceSummary } from '../server';
+import { studentAttendanceFullView, studentAttendanceView } from '../server';
 import { ImageWithText } from '../supportwidget/ImageWithText';
 import { LoadProblem } from '../supportwidget/LoadProblem';
 import { PageProgress } from '../supportwidget/PageProgress';
@@ -33,11 +38,7 @@ interface Summary {
 
 /** The attendance of a period: the days present and absent, the percentage and the day list. */
 export default function ShowStudentattendance({ dates }: ShowStudentattendanceProps) {
-  const screen = useScreen();
   const [selectedStartDate, selectedEndDate] = dates;
-  const [summary, setSummary] = useState<Summary | null>(null);
-  const [problem, setProblem] = useState<string | null>(null);
-  const [attendanceList, setAttendanceList] = useState<readonly JsonRecord[]>([]);
 
   // The server reads the dates as local date-and-time texts without a zone.
   const period = (studentid: string): AttendancePeriod => ({
@@ -46,47 +47,33 @@ export default function ShowStudentattendance({ dates }: ShowStudentattendancePr
     studentenddate: localDateTimeText(selectedEndDate, 'T'),
   });
 
-  // giveattendancedetails: the summary first; the list call follows whatever came of it.
-  useOnOpen(async (signal) => {
-    const summaryReply = await studentAttendanceView(
-      period(await sessionStore.read(studentidshared)),
-      signal,
-    );
-    if (summaryReply.kind === 'ok') {
-      const { days_present: dayspresent, days_absent: daysabsent } = summaryReply.data;
-      setSummary({
-        dayspresent,
-        daysabsent,
-        attendacepercentage: (dayspresent / (dayspresent + daysabsent)) * 100.0,
-      });
-    } else {
-      // Rather than a progress indicator that never ends, say what happened.
-      setProblem(replyProblemText(summaryReply));
-    }
+  // The summary first; the list call follows whatever came of it.
+  const giveattendancedetails = async (signal: AbortSignal) =>
+    studentAttendanceView(period(await sessionStore.read(studentidshared)), signal);
+  const attendancefullview = async (signal: AbortSignal) =>
+    studentAttendanceFullView(period(await sessionStore.read(studentidshared)), signal);
+  // Rather than a progress indicator that never ends, say what happened.
+  const summaryReply = useScreenCall(giveattendancedetails, { onFailure: showFailureMessage });
+  const attendanceList = loadedOr(
+    useScreenCall(attendancefullview, {
+      after: summaryReply,
+      onFailure: byReply({
+        negative: showDialog((screen) => showOkDialog(screen, 'No Record Found', { content: '' })),
+        otherwise: keepLoading,
+      }),
+    }),
+    [],
+  );
 
-    const listReply = await studentAttendanceFullView(
-      period(await sessionStore.read(studentidshared)),
-      signal,
-    );
-    if (listReply.kind === 'ok') {
-      setAttendanceList(listReply.data);
-    } else if (listReply.kind === 'negative') {
-      showAlertDialog(screen, {
-        title: 'No Record Found',
-        content: '',
-        actions: [{ label: 'OK', onPress: (close) => close() }],
-      });
-    }
-  });
-
-  if (summary === null) {
-    if (problem === null) return <PageProgress />;
+  if (summaryReply.status === 'loading') return <PageProgress />;
+  if (summaryReply.status === 'failed') {
     return (
       <Scaffold appBar={myAppBar()}>
-        <LoadProblem text={problem} />
+        <LoadProblem text={summaryReply.message} />
       </Scaffold>
     );
   }
+  const summary = summaryOf(summaryReply.data);
 
   return (
     <Scaffold appBar={myAppBar()}>
@@ -132,8 +119,8 @@ export default function ShowStudentattendance({ dates }: ShowStudentattendancePr
             <TableBody>
               {attendanceList.map((record, index) => (
                 <TableRow key={index}>
-                  <TableCell sx={asSent}>{jsonText(record.date)}</TableCell>
-                  <TableCell sx={asSent}>{jsonText(record.attendance)}</TableCell>
+                  <TableCell sx={asSent}>{record.date}</TableCell>
+                  <TableCell sx={asSent}>{record.attendance}</TableCell>
                 </TableRow>
               ))}
             </TableBody>
@@ -142,6 +129,17 @@ export default function ShowStudentattendance({ dates }: ShowStudentattendancePr
       </Box>
     </Scaffold>
   );
+}
+
+function summaryOf({
+  days_present: dayspresent,
+  days_absent: daysabsent,
+}: AttendanceSummary): Summary {
+  return {
+    dayspresent,
+    daysabsent,
+    attendacepercentage: (dayspresent / (dayspresent + daysabsent)) * 100.0,
+  };
 }
 
 /** A blank, two decimals and "%"; a period with no school days has no share to show. */

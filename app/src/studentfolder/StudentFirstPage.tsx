@@ -1,10 +1,8 @@
 import Box from '@mui/material/Box';
-import { useState } from 'react';
 
-import { sessionStore, studentidshared } from '../platform/sessionStore';
 import { Scaffold } from '../platform/Scaffold';
-import { useBackHandler, useOnOpen, useScreen } from '../platform/screen';
-import { replyProblemText, studentFrontPage, uploadedFileAddress } from '../server';
+import { useBackHandler, useScreen } from '../platform/screen';
+import { showFailureMessage } from '../platform/screenCall';
 import { AverageSizeText } from '../supportwidget/AverageSizeText';
 import { BigText } from '../supportwidget/BigText';
 import { homeCard, HomePageLayout } from '../supportwidget/HomePageLayout';
@@ -15,6 +13,7 @@ import { showLeaveDialog } from '../supportwidget/leaveDialog';
 import { brandPrimary } from '../theme';
 import { studentScreens } from './studentScreens';
 import { myAppBar } from './studentappbar';
+import { useStudentHeader } from './useStudentHeader';
 
 // The drawer's code loads once the page is shown, not before the student's name.
 const loadStudentdrawer = () =>
@@ -29,19 +28,11 @@ const cards = [
   homeCard(6, 'Tools', studentScreens.CalculatorScreen),
 ];
 
-interface Header {
-  studentfname: string;
-  studentlname: string;
-  studentclass: string;
-  stufrontpageimageUrl: string;
-}
-
 /** The signed-in student's home page: name, class, photo, six cards and the drawer. */
 export default function StudentFirstPage() {
   const screen = useScreen();
-  const [header, setHeader] = useState<Header | null>(null);
-  const [problem, setProblem] = useState<string | null>(null);
-  const isLoading = header === null;
+  // Rather than a progress indicator that never ends, say what happened.
+  const front = useStudentHeader(showFailureMessage);
 
   // The home page is the bottom of the stack: the back action asks before leaving the app.
   useBackHandler(() => {
@@ -49,26 +40,9 @@ export default function StudentFirstPage() {
     return true;
   });
 
-  // postRequest
-  useOnOpen(async (signal) => {
-    const studentids = await sessionStore.read(studentidshared);
-    const reply = await studentFrontPage(studentids, signal);
-    // Rather than a progress indicator that never ends, say what happened.
-    if (reply.kind !== 'ok') {
-      setProblem(replyProblemText(reply));
-      return;
-    }
-    setHeader({
-      studentfname: reply.data.student_first_name,
-      studentlname: reply.data.student_last_name,
-      studentclass: reply.data.class_name,
-      stufrontpageimageUrl: uploadedFileAddress(reply.data.student_upload_image),
-    });
-  });
-
-  if (isLoading) {
-    return problem === null ? <PageProgress /> : <LoadProblem text={problem} />;
-  }
+  if (front.status === 'loading') return <PageProgress />;
+  if (front.status === 'failed') return <LoadProblem text={front.message} />;
+  const header = front.data;
   return (
     <Scaffold appBar={myAppBar()} loadDrawer={loadStudentdrawer}>
       <HomePageLayout

@@ -9,11 +9,9 @@ import PhoneAndroidOutlined from '@mui/icons-material/PhoneAndroidOutlined';
 import Box from '@mui/material/Box';
 import { blue } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
-import { useState } from 'react';
-
 import { sessionStore, studentidshared } from '../platform/sessionStore';
 import { Scaffold } from '../platform/Scaffold';
-import { useOnOpen } from '../platform/screen';
+import { keepLoading, useScreenCall } from '../platform/screenCall';
 import type { StudentProfileData } from '../server';
 import { studentProfile, uploadedFileAddress } from '../server';
 import { BigText } from '../supportwidget/BigText';
@@ -47,7 +45,7 @@ interface Profile {
   imageUrl: string;
 }
 
-// The reply also carries the student's password: it is never copied, so nothing can show it.
+// Only the members the page shows are copied: any other member of a reply never reaches it.
 function profileFrom(data: StudentProfileData): Profile {
   return {
     studentfname: data.student_first_name,
@@ -76,16 +74,13 @@ function profileFrom(data: StudentProfileData): Profile {
 
 /** The signed-in student's record, read only: photo, name and eight facts. */
 export default function StudentProfile() {
-  const [profile, setProfile] = useState<Profile | null>(null);
+  const showstudentprofile = async (signal: AbortSignal) =>
+    studentProfile(await sessionStore.read(studentidshared), signal);
+  // Any reply but a full, good one leaves the page loading.
+  const reply = useScreenCall(showstudentprofile, { onFailure: keepLoading });
 
-  // showstudentprofile: any reply but a full, good one leaves the page loading.
-  useOnOpen(async (signal) => {
-    const studentids = await sessionStore.read(studentidshared);
-    const reply = await studentProfile(studentids, signal);
-    if (reply.kind === 'ok') setProfile(profileFrom(reply.data));
-  });
-
-  if (profile === null) return <PageProgress />;
+  if (reply.status !== 'loaded') return <PageProgress />;
+  const profile = profileFrom(reply.data);
 
   // Parts are joined as they are: an empty part leaves two blanks in a row.
   const currentAddress = [

@@ -1,11 +1,9 @@
 import Box from '@mui/material/Box';
-import { lazy, useRef } from 'react';
+import { lazy } from 'react';
 
-import { pickDate } from '../platform/datePicker';
-import { formatDate } from '../platform/formats';
-import { useNavigator, useScreen } from '../platform/screen';
+import { useDateField } from '../platform/dateField';
+import { useNavigator } from '../platform/screen';
 import { Scaffold } from '../platform/Scaffold';
-import { useTextController } from '../platform/textController';
 import { BigText } from '../supportwidget/BigText';
 import { CustomButtonone } from '../supportwidget/CustomButtonone';
 import { DatePickerTextField } from '../supportwidget/DatePickerTextField';
@@ -13,28 +11,16 @@ import { myAppBar } from './studentappbar';
 
 const StudentHomeworkFullView = lazy(() => import('./StudentHomeworkFullView'));
 
-const firstDate = new Date(2000, 0, 1);
-const lastDate = new Date(2101, 0, 1);
-
 /** The homework form: a date and "Submit". */
 export default function StudentdateSelecthomework() {
-  const screen = useScreen();
   const navigator = useNavigator();
-  const dateController = useTextController();
   // An unset date becomes the moment it is first read, time of day included, and keeps it.
-  const selectedDatehomework = useRef<Date | null>(null);
-  const readDate = () => (selectedDatehomework.current ??= new Date());
+  const selectedDatehomework = useDateField();
 
-  const _selectStartDate = async () => {
-    const picked = await pickDate(screen, { initialDate: readDate(), firstDate, lastDate });
-    // Compared as moments: a first pick of today differs from the moment it was read.
-    if (picked === null || picked.getTime() === readDate().getTime()) return;
-    selectedDatehomework.current = picked;
-    dateController.setText(formatDate(picked, 'yyyy-MM-dd'));
-  };
+  const _selectStartDate = () => selectedDatehomework.pick();
 
   const _submithomework = () => {
-    navigator.push(<StudentHomeworkFullView dates={[readDate()]} />);
+    navigator.push(<StudentHomeworkFullView dates={[selectedDatehomework.read()]} />);
   };
 
   return (
@@ -44,7 +30,7 @@ export default function StudentdateSelecthomework() {
         <BigText text="Show Homework" />
         <Box sx={{ height: 60, flexShrink: 0 }} />
         <DatePickerTextField
-          controller={dateController}
+          controller={selectedDatehomework.controller}
           labelText="Select Date"
           onTap={() => void _selectStartDate()}
         />

@@ -26,14 +26,15 @@ import type { ComponentType, ReactNode } from 'react';
 import { useId, useState } from 'react';
 
 import { signOut } from '../login/signOut';
-import { sessionStore, studentidshared } from '../platform/sessionStore';
-import { useNavigator, useOnOpen } from '../platform/screen';
-import { studentFrontPage, uploadedFileAddress } from '../server';
+import { useNavigator } from '../platform/screen';
+import { keepLoading, loadedOr } from '../platform/screenCall';
 import { FaIcon } from '../supportwidget/FaIcon';
 import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
 import { brandPrimary, merriweather } from '../theme';
 import { studentScreens } from './studentScreens';
 import { DrawerListTile } from './studentsupportwidget/DrawerListTile';
+import type { StudentHeader } from './useStudentHeader';
+import { useStudentHeader } from './useStudentHeader';
 
 interface MenuItem {
   /** The item's number: what `selecteditem` holds once it was tapped. */
@@ -102,14 +103,7 @@ const toolItems: readonly MenuItem[] = [
   { number: 13, label: 'NCERT Books', icon: <MenuBook />, page: studentScreens.StudentClasses },
 ];
 
-interface Header {
-  studentfname: string;
-  studentlname: string;
-  studentclass: string;
-  stufrontpageimageUrl: string;
-}
-
-const emptyHeader: Header = {
+const emptyHeader: StudentHeader = {
   studentfname: '',
   studentlname: '',
   studentclass: '',
@@ -123,21 +117,9 @@ const emptyHeader: Header = {
  */
 export function Studentdrawer() {
   const navigator = useNavigator();
-  const [header, setHeader] = useState<Header>(emptyHeader);
+  // Until a good reply the header shows a blank name, no class and no photo.
+  const header = loadedOr(useStudentHeader(keepLoading), emptyHeader);
   const [selecteditem, setSelecteditem] = useState(0);
-
-  // postRequest: until a good reply the header shows a blank name, no class and no photo.
-  useOnOpen(async (signal) => {
-    const studentids = await sessionStore.read(studentidshared);
-    const reply = await studentFrontPage(studentids, signal);
-    if (reply.kind !== 'ok') return;
-    setHeader({
-      studentfname: reply.data.student_first_name,
-      studentlname: reply.data.student_last_name,
-      studentclass: reply.data.class_name,
-      stufrontpageimageUrl: uploadedFileAddress(reply.data.student_upload_image),
-    });
-  });
 
   const changeSelected = (number: number) => setSelecteditem(number);
 
@@ -191,7 +173,7 @@ const headerText = {
   whiteSpace: 'pre-wrap',
 } as const;
 
-function AccountHeader({ header }: { header: Header }) {
+function AccountHeader({ header }: { header: StudentHeader }) {
   return (
     <Box sx={{ bgcolor: brandPrimary, p: 2, pb: 1.5 }}>
       <Box sx={{ width: 120, height: 120, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.2)' }}>

@@ -1,10 +1,12 @@
 import Box from '@mui/material/Box';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
-import { showAlertDialog } from '../platform/dialogs';
+import { useFixedDate } from '../platform/dateField';
+import { showOkDialog } from '../platform/dialogs';
 import { formatDate } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
-import { useOnOpen, useScreen } from '../platform/screen';
+import { startOperation, useScreen } from '../platform/screen';
+import { keepLoading, loadedOr, useScreenCall } from '../platform/screenCall';
 import { sessionStore, teacheridshared } from '../platform/sessionStore';
 import { useTextController } from '../platform/textController';
 import { teacherAnnounceStudent, teacherShowClassHomework } from '../server';
@@ -14,7 +16,6 @@ import { BigText } from '../supportwidget/BigText';
 import { CustomButtonone } from '../supportwidget/CustomButtonone';
 import { ChoiceDropdown } from './ChoiceDropdown';
 import { OutlinedTextField } from './OutlinedTextField';
-import { startOperation } from './startOperation';
 
 // The order fixes which character an index draws.
 const announcementAlphabet = 'abcdefghijklmnopqrstuvwxyz0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
@@ -31,20 +32,19 @@ export function generateRandomString(): string {
   return id;
 }
 
+const noChoices: readonly Choice[] = [];
+
 /** Posts a short announcement to the students of one class. */
 export default function AnnouncementForStudent() {
   const screen = useScreen();
-  const [classList, setClassList] = useState<readonly Choice[]>([]);
   const [selectedClass, setSelectedClass] = useState<ChoiceId>(null);
   const announcementText = useTextController();
   // Fixed at the first submission, for as long as the screen lives.
-  const newdate = useRef<Date | null>(null);
+  const newdate = useFixedDate();
 
-  // fetchclass: without a good reply the list stays empty, without a word.
-  useOnOpen(async (signal) => {
-    const reply = await teacherShowClassHomework(signal);
-    if (reply.kind === 'ok') setClassList(reply.data);
-  });
+  // Without a good reply the list stays empty, without a word.
+  const fetchclass = (signal: AbortSignal) => teacherShowClassHomework(signal);
+  const classList = loadedOr(useScreenCall(fetchclass, { onFailure: keepLoading }), noChoices);
 
   const onChanged = (value: ChoiceId) => setSelectedClass(value);
 
@@ -52,23 +52,18 @@ export default function AnnouncementForStudent() {
   const submitAnnouncement = async () => {
     const announcementid = generateRandomString();
     const teacherId = await sessionStore.read(teacheridshared);
-    newdate.current ??= new Date();
     const reply = await teacherAnnounceStudent(
       {
         announcementid,
         teacherId,
         classId: selectedClass,
-        announcementdate: formatDate(newdate.current, 'yyyy-MM-dd'),
+        announcementdate: formatDate(newdate.read(), 'yyyy-MM-dd'),
         announcement: announcementText.text,
       },
       screen.signal,
     );
     if (reply.kind !== 'ok') return;
-    showAlertDialog(screen, {
-      title: 'Anooucement Submitted',
-      content: '',
-      actions: [{ label: 'OK', onPress: (close) => close() }],
-    });
+    showOkDialog(screen, 'Anooucement Submitted', { content: '' });
   };
 
   return (

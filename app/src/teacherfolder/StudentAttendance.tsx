@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
-import { lazy, useState } from 'react';
+import { lazy } from 'react';
 
 import { Scaffold } from '../platform/Scaffold';
-import { useNavigator, useOnOpen } from '../platform/screen';
+import { useNavigator } from '../platform/screen';
+import { keepLoading, useScreenCall } from '../platform/screenCall';
 import { classAttendanceid, sessionStore, teacheridshared } from '../platform/sessionStore';
 import { teacherStudAttendClass } from '../server';
 import { myAppBar } from '../studentfolder/studentappbar';
@@ -13,26 +14,17 @@ import { PageProgress } from '../supportwidget/PageProgress';
 
 const StudentMakeAttendances = lazy(() => import('./StudentMakeAttendances'));
 
-interface AttendanceClass {
-  classid: string;
-  classname: string;
-}
-
 /** The class the teacher takes attendance for, handed on to the marking screen. */
 export default function StudentAttendance() {
   const navigator = useNavigator();
-  const [attendanceClass, setAttendanceClass] = useState<AttendanceClass | null>(null);
-
-  // showteacherprofile: despite its name, it loads the one class the teacher keeps.
-  useOnOpen(async (signal) => {
-    const teacherids = await sessionStore.read(teacheridshared);
-    const reply = await teacherStudAttendClass(teacherids, signal);
-    if (reply.kind !== 'ok') return;
-    setAttendanceClass({ classid: reply.data.class_id, classname: reply.data.class_name });
-  });
+  // Despite its name, it loads the one class the teacher keeps.
+  const showteacherprofile = async (signal: AbortSignal) =>
+    teacherStudAttendClass(await sessionStore.read(teacheridshared), signal);
+  const reply = useScreenCall(showteacherprofile, { onFailure: keepLoading });
 
   // The toolkit's own size, not the 50 of the other pages.
-  if (attendanceClass === null) return <PageProgress size={40} />;
+  if (reply.status !== 'loaded') return <PageProgress size={40} />;
+  const attendanceClass = { classid: reply.data.class_id, classname: reply.data.class_name };
 
   // The class goes through the Session store; the marking screen reads it when it opens.
   const takeAttendance = () => {

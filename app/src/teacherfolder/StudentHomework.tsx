@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
-import { useRef, useState } from 'react';
-import type { RefObject } from 'react';
+import { useState } from 'react';
 
+import { pickerFirstDate, pickerLastDate, useFixedDate } from '../platform/dateField';
 import { pickDate } from '../platform/datePicker';
 import { formatDate, localDateTimeText, startOfLocalDay } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
-import { useOnOpen, useScreen } from '../platform/screen';
+import { startOperation, useScreen } from '../platform/screen';
+import { keepLoading, loadedOr, useScreenCall } from '../platform/screenCall';
 import { sessionStore, teacheridshared } from '../platform/sessionStore';
 import { useTextController } from '../platform/textController';
 import {
@@ -22,47 +23,30 @@ import { DatePickerTextField } from '../supportwidget/DatePickerTextField';
 import { showErrorMessageDialog } from '../supportwidget/errormsg';
 import { ChoiceDropdown } from './ChoiceDropdown';
 import { OutlinedTextField } from './OutlinedTextField';
-import { startOperation } from './startOperation';
 
-/** A date that is unset until first read, and from then on the moment of that read. */
-function readDate(ref: RefObject<Date | null>): Date {
-  ref.current ??= new Date();
-  return ref.current;
-}
+const noChoices: readonly Choice[] = [];
 
 /** The homework form: class, period, subject, the text and the hand-in date. */
 export default function StudentHomework() {
   const screen = useScreen();
-  const [classList, setClassList] = useState<readonly Choice[]>([]);
-  const [periodList, setPeriodList] = useState<readonly Choice[]>([]);
-  const [subjectList, setSubjectList] = useState<readonly Choice[]>([]);
   const [selectedClass, setSelectedClass] = useState<ChoiceId>(null);
   const [selectedPeriod, setSelectedPeriod] = useState<ChoiceId>(null);
   const [selectedSubject, setSelectedSubject] = useState<ChoiceId>(null);
   const homeworkText = useTextController();
   const dateText = useTextController();
-  // Not shown as such: each is fixed when first read (see readDate).
-  const _selectedDate = useRef<Date | null>(null);
-  const formattedDate = useRef<Date | null>(null);
-  const newdate = useRef<Date | null>(null);
+  // Not shown as such: each is fixed when first read.
+  const _selectedDate = useFixedDate();
+  const formattedDate = useFixedDate();
+  const newdate = useFixedDate();
 
   // The three lists load side by side; each reply fills its own list, in whatever order.
   // A list whose call fails stays empty, without a word.
-  const fetchclass = async (signal: AbortSignal) => {
-    const reply = await teacherShowClassHomework(signal);
-    if (reply.kind === 'ok') setClassList(reply.data);
-  };
-  const fetchperiod = async (signal: AbortSignal) => {
-    const reply = await teacherShowPeriodHomework(signal);
-    if (reply.kind === 'ok') setPeriodList(reply.data);
-  };
-  const fetchsubject = async (signal: AbortSignal) => {
-    const reply = await teacherShowSubjectHomework(signal);
-    if (reply.kind === 'ok') setSubjectList(reply.data);
-  };
-  useOnOpen((signal) =>
-    Promise.all([fetchclass(signal), fetchperiod(signal), fetchsubject(signal)]),
-  );
+  const fetchclass = (signal: AbortSignal) => teacherShowClassHomework(signal);
+  const fetchperiod = (signal: AbortSignal) => teacherShowPeriodHomework(signal);
+  const fetchsubject = (signal: AbortSignal) => teacherShowSubjectHomework(signal);
+  const classList = loadedOr(useScreenCall(fetchclass, { onFailure: keepLoading }), noChoices);
+  const periodList = loadedOr(useScreenCall(fetchperiod, { onFailure: keepLoading }), noChoices);
+  const subjectList = loadedOr(useScreenCall(fetchsubject, { onFailure: keepLoading }), noChoices);
 
   const onChanged = (value: ChoiceId) => setSelectedClass(value);
   const onChanged2 = (value: ChoiceId) => setSelectedPeriod(value);
@@ -71,16 +55,16 @@ export default function StudentHomework() {
   // The field first shows the date last picked as year first; a newly picked day then
   // shows day first. The date sent comes from formattedDate, never from the field.
   const _selectDate = async () => {
-    dateText.setText(formatDate(readDate(_selectedDate), 'yyyy-MM-dd'));
+    dateText.setText(formatDate(_selectedDate.read(), 'yyyy-MM-dd'));
     const picked = await pickDate(screen, {
       initialDate: new Date(),
-      firstDate: new Date(2000, 0, 1),
-      lastDate: new Date(2101, 0, 1),
+      firstDate: pickerFirstDate,
+      lastDate: pickerLastDate,
     });
-    if (picked === null || picked.getTime() === readDate(_selectedDate).getTime()) return;
-    _selectedDate.current = picked;
-    formattedDate.current = startOfLocalDay(picked);
-    dateText.setText(formatDate(formattedDate.current, 'dd-MM-yyyy'));
+    if (picked === null || picked.getTime() === _selectedDate.read().getTime()) return;
+    _selectedDate.set(picked);
+    formattedDate.set(startOfLocalDay(picked));
+    dateText.setText(formatDate(formattedDate.read(), 'dd-MM-yyyy'));
   };
 
   // Nothing is checked before sending: no choice goes as null, a date never picked as
@@ -93,8 +77,8 @@ export default function StudentHomework() {
         classId: selectedClass,
         periodId: selectedPeriod,
         subjectId: selectedSubject,
-        dateofhomework: formatDate(readDate(newdate), 'yyyy-MM-dd'),
-        dateofsubmission: localDateTimeText(readDate(formattedDate), ' '),
+        dateofhomework: formatDate(newdate.read(), 'yyyy-MM-dd'),
+        dateofsubmission: localDateTimeText(formattedDate.read(), ' '),
         homework: homeworkText.text,
       },
       screen.signal,

@@ -8,22 +8,22 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
-import { showAlertDialog } from '../platform/dialogs';
-import { formatDate, jsonText } from '../platform/formats';
+import { showAlertDialog, showOkDialog } from '../platform/dialogs';
+import { formatDate } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
-import { useOnOpen, useScreen } from '../platform/screen';
+import { startOperation, useScreen } from '../platform/screen';
+import { byReply, keepLoading, showDialog, useScreenCall } from '../platform/screenCall';
 import { classAttendanceid, sessionStore, teacheridshared } from '../platform/sessionStore';
 import {
   teacherMakeStudentAttend,
   teacherSubmitStudentAttend,
   uploadedFileAddress,
 } from '../server';
-import type { AttendanceRecord, JsonRecord } from '../server';
+import type { AttendanceRecord, ClassStudent } from '../server';
 import { myAppBar } from '../studentfolder/studentappbar';
 import { AverageSizeText } from '../supportwidget/AverageSizeText';
 import { CustomButtonone } from '../supportwidget/CustomButtonone';
 import { PageProgress } from '../supportwidget/PageProgress';
-import { startOperation } from './startOperation';
 
 type Mark = AttendanceRecord['attendance'];
 
@@ -37,13 +37,13 @@ type AttendanceMarks = ReadonlyMap<string, Mark>;
  * yields one record.
  */
 function attendanceRecords(
-  studentlist: readonly JsonRecord[],
+  studentlist: readonly ClassStudent[],
   attendancemarks: AttendanceMarks,
   date: string,
 ): AttendanceRecord[] {
   const marks = new Map(attendancemarks);
   for (const student of studentlist) {
-    const key = jsonText(student.student_id);
+    const key = student.student_id;
     if (!marks.has(key)) marks.set(key, 'absent');
   }
   return [...marks].map(([student_id, attendance]) => ({ student_id, date, attendance }));
@@ -52,48 +52,33 @@ function attendanceRecords(
 /** One day's attendance of the class handed on by the class screen. */
 export default function StudentMakeAttendances() {
   const screen = useScreen();
-  const [studentlist, setStudentlist] = useState<readonly JsonRecord[] | null>(null);
   const [attendancemarks, setAttendancemarks] = useState<AttendanceMarks>(new Map());
-  const isLoading = studentlist === null;
 
-  const showTryError = (description: string) =>
-    showAlertDialog(screen, {
-      title: 'try error',
-      content: `error: ${description}`,
-      actions: [{ label: 'OK', onPress: (close) => close() }],
-    });
-
-  // fetchStudentData: a false status says nothing; any other trouble says what it was.
-  // The page keeps loading in every case but a good reply.
-  useOnOpen(async (signal) => {
-    const classidforattendance = await sessionStore.read(classAttendanceid);
-    const reply = await teacherMakeStudentAttend(classidforattendance, signal);
-    switch (reply.kind) {
-      case 'ok':
-        setStudentlist(reply.data);
-        break;
-      case 'negative':
-        break;
-      case 'other':
-        showTryError('Exception: Failed to load student data');
-        break;
-      case 'failed':
-        showTryError(reply.failure.description);
-        break;
-    }
+  const fetchStudentData = async (signal: AbortSignal) =>
+    teacherMakeStudentAttend(await sessionStore.read(classAttendanceid), signal);
+  // A false status says nothing; any other trouble says what it was. The page keeps
+  // loading in every case but a good reply.
+  const students = useScreenCall(fetchStudentData, {
+    onFailure: byReply({
+      negative: keepLoading,
+      otherwise: showDialog((dialogScreen, reply) =>
+        showOkDialog(dialogScreen, 'try error', {
+          content: `error: ${reply.kind === 'failed' ? reply.failure.description : 'Exception: Failed to load student data'}`,
+        }),
+      ),
+    }),
   });
 
   // A mark can be changed but never cleared; a changed mark keeps its place in the order.
   const mark = (key: string, value: Mark) =>
     setAttendancemarks((marks) => new Map(marks).set(key, value));
 
-  const showResult = (title: string) =>
-    showAlertDialog(screen, { title, actions: [{ label: 'OK', onPress: (close) => close() }] });
+  const showResult = (title: string) => showOkDialog(screen, title);
 
   // The date is the day of sending, whenever the screen was opened.
-  const submitAttendance = async (students: readonly JsonRecord[], marks: AttendanceMarks) => {
+  const submitAttendance = async (studentlist: readonly ClassStudent[], marks: AttendanceMarks) => {
     const date = formatDate(new Date(), 'yyyy-MM-dd');
-    const records = attendanceRecords(students, marks, date);
+    const records = attendanceRecords(studentlist, marks, date);
     const teacherId = await sessionStore.read(teacheridshared);
     const reply = await teacherSubmitStudentAttend(records, teacherId, screen.signal);
     if (reply.kind === 'ok') showResult('Attendance Submitted Successfully');
@@ -103,8 +88,8 @@ export default function StudentMakeAttendances() {
 
   // Unmarked students count as absent. The dialog stays open under the result, so
   // "Submit" can send the same marks again.
-  const _showBackDialog = (students: readonly JsonRecord[]) => {
-    const total = students.length;
+  const _showBackDialog = (studentlist: readonly ClassStudent[]) => {
+    const total = studentlist.length;
     const present = [...attendancemarks.values()].filter((value) => value === 'present').length;
     const absent = total - present;
     const marks = attendancemarks;
@@ -121,7 +106,7 @@ export default function StudentMakeAttendances() {
         { label: 'Edit', onPress: (close) => close() },
         {
           label: 'Submit',
-          onPress: () => startOperation(screen, () => submitAttendance(students, marks)),
+          onPress: () => startOperation(screen, () => submitAttendance(studentlist, marks)),
         },
       ],
     });
@@ -129,7 +114,7 @@ export default function StudentMakeAttendances() {
 
   return (
     <Scaffold appBar={myAppBar()}>
-      {isLoading ? (
+      {students.status !== 'loaded' ? (
         <PageProgress size={40} />
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -140,8 +125,8 @@ export default function StudentMakeAttendances() {
           </Box>
           <Box sx={{ height: 20, flexShrink: 0 }} />
           <List sx={{ flex: 1, minHeight: 0, overflow: 'auto', mx: 2, py: 0 }}>
-            {studentlist.map((student, index) => {
-              const key = jsonText(student.student_id);
+            {students.data.map((student, index) => {
+              const key = student.student_id;
               return (
                 <StudentRow
                   key={index}
@@ -153,7 +138,7 @@ export default function StudentMakeAttendances() {
             })}
           </List>
           <Box sx={{ mx: '64px', my: '2px', flexShrink: 0 }}>
-            <CustomButtonone text="Submit" onTap={() => _showBackDialog(studentlist)} />
+            <CustomButtonone text="Submit" onTap={() => _showBackDialog(students.data)} />
           </Box>
         </Box>
       )}
@@ -169,24 +154,22 @@ const blueShadow = [
 ].join(', ');
 
 interface StudentRowProps {
-  student: JsonRecord;
+  student: ClassStudent;
   /** The radio shown as chosen: an unmarked student shows as absent. */
   chosen: Mark;
   onMark: (value: Mark) => void;
 }
 
 function StudentRow({ student, chosen, onMark }: StudentRowProps) {
-  const name = `${jsonText(student.student_first_name)} ${jsonText(student.student_last_name)}`;
+  const name = `${student.student_first_name} ${student.student_last_name}`;
   return (
     <ListItem disablePadding>
       <Card elevation={5} sx={{ width: '100%', m: '4px', boxShadow: blueShadow }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1 }}>
-          <StudentPhoto url={uploadedFileAddress(jsonText(student.student_upload_image))} />
+          <StudentPhoto url={uploadedFileAddress(student.student_upload_image)} />
           {/* The server's texts are drawn as sent, every blank kept. */}
           <Box sx={{ minWidth: 0, whiteSpace: 'pre-wrap' }}>
-            <Typography
-              sx={{ fontSize: 16 }}
-            >{`Student Id : ${jsonText(student.student_id)}`}</Typography>
+            <Typography sx={{ fontSize: 16 }}>{`Student Id : ${student.student_id}`}</Typography>
             <Typography sx={{ fontSize: 20, color: 'text.secondary' }}>
               {`Student Name : ${name}`}
             </Typography>

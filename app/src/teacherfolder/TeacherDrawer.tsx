@@ -20,13 +20,14 @@ import type { ComponentType, ReactNode } from 'react';
 import { useState } from 'react';
 
 import { signOut } from '../login/signOut';
-import { useNavigator, useOnOpen } from '../platform/screen';
-import { sessionStore, teacheridshared } from '../platform/sessionStore';
-import { teacherFrontPage, uploadedFileAddress } from '../server';
+import { useNavigator } from '../platform/screen';
+import { keepLoading, loadedOr } from '../platform/screenCall';
 import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
 import { brandPrimary } from '../theme';
 import { teacherScreens } from './teacherScreens';
 import { TeacherDrawerListTile } from './teachersupportwidget/TeacherDrawerListTile';
+import type { TeacherHeader } from './useTeacherHeader';
+import { useTeacherHeader } from './useTeacherHeader';
 
 interface MenuItem {
   number: number;
@@ -79,14 +80,7 @@ const menu: readonly MenuItem[] = [
   },
 ];
 
-interface Header {
-  teachername: string;
-  teacheremail: string;
-  teacherimage: string;
-  teacherimagesUrl: string;
-}
-
-const emptyHeader: Header = {
+const emptyHeader: TeacherHeader = {
   teachername: '',
   teacheremail: '',
   teacherimage: '',
@@ -99,22 +93,9 @@ const emptyHeader: Header = {
  */
 export function TeacherDrawer() {
   const navigator = useNavigator();
-  const [header, setHeader] = useState<Header>(emptyHeader);
+  // Until a usable reply comes, the header stays empty; the menu works.
+  const header = loadedOr(useTeacherHeader(keepLoading), emptyHeader);
   const [selecteditem, setSelecteditem] = useState(0);
-
-  // getteacherdetails: until a usable reply comes, the header stays empty; the menu works.
-  useOnOpen(async (signal) => {
-    const teacherids = await sessionStore.read(teacheridshared);
-    const reply = await teacherFrontPage(teacherids, signal);
-    if (reply.kind !== 'ok') return;
-    const teacherimage = reply.data.teacher_upload_image;
-    setHeader({
-      teachername: reply.data.teacher_name,
-      teacheremail: reply.data.teacher_email,
-      teacherimage,
-      teacherimagesUrl: uploadedFileAddress(teacherimage),
-    });
-  });
 
   const changeSelected = (number: number) => setSelecteditem(number);
 

@@ -1,10 +1,8 @@
 import Box from '@mui/material/Box';
-import { useState } from 'react';
 
-import { sessionStore, teacheridshared } from '../platform/sessionStore';
 import { Scaffold } from '../platform/Scaffold';
-import { useBackHandler, useOnOpen, useScreen } from '../platform/screen';
-import { replyProblemText, teacherFrontPage, uploadedFileAddress } from '../server';
+import { useBackHandler, useScreen } from '../platform/screen';
+import { showFailureMessage } from '../platform/screenCall';
 import { myAppBar } from '../studentfolder/studentappbar';
 import { AverageSizeText } from '../supportwidget/AverageSizeText';
 import { BigText } from '../supportwidget/BigText';
@@ -13,6 +11,7 @@ import { LoadProblem } from '../supportwidget/LoadProblem';
 import { PageProgress } from '../supportwidget/PageProgress';
 import { showLeaveDialog } from '../supportwidget/leaveDialog';
 import { teacherScreens } from './teacherScreens';
+import { useTeacherHeader } from './useTeacherHeader';
 
 // The drawer's code loads once the page is shown, not before the teacher's name.
 const loadTeacherDrawer = () =>
@@ -28,45 +27,20 @@ const cards = [
   homeCard(6, 'Tools', teacherScreens.CalculatorScreen),
 ];
 
-interface Header {
-  teachername: string;
-  teacheremail: string;
-  teacherimage: string;
-  teacherimagesUrl: string;
-}
-
 /** The signed-in teacher's home page: name, e-mail, photo, six cards and the drawer. */
 export default function TeacherFirstPage() {
   const screen = useScreen();
-  const [header, setHeader] = useState<Header | null>(null);
-  const [problem, setProblem] = useState<string | null>(null);
-  const isLoading = header === null;
+  // Rather than a progress indicator that never ends, say what happened.
+  const front = useTeacherHeader(showFailureMessage);
 
   useBackHandler(() => {
     showLeaveDialog(screen);
     return true;
   });
 
-  // postRequest
-  useOnOpen(async (signal) => {
-    const teacherids = await sessionStore.read(teacheridshared);
-    const reply = await teacherFrontPage(teacherids, signal);
-    if (reply.kind !== 'ok') {
-      setProblem(replyProblemText(reply));
-      return;
-    }
-    const teacherimage = reply.data.teacher_upload_image;
-    setHeader({
-      teachername: reply.data.teacher_name,
-      teacheremail: reply.data.teacher_email,
-      teacherimage,
-      teacherimagesUrl: uploadedFileAddress(teacherimage),
-    });
-  });
-
-  if (isLoading) {
-    return problem === null ? <PageProgress /> : <LoadProblem text={problem} />;
-  }
+  if (front.status === 'loading') return <PageProgress />;
+  if (front.status === 'failed') return <LoadProblem text={front.message} />;
+  const header = front.data;
   return (
     <Scaffold appBar={myAppBar()} loadDrawer={loadTeacherDrawer}>
       <HomePageLayout

@@ -14,11 +14,12 @@ import { faVenus } from '@fortawesome/free-solid-svg-icons/faVenus';
 import { faWallet } from '@fortawesome/free-solid-svg-icons/faWallet';
 import { blue } from '@mui/material/colors';
 import Box from '@mui/material/Box';
-import { lazy, useState } from 'react';
+import { lazy } from 'react';
 
 import { Scaffold } from '../platform/Scaffold';
 import { ScreenTitle } from '../platform/ScreenTitle';
-import { useNavigator, useOnOpen } from '../platform/screen';
+import { useNavigator } from '../platform/screen';
+import { keepLoading, useScreenCall } from '../platform/screenCall';
 import { sessionStore, teacheridshared } from '../platform/sessionStore';
 import { teacherProfile, uploadedFileAddress } from '../server';
 import type { TeacherProfileData } from '../server';
@@ -62,7 +63,7 @@ interface Profile {
   teacherimageUrl: string;
 }
 
-// The reply also carries the password member; it is never copied, so never shown.
+// Only the members the page shows are copied: any other member of a reply never reaches it.
 function profileOf(data: TeacherProfileData): Profile {
   return {
     teachername: data.teacher_name,
@@ -99,16 +100,13 @@ function profileOf(data: TeacherProfileData): Profile {
 /** The signed-in teacher's record, read-only; the id proof and the document open as PDFs. */
 export default function TeacherProfile() {
   const navigator = useNavigator();
-  const [profile, setProfile] = useState<Profile | null>(null);
+  const showteacherprofile = async (signal: AbortSignal) =>
+    teacherProfile(await sessionStore.read(teacheridshared), signal);
+  // A member that is missing or not a text leaves the page loading.
+  const reply = useScreenCall(showteacherprofile, { onFailure: keepLoading });
 
-  // showteacherprofile: a member that is missing or not a text leaves the page loading.
-  useOnOpen(async (signal) => {
-    const teacherids = await sessionStore.read(teacheridshared);
-    const reply = await teacherProfile(teacherids, signal);
-    if (reply.kind === 'ok') setProfile(profileOf(reply.data));
-  });
-
-  if (profile === null) return <PageProgress />;
+  if (reply.status !== 'loaded') return <PageProgress />;
+  const profile = profileOf(reply.data);
 
   // The address parts are joined as they are: an empty part leaves two blanks in a row.
   const currentAddress = [

@@ -6,14 +6,17 @@ export interface Account {
   password_hash: string;
 }
 
-/** The only place that reads password hashes: sign-in. */
+/**
+ * The only place that reads password hashes: sign-in. An inactive account, or one not
+ * given a password yet, is no account to sign in to.
+ */
 export function accountQueries(db: SchoolDatabase) {
   const byEmail = {
     student: db.prepare<[string], Account>(
-      'SELECT id, password_hash FROM students WHERE email = ?',
+      "SELECT id, password_hash FROM students WHERE email = ? AND active = 1 AND password_hash <> ''",
     ),
     teacher: db.prepare<[string], Account>(
-      'SELECT id, password_hash FROM teachers WHERE email = ?',
+      "SELECT id, password_hash FROM teachers WHERE email = ? AND active = 1 AND password_hash <> ''",
     ),
   };
   const rehash = {

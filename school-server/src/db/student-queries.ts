@@ -61,6 +61,9 @@ export interface StudentBookRow {
   price: number;
 }
 
+/** Who a notice of the school office is from, where an announcement names its teacher. */
+export const noticeSender = 'School office';
+
 /** Most announcements a student is shown at once, the last posted first. */
 export const announcementsShown = 200;
 
@@ -106,23 +109,42 @@ export function studentQueries(db: SchoolDatabase) {
     JOIN periods p ON p.id = tt.period_id
     WHERE s.id = ? AND tt.weekday = ?
     ORDER BY p.position`);
-  const announcements = db.prepare<[number, number], AnnouncementRow>(`
-    SELECT a.announcement_date, t.name AS teacher_name, a.text
-    FROM students s
-    JOIN announcements a ON a.class_id = s.class_id
-    JOIN teachers t ON t.id = a.teacher_id
-    WHERE s.id = ?
-    ORDER BY a.created_at DESC, a.id DESC
+  // Teachers' announcements to the class and the school office's notices to the class or
+  // to everyone, the last posted first (a notice counts as posted on its day, after the
+  // teachers' of that day); two posted in the same millisecond, the later stored first.
+  const announcements = db.prepare<[number, number, number], AnnouncementRow>(`
+    SELECT announcement_date, teacher_name, text FROM (
+      SELECT a.announcement_date, t.name AS teacher_name, a.text, a.created_at AS posted,
+        1 AS kind, a.id
+      FROM students s
+      JOIN announcements a ON a.class_id = s.class_id
+      JOIN teachers t ON t.id = a.teacher_id
+      WHERE s.id = ?
+      UNION ALL
+      SELECT n.notice_date, '${noticeSender}', n.text, n.notice_date, 0, n.id
+      FROM students s
+      JOIN notices n ON n.class_id = s.class_id OR n.class_id IS NULL
+      WHERE s.id = ? AND n.active = 1)
+    ORDER BY posted DESC, kind DESC, id DESC
     LIMIT ?`);
   const books = db.prepare<[number], StudentBookRow>(`
     SELECT sub.name AS subject_name, b.title, b.author, b.price
     FROM students s
     JOIN books b ON b.class_id = s.class_id
     JOIN subjects sub ON sub.id = b.subject_id
-    WHERE s.id = ?
+    WHERE s.id = ? AND b.active = 1
     ORDER BY sub.position, b.title`);
 
+  const classBookPdf = db
+    .prepare<[], string>(
+      `SELECT b.pdf_file FROM class_books b JOIN classes c ON c.id = b.class_id
+       WHERE b.active = 1 AND b.pdf_file <> ''
+       ORDER BY c.position, c.id, b.book_code LIMIT 1`,
+    )
+    .pluck();
+
   return {
+    classBookPdf: () => classBookPdf.get(),
     frontPage: (studentId: number) => frontPage.get(studentId),
     profile: (studentId: number) => profile.get(studentId),
     attendanceCounts: (studentId: number, from: Day, to: Day) =>
@@ -131,7 +153,8 @@ export function studentQueries(db: SchoolDatabase) {
       attendanceDays.all(studentId, from, to),
     homeworkOn: (studentId: number, day: Day) => homeworkOn.all(studentId, day),
     periodsOn: (studentId: number, weekday: number) => periodsOn.all(studentId, weekday),
-    announcements: (studentId: number) => announcements.all(studentId, announcementsShown),
+    announcements: (studentId: number) =>
+      announcements.all(studentId, studentId, announcementsShown),
     books: (studentId: number) => books.all(studentId),
   };
 }

@@ -122,20 +122,27 @@ export function teacherQueries(db: SchoolDatabase) {
     .pluck();
   const classStudents = db.prepare<[number], ClassStudentRow>(`
     SELECT student_number, first_name, last_name, photo_file
-    FROM students WHERE class_id = ?
-    ORDER BY student_number`);
-  const classes = db.prepare<[], NamedRow>('SELECT id, name FROM classes ORDER BY position, id');
-  const periods = db.prepare<[], NamedRow>('SELECT id, name FROM periods ORDER BY position, id');
-  const subjects = db.prepare<[], NamedRow>('SELECT id, name FROM subjects ORDER BY position, id');
+    FROM students WHERE class_id = ? AND active = 1
+    ORDER BY roll_no = '', length(roll_no), roll_no, student_number`);
+  const classes = db.prepare<[], NamedRow>(
+    'SELECT id, name FROM classes WHERE active = 1 ORDER BY position, id',
+  );
+  const periods = db.prepare<[], NamedRow>(
+    'SELECT id, name FROM periods WHERE active = 1 ORDER BY position, id',
+  );
+  const subjects = db.prepare<[], NamedRow>(
+    'SELECT id, name FROM subjects WHERE active = 1 ORDER BY position, id',
+  );
   const library = db.prepare<[], LibraryBookRow>(`
     SELECT c.name AS class_name, sub.name AS subject_name, b.title, b.author, b.price
     FROM books b
     JOIN classes c ON c.id = b.class_id
     JOIN subjects sub ON sub.id = b.subject_id
+    WHERE b.active = 1
     ORDER BY c.position, sub.position, b.title`);
   const payments = db.prepare<[number], PaymentRow>(`
     SELECT payment_ref, payment_date, payment_type, reference_no, total_salary, remark
-    FROM payments WHERE teacher_id = ?
+    FROM payments WHERE teacher_id = ? AND active = 1
     ORDER BY payment_date DESC, id DESC`);
   const periodsOn = db.prepare<[number, number], TeacherPeriodRow>(`
     SELECT c.name AS class_name, p.name AS period_name, sub.name AS subject_name
@@ -148,7 +155,7 @@ export function teacherQueries(db: SchoolDatabase) {
   const registerOf = db.prepare<[number], { id: number; student_number: string }>(`
     SELECT s.id, s.student_number
     FROM classes c JOIN students s ON s.class_id = c.id
-    WHERE c.attendance_teacher_id = ?`);
+    WHERE c.attendance_teacher_id = ? AND s.active = 1`);
   const markAttendance = db.prepare<[number, Day, string, number, string]>(`
     INSERT INTO attendance (student_id, date, mark, marked_by, marked_at) VALUES (?, ?, ?, ?, ?)
     ON CONFLICT (student_id, date)

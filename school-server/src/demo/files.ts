@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import type { SchoolDatabase } from '../db/database.js';
 import { appointmentLetterPdf, mathsBookPdf, staffCardPdf } from './documents.js';
@@ -9,8 +9,9 @@ import { portraitPng } from './pictures.js';
 /** Where the class-one book lives inside the uploads folder, out of reach of upload names. */
 export const mathsBookPath = join('books', 'class-one-maths.pdf');
 
-interface TeacherFiles {
-  id: number;
+/** What the drawings of a teacher are made from. */
+export interface TeacherDrawing {
+  staff_id: string;
   name: string;
   gender: string;
   subject: string | null;
@@ -27,7 +28,7 @@ interface TeacherFiles {
   document_file: string;
 }
 
-interface StudentFiles {
+export interface StudentDrawing {
   first_name: string;
   last_name: string;
   gender: string;
@@ -50,47 +51,38 @@ export function demoFileNames(db: SchoolDatabase): string[] {
 }
 
 /**
- * Draws the demo school's photos and documents from its records. With `onlyMissing`, only
- * files that are not there yet are drawn, so a server started on a fresh uploads folder
- * still shows every picture.
+ * Draws the photos and documents the given records name into a folder, under the names
+ * the records give; with `wanted`, only the names it accepts.
  */
-export async function writeDemoFiles(
-  db: SchoolDatabase,
-  uploadsDir: string,
-  { onlyMissing }: { onlyMissing: boolean },
+export async function drawPeople(
+  folder: string,
+  people: { students: readonly StudentDrawing[]; teachers: readonly TeacherDrawing[] },
+  wanted: (name: string) => boolean = () => true,
 ): Promise<void> {
-  await mkdir(join(uploadsDir, 'books'), { recursive: true });
-  const wanted = (name: string) => !onlyMissing || !existsSync(join(uploadsDir, name));
   const writes: Promise<void>[] = [];
+  const put = (name: string, bytes: Buffer | Promise<Buffer>) => {
+    writes.push(
+      (async () => {
+        const content = await bytes;
+        await mkdir(dirname(join(folder, name)), { recursive: true });
+        await writeFile(join(folder, name), content);
+      })(),
+    );
+  };
 
-  if (wanted(mathsBookPath)) {
-    writes.push(mathsBookPdf().then((pdf) => writeFile(join(uploadsDir, mathsBookPath), pdf)));
+  for (const student of people.students) {
+    if (student.photo_file === '' || !wanted(student.photo_file)) continue;
+    put(
+      student.photo_file,
+      portraitPng({
+        name: `${student.first_name} ${student.last_name}`,
+        gender: genderOf(student.gender),
+        adult: false,
+      }),
+    );
   }
 
-  const students = db
-    .prepare<[], StudentFiles>('SELECT first_name, last_name, gender, photo_file FROM students')
-    .all();
-  for (const student of students) {
-    if (!wanted(student.photo_file)) continue;
-    const png = portraitPng({
-      name: `${student.first_name} ${student.last_name}`,
-      gender: genderOf(student.gender),
-      adult: false,
-    });
-    writes.push(writeFile(join(uploadsDir, student.photo_file), png));
-  }
-
-  const teachers = db
-    .prepare<[], TeacherFiles>(
-      `SELECT t.id, t.name, t.gender, t.qualification, t.joining_date, t.mobile_no, t.salary,
-         t.current_address1, t.current_address2, t.current_city, t.current_pincode,
-         t.photo_file, t.id_proof_file, t.document_file,
-         (SELECT sub.name FROM timetable tt JOIN subjects sub ON sub.id = tt.subject_id
-          WHERE tt.teacher_id = t.id GROUP BY sub.id ORDER BY COUNT(*) DESC LIMIT 1) AS subject
-       FROM teachers t`,
-    )
-    .all();
-  for (const teacher of teachers) {
+  for (const teacher of people.teachers) {
     const photo = portraitPng({
       name: teacher.name,
       gender: genderOf(teacher.gender),
@@ -102,35 +94,68 @@ export async function writeDemoFiles(
       teacher.current_address2,
       `${teacher.current_city} ${teacher.current_pincode}`,
     ].filter((line) => line !== '');
-    if (wanted(teacher.photo_file)) {
-      writes.push(writeFile(join(uploadsDir, teacher.photo_file), photo));
+    if (teacher.photo_file !== '' && wanted(teacher.photo_file)) put(teacher.photo_file, photo);
+    if (teacher.id_proof_file !== '' && wanted(teacher.id_proof_file)) {
+      put(
+        teacher.id_proof_file,
+        staffCardPdf({
+          name: teacher.name,
+          employeeNo: teacher.staff_id,
+          designation: `Teacher, ${subject}`,
+          joiningDate: teacher.joining_date,
+          mobile: teacher.mobile_no,
+          address: address.join(', '),
+          photoPng: photo,
+        }),
+      );
     }
-    if (wanted(teacher.id_proof_file)) {
-      const card = staffCardPdf({
-        name: teacher.name,
-        employeeNo: `BHS-T-${100 + teacher.id}`,
-        designation: `Teacher, ${subject}`,
-        joiningDate: teacher.joining_date,
-        mobile: teacher.mobile_no,
-        address: address.join(', '),
-        photoPng: photo,
-      });
-      writes.push(card.then((pdf) => writeFile(join(uploadsDir, teacher.id_proof_file), pdf)));
-    }
-    if (wanted(teacher.document_file)) {
-      const letter = appointmentLetterPdf({
-        name: teacher.name,
-        address,
-        subject,
-        qualification: teacher.qualification,
-        joiningDate: teacher.joining_date,
-        reference: `BHS/APT/${teacher.joining_date.slice(0, 4)}/${String(teacher.id).padStart(3, '0')}`,
-        monthlySalary: teacher.salary.replace(/ per month$/, ''),
-      });
-      writes.push(letter.then((pdf) => writeFile(join(uploadsDir, teacher.document_file), pdf)));
+    if (teacher.document_file !== '' && wanted(teacher.document_file)) {
+      put(
+        teacher.document_file,
+        appointmentLetterPdf({
+          name: teacher.name,
+          address,
+          subject,
+          qualification: teacher.qualification,
+          joiningDate: teacher.joining_date,
+          reference: `BHS/APT/${teacher.joining_date.slice(0, 4)}/${teacher.staff_id}`,
+          monthlySalary: teacher.salary.replace(/ per month$/, ''),
+        }),
+      );
     }
   }
   await Promise.all(writes);
+}
+
+/**
+ * Draws the demo school's photos and documents from its stored records into the uploads.
+ * With `onlyMissing`, only files that are not there yet are drawn, so a server started on a
+ * fresh uploads folder still shows every picture.
+ */
+export async function writeDemoFiles(
+  db: SchoolDatabase,
+  uploadsDir: string,
+  { onlyMissing }: { onlyMissing: boolean },
+): Promise<void> {
+  await mkdir(join(uploadsDir, 'books'), { recursive: true });
+  const wanted = (name: string) => !onlyMissing || !existsSync(join(uploadsDir, name));
+  const book = wanted(mathsBookPath)
+    ? mathsBookPdf().then((pdf) => writeFile(join(uploadsDir, mathsBookPath), pdf))
+    : Promise.resolve();
+  const students = db
+    .prepare<[], StudentDrawing>('SELECT first_name, last_name, gender, photo_file FROM students')
+    .all();
+  const teachers = db
+    .prepare<[], TeacherDrawing>(
+      `SELECT t.staff_id, t.name, t.gender, t.qualification, t.joining_date, t.mobile_no, t.salary,
+         t.current_address1, t.current_address2, t.current_city, t.current_pincode,
+         t.photo_file, t.id_proof_file, t.document_file,
+         (SELECT sub.name FROM timetable tt JOIN subjects sub ON sub.id = tt.subject_id
+          WHERE tt.teacher_id = t.id GROUP BY sub.id ORDER BY COUNT(*) DESC LIMIT 1) AS subject
+       FROM teachers t`,
+    )
+    .all();
+  await Promise.all([book, drawPeople(uploadsDir, { students, teachers }, wanted)]);
 }
 
 /** Removes files a reset left behind, never anything outside the uploads folder. */

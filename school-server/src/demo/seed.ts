@@ -1,43 +1,29 @@
 import { randomBytes } from 'node:crypto';
+import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import {
-  addDays,
-  endOfMonth,
-  format,
-  isSunday,
-  startOfDay,
-  subDays,
-  subMonths,
-  subYears,
-} from 'date-fns';
+import { parse } from 'csv-parse/sync';
+import { addDays, endOfMonth, format, isSunday, startOfDay, subDays, subMonths } from 'date-fns';
 
-import { hashPassword } from '../auth/passwords.js';
+import { inviteAccounts } from '../admin/accounts.js';
+import { allAccounts } from '../admin/account-store.js';
+import { importFolder, issueText } from '../admin/import.js';
+import { clearSchool } from '../admin/import-store.js';
 import type { SchoolDatabase } from '../db/database.js';
 import { dayFrom } from '../dates.js';
-import { demoFileNames, removeFiles, writeDemoFiles } from './files.js';
+import { packageDir } from '../settings.js';
+import { demoFileNames, drawPeople, removeFiles, writeDemoFiles } from './files.js';
+import type { StudentDrawing, TeacherDrawing } from './files.js';
 import { seededRandom, textSeed } from './random.js';
 import type { Random } from './random.js';
-import {
-  announcementTexts,
-  bookAuthors,
-  bookTitles,
-  boyNames,
-  classes,
-  demoStudent,
-  demoStudentClass,
-  fatherNames,
-  girlNames,
-  homeworkTexts,
-  hometowns,
-  motherNames,
-  periods,
-  streets,
-  subjects,
-  surnames,
-  teachers,
-} from './school-data.js';
-import type { DemoAddress } from './school-data.js';
+import { announcementTexts, classes, demoStudent, homeworkTexts, teachers } from './school-data.js';
 import type { Day } from '../dates.js';
+
+export { clearSchool };
+
+/** The demo school's records, as the CSV files an administrator imports. */
+export const demoSchoolDir = join(packageDir, 'demo-school');
 
 export interface SeedOptions {
   uploadsDir: string;
@@ -47,15 +33,8 @@ export interface SeedOptions {
   today?: Date;
 }
 
-export const studentsPerClass = 6;
 const attendanceDays = 60;
 const homeworkDays = 21;
-
-/** An unguessable file name, so that nobody reaches a photo or document by counting. */
-const fileName = (kind: string, extension: string) =>
-  `${kind}-${randomBytes(12).toString('base64url')}.${extension}`;
-
-const rupees = new Intl.NumberFormat('en-IN');
 
 /** Monday to Saturday are school days. */
 function schoolDaysBefore(today: Date, count: number): Date[] {
@@ -82,221 +61,55 @@ function payDay(month: Date): Date {
 }
 
 // Each class meets every teacher once a day; shifting by class and weekday keeps any
-// teacher from being in two rooms at once.
+// teacher from being in two rooms at once. The timetable of demo-school/ follows it.
 const teacherAt = (classIndex: number, weekday: number, period: number) =>
   (classIndex + period + weekday) % teachers.length;
 
-const classTeacherIndex = (classIndex: number) =>
-  teachers.findIndex((teacher) => teacher.classTeacherOf === classes[classIndex]);
+const readRows = async (folder: string, file: string) =>
+  parse<Record<string, string>>(await readFile(join(folder, file)), { bom: true, columns: true });
 
-function mobile(random: Random): string {
-  return `+91 ${random.between(70, 99)}${random.between(100, 999)} ${random.between(10000, 99999)}`;
-}
-
-interface StudentPlan {
-  first: string;
-  last: string;
-  gender: 'Female' | 'Male';
-  email: string;
-  classIndex: number;
-}
-
-function planStudents(random: Random): StudentPlan[] {
-  const used = new Set<string>([demoStudent.email]);
-  const students: StudentPlan[] = [];
-  const girls = [...girlNames];
-  const boys = [...boyNames];
-  classes.forEach((className, classIndex) => {
-    const inClass = className === demoStudentClass ? [{ ...demoStudent, classIndex }] : [];
-    while (inClass.length < studentsPerClass) {
-      // Either list may run out first; the other then serves.
-      const wantsGirl = random.chance(0.5);
-      const gender = (wantsGirl && girls.length > 0) || boys.length === 0 ? 'Female' : 'Male';
-      const pool = gender === 'Female' ? girls : boys;
-      const first = pool.splice(Math.floor(random.next() * pool.length), 1)[0] ?? '';
-      const last = random.pick(surnames);
-      let email = `${first}.${last}`.toLowerCase().replace(/[^a-z.]/g, '') + '@demo.school';
-      for (let n = 2; used.has(email); n += 1) email = email.replace(/\d*@/, `${n}@`);
-      used.add(email);
-      inClass.push({ first, last, gender, email, classIndex });
-    }
-    // Roll numbers follow the alphabet, as a class register does.
-    inClass.sort((a, b) => `${a.first} ${a.last}`.localeCompare(`${b.first} ${b.last}`));
-    students.push(...inClass);
-  });
-  return students;
+/** What the pictures and documents of the demo school's people are drawn from. */
+async function demoDrawings(folder: string) {
+  const students = (await readRows(folder, 'students.csv')) as unknown as StudentDrawing[];
+  const teacherRows = await readRows(folder, 'teachers.csv');
+  const drawn: TeacherDrawing[] = teacherRows.map((row) => ({
+    ...(row as unknown as TeacherDrawing),
+    name: `${row.first_name ?? ''} ${row.last_name ?? ''}`,
+    subject: teachers.find((teacher) => teacher.email === row.email)?.subject ?? null,
+  }));
+  return { students, teachers: drawn };
 }
 
 /**
- * Fills the database with the demo school, replacing whatever was in it, in one transaction.
- * Dates are laid out around `today`, so the demo never looks stale. Photos and documents are
- * drawn into the uploads folder.
+ * Fills the database with the demo school, replacing whatever was in it: the files of
+ * demo-school/ with their pictures and documents drawn, imported as an administrator
+ * would, then every account invited with the demo password. Dates are laid out around
+ * `today`, so the demo never looks stale.
  */
 export async function seedDemoSchool(db: SchoolDatabase, options: SeedOptions): Promise<void> {
   const today = startOfDay(options.today ?? new Date());
-  const random = seededRandom(20_240_601);
-  const students = planStudents(random);
-
-  // Each account has its own salt; hashing is the slow part, so it runs side by side.
-  const [teacherHashes, studentHashes] = await Promise.all([
-    Promise.all(teachers.map(() => hashPassword(options.password))),
-    Promise.all(students.map(() => hashPassword(options.password))),
-  ]);
   const staleFiles = demoFileNames(db);
 
+  const folder = await mkdtemp(join(tmpdir(), 'demo-school-'));
+  try {
+    await cp(demoSchoolDir, folder, { recursive: true });
+    await drawPeople(folder, await demoDrawings(folder));
+    const report = await importFolder(db, folder, {
+      uploadsDir: options.uploadsDir,
+      replace: true,
+    });
+    const [first] = report.errors;
+    if (first) throw new Error(`The demo school does not import: ${issueText(first)}`);
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+  await inviteAccounts(db, allAccounts(db), options.password);
   db.transaction(() => {
-    clearSchool(db);
-    const insert = (sql: string, ...values: unknown[]) =>
-      Number(db.prepare(sql).run(...values).lastInsertRowid);
-
-    const subjectIds = new Map<string, number>(
-      subjects.map((name, index) => [
-        name,
-        insert('INSERT INTO subjects (name, position) VALUES (?, ?)', name, index + 1),
-      ]),
-    );
-    const periodIds = periods.map((name, index) =>
-      insert('INSERT INTO periods (name, position) VALUES (?, ?)', name, index + 1),
-    );
-
-    const teacherIds = teachers.map((teacher, index) => {
-      const joined =
-        teacher.joinedYearsAgo === 0
-          ? subDays(today, 12)
-          : new Date(subYears(today, teacher.joinedYearsAgo).getFullYear(), 5, 1);
-      const address = (prefix: string, place: DemoAddress) => ({
-        [`${prefix}_address1`]: place.line1,
-        [`${prefix}_address2`]: place.line2,
-        [`${prefix}_city`]: place.city,
-        [`${prefix}_state`]: place.state,
-        [`${prefix}_pincode`]: place.pincode,
-        [`${prefix}_country`]: 'India',
-      });
-      const row = {
-        email: teacher.email,
-        password_hash: teacherHashes[index],
-        name: teacher.name,
-        mobile_no: teacher.mobile,
-        gender: teacher.gender,
-        joining_date: dayFrom(joined),
-        qualification: teacher.qualification,
-        salary: `Rs. ${rupees.format(teacher.monthlySalary)} per month`,
-        id_proof_file: fileName('idproof', 'pdf'),
-        document_file: fileName('document', 'pdf'),
-        photo_file: fileName('teacher', 'png'),
-        ...address('permanent', teacher.permanent),
-        ...address('current', teacher.current),
-        father_name: teacher.fatherName,
-        mother_name: teacher.motherName,
-        marital_status: teacher.maritalStatus,
-        alternate_number: teacher.alternate,
-        experience: `${teacher.experienceYears} years`,
-      };
-      const columns = Object.keys(row);
-      return insert(
-        `INSERT INTO teachers (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-        ...Object.values(row),
-      );
-    });
-    const teacherIdOf = (index: number) => teacherIds[index] ?? 0;
-
-    const classIds = classes.map((name, index) => {
-      const keeper = teachers.findIndex((teacher) => teacher.classTeacherOf === name);
-      return insert(
-        `INSERT INTO classes (name, position, attendance_teacher_id, register_key)
-         VALUES (?, ?, ?, ?)`,
-        name,
-        index + 1,
-        keeper === -1 ? null : teacherIdOf(keeper),
-        randomBytes(16).toString('base64url'),
-      );
-    });
-    const classIdOf = (index: number) => classIds[index] ?? 0;
-    const subjectOf = (teacherIndex: number) =>
-      subjectIds.get(teachers[teacherIndex]?.subject ?? '') ?? 0;
-    classes.forEach((_, classIndex) => {
-      for (let weekday = 1; weekday <= 6; weekday += 1) {
-        periodIds.forEach((periodId, period) => {
-          const teacherIndex = teacherAt(classIndex, weekday, period);
-          insert(
-            `INSERT INTO timetable (class_id, weekday, period_id, subject_id, teacher_id)
-             VALUES (?, ?, ?, ?, ?)`,
-            classIdOf(classIndex),
-            weekday,
-            periodId,
-            subjectOf(teacherIndex),
-            teacherIdOf(teacherIndex),
-          );
-        });
-      }
-    });
-
-    students.forEach((student, index) => {
-      const classNumber = Number(classes[student.classIndex]?.replace(/\D/g, '') ?? 8);
-      const born = new Date(
-        today.getFullYear() - classNumber - 6,
-        random.between(0, 11),
-        random.between(1, 28),
-      );
-      const street = random.pick(streets);
-      const current = {
-        line1: street[0],
-        line2: street[1],
-        city: 'Bengaluru',
-        state: 'Karnataka',
-        pincode: street[2],
-      };
-      const permanent = random.chance(0.3) ? random.pick(hometowns) : current;
-      const row = {
-        student_number: String(1001 + index),
-        email: student.email,
-        password_hash: studentHashes[index],
-        class_id: classIdOf(student.classIndex),
-        first_name: student.first,
-        last_name: student.last,
-        gender: student.gender,
-        dob: dayFrom(born),
-        father_name: `${random.pick(fatherNames)} ${student.last}`,
-        father_mobile_no: mobile(random),
-        mother_name: `${random.pick(motherNames)} ${student.last}`,
-        permanent_address_line_1: permanent.line1,
-        permanent_address_line_2: permanent.line2,
-        permanent_address_city: permanent.city,
-        permanent_address_state: permanent.state,
-        permanent_address_pincode: permanent.pincode,
-        permanent_address_country: 'India',
-        current_address_line_1: current.line1,
-        current_address_line_2: current.line2,
-        current_address_city: current.city,
-        current_address_state: current.state,
-        current_address_pincode: current.pincode,
-        current_address_country: 'India',
-        photo_file: fileName('student', 'png'),
-      };
-      const columns = Object.keys(row);
-      insert(
-        `INSERT INTO students (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-        ...Object.values(row),
-      );
-    });
-
-    classes.forEach((className, classIndex) => {
-      subjects.forEach((subject) => {
-        insert(
-          'INSERT INTO books (class_id, subject_id, title, author, price) VALUES (?, ?, ?, ?, ?)',
-          classIdOf(classIndex),
-          subjectIds.get(subject),
-          `${bookTitles[subject] ?? subject} for ${className}`,
-          random.pick(bookAuthors),
-          5 * Math.round((120 + classIndex * 30 + random.between(0, 80)) / 5),
-        );
-      });
-    });
-
-    layDatedRecords(db, readLayout(db), random, today);
+    layDatedRecords(db, readLayout(db), seededRandom(20_240_601), today);
   })();
 
-  await writeDemoFiles(db, options.uploadsDir, { onlyMissing: false });
+  // The class-one book, which no record names.
+  await writeDemoFiles(db, options.uploadsDir, { onlyMissing: true });
   const current = new Set(demoFileNames(db));
   await removeFiles(
     options.uploadsDir,
@@ -307,6 +120,8 @@ export async function seedDemoSchool(db: SchoolDatabase, options: SeedOptions): 
 /** The stored ids of the demo school, each at the place its record has in the school's data. */
 interface DemoLayout {
   students: { id: number; email: string; classIndex: number }[];
+  /** For each class, the place of its register's keeper among the teachers (or -1). */
+  keepers: number[];
   teacherIds: (number | undefined)[];
   classIds: (number | undefined)[];
   periodIds: number[];
@@ -333,6 +148,16 @@ function readLayout(db: SchoolDatabase): DemoLayout {
       idOf('SELECT id FROM teachers WHERE email = ?', teacher.email),
     ),
     classIds: classes.map((name) => idOf('SELECT id FROM classes WHERE name = ?', name)),
+    keepers: classes.map((name) => {
+      const email = db
+        .prepare<[string], string>(
+          `SELECT t.email FROM classes c JOIN teachers t ON t.id = c.attendance_teacher_id
+           WHERE c.name = ?`,
+        )
+        .pluck()
+        .get(name);
+      return teachers.findIndex((teacher) => teacher.email === email);
+    }),
     periodIds: db.prepare<[], number>('SELECT id FROM periods ORDER BY position').pluck().all(),
     subjectIds: new Map(
       db
@@ -362,6 +187,7 @@ function layDatedRecords(
   const classIdOf = (index: number) => layout.classIds[index];
   const subjectOf = (teacherIndex: number) =>
     layout.subjectIds.get(teachers[teacherIndex]?.subject ?? '');
+  const classTeacherIndex = (classIndex: number) => layout.keepers[classIndex] ?? -1;
 
   // The register runs up to yesterday; the day last laid was a today without one.
   const mark = db.prepare(
@@ -499,24 +325,6 @@ export function bringDemoUpToDate(db: SchoolDatabase, now = new Date()): Day | u
     layDatedRecords(db, readLayout(db), seededRandom(textSeed(dayFrom(today))), today, last);
   })();
   return last;
-}
-
-/** Empties every table, children before parents. */
-export function clearSchool(db: SchoolDatabase): void {
-  db.exec(`
-    DELETE FROM sessions;
-    DELETE FROM attendance;
-    DELETE FROM homework;
-    DELETE FROM announcements;
-    DELETE FROM books;
-    DELETE FROM payments;
-    DELETE FROM timetable;
-    DELETE FROM students;
-    DELETE FROM classes;
-    DELETE FROM teachers;
-    DELETE FROM subjects;
-    DELETE FROM periods;
-    DELETE FROM meta;`);
 }
 
 /** True when the database holds the generated demo school rather than a real one. */

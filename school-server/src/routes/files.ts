@@ -3,6 +3,8 @@ import { join, sep } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import type { SchoolDatabase } from '../db/database.js';
+import { studentQueries } from '../db/student-queries.js';
 import { mathsBookPath } from '../demo/files.js';
 import { apiPath } from './api.js';
 
@@ -30,7 +32,8 @@ function isPlainFileInside(dir: string, relative: string): boolean {
   }
 }
 
-export function fileRoutes(app: FastifyInstance, uploadsDir: string) {
+export function fileRoutes(app: FastifyInstance, uploadsDir: string, db: SchoolDatabase) {
+  const queries = studentQueries(db);
   app.get<{ Params: { name: string } }>(uploadsRoute, (request, reply) => {
     const { name } = request.params;
     if (name.length > 200 || !uploadName.test(name) || !isPlainFileInside(uploadsDir, name)) {
@@ -39,8 +42,11 @@ export function fileRoutes(app: FastifyInstance, uploadsDir: string) {
     return reply.sendFile(name, { dotfiles: 'deny', index: false });
   });
 
+  // The one book the app's class-one screen opens: the school's first class book with a
+  // PDF, or the drawn book of the demo.
   app.get(bookRoute, (_request, reply) => {
-    if (!isPlainFileInside(uploadsDir, mathsBookPath)) return reply.callNotFound();
-    return reply.sendFile(mathsBookPath, { dotfiles: 'deny', index: false });
+    const book = queries.classBookPdf() ?? mathsBookPath;
+    if (!isPlainFileInside(uploadsDir, book)) return reply.callNotFound();
+    return reply.sendFile(book, { dotfiles: 'deny', index: false });
   });
 }

@@ -1,54 +1,30 @@
-import Box from '@mui/material/Box';
-import { useState } from 'react';
-
-import { jsonText } from '../../platform/formats';
 import { Scaffold } from '../../platform/Scaffold';
-import { useOnOpen } from '../../platform/screen';
+import { keepLoading, useScreenCall } from '../../platform/screenCall';
 import { sessionStore, studentidshared } from '../../platform/sessionStore';
-import type { JsonRecord } from '../../server';
+import type { StudentBookRecord } from '../../server';
 import { studentViewBook } from '../../server';
 import { BigText } from '../../supportwidget/BigText';
-import { PageProgress } from '../../supportwidget/PageProgress';
-import { RecordCard } from '../../supportwidget/RecordTexts';
+import { RecordListPage } from '../../supportwidget/RecordListPage';
 import { myAppBar } from '../studentappbar';
 
 /** The books the School server holds for the signed-in student. */
 export default function StudentBook() {
-  const [bookList, setBookList] = useState<readonly JsonRecord[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-
-  // bookdetails: anything but a good reply leaves the page loading.
-  useOnOpen(async (signal) => {
-    const studentid = await sessionStore.read(studentidshared);
-    const reply = await studentViewBook(studentid, signal);
-    if (reply.kind !== 'ok') return;
-    setBookList(reply.data);
-    setIsLoading(false);
-  });
+  const bookdetails = async (signal: AbortSignal) =>
+    studentViewBook(await sessionStore.read(studentidshared), signal);
+  const bookList = useScreenCall(bookdetails, { onFailure: keepLoading });
 
   return (
     <Scaffold appBar={myAppBar()}>
-      {isLoading ? (
-        <PageProgress size={50} />
-      ) : (
-        // A column: the cards' margins add up between them rather than merge.
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-          <BigText text="Book Details" />
-          <Box sx={{ height: 16 }} />
-          {bookList.map((book, index) => (
-            <RecordCard key={index} lines={bookLines(book)} />
-          ))}
-        </Box>
-      )}
+      <RecordListPage data={bookList} heading={<BigText text="Book Details" />} lines={bookLines} />
     </Scaffold>
   );
 }
 
-function bookLines(book: JsonRecord) {
+function bookLines(book: StudentBookRecord) {
   return [
-    { label: 'Subject: ', value: jsonText(book.subject_name) },
-    { label: 'Book Name : ', value: jsonText(book.book_name) },
-    { label: 'Author: ', value: jsonText(book.author_name) },
-    { label: 'Price: ', value: ` ${jsonText(book.price)}` },
+    { label: 'Subject: ', value: book.subject_name },
+    { label: 'Book Name : ', value: book.book_name },
+    { label: 'Author: ', value: book.author_name },
+    { label: 'Price: ', value: ` ${book.price}` },
   ];
 }

@@ -1,0 +1,59 @@
+import { useState } from 'react';
+
+import { pickDate } from './datePicker';
+import { formatDate } from './formats';
+import { useScreen } from './screen';
+import type { TextController } from './textController';
+import { useTextController } from './textController';
+
+/** The first and the last day the date picker offers, on every date field of the app. */
+export const pickerFirstDate = new Date(2000, 0, 1);
+export const pickerLastDate = new Date(2101, 0, 1);
+
+/** A date that is unset until first read, and from then on the moment of that read. */
+export interface FixedDate {
+  /** The date; the first read of an unset one fixes it to that moment, time of day included. */
+  read: () => Date;
+  set: (date: Date) => void;
+}
+
+export function useFixedDate(): FixedDate {
+  const [date] = useState((): FixedDate => {
+    let value: Date | null = null;
+    return {
+      read: () => (value ??= new Date()),
+      set: (date) => {
+        value = date;
+      },
+    };
+  });
+  return date;
+}
+
+export interface DateField {
+  /** The field's text: empty until a day is picked, then the day as yyyy-MM-dd. */
+  controller: TextController;
+  /** The date of the field, fixed when first read. */
+  read: () => Date;
+  /** Opens the picker on the field's date; a picked day becomes the field's date and text. */
+  pick: () => Promise<void>;
+}
+
+/** A date field whose date is fixed when first read and changed by the picker. */
+export function useDateField(): DateField {
+  const screen = useScreen();
+  const controller = useTextController();
+  const date = useFixedDate();
+  const pick = async () => {
+    const picked = await pickDate(screen, {
+      initialDate: date.read(),
+      firstDate: pickerFirstDate,
+      lastDate: pickerLastDate,
+    });
+    // Compared as moments: a first pick of today differs from the moment it was read.
+    if (picked === null || picked.getTime() === date.read().getTime()) return;
+    date.set(picked);
+    controller.setText(formatDate(picked, 'yyyy-MM-dd'));
+  };
+  return { controller, read: date.read, pick };
+}

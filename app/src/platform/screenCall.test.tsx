@@ -1,0 +1,187 @@
+import { act, screen as view } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+
+import type { NoDataReply, ServerReply } from '../server';
+import { renderScreen } from '../test/renderScreen';
+import { showOkDialog } from './dialogs';
+import { useNavigator } from './screen';
+import type { FailureRule, ScreenData } from './screenCall';
+import {
+  byReply,
+  keepLoading,
+  showDialog,
+  showFailureMessage,
+  showMessage,
+  useScreenCall,
+} from './screenCall';
+
+/** A call whose reply the test hands over by hand. */
+function heldCall<T>() {
+  let answer: (reply: ServerReply<T>) => void = () => undefined;
+  const signals: AbortSignal[] = [];
+  const call = vi.fn(
+    (signal: AbortSignal) =>
+      new Promise<ServerReply<T>>((resolve, reject) => {
+        signals.push(signal);
+        answer = resolve;
+        signal.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+      }),
+  );
+  const release = (reply: ServerReply<T>) =>
+    act(async () => {
+      answer(reply);
+      await Promise.resolve();
+    });
+  return { call, signals, answer: release };
+}
+
+function shown(data: ScreenData<string>) {
+  if (data.status === 'loading') return 'loading';
+  if (data.status === 'failed') return `message: ${data.message}`;
+  return `data: ${data.data}`;
+}
+
+function Probe({
+  call,
+  onFailure,
+}: {
+  call: (signal: AbortSignal) => Promise<ServerReply<string>>;
+  onFailure: FailureRule;
+}) {
+  const navigator = useNavigator();
+  const data = useScreenCall(call, { onFailure });
+  return (
+    <>
+      <p>{shown(data)}</p>
+      <button onClick={() => navigator.push(<p>next</p>)}>push</button>
+      <button onClick={() => navigator.replace(<p>next</p>)}>leave</button>
+    </>
+  );
+}
+
+const unreachable: NoDataReply = {
+  kind: 'failed',
+  failure: { cause: 'unreachable', description: 'TypeError: Failed to fetch' },
+};
+const negative: NoDataReply = { kind: 'negative', signedOut: false };
+const signedOut: NoDataReply = { kind: 'negative', signedOut: true };
+const otherStatus: NoDataReply = { kind: 'other' };
+
+const okDialog: FailureRule = showDialog((screen) => showOkDialog(screen, 'Nothing here'));
+
+describe('useScreenCall', () => {
+  it('calls once when the screen opens and shows the data of a good reply', async () => {
+    const held = heldCall<string>();
+    renderScreen(<Probe call={held.call} onFailure={keepLoading} />);
+    expect(view.getByText('loading')).toBeInTheDocument();
+    await held.answer({ kind: 'ok', data: 'five books' });
+    expect(view.getByText('data: five books')).toBeInTheDocument();
+    expect(held.call).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, FailureRule, NoDataReply, string, string | null]>([
+    ['keepLoading', keepLoading, unreachable, 'loading', null],
+    [
+      'showFailureMessage',
+      showFailureMessage,
+      unreachable,
+      'message: The school server could not be reached. Check your connection and open this page again.',
+      null,
+    ],
+    ['showMessage', showMessage('Nothing today.'), otherStatus, 'message: Nothing today.', null],
+    ['showDialog', okDialog, negative, 'loading', 'Nothing here'],
+    [
+      'byReply, a false status',
+      byReply({ negative: okDialog, otherwise: showFailureMessage }),
+      negative,
+      'loading',
+      'Nothing here',
+    ],
+    [
+      'byReply, a status neither true nor false',
+      byReply({ negative: okDialog, otherwise: showMessage('other') }),
+      otherStatus,
+      'message: other',
+      null,
+    ],
+    [
+      'byReply, an ended sign-in without a rule of its own counts as a false status',
+      byReply({ negative: okDialog, otherwise: keepLoading }),
+      signedOut,
+      'loading',
+      'Nothing here',
+    ],
+    [
+      'byReply, an ended sign-in with a rule of its own',
+      byReply({ signedOut: showMessage('ended'), negative: okDialog, otherwise: keepLoading }),
+      signedOut,
+      'message: ended',
+      null,
+    ],
+    [
+      'byReply, a plain false status does not take the ended sign-in rule',
+      byReply({ signedOut: showMessage('ended'), otherwise: keepLoading }),
+      negative,
+      'loading',
+      null,
+    ],
+  ])('%s', async (_case, rule, reply, page, dialog) => {
+    const held = heldCall<string>();
+    renderScreen(<Probe call={held.call} onFailure={rule} />);
+    await held.answer(reply);
+    expect(view.getByText(page)).toBeInTheDocument();
+    if (dialog === null) expect(view.queryByRole('dialog')).toBeNull();
+    else expect(view.getByRole('dialog', { name: dialog })).toBeInTheDocument();
+  });
+
+  it('applies the rule after a dialog once the dialog has gone', async () => {
+    const user = userEvent.setup();
+    const held = heldCall<string>();
+    const rule = showDialog(
+      (screen, _reply, closed) => showOkDialog(screen, 'Nothing here', { onClosed: closed }),
+      showMessage('Nothing was set.'),
+    );
+    renderScreen(<Probe call={held.call} onFailure={rule} />);
+    await held.answer(negative);
+    expect(view.getByText('loading')).toBeInTheDocument();
+    await user.click(view.getByRole('button', { name: 'OK' }));
+    expect(view.getByText('message: Nothing was set.')).toBeInTheDocument();
+  });
+
+  it('goes on under a screen pushed over it', async () => {
+    const user = userEvent.setup();
+    const held = heldCall<string>();
+    renderScreen(<Probe call={held.call} onFailure={okDialog} />);
+    await user.click(view.getByRole('button', { name: 'push' }));
+    expect(held.signals[0]?.aborted).toBe(false);
+  });
+
+  it('drops a reply that comes after the screen has left: no data, no dialog', async () => {
+    const user = userEvent.setup();
+    const held = heldCall<string>();
+    renderScreen(<Probe call={held.call} onFailure={okDialog} />);
+    await user.click(view.getByRole('button', { name: 'leave' }));
+    expect(held.signals[0]?.aborted).toBe(true);
+    await held.answer(negative);
+    expect(view.getByText('next')).toBeInTheDocument();
+    expect(view.queryByRole('dialog')).toBeNull();
+  });
+
+  it('starts a call given `after` only once the other call has its outcome', async () => {
+    const first = heldCall<string>();
+    const second = heldCall<string>();
+    function Chain() {
+      const summary = useScreenCall(first.call, { onFailure: showMessage('no summary') });
+      const list = useScreenCall(second.call, { after: summary, onFailure: keepLoading });
+      return <p>{`${shown(summary)} / ${shown(list)}`}</p>;
+    }
+    renderScreen(<Chain />);
+    expect(first.call).toHaveBeenCalledOnce();
+    expect(second.call).not.toHaveBeenCalled();
+    await first.answer(unreachable);
+    expect(second.call).toHaveBeenCalledOnce();
+    await second.answer({ kind: 'ok', data: 'days' });
+    expect(view.getByText('message: no summary / data: days')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,114 @@
+import { useState } from 'react';
+
+import type { NoDataReply, ServerReply } from '../server';
+import { replyProblemText } from '../server';
+import type { ScreenHandle } from './screen';
+import { useScreen, useScreenTask } from './screen';
+
+/** What a screen has of its call: still loading, the data, or the words for why there is none. */
+export type ScreenData<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'loaded'; readonly data: T }
+  | { readonly status: 'failed'; readonly message: string };
+
+/**
+ * What a screen does with a reply that brought no data. `showMessage` puts a sentence in
+ * place of the page; a rule that never calls it leaves the page loading.
+ */
+export type FailureRule = (
+  reply: NoDataReply,
+  screen: ScreenHandle,
+  showMessage: (message: string) => void,
+) => void;
+
+/** The page keeps loading, without a word. */
+export const keepLoading: FailureRule = () => undefined;
+
+/** The page says why it has nothing: the server could not be reached, could not be read… */
+export const showFailureMessage: FailureRule = (reply, _screen, showMessage) =>
+  showMessage(replyProblemText(reply));
+
+/** The page says `message` in place of its content. */
+export function showMessage(message: string): FailureRule {
+  return (_reply, _screen, show) => show(message);
+}
+
+/**
+ * A dialog opens over the page; once it has closed, `then` (by default: keep loading)
+ * decides what the page shows. `open` calls `closed` when its dialog has gone.
+ */
+export function showDialog(
+  open: (screen: ScreenHandle, reply: NoDataReply, closed: () => void) => void,
+  then: FailureRule = keepLoading,
+): FailureRule {
+  return (reply, screen, show) => open(screen, reply, () => then(reply, screen, show));
+}
+
+/**
+ * A rule for each kind of reply. A false status with the server's word that the sign-in
+ * has ended follows `signedOut` when given, otherwise `negative`.
+ */
+export function byReply(rules: {
+  /** A false status. */
+  negative?: FailureRule;
+  /** A false status saying that the sign-in id has ended. */
+  signedOut?: FailureRule;
+  /** A status that is neither true nor false. */
+  other?: FailureRule;
+  /** No reply, or one that could not be read. */
+  failed?: FailureRule;
+  /** Every kind without a rule of its own. */
+  otherwise: FailureRule;
+}): FailureRule {
+  return (reply, screen, show) => {
+    let rule: FailureRule | undefined;
+    if (reply.kind === 'negative') {
+      rule = (reply.signedOut ? rules.signedOut : undefined) ?? rules.negative;
+    } else {
+      rule = rules[reply.kind];
+    }
+    (rule ?? rules.otherwise)(reply, screen, show);
+  };
+}
+
+export interface ScreenCallOptions {
+  /** What the screen does when the reply brings no data. */
+  onFailure: FailureRule;
+  /** Another call of the screen that must have its outcome (loaded or failed) first. */
+  after?: ScreenData<unknown>;
+}
+
+/**
+ * Runs a screen's call once when the screen opens, under its lifetime: when the screen
+ * leaves, the request is dropped and nothing of its reply is applied, no dialog included.
+ * A good reply's data is the screen's; any other reply goes to the screen's failure rule.
+ */
+export function useScreenCall<T>(
+  call: (signal: AbortSignal) => Promise<ServerReply<T>>,
+  { onFailure, after }: ScreenCallOptions,
+): ScreenData<T> {
+  const screen = useScreen();
+  const [data, setData] = useState<ScreenData<T>>({ status: 'loading' });
+  useScreenTask(
+    async (signal) => {
+      const reply = await call(signal);
+      if (signal.aborted) return;
+      if (reply.kind === 'ok') {
+        setData({ status: 'loaded', data: reply.data });
+        return;
+      }
+      // A rule may show its message late (after a dialog): never once the call was dropped.
+      const showMessage = (message: string) => {
+        if (!signal.aborted) setData({ status: 'failed', message });
+      };
+      onFailure(reply, screen, showMessage);
+    },
+    after === undefined || after.status !== 'loading',
+  );
+  return data;
+}
+
+/** The data once loaded, else `fallback`: for parts of a page that show while loading. */
+export function loadedOr<T>(data: ScreenData<T>, fallback: T): T {
+  return data.status === 'loaded' ? data.data : fallback;
+}

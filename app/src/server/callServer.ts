@@ -1,0 +1,27 @@
+import type { z } from 'zod/mini';
+
+import type { ServerReply } from './reply';
+import { failed, failureDescription, readReply } from './reply';
+import type { RequestBody, RequestForm } from './transport';
+import { sendRequest } from './transport';
+
+/**
+ * Sends a request and validates its reply (see readReply). A request that brings no reply
+ * is an unreachable server. An aborted request rejects: its screen has left.
+ */
+export async function callServer<T>(
+  form: RequestForm,
+  path: string,
+  body: RequestBody | null,
+  schema: z.ZodMiniType<T>,
+  signal?: AbortSignal,
+): Promise<ServerReply<T>> {
+  let reply: { text: string; status: number };
+  try {
+    reply = await sendRequest(form, path, body, signal);
+  } catch (error) {
+    if (signal?.aborted) throw error;
+    return failed('unreachable', failureDescription(error));
+  }
+  return readReply(reply.text, schema, reply.status);
+}

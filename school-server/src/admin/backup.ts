@@ -1,0 +1,223 @@
+import {
+  copyFile,
+  link,
+  mkdir,
+  mkdtemp,
+  readdir,
+  rename,
+  rm,
+  stat,
+  writeFile,
+} from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import * as tar from 'tar';
+
+import { loadMigrations, openDatabase, schemaVersion } from '../db/database.js';
+import type { SchoolDatabase } from '../db/database.js';
+import type { Settings } from '../settings.js';
+import { UserError } from './errors.js';
+
+const databaseEntry = 'school.db';
+const manifestEntry = 'backup.json';
+const uploadsEntry = 'uploads';
+
+interface Manifest {
+  format: 1;
+  createdAt: string;
+  schemaVersion: number;
+  files: number;
+}
+
+/** SQLite's own check of a database file, and the schema version it is at. */
+function checkFile(file: string): { check: string; version: number } {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    return {
+      check: db.pragma('integrity_check', { simple: true }) as string,
+      version: schemaVersion(db),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+async function exists(path: string): Promise<boolean> {
+  return stat(path).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** Files are never changed once stored, so a link is as good as a copy, and cheaper. */
+async function linkOrCopy(from: string, to: string) {
+  await link(from, to).catch(() => copyFile(from, to));
+}
+
+/**
+ * A consistent copy of the database, taken with SQLite's online backup while the server
+ * goes on serving, and the uploads folder, in one tar.gz. The uploads are read after the
+ * database: an import stores its files before the records that name them, so every file
+ * the copied records name is there.
+ */
+export async function backupSchool(
+  db: SchoolDatabase,
+  uploadsDir: string,
+  file: string,
+): Promise<{ schemaVersion: number; files: number }> {
+  if (!(await exists(dirname(file)))) throw new UserError(`No folder ${dirname(file)} for ${file}`);
+  if (await exists(file)) throw new UserError(`${file} exists already; name a new file`);
+  const work = await mkdtemp(join(dirname(file), '.school-backup-'));
+  try {
+    const copy = join(work, databaseEntry);
+    // Copy everything in one step, so that writes in between cannot keep restarting it.
+    await db.backup(copy, { progress: () => 1 << 30 });
+    const { check, version } = checkFile(copy);
+    if (check !== 'ok') throw new Error(`The copied database failed its integrity check: ${check}`);
+
+    const uploads = join(work, uploadsEntry);
+    await mkdir(uploads);
+    const names = (await exists(uploadsDir)) ? await readdir(uploadsDir, { recursive: true }) : [];
+    let files = 0;
+    for (const name of names) {
+      const from = join(uploadsDir, name);
+      const info = await stat(from);
+      if (info.isDirectory()) {
+        await mkdir(join(uploads, name), { recursive: true });
+      } else if (info.isFile()) {
+        await mkdir(dirname(join(uploads, name)), { recursive: true });
+        await linkOrCopy(from, join(uploads, name));
+        files += 1;
+      }
+    }
+    const manifest: Manifest = {
+      format: 1,
+      createdAt: new Date().toISOString(),
+      schemaVersion: version,
+      files,
+    };
+    await writeFile(join(work, manifestEntry), JSON.stringify(manifest, null, 2));
+    const partial = join(work, `${basename(file)}.partial`);
+    await tar.create({ gzip: true, file: partial, cwd: work, portable: true }, [
+      manifestEntry,
+      databaseEntry,
+      uploadsEntry,
+    ]);
+    await rename(partial, file);
+    return { schemaVersion: version, files };
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+async function isEmptyTarget(settings: Settings): Promise<string | undefined> {
+  for (const suffix of ['', '-wal']) {
+    const path = `${settings.schoolDb}${suffix}`;
+    if ((await exists(path)) && (await stat(path)).size > 0) return settings.schoolDb;
+  }
+  if ((await exists(settings.uploadsDir)) && (await readdir(settings.uploadsDir)).length > 0) {
+    return settings.uploadsDir;
+  }
+  return undefined;
+}
+
+/**
+ * Restores an archive of backupSchool into an empty SCHOOL_DB and UPLOADS_DIR (or, with
+ * force, over what is there). The database is checked before anything is moved into place
+ * and once more where it lands.
+ */
+export async function restoreSchool(
+  file: string,
+  settings: Settings,
+  { force }: { force: boolean },
+): Promise<{ files: number }> {
+  if (!(await exists(file))) throw new UserError(`No file ${file}`);
+  const occupied = await isEmptyTarget(settings);
+  if (occupied && !force) {
+    throw new UserError(
+      `${occupied} is not empty: restore goes into an empty SCHOOL_DB and UPLOADS_DIR. ` +
+        'Stop the server and add --force to replace what is there.',
+    );
+  }
+  await mkdir(dirname(settings.schoolDb), { recursive: true });
+  const work = await mkdtemp(join(dirname(settings.schoolDb), '.school-restore-'));
+  try {
+    const refused: string[] = [];
+    try {
+      await tar.extract({
+        file,
+        cwd: work,
+        strict: true,
+        // Only what a backup holds: no links, nothing outside the three entries.
+        filter: (path, entry) => {
+          const type = 'type' in entry ? entry.type : 'File';
+          const top = path.replace(/^\.\//, '').split('/')[0] ?? '';
+          const fits =
+            (type === 'File' || type === 'Directory') &&
+            [manifestEntry, databaseEntry, uploadsEntry].includes(top) &&
+            !path.split('/').includes('..');
+          if (!fits) refused.push(path);
+          return fits;
+        },
+      });
+    } catch (error) {
+      throw new UserError(`${file} is not a backup archive (${(error as Error).message})`);
+    }
+    if (refused.length > 0)
+      throw new UserError(`${file} holds entries a backup never has: ${refused.join(', ')}`);
+    const copy = join(work, databaseEntry);
+    if (!(await exists(copy))) throw new UserError(`${file} holds no ${databaseEntry}`);
+    let checked: { check: string; version: number };
+    try {
+      checked = checkFile(copy);
+    } catch (error) {
+      throw new UserError(`The database in ${file} cannot be opened (${(error as Error).message})`);
+    }
+    if (checked.check !== 'ok') {
+      throw new UserError(`The database in ${file} failed its integrity check: ${checked.check}`);
+    }
+    const latest = loadMigrations().at(-1)?.version ?? 0;
+    if (checked.version > latest) {
+      throw new UserError(
+        `The backup is of schema version ${checked.version}, newer than this server knows (${latest})`,
+      );
+    }
+
+    for (const suffix of ['', '-wal', '-shm'])
+      await rm(`${settings.schoolDb}${suffix}`, { force: true });
+    await rm(settings.uploadsDir, { recursive: true, force: true });
+    await rename(copy, settings.schoolDb).catch(() => copyFile(copy, settings.schoolDb));
+    await mkdir(dirname(settings.uploadsDir), { recursive: true });
+    const restoredUploads = join(work, uploadsEntry);
+    if (await exists(restoredUploads)) {
+      await rename(restoredUploads, settings.uploadsDir).catch(async () => {
+        await mkdir(settings.uploadsDir, { recursive: true });
+        for (const name of await readdir(restoredUploads, { recursive: true })) {
+          const from = join(restoredUploads, name);
+          if ((await stat(from)).isDirectory())
+            await mkdir(join(settings.uploadsDir, name), { recursive: true });
+          else await copyFile(from, join(settings.uploadsDir, name));
+        }
+      });
+    } else {
+      await mkdir(settings.uploadsDir, { recursive: true });
+    }
+
+    // Opened as the server opens it (migrated to this server's schema), then checked again.
+    const db = openDatabase(settings.schoolDb);
+    try {
+      const final = db.pragma('integrity_check', { simple: true }) as string;
+      if (final !== 'ok')
+        throw new Error(`The restored database failed its integrity check: ${final}`);
+    } finally {
+      db.close();
+    }
+    const files = (
+      await readdir(settings.uploadsDir, { recursive: true, withFileTypes: true })
+    ).filter((entry) => entry.isFile()).length;
+    return { files };
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,183 @@
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import { parse } from 'csv-parse/sync';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { openDatabase } from '../src/db/database.js';
+import { fixtureRecords, runSchool, writeFolder, signedOut } from './admin-fixture.js';
+import { api, serve, tempDir, testSettings } from './helpers.js';
+import type { TestSchool } from './helpers.js';
+
+let school: TestSchool;
+let env: Record<string, string>;
+let folder: string;
+
+beforeAll(async () => {
+  const dir = tempDir();
+  const settings = testSettings(dir);
+  env = { SCHOOL_DB: settings.schoolDb, UPLOADS_DIR: settings.uploadsDir };
+  folder = writeFolder(fixtureRecords());
+  expect((await runSchool(['import', folder], env)).status).toBe(0);
+  school = serve(dir, settings, openDatabase(settings.schoolDb));
+});
+afterAll(() => school.close());
+
+const signedIn = async (token: string) =>
+  (await school.post(api('studentfrontpage.php'), { studentids: token })).json;
+
+describe('school accounts', () => {
+  it('lets nobody sign in before an invite, then gives each account a password once', async () => {
+    await expect(school.signIn('student', 'nila.bose@fixture.school', '')).rejects.toThrow();
+    const out = join(tempDir(), 'passwords.csv');
+    const run = await runSchool(['accounts', 'invite', folder, '--out', out], env);
+    expect(run.status).toBe(0);
+    expect(run.out).toEqual([
+      `Wrote 5 initial passwords to ${out} (readable by you alone).`,
+      '5 accounts invited; 0 skipped (a password already set, or inactive).',
+    ]);
+    expect(statSync(out).mode & 0o777).toBe(0o600);
+    const rows = parse<Record<string, string>>(readFileSync(out), { columns: true });
+    expect(rows.map((row) => `${row.role} ${row.id} ${row.email}`)).toEqual([
+      'teacher T1 asha.rao@fixture.school',
+      'teacher T2 vikram.das@fixture.school',
+      'student S1 nila.bose@fixture.school',
+      'student S2 omar.khan@fixture.school',
+      'student S3 ritu.sen@fixture.school',
+    ]);
+    expect(new Set(rows.map((row) => row.password)).size).toBe(5);
+    for (const row of rows) expect(row.password).toMatch(/^[A-Za-z2-9]{14}$/);
+    const nila = rows.find((row) => row.id === 'S1')?.password ?? '';
+    await school.signIn('student', 'nila.bose@fixture.school', nila);
+
+    // Invited again, nobody gets a new password; the file named is never overwritten.
+    const again = await runSchool(['accounts', 'invite', 'nila.bose@fixture.school'], env);
+    expect(again.out).toEqual([
+      '0 accounts invited; 1 skipped (a password already set, or inactive).',
+    ]);
+    const overwrite = await runSchool(['accounts', 'invite', folder, '--out', out], env);
+    expect(overwrite.err).toEqual([`school: ${out} exists already; name a new file`]);
+  });
+
+  it('sets a password read from the input, at least 8 characters, and ends the sessions', async () => {
+    await runSchool(
+      ['accounts', 'set-password', 'omar.khan@fixture.school'],
+      env,
+      'first-password',
+    );
+    const token = await school.signIn('student', 'omar.khan@fixture.school', 'first-password');
+
+    const short = await runSchool(
+      ['accounts', 'set-password', 'omar.khan@fixture.school'],
+      env,
+      'seven77',
+    );
+    expect(short.status).toBe(2);
+    expect(short.err).toEqual([
+      'school: The password must have at least 8 characters; nothing was changed',
+    ]);
+    expect(await signedIn(token)).toMatchObject({ status: true });
+
+    const run = await runSchool(
+      ['accounts', 'set-password', 'Omar.Khan@fixture.school'],
+      env,
+      'second-password',
+    );
+    expect(run.out).toEqual([
+      'Password set for the student omar.khan@fixture.school; 1 sessions ended.',
+    ]);
+    expect(await signedIn(token)).toEqual(signedOut);
+    await expect(
+      school.signIn('student', 'omar.khan@fixture.school', 'first-password'),
+    ).rejects.toThrow();
+    await school.signIn('student', 'omar.khan@fixture.school', 'second-password');
+  });
+
+  it('deactivates an account, which cannot sign in, and activates it again', async () => {
+    await runSchool(['accounts', 'set-password', 'ritu.sen@fixture.school'], env, 'ritu-password');
+    const token = await school.signIn('student', 'ritu.sen@fixture.school', 'ritu-password');
+    const off = await runSchool(['accounts', 'deactivate', 'ritu.sen@fixture.school'], env);
+    expect(off.out).toEqual([
+      'The student ritu.sen@fixture.school is inactive: cannot sign in, not listed; 1 sessions ended.',
+    ]);
+    expect(await signedIn(token)).toEqual(signedOut);
+    await expect(
+      school.signIn('student', 'ritu.sen@fixture.school', 'ritu-password'),
+    ).rejects.toThrow();
+    expect((await runSchool(['accounts', 'list'], env)).out.join('\n')).not.toContain('ritu.sen');
+
+    await runSchool(['accounts', 'activate', 'ritu.sen@fixture.school'], env);
+    await school.signIn('student', 'ritu.sen@fixture.school', 'ritu-password');
+  });
+
+  it("rotates a class's register key: the old one opens its list no more", async () => {
+    const keyOf = () =>
+      school.db
+        .prepare("SELECT register_key FROM classes WHERE class_code = '7B'")
+        .pluck()
+        .get() as string;
+    const list = async (key: string) =>
+      (await school.post(api('teachermakestudentattend.php'), { classidforattendance: key })).json;
+    const old = keyOf();
+    expect(await list(old)).toMatchObject({ status: true });
+    const run = await runSchool(['register', 'rotate', '7B'], env);
+    expect(run.out).toEqual([
+      'Class 7B has a new register key; the old one no longer opens its list.',
+    ]);
+    expect(await list(old)).toEqual({ status: false });
+    expect(await list(keyOf())).toMatchObject({ status: true });
+  });
+});
+
+describe('the school command on bad input', () => {
+  const newer = () => {
+    const file = join(tempDir(), 'newer.db');
+    const db = new Database(file);
+    db.pragma('user_version = 999');
+    db.close();
+    return file;
+  };
+
+  it.each([
+    { argv: ['enrol'], message: 'school: Unknown command "enrol".' },
+    { argv: ['import'], message: 'school: Expected the folder to import.' },
+    { argv: ['import', '/no/such/folder'], message: 'school: No folder /no/such/folder' },
+    { argv: ['import', '.', '--quick'], message: "school: Unknown option '--quick'." },
+    {
+      argv: ['accounts', 'remove', 'x@y.z'],
+      message: 'school: Unknown accounts command "remove".',
+    },
+    {
+      argv: ['accounts', 'deactivate', 'nobody@fixture.school'],
+      message: 'school: No student or teacher account nobody@fixture.school',
+    },
+    { argv: ['register', 'rotate', '99X'], message: 'school: No class with class_code 99X' },
+    {
+      argv: ['backup', '/no/such/folder/b.tar.gz'],
+      message: 'school: No folder /no/such/folder for /no/such/folder/b.tar.gz',
+    },
+  ])('answers $argv with a message and a non-zero status', async ({ argv, message }) => {
+    const run = await runSchool(argv, env);
+    expect(run.status).toBe(2);
+    expect(run.err[0]?.split('\n')[0]).toBe(message);
+    expect(run.err.join('\n')).not.toMatch(/\n\s+at /);
+  });
+
+  it('refuses a database newer than the server, and a file it cannot read', async () => {
+    const run = await runSchool(['accounts', 'list'], { ...env, SCHOOL_DB: newer() });
+    expect(run.status).toBe(1);
+    expect(run.err).toEqual([
+      expect.stringMatching(
+        /^school: The database is at schema version 999, newer than this server knows/,
+      ),
+    ]);
+    const unreadable = writeFolder({});
+    writeFileSync(join(unreadable, 'subjects.csv'), '');
+    const empty = await runSchool(['import', unreadable], env);
+    expect(empty.err).toEqual([
+      'subjects.csv:1:-: the file is empty; the first line must name the columns',
+    ]);
+    expect(empty.status).toBe(1);
+  });
+});

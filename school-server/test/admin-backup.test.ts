@@ -1,0 +1,199 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+import { parse } from 'csv-parse/sync';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { openDatabase } from '../src/db/database.js';
+import { recordFiles } from '../src/admin/records.js';
+import { dump, fixtureRecords, runSchool, writeFolder } from './admin-fixture.js';
+import { api, serve, tempDir, testSettings } from './helpers.js';
+import type { TestSchool } from './helpers.js';
+
+const password = 'fixture-pass-1';
+
+function emptyPlace() {
+  const dir = tempDir();
+  const settings = testSettings(dir);
+  return { dir, settings, env: { SCHOOL_DB: settings.schoolDb, UPLOADS_DIR: settings.uploadsDir } };
+}
+
+/** Every file of a folder and its content. */
+const contents = (folder: string) =>
+  Object.fromEntries(
+    readdirSync(folder, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => {
+        const path = join(entry.parentPath, entry.name);
+        return [path.slice(folder.length + 1), readFileSync(path).toString('base64')];
+      }),
+  );
+
+/** An export's CSV files, with each named photo or document replaced by its content's hash. */
+function exported(folder: string) {
+  return Object.fromEntries(
+    recordFiles.map((spec) => {
+      const rows = parse<Record<string, string>>(readFileSync(join(folder, spec.file)), {
+        columns: true,
+      });
+      const files = spec.columns.filter(
+        (column) => column.kind === 'photo' || column.kind === 'pdf',
+      );
+      for (const row of rows) {
+        for (const column of files) {
+          const name = row[column.name] ?? '';
+          if (name !== '') {
+            row[column.name] = createHash('sha256')
+              .update(readFileSync(join(folder, name)))
+              .digest('hex');
+          }
+        }
+      }
+      return [spec.file, rows];
+    }),
+  );
+}
+
+describe('a backup and its restore', () => {
+  let school: TestSchool;
+  let env: Record<string, string>;
+  beforeAll(async () => {
+    const place = emptyPlace();
+    env = place.env;
+    expect((await runSchool(['import', writeFolder(fixtureRecords())], env)).status).toBe(0);
+    expect(
+      (await runSchool(['accounts', 'set-password', 'nila.bose@fixture.school'], env, password))
+        .status,
+    ).toBe(0);
+    school = serve(place.dir, place.settings, openDatabase(place.settings.schoolDb));
+  });
+  afterAll(() => school.close());
+
+  it('is a consistent copy taken while writes go on, restored whole and checked', async () => {
+    const writer = new Database(env.SCHOOL_DB ?? '');
+    const ids = writer
+      .prepare<[], Record<string, number>>(
+        `SELECT (SELECT id FROM classes LIMIT 1) AS class, (SELECT id FROM periods LIMIT 1) AS period,
+           (SELECT id FROM subjects LIMIT 1) AS subject, (SELECT id FROM teachers LIMIT 1) AS teacher`,
+      )
+      .get() as Record<string, number>;
+    const insert = writer.prepare(
+      `INSERT INTO homework (class_id, period_id, subject_id, teacher_id, homework_date, submission_date, text, created_at)
+       VALUES (?, ?, ?, ?, '2024-06-05', '2024-06-07', ?, '')`,
+    );
+    let writes = 0;
+    let running = true;
+    const burst = (async () => {
+      while (running) {
+        insert.run(ids.class, ids.period, ids.subject, ids.teacher, `burst ${writes}`);
+        writes += 1;
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    })();
+    while (writes < 20) await new Promise((resolve) => setImmediate(resolve));
+
+    const archive = join(tempDir(), 'school.tar.gz');
+    const backup = await runSchool(['backup', archive], env);
+    const writesByThen = writes;
+    while (writes < writesByThen + 20) await new Promise((resolve) => setImmediate(resolve));
+    running = false;
+    await burst;
+    writer.close();
+    expect(backup.err).toEqual([]);
+    expect(backup.status).toBe(0);
+    expect(backup.out[0]).toMatch(
+      /^Backed up .*school\.db \(schema version \d+\) and 5 files of .*uploads into .*school\.tar\.gz\.$/,
+    );
+
+    const target = emptyPlace();
+    const restore = await runSchool(['restore', archive], target.env);
+    expect(restore.err).toEqual([]);
+    expect(restore.out[0]).toMatch(/files into .*; integrity check: ok\.$/);
+
+    const restored = openDatabase(target.settings.schoolDb);
+    const source = dump(school.db);
+    const copy = dump(restored);
+    // Everything but the burst is as it was; the burst's rows are those up to one moment.
+    const { homework: sourceHomework, ...sourceRest } = source;
+    const { homework: copyHomework, ...copyRest } = copy;
+    expect(copyRest).toEqual(sourceRest);
+    expect(copyHomework?.length).toBeGreaterThanOrEqual(20);
+    expect(copyHomework?.length).toBeLessThan(sourceHomework?.length ?? 0);
+    expect(copyHomework).toEqual(sourceHomework?.slice(0, copyHomework?.length));
+    expect(contents(target.settings.uploadsDir)).toEqual(contents(env.UPLOADS_DIR ?? ''));
+
+    const again = serve(target.dir, target.settings, restored);
+    await again.signIn('student', 'nila.bose@fixture.school', password);
+    const reply = await again.post(api('studentviewbook.php'), {
+      studentid: await again.signIn('student', 'nila.bose@fixture.school', password),
+    });
+    expect(reply.json).toMatchObject({ status: true, data: [{ book_name: 'Number Stories' }] });
+    await again.close();
+
+    // A place that holds anything is refused without --force, and replaced with it.
+    const used = emptyPlace();
+    mkdirSync(used.settings.uploadsDir, { recursive: true });
+    writeFileSync(join(used.settings.uploadsDir, 'left-over.png'), 'old');
+    const refused = await runSchool(['restore', archive], used.env);
+    expect(refused.status).toBe(2);
+    expect(refused.err[0]).toMatch(
+      /is not empty: restore goes into an empty SCHOOL_DB and UPLOADS_DIR/,
+    );
+    expect(readdirSync(used.settings.uploadsDir)).toEqual(['left-over.png']);
+    const forced = await runSchool(['restore', archive, '--force'], used.env);
+    expect(forced.status).toBe(0);
+    expect(contents(used.settings.uploadsDir)).toEqual(contents(env.UPLOADS_DIR ?? ''));
+  });
+
+  it.each([
+    {
+      name: 'a file that is no archive',
+      bytes: Buffer.from('not a tar file at all'),
+      error: /is not a backup archive/,
+    },
+    { name: 'a missing file', bytes: undefined, error: /^school: No file / },
+  ])('refuses to restore $name, leaving the place empty', async ({ bytes, error }) => {
+    const file = join(tempDir(), 'backup.tar.gz');
+    if (bytes) writeFileSync(file, bytes);
+    const target = emptyPlace();
+    const run = await runSchool(['restore', file], target.env);
+    expect(run.status).toBe(2);
+    expect(run.err[0]).toMatch(error);
+    expect(run.err.join('\n')).not.toMatch(/\n\s+at /);
+    expect(readdirSync(target.dir)).toEqual([]);
+  });
+
+  it('exports the school as files that import into an empty server as the same school', async () => {
+    const folder = join(tempDir(), 'export');
+    const run = await runSchool(['export', folder], env);
+    expect(run.status).toBe(0);
+    expect(run.out).toContain('students.csv: 3 rows');
+    expect(readFileSync(join(folder, 'students.csv'), 'utf8')).not.toMatch(/argon2/);
+
+    const other = emptyPlace();
+    const imported = await runSchool(['import', folder], other.env);
+    expect(imported.err).toEqual([]);
+    expect(imported.status).toBe(0);
+    const second = join(tempDir(), 'export');
+    expect((await runSchool(['export', second], other.env)).status).toBe(0);
+    expect(exported(second)).toEqual(exported(folder));
+    // And the export read back into the school it came from changes nothing.
+    const back = await runSchool(['import', folder], env);
+    expect(back.out).toContain('Nothing to change.');
+  });
+
+  it('writes templates that hold the header rows and import as nothing', async () => {
+    const folder = join(tempDir(), 'template');
+    const run = await runSchool(['template', folder], env);
+    expect(run.status).toBe(0);
+    expect(readFileSync(join(folder, 'classes.csv'), 'utf8')).toBe(
+      'class_code,name,academic_year,register_teacher,status\n',
+    );
+    const dry = await runSchool(['import', folder, '--dry-run'], env);
+    expect(dry.status).toBe(0);
+    expect(dry.out.at(-2)).toMatch(/^Summary: 0 rows read, .* \(0 changed\)$/);
+    expect((await runSchool(['template', folder], env)).err[0]).toMatch(/is not empty/);
+  });
+});
