@@ -8,10 +8,11 @@
 // 5. hard kills: kill -9 during attendance submissions, then look for half-stored ones.
 //
 // Everything runs on this machine, on ports BENCH_PORT (8862) and the next, with the
-// server's default limits unless said. Source addresses 127.0.0.x stand for clients.
+// server's default limits unless said. Source addresses 127.0.x.x stand for clients.
+// BENCH_ONLY=ids,lockout,slow,flood,kills picks parts.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
@@ -334,7 +335,13 @@ function slowClient(port: number, from: string, opened: Set<Socket>): Promise<vo
   });
 }
 
-async function slowClientsFigures(port: number) {
+/** The server process's resident memory, in MiB (Linux). */
+function residentMiB(pid: number | undefined): number {
+  const line = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return Math.round(Number(line?.[1] ?? 0) / 1024);
+}
+
+async function slowClientsFigures(port: number, pid: number | undefined) {
   const student = await signIn(port, 'student', 'student@demo.school');
   const read = (seconds: number) =>
     autocannon({
@@ -346,6 +353,7 @@ async function slowClientsFigures(port: number) {
       connections: 10,
     });
   const quiet = await read(5);
+  const memoryQuiet = residentMiB(pid);
   const opened = new Set<Socket>();
   const started = Date.now();
   // 100 clients from each of 20 addresses, under the cap per address.
@@ -355,6 +363,7 @@ async function slowClientsFigures(port: number) {
     ),
   );
   const connected = opened.size;
+  const memoryBefore = residentMiB(pid);
   const loaded = await read(10);
   const openAfterReads = opened.size;
   // Past the request timeout every slow client must be gone.
@@ -372,6 +381,7 @@ async function slowClientsFigures(port: number) {
   for (const socket of one) socket.destroy();
   return {
     slowClientsConnected: connected,
+    serverMemoryMiB: { quiet: memoryQuiet, withSlowClients: memoryBefore },
     readsQuiet: {
       'requests/s': Math.round(quiet.requests.average),
       'p99 ms': quiet.latency.p99,
@@ -417,24 +427,39 @@ async function writeFlood(port: number) {
       connections: 10,
     });
   const quiet = await reads(5);
-  const statuses: Record<number, number> = {};
-  const flood = new Promise<autocannon.Result>((resolve, reject) => {
-    const instance = autocannon(
-      {
-        url: api(port, 'teachersubmitstudentattend.php'),
-        method: 'POST',
-        headers: { 'content-type': 'text/plain;charset=UTF-8' },
-        body: JSON.stringify({ attendance_data: marks, teacherId: teacher }),
-        duration: 6,
-        connections: 10,
-      },
-      (error: unknown, result) =>
-        error
-          ? reject(error instanceof Error ? error : new Error('autocannon failed'))
-          : resolve(result),
+  // The flood comes from a process of its own, so that making it does not slow the reads.
+  const bodyFile = join(dir, 'flood.json');
+  writeFileSync(bodyFile, JSON.stringify({ attendance_data: marks, teacherId: teacher }));
+  const flood = new Promise<{
+    requests: { average: number };
+    statusCodeStats: Record<string, { count: number }>;
+  }>((resolve, reject) => {
+    const child = spawn(
+      join(packageDir, '..', 'node_modules', '.bin', 'autocannon'),
+      [
+        '--json',
+        '-m',
+        'POST',
+        '-H',
+        'content-type=text/plain;charset=UTF-8',
+        '-i',
+        bodyFile,
+        '-d',
+        '6',
+        '-c',
+        '10',
+        api(port, 'teachersubmitstudentattend.php'),
+      ],
+      { stdio: ['ignore', 'pipe', 'ignore'] },
     );
-    instance.on('response', (_client, statusCode: number) => {
-      statuses[statusCode] = (statuses[statusCode] ?? 0) + 1;
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+    child.once('exit', () => {
+      try {
+        resolve(JSON.parse(out) as never);
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error('no figures from autocannon'));
+      }
     });
   });
   const [loaded, flooded] = await Promise.all([reads(5), flood]);
@@ -447,7 +472,9 @@ async function writeFlood(port: number) {
       non2xx: loaded.non2xx,
     },
     floodRequestsPerSecond: Math.round(flooded.requests.average),
-    floodStatuses: statuses,
+    floodStatuses: Object.fromEntries(
+      Object.entries(flooded.statusCodeStats).map(([status, stats]) => [status, stats.count]),
+    ),
   };
 }
 
@@ -526,16 +553,20 @@ async function hardKills(rounds: number) {
 
 async function main() {
   const figures: Record<string, unknown> = { at: new Date().toISOString() };
+  // BENCH_ONLY=flood,kills runs only those parts.
+  const only = process.env.BENCH_ONLY?.split(',');
+  const wanted = (part: string) => only === undefined || only.includes(part);
   const server = await startServer('hostile', basePort);
   try {
-    figures.hostileIds = await hostileIds(server.port);
-    figures.lockOut = await lockOut(server.port);
-    figures.slowClients = await slowClientsFigures(server.port);
-    figures.writeFlood = await writeFlood(server.port);
+    if (wanted('ids')) figures.hostileIds = await hostileIds(server.port);
+    if (wanted('lockout')) figures.lockOut = await lockOut(server.port);
+    if (wanted('slow'))
+      figures.slowClients = await slowClientsFigures(server.port, server.child.pid);
+    if (wanted('flood')) figures.writeFlood = await writeFlood(server.port);
   } finally {
     await stopServer(server);
   }
-  figures.hardKills = await hardKills(Number(process.env.BENCH_KILLS ?? 14));
+  if (wanted('kills')) figures.hardKills = await hardKills(Number(process.env.BENCH_KILLS ?? 14));
   console.log(JSON.stringify(figures, null, 2));
 }
 

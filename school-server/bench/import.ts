@@ -104,6 +104,8 @@ const run = (label: string) => {
   const summary = result.stdout.split('\n').find((line) => line.startsWith('Summary:'));
   console.log(`${label}: ${seconds.toFixed(1)} s, exit ${result.status}`);
   console.log(`  ${summary ?? result.stderr}`);
+  const written = result.stdout.split('\n').find((line) => line.startsWith('The import is'));
+  if (written) console.log(`  ${written}`);
   const progress = result.stderr.split('\n').filter((line) => line !== '').length;
   console.log(`  ${progress} progress lines`);
 };

@@ -14,6 +14,7 @@ import type {
 
 import { Buckets, SignInLimiter } from './auth/rate-limit.js';
 import { sessionStore } from './auth/tokens.js';
+import { earlyWriteCheck, WriteThrottledError } from './auth/write-limit.js';
 import { accountQueries } from './db/account-queries.js';
 import { isBusy, openDatabase } from './db/database.js';
 import type { SchoolDatabase } from './db/database.js';
@@ -25,9 +26,9 @@ import { negative } from './http/replies.js';
 import { securityLog, securityLogStream } from './http/security-log.js';
 import type { SecurityLog } from './http/security-log.js';
 import { bookRoute, fileRoutes, uploadsPrefix, uploadsRoute } from './routes/files.js';
-import { sessionRoutes } from './routes/session.js';
+import { rateLimited, sessionRoutes } from './routes/session.js';
 import { studentRoutes } from './routes/student.js';
-import { teacherRoutes } from './routes/teacher.js';
+import { submissionPaths, teacherRoutes } from './routes/teacher.js';
 import type { Settings } from './settings.js';
 
 export const bodyLimit = 1024 * 1024;
@@ -162,6 +163,10 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
 
   // Bodies are JSON text, whether labelled as text (the plain form) or as JSON (the typed
   // form); an empty body is no body. Prototype keys are refused as Fastify does by default.
+  const sessions = sessionStore(db, settings.session, clock);
+  const buckets = new Buckets(db, clock);
+  const throttledWrite = earlyWriteCheck(sessions, buckets, settings);
+  const submissions = new Set(submissionPaths);
   app.removeAllContentTypeParsers();
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser(
@@ -171,6 +176,14 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       const text = typeof body === 'string' ? body : body.toString('utf8');
       if (text === '') {
         done(null, undefined);
+        return;
+      }
+      // A teacher flooding big submissions past the limit is refused before the JSON is read.
+      const throttled = submissions.has(request.routeOptions.url ?? '')
+        ? throttledWrite(text)
+        : undefined;
+      if (throttled) {
+        done(throttled, undefined);
         return;
       }
       void parseJson(request, text, done);
@@ -186,6 +199,14 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         address: request.ip,
       });
       return reply.code(200).send(signedOut);
+    }
+    if (error instanceof WriteThrottledError) {
+      events.writeSummarised({
+        event: 'write-throttled',
+        account: accounts.nameOf('teacher', error.teacherId),
+        address: request.ip,
+      });
+      return rateLimited(reply, Math.ceil(error.waitMs / 1000));
     }
     if (isBusy(error)) {
       // Another process holds the database: say so at once rather than wait.
@@ -219,8 +240,6 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     });
   }
 
-  const sessions = sessionStore(db, settings.session, clock);
-  const buckets = new Buckets(db, clock);
   const limiter = new SignInLimiter(buckets, settings.signIn, db);
   const context = { db, sessions, buckets, limiter, events, settings, clock };
   void app.register((scope, _options, done) => {

@@ -145,6 +145,11 @@ describe('a backup and its restore', () => {
     const forced = await runSchool(['restore', archive, '--force'], used.env);
     expect(forced.status).toBe(0);
     expect(contents(used.settings.uploadsDir)).toEqual(contents(env.UPLOADS_DIR ?? ''));
+
+    // A database a server made on its first start, with no records yet, counts as empty.
+    const fresh = emptyPlace();
+    openDatabase(fresh.settings.schoolDb).close();
+    expect((await runSchool(['restore', archive], fresh.env)).status).toBe(0);
   });
 
   it.each([

@@ -595,6 +595,36 @@ describe('an import with --sync', () => {
     await school.close();
   });
 
+  it('takes out the timetable slots the file no longer lists, and lets two slots trade teachers', async () => {
+    const { school, env } = emptySchool();
+    expect((await runSchool(['import', writeFolder(fixtureRecords())], env)).status).toBe(0);
+    const slots = (fixtureRecords()['timetable.csv'] ?? []).filter(
+      (row) => row.class_code === '8B',
+    );
+    // The two periods of 8B swap teachers: each is booked once after the import.
+    const swapped = slots.map((row) => ({ ...row, staff_id: row.staff_id === 'T1' ? 'T2' : 'T1' }));
+    const run = await runSchool(
+      ['import', writeFolder({ 'timetable.csv': swapped }), '--sync'],
+      env,
+    );
+    expect(run.err).toEqual([]);
+    expect(run.out).toContain(
+      'timetable.csv: 2 rows read, 0 inserted, 2 updated, 0 unchanged, 2 deactivated',
+    );
+    expect(run.out).toContain('timetable.csv: remove 7B Monday 1 (not in the file)');
+    const week = school.db
+      .prepare(
+        `SELECT c.class_code, p.position, t.staff_id FROM timetable tt JOIN classes c ON c.id = tt.class_id
+         JOIN periods p ON p.id = tt.period_id JOIN teachers t ON t.id = tt.teacher_id ORDER BY 1, 2`,
+      )
+      .all();
+    expect(week).toEqual([
+      { class_code: '8B', position: 1, staff_id: 'T1' },
+      { class_code: '8B', position: 2, staff_id: 'T2' },
+    ]);
+    await school.close();
+  });
+
   it('warns of a row that names an inactive record, and imports it', async () => {
     const { school, env } = emptySchool();
     const records = fixtureRecords();

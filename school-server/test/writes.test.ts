@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { openDatabase } from '../src/db/database.js';
-import { api, seededSchool, seededToday, serve, tempDir, testSettings } from './helpers.js';
+import { api, seededSchool, seededToday, send, serve, tempDir, testSettings } from './helpers.js';
 import type { TestSchool } from './helpers.js';
 
 let school: TestSchool;
@@ -261,6 +261,23 @@ describe('write limits per teacher', () => {
       }),
     };
     expect((await limited.post(api(path), big)).statusCode).toBe(429);
+    // Nor read as JSON at all: text that is no JSON but names the teacher is refused as
+    // throttled, where a teacher under the limit gets 400 for it.
+    const broken = `{"attendance_data": [oops, "teacherId": "${flooder}"}`;
+    const early = await send(limited.app, {
+      method: 'POST',
+      url: api(path),
+      headers: { 'content-type': 'text/plain' },
+      payload: broken,
+    });
+    expect(early.statusCode).toBe(429);
+    const fresh = await send(limited.app, {
+      method: 'POST',
+      url: api(path),
+      headers: { 'content-type': 'text/plain' },
+      payload: broken.replace(flooder, other),
+    });
+    expect(fresh.statusCode).toBe(400);
     // A second sign-in of the same teacher shares the limit; another teacher has their own.
     const again = await limited.signIn('teacher', 'teacher@demo.school');
     expect((await limited.post(api(path), body(again))).statusCode).toBe(429);

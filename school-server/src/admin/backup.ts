@@ -111,10 +111,30 @@ export async function backupSchool(
   }
 }
 
-async function isEmptyTarget(settings: Settings): Promise<string | undefined> {
-  for (const suffix of ['', '-wal']) {
-    const path = `${settings.schoolDb}${suffix}`;
-    if ((await exists(path)) && (await stat(path)).size > 0) return settings.schoolDb;
+/** True for a database that holds no records: one a server made on its first start. */
+function holdsNoRecords(file: string): boolean {
+  try {
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      const tables = ['students', 'teachers', 'classes', 'subjects', 'periods'];
+      return tables.every(
+        (table) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() === 0,
+      );
+    } finally {
+      db.close();
+    }
+  } catch {
+    return false;
+  }
+}
+
+/** What of the place a restore goes into holds something already; undefined for nothing. */
+async function occupiedPart(settings: Settings): Promise<string | undefined> {
+  const dbFiles = ['', '-wal'].map((suffix) => `${settings.schoolDb}${suffix}`);
+  for (const path of dbFiles) {
+    if ((await exists(path)) && (await stat(path)).size > 0 && !holdsNoRecords(settings.schoolDb)) {
+      return settings.schoolDb;
+    }
   }
   if ((await exists(settings.uploadsDir)) && (await readdir(settings.uploadsDir)).length > 0) {
     return settings.uploadsDir;
@@ -133,7 +153,7 @@ export async function restoreSchool(
   { force }: { force: boolean },
 ): Promise<{ files: number }> {
   if (!(await exists(file))) throw new UserError(`No file ${file}`);
-  const occupied = await isEmptyTarget(settings);
+  const occupied = await occupiedPart(settings);
   if (occupied && !force) {
     throw new UserError(
       `${occupied} is not empty: restore goes into an empty SCHOOL_DB and UPLOADS_DIR. ` +

@@ -85,7 +85,12 @@ function printImport(report: ImportReport, io: Console, dryRun: boolean) {
   );
   if (report.errors.length > 0) io.out('Nothing was written: correct the errors and import again.');
   else if (dryRun) io.out('Dry run: nothing was written.');
-  else io.out(changed === 0 ? 'Nothing to change.' : 'The import is in the database.');
+  else if (changed === 0) io.out('Nothing to change.');
+  else {
+    // Other writers (the server's) wait for this long; readers never do.
+    const seconds = ((report.transactionMs ?? 0) / 1000).toFixed(1);
+    io.out(`The import is in the database (one transaction of ${seconds} s).`);
+  }
 }
 
 async function run(argv: string[], io: Console, settings: Settings): Promise<number> {

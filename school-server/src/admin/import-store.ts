@@ -101,13 +101,13 @@ export function importStore(db: SchoolDatabase) {
       };
 
       for (const changes of files) {
-        writeFile(changes, toDb, progress);
+        writeChanges(changes, toDb, progress);
         ids.delete(changes.spec.file);
       }
     },
   );
 
-  function writeFile(
+  function writeChanges(
     changes: FileChanges,
     toDb: (column: Column, value: string) => SqlValue,
     progress: (line: string) => void,

@@ -53,6 +53,8 @@ export interface ImportReport {
   changes: string[];
   /** True once the changes are in the database. */
   written: boolean;
+  /** How long the one write transaction held the database, in milliseconds. */
+  transactionMs?: number;
 }
 
 /** A row of a file, checked: its values in the file's terms, files read. */
@@ -250,6 +252,7 @@ export async function importFolder(
     }
   }
   const written = await storeFiles(options.uploadsDir, newFiles);
+  const started = performance.now();
   try {
     store.apply(
       work.map((item) => ({
@@ -272,6 +275,7 @@ export async function importFolder(
     throw failure;
   }
   report.written = true;
+  report.transactionMs = performance.now() - started;
   return report;
 }
 

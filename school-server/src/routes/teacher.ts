@@ -2,6 +2,7 @@ import { subDays } from 'date-fns';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import { writeBucket, writeKey } from '../auth/write-limit.js';
 import { accountQueries } from '../db/account-queries.js';
 import { teacherQueries } from '../db/teacher-queries.js';
 import { dayFrom, weekdayNumber } from '../dates.js';
@@ -59,12 +60,19 @@ const announcementBody = z.object({
   announcement: z.string().max(maxAnnouncementLength),
 });
 
+/** The submissions held to the limit per teacher. */
+export const submissionPaths = [
+  apiPath('teachersubmitstudentattend.php'),
+  apiPath('teachersubmitstudenthomework.php'),
+  apiPath('teacherannouncestudent.php'),
+];
+
 export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
   const { db, sessions, buckets, events, settings, clock } = context;
   const queries = teacherQueries(db);
   const accounts = accountQueries(db);
   const teacherOf = callerOf(sessions, 'teacher');
-  const writes = { tries: settings.teacherWritesPerMinute, refillSeconds: 60 };
+  const writes = writeBucket(settings);
   const today = (): Day => dayFrom(new Date(clock()));
 
   /**
@@ -73,7 +81,7 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
    * Gives true when the write may go ahead; otherwise the reply is sent.
    */
   const mayWrite = (teacherId: number, request: FastifyRequest, reply: FastifyReply) => {
-    const wait = buckets.tryTake(`write\nteacher:${teacherId}`, writes);
+    const wait = buckets.tryTake(writeKey(teacherId), writes);
     if (wait === 0) return true;
     events.writeSummarised({
       event: 'write-throttled',

@@ -1,0 +1,40 @@
+import type { Settings } from '../settings.js';
+import type { Buckets } from './rate-limit.js';
+import type { Sessions } from './tokens.js';
+
+/** The bucket of a teacher's submissions: so many a minute, the burst as large. */
+export function writeBucket(settings: Settings) {
+  return { tries: settings.teacherWritesPerMinute, refillSeconds: 60 };
+}
+
+export const writeKey = (teacherId: number) => `write\nteacher:${teacherId}`;
+
+/** A submission refused before its body was read: the teacher is past the limit. */
+export class WriteThrottledError extends Error {
+  constructor(
+    readonly teacherId: number,
+    readonly waitMs: number,
+  ) {
+    super('too many submissions');
+  }
+}
+
+// The member as JSON writes it, outside any string: inside one its quotes are escaped.
+const teacherMember = /"teacherId"\s*:\s*"([A-Za-z0-9_-]{43})"/;
+
+/**
+ * Looks at a submission's text before it is read as JSON: when it names a signed-in teacher
+ * who is past the limit, reading a thousand marks only to refuse them is spared. The limit
+ * is only looked at here; the route takes the token.
+ */
+export function earlyWriteCheck(sessions: Sessions, buckets: Buckets, settings: Settings) {
+  const bucket = writeBucket(settings);
+  return (text: string): WriteThrottledError | undefined => {
+    const token = teacherMember.exec(text)?.[1];
+    if (token === undefined) return undefined;
+    const found = sessions.check('teacher', token);
+    if (found.state !== 'active') return undefined;
+    const wait = buckets.waitFor(writeKey(found.userId), bucket);
+    return wait > 0 ? new WriteThrottledError(found.userId, wait) : undefined;
+  };
+}
