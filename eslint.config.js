@@ -6,6 +6,28 @@ import tseslint from 'typescript-eslint';
 // Only these modules may touch the platform: Capacitor plugins, storage, history and the network.
 const platformModules = ['app/src/platform/**', 'app/src/server/**'];
 
+const capacitorImports = {
+  group: ['@capacitor/*'],
+  message: 'Use the platform layer (src/platform).',
+};
+
+// The two portals, and what sits above them (the sign-in screens, the start screens).
+const portalImports = {
+  group: [
+    '**/studentfolder',
+    '**/studentfolder/**',
+    '**/teacherfolder',
+    '**/teacherfolder/**',
+    '**/login/**',
+    '**/CategoryPage',
+    '**/Splashscreen',
+    '**/SplashScreenFinal',
+    '**/MyApp',
+    '**/main',
+  ],
+  message: 'Shared parts and the layers below them never import a portal or a screen above them.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -50,9 +72,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            { group: ['@capacitor/*'], message: 'Use the platform layer (src/platform).' },
-          ],
+          patterns: [capacitorImports],
         },
       ],
       'no-restricted-globals': [
@@ -66,6 +86,41 @@ export default tseslint.config(
         { object: 'window', property: 'fetch', message: 'Use src/server.' },
         { object: 'window', property: 'localStorage', message: 'Use src/platform.' },
         { object: 'window', property: 'history', message: 'Use src/platform.' },
+      ],
+    },
+  },
+  // Layers one way: the shared parts never reach up into a portal, and the teacher portal
+  // takes what it shares with the student portal from the shared parts below both. (The
+  // same rule repeats the platform patterns, since a file's last matching rule wins.)
+  {
+    files: ['app/src/platform/**/*.{ts,tsx}', 'app/src/server/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [portalImports] }],
+    },
+  },
+  {
+    files: ['app/src/supportwidget/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [capacitorImports, portalImports] }],
+    },
+  },
+  {
+    files: ['app/src/teacherfolder/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            capacitorImports,
+            {
+              group: ['**/studentfolder', '**/studentfolder/**'],
+              message: 'Move what both portals use down into src/supportwidget.',
+            },
+          ],
+        },
       ],
     },
   },

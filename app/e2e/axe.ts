@@ -6,10 +6,8 @@ import type { Page } from '@playwright/test';
 /** The WCAG 2.0 and 2.1 rules of levels A and AA. */
 const wcagAA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
-/** Rules left out of every scan, each with the reason. */
-const rulesOff: Record<string, string> = {
-  'color-contrast': 'the blue text buttons and the PDF viewer bar get their darker shades next',
-};
+/** Rules left out of every scan, each with the reason; none now. */
+const rulesOff: Record<string, string> = {};
 
 /**
  * Scans what the page shows with axe and fails on any violation of the WCAG 2.0/2.1 A and

@@ -83,7 +83,7 @@ test('a demo student visits every screen from the cards, the drawer and the clas
   await back(page);
 
   await page.getByRole('button', { name: 'Tools', exact: true }).click();
-  for (const key of ['1', '2', '+', '7', '=']) {
+  for (const key of ['1', '2', 'plus', '7', 'equals']) {
     await page.getByRole('button', { name: key, exact: true }).click();
   }
   await expect(page.getByRole('status')).toHaveText('19');

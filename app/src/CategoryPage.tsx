@@ -11,7 +11,7 @@ import type { ComponentType } from 'react';
 import { PageCarousel } from './platform/PageCarousel';
 import { useNavigator } from './platform/screen';
 import { FaIcon } from './supportwidget/FaIcon';
-import { darkText, merriweather } from './theme';
+import { darkText, merriweather, rem } from './theme';
 
 const StudentLogin = lazy(() => import('./login/StudentLogin'));
 const TeacherLogin = lazy(() => import('./login/TeacherLogin'));
@@ -41,16 +41,28 @@ export default function CategoryPage() {
   );
 
   return (
-    <Box sx={{ flex: 1, overflow: 'auto', bgcolor: 'background.default' }}>
-      <Box sx={{ height: 40 }} />
-      <PageCarousel height={400} pages={sliderImages} label="Brenmoor School" />
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+    <Box
+      sx={{
+        flex: 1,
+        overflow: 'auto',
+        bgcolor: 'background.default',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <Box sx={{ height: 40, flexShrink: 0 }} />
+      {/* 400 high where the window has room; lower in a low window (landscape, a zoomed
+          page), so that both roles show without scrolling. */}
+      <Box sx={{ flex: '0 1 400px', minHeight: 120 }}>
+        <PageCarousel height="100%" pages={sliderImages} label="Brenmoor School" />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
         <Divider />
         <Typography
           sx={{
             px: 1,
             fontFamily: merriweather,
-            fontSize: 24,
+            fontSize: rem(24),
             fontWeight: 700,
             color: alpha(darkText, 0.6),
           }}
@@ -59,9 +71,9 @@ export default function CategoryPage() {
         </Typography>
         <Divider />
       </Box>
-      <Box sx={{ height: 20 }} />
+      <Box sx={{ height: 20, flexShrink: 0 }} />
       <RoleCard icon={faPersonChalkboard} label="Teacher" page={TeacherLogin} />
-      <Box sx={{ height: 20 }} />
+      <Box sx={{ height: 20, flexShrink: 0 }} />
       <RoleCard icon={faGraduationCap} label="Student" page={StudentLogin} />
     </Box>
   );
@@ -84,7 +96,13 @@ function RoleCard({
   return (
     <ButtonBase
       onClick={() => navigator.push(<Page />)}
-      sx={{ display: 'block', width: 'calc(100% - 64px)', mx: '32px', bgcolor: '#fff' }}
+      sx={{
+        display: 'block',
+        flexShrink: 0,
+        width: 'calc(100% - 64px)',
+        mx: '32px',
+        bgcolor: '#fff',
+      }}
     >
       <Box
         sx={{
@@ -97,9 +115,7 @@ function RoleCard({
         }}
       >
         <FaIcon icon={icon} size={32} color={alpha(darkText, 0.6)} />
-        <Typography
-          sx={{ fontFamily: merriweather, fontSize: 18, fontWeight: 100, color: darkText }}
-        >
+        <Typography variant="lightText" sx={{ color: darkText }}>
           {label}
         </Typography>
       </Box>

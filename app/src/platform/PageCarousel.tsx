@@ -15,8 +15,8 @@ const turnDuration = 800;
 const fastOutSlowIn = BezierEasing(0.4, 0, 0.2, 1);
 
 interface PageCarouselProps {
-  /** Height of the carousel in pixels. */
-  height: number;
+  /** Height of the carousel: pixels, or any CSS height (a share of its container). */
+  height: number | string;
   /** Share of the width that one page takes (1 = full width). */
   viewportFraction?: number;
   /** Time from the start of one automatic turn to the start of the next, in milliseconds. */

@@ -55,7 +55,7 @@ describe('StudentFirstPage', () => {
     ['Time Table', { path: '/studentviewtimetable.php' }],
     ['Attendance', { text: 'Show Attendance' }],
     ['Book', { path: '/studentviewbook.php' }],
-    ['Tools', { key: '%' }],
+    ['Tools', { key: 'percent' }],
   ])('the card %s pushes its screen over the home page', async (card, opened) => {
     const server = fakeServer((request) =>
       request.path.endsWith('/studentfrontpage.php') ? ok(header) : undefined,

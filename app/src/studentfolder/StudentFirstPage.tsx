@@ -59,8 +59,11 @@ export default function StudentFirstPage() {
             <Box sx={{ height: 4 }} />
             <Box
               sx={{
-                width: 100,
-                height: 20,
+                // 100 by 20, larger when a large text size needs it.
+                minWidth: 100,
+                minHeight: 20,
+                width: 'fit-content',
+                px: 0.5,
                 bgcolor: brandPrimary,
                 borderRadius: '8px',
                 display: 'grid',

@@ -7,7 +7,6 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import HomeWork from '@mui/icons-material/HomeWork';
-import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
 import MenuBook from '@mui/icons-material/MenuBook';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import Person from '@mui/icons-material/Person';
@@ -19,7 +18,6 @@ import Collapse from '@mui/material/Collapse';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
@@ -29,9 +27,11 @@ import { signOut } from '../login/signOut';
 import { useNavigator } from '../platform/screen';
 import { keepLoading, loadedOr } from '../platform/screenCall';
 import { FaIcon } from '../supportwidget/FaIcon';
+import { LogOutRow } from '../supportwidget/LogOutRow';
 import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
-import { brandPrimary, merriweather } from '../theme';
+import { brandPrimary, rem } from '../theme';
 import { studentScreens } from './studentScreens';
+import { drawerRowStyle } from '../supportwidget/DrawerListTile';
 import { DrawerListTile } from './studentsupportwidget/DrawerListTile';
 import type { StudentHeader } from './useStudentHeader';
 import { useStudentHeader } from './useStudentHeader';
@@ -153,25 +153,12 @@ export function Studentdrawer() {
           {toolItems.map(tile)}
         </MenuGroup>
         <ListItem disablePadding>
-          <ListItemButton onClick={() => void signOut()}>
-            <ListItemIcon sx={{ '& svg': { fontSize: 28 } }}>
-              <LogoutOutlined />
-            </ListItemIcon>
-            <ListItemText primary="Log out" slotProps={{ primary: { sx: { fontSize: 14 } } }} />
-          </ListItemButton>
+          <LogOutRow onTap={() => void signOut()} />
         </ListItem>
       </List>
     </Box>
   );
 }
-
-const headerText = {
-  fontFamily: merriweather,
-  fontSize: 18,
-  fontWeight: 700,
-  color: '#fff',
-  whiteSpace: 'pre-wrap',
-} as const;
 
 function AccountHeader({ header }: { header: StudentHeader }) {
   return (
@@ -179,10 +166,12 @@ function AccountHeader({ header }: { header: StudentHeader }) {
       <Box sx={{ width: 120, height: 120, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.2)' }}>
         <NetworkImageWidget width={120} height={120} imageUrl={header.stufrontpageimageUrl} />
       </Box>
-      <Typography sx={{ ...headerText, mt: 1.5 }}>
+      <Typography variant="averageSizeText" sx={{ color: '#fff', mt: 1.5 }}>
         {`${header.studentfname} ${header.studentlname}`}
       </Typography>
-      <Typography sx={headerText}>{header.studentclass}</Typography>
+      <Typography variant="averageSizeText" sx={{ color: '#fff' }}>
+        {header.studentclass}
+      </Typography>
     </Box>
   );
 }
@@ -205,10 +194,13 @@ function MenuGroup({ title, titleSize, children }: MenuGroupProps) {
         aria-expanded={expanded}
         aria-controls={expanded ? regionId : undefined}
         onClick={() => setExpanded((was) => !was)}
+        sx={drawerRowStyle}
       >
         <ListItemText
           primary={title}
-          slotProps={{ primary: { sx: titleSize === undefined ? {} : { fontSize: titleSize } } }}
+          slotProps={{
+            primary: { sx: titleSize === undefined ? {} : { fontSize: rem(titleSize) } },
+          }}
         />
         {expanded ? <ExpandLess /> : <ExpandMore />}
       </ListItemButton>

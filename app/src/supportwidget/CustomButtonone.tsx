@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 
-import { brandPrimary, merriweather } from '../theme';
+import { brandPrimary, merriweather, rem } from '../theme';
 
 interface CustomButtononeProps {
   /** Runs on every tap; the button never disables itself while it runs. */
@@ -21,7 +21,7 @@ export function CustomButtonone({ onTap, text }: CustomButtononeProps) {
         bgcolor: brandPrimary,
         color: '#fff',
         fontFamily: merriweather,
-        fontSize: 18,
+        fontSize: rem(18),
         fontWeight: 100,
         textTransform: 'none',
       }}

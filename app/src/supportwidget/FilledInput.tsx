@@ -3,6 +3,7 @@ import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
 
 import type { TextController } from '../platform/textController';
+import { focusRingStyle } from '../theme';
 
 export interface FilledInputProps {
   /** The screen's text that the field shows and changes. */
@@ -12,6 +13,9 @@ export interface FilledInputProps {
   /** Stands at the field's start. */
   icon: ReactNode;
 }
+
+/** The hint's grey-blue, as dark as it must be to read at 4.5:1 on the fill (#EAEEF5). */
+const hintGrey = '#666C7A';
 
 /** The sign-in screens' one-line input: pale fill, no border line, rounded corners. */
 export function FilledInput({
@@ -33,8 +37,10 @@ export function FilledInput({
       }}
       sx={{
         '& .MuiOutlinedInput-root': { bgcolor: '#EAEEF5', borderRadius: '8px' },
+        '& .MuiOutlinedInput-root.Mui-focused': focusRingStyle(),
         '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
-        '& .MuiOutlinedInput-input::placeholder': { color: '#9BA0AB', opacity: 1 },
+        // The hint's grey, darkened to 4.5:1 on the field's fill.
+        '& .MuiOutlinedInput-input::placeholder': { color: hintGrey, opacity: 1 },
       }}
     />
   );

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
 
 import { useNavigator } from '../platform/screen';
-import { merriweather } from '../theme';
+import { shadows } from '../theme';
 import { cssUrl } from './cssUrl';
 
 interface FrontPageCardProps {
@@ -30,13 +30,16 @@ export function FrontPageCard({
       onClick={() => navigator.push(<Page />)}
       sx={{
         width: '40vw',
-        height: 'calc(100vh / 6)',
+        // A sixth of the window high, and higher where the picture and its label need
+        // it (a low landscape window, a large text size): the label is never cut.
+        minHeight: 'calc(100vh / 6)',
+        pb: 1,
         borderRadius: '4px',
         overflow: 'hidden',
         backgroundImage: cssUrl(backgroundImage),
         backgroundSize: 'cover',
         backgroundPosition: 'center',
-        boxShadow: '0 3px 5px 2px rgba(0, 0, 0, 0.26)',
+        boxShadow: shadows.pictureCard,
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'flex-start',
@@ -52,7 +55,8 @@ export function FrontPageCard({
       />
       <Typography
         component="span"
-        sx={{ fontFamily: merriweather, fontSize: 18, fontWeight: 700, color: '#fff' }}
+        variant="averageSizeText"
+        sx={{ color: '#fff', px: 1, textAlign: 'center' }}
       >
         {label}
       </Typography>

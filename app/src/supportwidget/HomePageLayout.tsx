@@ -22,7 +22,9 @@ export function HomePageLayout({ greeting, photoUrl, cards }: HomePageLayoutProp
       <Box
         sx={{
           width: '100%',
-          height: 'calc(100vh / 3.5)',
+          // Grows with a long name or e-mail address, or a large text size.
+          minHeight: 'calc(100vh / 3.5)',
+          py: 1,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

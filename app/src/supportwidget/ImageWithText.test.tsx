@@ -1,11 +1,12 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
+import { renderScreen } from '../test/renderScreen';
 import { ImageWithText } from './ImageWithText';
 
 describe('ImageWithText', () => {
   it('shows title and value with their leading blanks, beside the picture', () => {
-    render(
+    renderScreen(
       <ImageWithText
         backgroundImage="./assets/images/6.png"
         image="./assets/images/stupresent.png"

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 
-import { merriweather } from '../theme';
+import { shadows } from '../theme';
 import { cssUrl } from './cssUrl';
 
 interface ImageWithTextProps {
@@ -24,7 +24,7 @@ export function ImageWithText({ backgroundImage, image, title, value }: ImageWit
         backgroundImage: cssUrl(backgroundImage),
         backgroundSize: 'cover',
         backgroundPosition: 'center',
-        boxShadow: '0 3px 5px 2px rgba(0, 0, 0, 0.3)',
+        boxShadow: shadows.picturePanel,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-around',
@@ -38,18 +38,14 @@ export function ImageWithText({ backgroundImage, image, title, value }: ImageWit
       />
       <Box sx={{ width: 10, flexShrink: 0 }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-        <Typography sx={{ ...textStyle, fontSize: 26 }}>{title}</Typography>
+        <Typography variant="bigText" sx={{ color: '#fff' }}>
+          {title}
+        </Typography>
         <Box sx={{ height: 5 }} />
-        <Typography sx={{ ...textStyle, fontSize: 18 }}>{value}</Typography>
+        <Typography variant="averageSizeText" sx={{ color: '#fff' }}>
+          {value}
+        </Typography>
       </Box>
     </Box>
   );
 }
-
-// pre-wrap: a title such as " Present" and a value such as " 90.00%" keep their leading blank.
-const textStyle = {
-  fontFamily: merriweather,
-  fontWeight: 700,
-  color: '#fff',
-  whiteSpace: 'pre-wrap',
-} as const;

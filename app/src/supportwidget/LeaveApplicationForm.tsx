@@ -5,7 +5,7 @@ import { useDateField } from '../platform/dateField';
 import { Scaffold } from '../platform/Scaffold';
 import { useScreen } from '../platform/screen';
 import { useTextController } from '../platform/textController';
-import { myAppBar } from '../studentfolder/studentappbar';
+import { myAppBar } from './SchoolAppBar';
 import { BigText } from './BigText';
 import { CustomButtonone } from './CustomButtonone';
 import { CustomTextFormField } from './CustomTextFormField';

@@ -1,19 +1,9 @@
 import Typography from '@mui/material/Typography';
 
-import { merriweather } from '../theme';
-
-/** Small thin white text, for labels on coloured bands; drawn in the lightest cut bundled. */
+/** Small thin white text, for labels on coloured bands. */
 export function SmallTextWhitColor({ text }: { text: string }) {
   return (
-    <Typography
-      sx={{
-        fontFamily: merriweather,
-        fontSize: 12,
-        fontWeight: 100,
-        color: '#fff',
-        whiteSpace: 'pre-wrap',
-      }}
-    >
+    <Typography variant="smallText" sx={{ color: '#fff' }}>
       {text}
     </Typography>
   );

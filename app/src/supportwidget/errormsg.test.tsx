@@ -38,11 +38,11 @@ describe('showErrorMessageDialog', () => {
     const { dialog, events } = await showDialog('Something went wrong', 'Try after sometime ');
 
     expect(dialog).toHaveAccessibleName('Something went wrong');
-    // The message keeps its final blank, in Merriweather 18, thin, dark.
+    // The message keeps its final blank, in Merriweather 18 (in rem), thin, dark.
     expect(
       within(dialog).getByText('Try after sometime ', { normalizer: (text) => text }),
     ).toHaveStyle({
-      fontSize: '18px',
+      fontSize: '1.125rem',
       fontWeight: '100',
       color: 'rgb(54, 69, 79)',
       whiteSpace: 'pre-wrap',

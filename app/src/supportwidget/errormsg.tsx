@@ -44,15 +44,7 @@ function ErrorMessageDialog({
       <DialogContent sx={{ p: '30px 20px', '.MuiDialogTitle-root + &': { pt: '30px' } }}>
         {/* A fixed height: a short or empty message leaves the dialog its usual size. */}
         <Box id={messageId} sx={{ height: 100 }}>
-          <Typography
-            sx={{
-              fontFamily: merriweather,
-              fontSize: 18,
-              fontWeight: 100,
-              color: darkText,
-              whiteSpace: 'pre-wrap',
-            }}
-          >
+          <Typography variant="lightText" sx={{ color: darkText }}>
             {message}
           </Typography>
         </Box>

@@ -11,7 +11,7 @@ import { sessionStore, teacheridshared } from '../platform/sessionStore';
 import { useTextController } from '../platform/textController';
 import { teacherAnnounceStudent, teacherShowClassHomework } from '../server';
 import type { Choice, ChoiceId } from '../server';
-import { myAppBar } from '../studentfolder/studentappbar';
+import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { BigText } from '../supportwidget/BigText';
 import { CustomButtonone } from '../supportwidget/CustomButtonone';
 import { ChoiceDropdown } from './ChoiceDropdown';

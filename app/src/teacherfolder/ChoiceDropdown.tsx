@@ -25,36 +25,40 @@ export function ChoiceDropdown({ choices, selected, hint, onChanged }: ChoiceDro
   // Nothing chosen shows the hint, as does an id that none of the items has.
   const chosenIndex = selected === null ? -1 : choices.findIndex((c) => c.id === selected);
   return (
-    <Box sx={{ border: '1px solid', borderColor: 'grey.500', borderRadius: '15px', px: 2 }}>
-      <Select
-        variant="standard"
-        disableUnderline
-        fullWidth
-        displayEmpty
-        value={chosenIndex < 0 ? '' : String(chosenIndex)}
-        onChange={(event) => {
-          const choice = choices[Number(event.target.value)];
-          if (choice) onChanged(choice.id);
-        }}
-        // Named by what it shows: the hint or the chosen item's label.
-        SelectDisplayProps={{ 'aria-labelledby': shownTextId }}
-        renderValue={(value) => (
-          <Box
-            component="span"
-            id={shownTextId}
-            sx={{ whiteSpace: 'pre', color: 'black', fontWeight: 400 }}
-          >
-            {value === '' ? hint : (choices[Number(value)]?.name ?? hint)}
-          </Box>
-        )}
-        sx={{ py: 1 }}
-      >
-        {choices.map((choice, index) => (
-          <MenuItem key={index} value={String(index)} sx={{ color: 'black', fontWeight: 400 }}>
-            {choice.name}
-          </MenuItem>
-        ))}
-      </Select>
-    </Box>
+    // The whole rounded box is the drop-down: a tap anywhere in it opens the list.
+    <Select
+      variant="outlined"
+      fullWidth
+      displayEmpty
+      value={chosenIndex < 0 ? '' : String(chosenIndex)}
+      onChange={(event) => {
+        const choice = choices[Number(event.target.value)];
+        if (choice) onChanged(choice.id);
+      }}
+      // Named by what it shows: the hint or the chosen item's label.
+      SelectDisplayProps={{ 'aria-labelledby': shownTextId }}
+      renderValue={(value) => (
+        <Box
+          component="span"
+          id={shownTextId}
+          sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', color: 'black', fontWeight: 400 }}
+        >
+          {value === '' ? hint : (choices[Number(value)]?.name ?? hint)}
+        </Box>
+      )}
+      sx={{
+        borderRadius: '15px',
+        '& .MuiSelect-select': { pl: 2, py: '13.5px' },
+        '& .MuiSelect-icon': { right: 12 },
+        // Grey 600: the box's edge stands out from the page at 4.6:1.
+        '& .MuiOutlinedInput-notchedOutline': { borderColor: 'grey.600' },
+      }}
+    >
+      {choices.map((choice, index) => (
+        <MenuItem key={index} value={String(index)} sx={{ color: 'black', fontWeight: 400 }}>
+          {choice.name}
+        </MenuItem>
+      ))}
+    </Select>
   );
 }

@@ -21,8 +21,12 @@ export function OutlinedTextField({ controller, labelText }: OutlinedTextFieldPr
       slotProps={{ htmlInput: { enterKeyHint: 'enter' } }}
       sx={{
         '& .MuiOutlinedInput-root': { borderRadius: '4px' },
-        '& .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline':
-          { borderColor: 'black', borderWidth: 1 },
+        '& .MuiOutlinedInput-notchedOutline': { borderColor: 'black', borderWidth: 1 },
+        // Focus shows as the outline doubling its width, still black.
+        '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
+          borderColor: 'black',
+          borderWidth: 2,
+        },
       }}
     />
   );

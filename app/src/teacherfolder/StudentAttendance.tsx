@@ -6,7 +6,7 @@ import { useNavigator } from '../platform/screen';
 import { keepLoading, useScreenCall } from '../platform/screenCall';
 import { classAttendanceid, sessionStore, teacheridshared } from '../platform/sessionStore';
 import { teacherStudAttendClass } from '../server';
-import { myAppBar } from '../studentfolder/studentappbar';
+import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { AverageSizeText } from '../supportwidget/AverageSizeText';
 import { BigText } from '../supportwidget/BigText';
 import { CustomButtonone } from '../supportwidget/CustomButtonone';

@@ -16,7 +16,7 @@ import {
   teacherSubmitStudentHomework,
 } from '../server';
 import type { Choice, ChoiceId } from '../server';
-import { myAppBar } from '../studentfolder/studentappbar';
+import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { BigText } from '../supportwidget/BigText';
 import { CustomButtonone } from '../supportwidget/CustomButtonone';
 import { DatePickerTextField } from '../supportwidget/DatePickerTextField';

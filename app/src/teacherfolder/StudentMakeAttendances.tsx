@@ -20,10 +20,11 @@ import {
   uploadedFileAddress,
 } from '../server';
 import type { AttendanceRecord, ClassStudent } from '../server';
-import { myAppBar } from '../studentfolder/studentappbar';
 import { AverageSizeText } from '../supportwidget/AverageSizeText';
 import { CustomButtonone } from '../supportwidget/CustomButtonone';
 import { PageProgress } from '../supportwidget/PageProgress';
+import { myAppBar } from '../supportwidget/SchoolAppBar';
+import { rem, shadows } from '../theme';
 
 type Mark = AttendanceRecord['attendance'];
 
@@ -146,13 +147,6 @@ export default function StudentMakeAttendances() {
   );
 }
 
-// The toolkit's elevation 5, cast in blue accent.
-const blueShadow = [
-  '0px 3px 5px -1px rgba(68, 138, 255, 0.2)',
-  '0px 5px 8px 0px rgba(68, 138, 255, 0.14)',
-  '0px 1px 14px 0px rgba(68, 138, 255, 0.12)',
-].join(', ');
-
 interface StudentRowProps {
   student: ClassStudent;
   /** The radio shown as chosen: an unmarked student shows as absent. */
@@ -164,19 +158,21 @@ function StudentRow({ student, chosen, onMark }: StudentRowProps) {
   const name = `${student.student_first_name} ${student.student_last_name}`;
   return (
     <ListItem disablePadding>
-      <Card elevation={5} sx={{ width: '100%', m: '4px', boxShadow: blueShadow }}>
+      <Card elevation={5} sx={{ width: '100%', m: '4px', boxShadow: shadows.blueAccent }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1 }}>
           <StudentPhoto url={uploadedFileAddress(student.student_upload_image)} />
           {/* The server's texts are drawn as sent, every blank kept. */}
           <Box sx={{ minWidth: 0, whiteSpace: 'pre-wrap' }}>
-            <Typography sx={{ fontSize: 16 }}>{`Student Id : ${student.student_id}`}</Typography>
-            <Typography sx={{ fontSize: 20, color: 'text.secondary' }}>
+            <Typography
+              sx={{ fontSize: rem(16) }}
+            >{`Student Id : ${student.student_id}`}</Typography>
+            <Typography sx={{ fontSize: rem(20), color: 'text.secondary' }}>
               {`Student Name : ${name}`}
             </Typography>
             {/* A tap on the radio already chosen changes nothing: no change event comes. */}
             <RadioGroup
               row
-              aria-label="Attendance"
+              aria-label={`Attendance of ${name}`}
               value={chosen}
               onChange={(_event, value) => onMark(value === 'present' ? 'present' : 'absent')}
             >
@@ -184,14 +180,14 @@ function StudentRow({ student, chosen, onMark }: StudentRowProps) {
                 value="absent"
                 label="Absent"
                 labelPlacement="start"
-                control={<Radio />}
+                control={<Radio sx={radioTouch} />}
                 sx={{ ml: 0, mr: '10px' }}
               />
               <FormControlLabel
                 value="present"
                 label="Present"
                 labelPlacement="start"
-                control={<Radio />}
+                control={<Radio sx={radioTouch} />}
                 sx={{ ml: 0, mr: 0 }}
               />
             </RadioGroup>
@@ -201,6 +197,9 @@ function StudentRow({ student, chosen, onMark }: StudentRowProps) {
     </ListItem>
   );
 }
+
+// A 48 by 48 touch around the radio's 24 by 24 circle.
+const radioTouch = { p: '12px' } as const;
 
 /** 50 by 70 with rounded corners; a picture that cannot be had leaves its place empty. */
 function StudentPhoto({ url }: { url: string }) {

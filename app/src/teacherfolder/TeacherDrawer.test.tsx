@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { setWebExit } from '../platform/appLifecycle';
 import { Scaffold } from '../platform/Scaffold';
-import { myAppBar } from '../studentfolder/studentappbar';
+import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { fakeServer, negative, ok } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';

@@ -5,16 +5,12 @@ import Book from '@mui/icons-material/Book';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
 import Campaign from '@mui/icons-material/Campaign';
 import HowToReg from '@mui/icons-material/HowToReg';
-import LogoutOutlined from '@mui/icons-material/LogoutOutlined';
 import MenuBook from '@mui/icons-material/MenuBook';
 import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
 import Person from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
 import { useState } from 'react';
@@ -22,8 +18,9 @@ import { useState } from 'react';
 import { signOut } from '../login/signOut';
 import { useNavigator } from '../platform/screen';
 import { keepLoading, loadedOr } from '../platform/screenCall';
+import { LogOutRow } from '../supportwidget/LogOutRow';
 import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
-import { brandPrimary } from '../theme';
+import { brandPrimary, rem } from '../theme';
 import { teacherScreens } from './teacherScreens';
 import { TeacherDrawerListTile } from './teachersupportwidget/TeacherDrawerListTile';
 import type { TeacherHeader } from './useTeacherHeader';
@@ -131,12 +128,7 @@ export function TeacherDrawer() {
           </ListItem>
         ))}
         <ListItem disablePadding>
-          <ListItemButton onClick={() => void signOut()}>
-            <ListItemIcon sx={{ '& svg': { width: 28, height: 28, fontSize: 28 } }}>
-              <LogoutOutlined />
-            </ListItemIcon>
-            <ListItemText primary="Log out" slotProps={{ primary: { sx: { fontSize: 14 } } }} />
-          </ListItemButton>
+          <LogOutRow onTap={() => void signOut()} />
         </ListItem>
       </List>
     </Box>
@@ -145,7 +137,15 @@ export function TeacherDrawer() {
 
 function HeaderText({ text }: { text: string }) {
   return (
-    <Typography sx={{ color: '#fff', fontWeight: 700, fontSize: 18, minHeight: 27 }}>
+    <Typography
+      sx={{
+        color: '#fff',
+        fontWeight: 700,
+        fontSize: rem(18),
+        minHeight: '1.5em',
+        overflowWrap: 'anywhere',
+      }}
+    >
       {text}
     </Typography>
   );

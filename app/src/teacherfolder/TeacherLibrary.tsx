@@ -3,7 +3,7 @@ import { ScreenTitle } from '../platform/ScreenTitle';
 import { keepLoading, useScreenCall } from '../platform/screenCall';
 import { teacherBook } from '../server';
 import type { LibraryBook } from '../server';
-import { myAppBar } from '../studentfolder/studentappbar';
+import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { RecordListPage } from '../supportwidget/RecordListPage';
 
 function bookLines(book: LibraryBook) {

@@ -4,7 +4,7 @@ import { byReply, keepLoading, showDialog, useScreenCall } from '../platform/scr
 import { sessionStore, teacheridshared } from '../platform/sessionStore';
 import { teacherPaymentHistory } from '../server';
 import type { Payment } from '../server';
-import { myAppBar } from '../studentfolder/studentappbar';
+import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { BigText } from '../supportwidget/BigText';
 import { RecordListPage } from '../supportwidget/RecordListPage';
 

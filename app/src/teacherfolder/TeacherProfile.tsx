@@ -23,7 +23,7 @@ import { keepLoading, useScreenCall } from '../platform/screenCall';
 import { sessionStore, teacheridshared } from '../platform/sessionStore';
 import { teacherProfile, uploadedFileAddress } from '../server';
 import type { TeacherProfileData } from '../server';
-import { myAppBar } from '../studentfolder/studentappbar';
+import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { FaIcon } from '../supportwidget/FaIcon';
 import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
 import { PageProgress } from '../supportwidget/PageProgress';

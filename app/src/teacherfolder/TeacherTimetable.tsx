@@ -8,7 +8,7 @@ import { byReply, keepLoading, showDialog, useScreenCall } from '../platform/scr
 import { sessionStore, teacheridshared } from '../platform/sessionStore';
 import { teacherViewTimetable } from '../server';
 import type { TeacherPeriod } from '../server';
-import { myAppBar } from '../studentfolder/studentappbar';
+import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { RecordListPage } from '../supportwidget/RecordListPage';
 
 function periodLines(period: TeacherPeriod) {

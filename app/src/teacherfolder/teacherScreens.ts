@@ -1,7 +1,5 @@
 import { lazy } from 'react';
 
-import { studentScreens } from '../studentfolder/studentScreens';
-
 /** The teacher portal's screens, each its own chunk, loaded when first opened. */
 export const teacherScreens = {
   TeacherProfile: lazy(() => import('./TeacherProfile')),
@@ -13,5 +11,5 @@ export const teacherScreens = {
   TeacherTimetable: lazy(() => import('./TeacherTimetable')),
   TeacherNotices: lazy(() => import('./TeacherNotices')),
   TeacherleaveApplication: lazy(() => import('./TeacherleaveApplication')),
-  CalculatorScreen: studentScreens.CalculatorScreen,
+  CalculatorScreen: lazy(() => import('../supportwidget/calculator/CalculatorScreen')),
 };

@@ -13,7 +13,7 @@ const homework: Opened = { text: 'Show Homework' };
 const timetable: Opened = { path: '/studentviewtimetable.php' };
 const attendance: Opened = { text: 'Show Attendance' };
 const books: Opened = { path: '/studentviewbook.php' };
-const calculator: Opened = { key: '%' };
+const calculator: Opened = { key: 'percent' };
 
 const cards: { label: string; background: string; opens: Opened }[] = [
   { label: 'Class 1', background: '6', opens: { text: 'English' } },

@@ -1,2 +1,2 @@
 // Both drawers share one row element.
-export { DrawerListTile as TeacherDrawerListTile } from '../../studentfolder/studentsupportwidget/DrawerListTile';
+export { DrawerListTile as TeacherDrawerListTile } from '../../supportwidget/DrawerListTile';

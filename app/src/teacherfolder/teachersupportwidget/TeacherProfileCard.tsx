@@ -1,2 +1,2 @@
 // The teacher profile's rows look exactly like the student's.
-export { StudentProfileCard as TeacherProfileCard } from '../../studentfolder/studentsupportwidget/StudentProfileCard';
+export { ProfileCard as TeacherProfileCard } from '../../supportwidget/ProfileCard';

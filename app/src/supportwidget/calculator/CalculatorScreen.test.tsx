@@ -200,6 +200,30 @@ function display() {
   return screen.getByRole('status').textContent;
 }
 
+/** Each key as drawn and as a screen reader names it; the digits are named by themselves. */
+const keyNames: [string, string][] = [
+  ['D', 'delete'],
+  ['C', 'clear'],
+  ['%', 'percent'],
+  ['*', 'multiply'],
+  ['/', 'divide'],
+  ['-', 'minus'],
+  ['+', 'plus'],
+  ['=', 'equals'],
+  ['.', 'point'],
+  ...'0123456789'.split('').map((digit): [string, string] => [digit, digit]),
+];
+
+/** The name a screen reader gives the key drawn with `label`. */
+function spokenName(label: string) {
+  return keyNames.find(([drawn]) => drawn === label)?.[1] ?? label;
+}
+
+/** The key drawn with `label`. */
+function key(label: string) {
+  return screen.getByRole('button', { name: spokenName(label) });
+}
+
 describe('CalculatorScreen', () => {
   it('shows 0 before any key and calls nobody', () => {
     const server = fakeServer();
@@ -223,12 +247,18 @@ describe('CalculatorScreen', () => {
       return key;
     };
     const seen: (string | null)[] = [];
-    for (const key of pressed) {
-      await user.click(keyNamed(key));
+    for (const label of pressed) {
+      await user.click(keyNamed(spokenName(label)));
       seen.push(display());
     }
 
     expect(seen).toEqual(displays);
+  });
+
+  it.each(keyNames)('names the key %s "%s" for a screen reader', (label, name) => {
+    renderScreen(<CalculatorScreen />);
+
+    expect(screen.getByRole('button', { name })).toHaveTextContent(label);
   });
 
   it('lays the keys out in reading order, one button per label', () => {
@@ -241,20 +271,21 @@ describe('CalculatorScreen', () => {
 
   it.each([
     { keys: 'D C', colour: 'rgb(96, 125, 139)' },
-    { keys: '% * / - + =', colour: 'rgb(255, 152, 0)' },
+    // Orange 800: white on it reads at 3:1, as a large bold sign needs.
+    { keys: '% * / - + =', colour: 'rgb(239, 108, 0)' },
     { keys: '0 1 2 3 4 5 6 7 8 9 .', colour: 'rgb(33, 150, 243)' },
   ])('colours the keys $keys', ({ keys, colour }) => {
     renderScreen(<CalculatorScreen />);
 
-    for (const key of keys.split(' ')) {
-      expect(screen.getByRole('button', { name: key })).toHaveStyle({ backgroundColor: colour });
+    for (const label of keys.split(' ')) {
+      expect(key(label)).toHaveStyle({ backgroundColor: colour });
     }
   });
 
   it('gives the 0 key a double-width cell', () => {
     renderScreen(<CalculatorScreen />);
 
-    const cell = (key: string) => screen.getByRole('button', { name: key }).parentElement;
+    const cell = (label: string) => key(label).parentElement;
     expect(cell('0')).toHaveStyle({ width: '50%' });
     expect(cell('.')).toHaveStyle({ width: '25%' });
   });

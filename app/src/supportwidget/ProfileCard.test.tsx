@@ -1,12 +1,13 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { setupUser } from '../../test/user';
-import { StudentProfileCard } from './StudentProfileCard';
+import { renderScreen } from '../test/renderScreen';
+import { setupUser } from '../test/user';
+import { ProfileCard } from './ProfileCard';
 
-describe('StudentProfileCard', () => {
+describe('ProfileCard', () => {
   it('shows label and value as given and takes no tap without an action', () => {
-    render(<StudentProfileCard icon={null} label="Fathers Mobile No " value="12  34" />);
+    renderScreen(<ProfileCard icon={null} label="Fathers Mobile No " value="12  34" />);
 
     // Shown with their blanks: the label's final one, the value's two in a row.
     for (const text of ['Fathers Mobile No ', '12  34']) {
@@ -20,7 +21,7 @@ describe('StudentProfileCard', () => {
   it('with an action is one button that runs it on each tap', async () => {
     const user = setupUser();
     const onTap = vi.fn();
-    render(<StudentProfileCard icon={null} label="Id Proof" value="id.pdf" onTap={onTap} />);
+    renderScreen(<ProfileCard icon={null} label="Id Proof" value="id.pdf" onTap={onTap} />);
 
     await user.click(screen.getByRole('button', { name: /Id Proof/ }));
     await user.click(screen.getByText('id.pdf'));

@@ -2,7 +2,7 @@ import AccountCircle from '@mui/icons-material/AccountCircle';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { setupUser } from '../../test/user';
+import { setupUser } from '../test/user';
 import { DrawerListTile } from './DrawerListTile';
 
 const black = 'rgb(0, 0, 0)';
@@ -29,7 +29,7 @@ describe('DrawerListTile', () => {
   ])('when %s draws icon and title in its colour', (_case, isSelected, colour, current) => {
     const row = renderTile(isSelected);
 
-    expect(screen.getByText('My Profile')).toHaveStyle({ color: colour, fontSize: '14px' });
+    expect(screen.getByText('My Profile')).toHaveStyle({ color: colour, fontSize: '0.875rem' });
     expect(screen.getByTestId('icon').parentElement).toHaveStyle({ color: colour });
     expect(row.getAttribute('aria-current')).toBe(current);
     expect(row.classList.contains('Mui-selected')).toBe(isSelected);
