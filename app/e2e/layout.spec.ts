@@ -295,6 +295,38 @@ for (const shown of screens) {
       await page.context().close();
     });
 
+    test('the leave form’s date picker fits the window and its days take a finger', async ({
+      browser,
+      request,
+    }, testInfo) => {
+      // The calendar's header and seven columns need 320 CSS pixels, the narrowest window
+      // a page must reflow to; a zoomed 400 wide phone gives 200.
+      test.skip(shown.width / shown.zoom < 320, 'narrower than 320 CSS pixels');
+      const id = await signInThroughApi(request, 'student');
+      const page = await openPage(browser, shown);
+      await openSignedIn(page, 'studentidshared', id);
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page
+        .getByRole('navigation')
+        .getByRole('button', { name: 'Leave Application', exact: true })
+        .click();
+      await page.getByRole('textbox').first().click();
+      const picker = page.getByRole('dialog');
+      await expect(picker.getByRole('button', { name: 'OK' })).toBeVisible();
+      await expectNothingCut(page, testInfo, `date picker, ${shown.name}`);
+      const days = await picker
+        .getByRole('button', { name: /^\d{1,2}$/ })
+        .evaluateAll((buttons) => buttons.map((day) => day.getBoundingClientRect()));
+      expect(days.length).toBeGreaterThan(27);
+      // 48 high always; 48 wide where seven fit the dialog (from 400 wide).
+      const wide = shown.width / shown.zoom >= 400;
+      for (const day of days) {
+        expect(day.height).toBeGreaterThanOrEqual(47.5);
+        if (wide) expect(day.width).toBeGreaterThanOrEqual(47.5);
+      }
+      await page.context().close();
+    });
+
     test('the teacher home page wraps a long e-mail address', async ({
       browser,
       request,

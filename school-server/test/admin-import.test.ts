@@ -416,6 +416,11 @@ describe('an import with mistakes', () => {
       ],
     },
     {
+      name: 'a class row in error, without a cascade over the rows that name the class',
+      change: (r) => (row(r, 'classes.csv', 0).academic_year = ''),
+      errors: ['classes.csv:2:academic_year: required, but empty'],
+    },
+    {
       name: 'an empty required value and a register kept twice',
       change: (r) => {
         row(r, 'students.csv', 0).last_name = ' ';

@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 
 import { dialogStore } from './dialogStore';
 import type { ScreenHandle } from './screen';
+import { rem } from '../theme';
 
 export interface DialogAction {
   label: string;
@@ -82,7 +83,7 @@ export function AlertDialog({
           <Button
             key={action.label}
             onClick={() => action.onPress(onClose)}
-            sx={action.large ? { fontSize: 16 } : undefined}
+            sx={action.large ? { fontSize: rem(16) } : undefined}
           >
             {action.label}
           </Button>

@@ -7,7 +7,7 @@ import { openExternalUrl } from '../platform/appLifecycle';
 import { Scaffold } from '../platform/Scaffold';
 import { BigText } from '../supportwidget/BigText';
 import { _buildBoldText, _sharpBoldText } from '../supportwidget/RecordTexts';
-import { darkText, merriweather } from '../theme';
+import { darkText, merriweather, rem } from '../theme';
 import { onlineClassLink } from './onlineClassLink';
 import { myAppBar } from './studentappbar';
 
@@ -51,7 +51,7 @@ export default function OnlineClass() {
                 component="span"
                 sx={{
                   fontFamily: merriweather,
-                  fontSize: 22,
+                  fontSize: rem(22),
                   fontWeight: 700,
                   color: darkText,
                   display: 'block',

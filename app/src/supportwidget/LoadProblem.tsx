@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 
-import { darkText, merriweather } from '../theme';
+import { darkText, merriweather, rem } from '../theme';
 
 /** What a page shows when its data could not be had: a short, plain sentence. */
 export function LoadProblem({ text }: { text: string }) {
@@ -9,7 +9,7 @@ export function LoadProblem({ text }: { text: string }) {
     <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 4 }}>
       <Typography
         role="alert"
-        sx={{ fontFamily: merriweather, fontSize: 18, color: darkText, textAlign: 'center' }}
+        sx={{ fontFamily: merriweather, fontSize: rem(18), color: darkText, textAlign: 'center' }}
       >
         {text}
       </Typography>

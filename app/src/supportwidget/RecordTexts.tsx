@@ -2,7 +2,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { Fragment } from 'react';
 
-import { darkText, merriweather } from '../theme';
+import { darkText, merriweather, rem } from '../theme';
 
 export interface RecordTextOptions {
   /** Inside a button, which may hold no paragraphs: the line is a span shown as a block. */
@@ -38,7 +38,7 @@ function recordText(
       component={inButton ? 'span' : 'p'}
       sx={{
         fontFamily: merriweather,
-        fontSize,
+        fontSize: rem(fontSize),
         fontWeight,
         color: darkText,
         whiteSpace: 'pre-wrap',

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 
 import { useKeyboardScroll } from '../platform/keyboardScroll';
 import { Scaffold } from '../platform/Scaffold';
-import { darkText, merriweather } from '../theme';
+import { darkText, merriweather, rem } from '../theme';
 import { BigText } from './BigText';
 
 const noticeTitle = '20-1-2024 Class XI Admission open';
@@ -39,13 +39,13 @@ function NoticeCard() {
     <Card component="article" sx={{ my: 1, p: 1 }}>
       <Typography
         component="h2"
-        sx={{ ...textStyle, fontSize: 18, fontWeight: 700, textAlign: 'center' }}
+        sx={{ ...textStyle, fontSize: rem(18), fontWeight: 700, textAlign: 'center' }}
       >
         {noticeTitle}
       </Typography>
       <Box sx={{ height: 16 }} />
       {/* pre-wrap keeps the text's leading and trailing blank. */}
-      <Typography sx={{ ...textStyle, fontSize: 14, fontWeight: 300, whiteSpace: 'pre-wrap' }}>
+      <Typography sx={{ ...textStyle, fontSize: rem(14), fontWeight: 300, whiteSpace: 'pre-wrap' }}>
         {noticeText}
       </Typography>
     </Card>

@@ -5,6 +5,7 @@ import { teacherBook } from '../server';
 import type { LibraryBook } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { RecordListPage } from '../supportwidget/RecordListPage';
+import { rem } from '../theme';
 
 function bookLines(book: LibraryBook) {
   return [
@@ -28,7 +29,7 @@ export default function TeacherLibrary() {
         heading={
           <ScreenTitle
             text="Book Details "
-            sx={{ fontSize: 18, fontWeight: 700, whiteSpace: 'pre-wrap' }}
+            sx={{ fontSize: rem(18), fontWeight: 700, whiteSpace: 'pre-wrap' }}
           />
         }
         lines={bookLines}

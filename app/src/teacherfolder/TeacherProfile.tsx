@@ -27,6 +27,7 @@ import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { FaIcon } from '../supportwidget/FaIcon';
 import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
 import { PageProgress } from '../supportwidget/PageProgress';
+import { rem } from '../theme';
 import { TeacherProfileCard } from './teachersupportwidget/TeacherProfileCard';
 
 const MypdfViewer = lazy(() => import('../supportwidget/MypdfViewer'));
@@ -177,7 +178,12 @@ export default function TeacherProfile() {
         <NetworkImageWidget width={200} height={200} imageUrl={profile.teacherimageUrl} />
         <ScreenTitle
           text={profile.teachername}
-          sx={{ color: 'rgba(0, 0, 0, 0.54)', fontWeight: 700, fontSize: 40, textAlign: 'center' }}
+          sx={{
+            color: 'rgba(0, 0, 0, 0.54)',
+            fontWeight: 700,
+            fontSize: rem(40),
+            textAlign: 'center',
+          }}
         />
         <Box sx={{ height: 20, display: 'flex', alignItems: 'center', flexShrink: 0 }}>
           {/* The toolkit's plain blue; the cards below are the ones in blue accent. */}

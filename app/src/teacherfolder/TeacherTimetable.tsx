@@ -10,6 +10,7 @@ import { teacherViewTimetable } from '../server';
 import type { TeacherPeriod } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { RecordListPage } from '../supportwidget/RecordListPage';
+import { rem } from '../theme';
 
 function periodLines(period: TeacherPeriod) {
   return [
@@ -41,7 +42,9 @@ export default function TeacherTimetable() {
     <Scaffold appBar={myAppBar()}>
       <RecordListPage
         data={timetableList}
-        heading={<ScreenTitle text="Todays Time table" sx={{ fontSize: 18, fontWeight: 700 }} />}
+        heading={
+          <ScreenTitle text="Todays Time table" sx={{ fontSize: rem(18), fontWeight: 700 }} />
+        }
         lines={periodLines}
         progressSize={40}
       />

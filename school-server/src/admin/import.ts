@@ -68,6 +68,8 @@ interface PlannedFile {
   spec: RecordFile;
   /** Rows in the file, those with errors included. */
   read: number;
+  /** Keys of rows left out for their errors: still no unknown record to the other files. */
+  failedKeys: string[];
   header: Set<string>;
   rows: CheckedRow[];
 }
@@ -168,6 +170,7 @@ export async function importFolder(
       // A listed record is active unless its status says otherwise.
       keys.set(keyText(spec, row.values), row.values.status !== 'inactive');
     }
+    for (const key of plan?.failedKeys ?? []) keys.set(key, true);
     keysAfter.set(spec.file, keys);
   }
 
@@ -339,6 +342,7 @@ async function readRecordFile(
   if (!headerOk) return undefined;
 
   const checked = new Map<number, CheckedRow>();
+  const failedKeys: string[] = [];
   const pending: {
     row: number;
     name: string;
@@ -376,6 +380,9 @@ async function readRecordFile(
       }
     }
     if (rowOk) checked.set(row, { row, values, files });
+    else if (spec.key.every((name) => (values[name] ?? '') !== '')) {
+      failedKeys.push(keyText(spec, values));
+    }
   }
 
   // The files named are read side by side, a batch at a time.
@@ -386,6 +393,8 @@ async function readRecordFile(
       const file = results[index] as CheckedFile | string;
       if (typeof file === 'string') {
         error(spec.file, item.row, item.name, file);
+        const failed = checked.get(item.row);
+        if (failed) failedKeys.push(keyText(spec, failed.values));
         checked.delete(item.row);
       } else {
         item.files.set(item.name, file);
@@ -395,7 +404,13 @@ async function readRecordFile(
       progress(`${spec.file}: ${start + 64} of ${pending.length} files checked`);
     }
   }
-  return { spec, read: table.rows.length, header: seen, rows: [...checked.values()] };
+  return {
+    spec,
+    read: table.rows.length,
+    failedKeys,
+    header: seen,
+    rows: [...checked.values()],
+  };
 }
 
 /** Duplicates, uniqueness against what is stored, references, and the cross-column rules. */

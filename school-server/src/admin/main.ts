@@ -1,6 +1,6 @@
 // npm run school -- <command> ...: see cli.ts.
 import { createInterface } from 'node:readline';
-import type { Writable } from 'node:stream';
+import { Writable } from 'node:stream';
 
 import { school } from './cli.js';
 import { UserError } from './errors.js';
@@ -9,12 +9,13 @@ import { UserError } from './errors.js';
 function askHidden(prompt: string): Promise<string> {
   return new Promise((resolve) => {
     let muted = false;
-    const output = {
-      write: (chunk: string) => {
+    // The prompt shows; what is typed after it does not.
+    const output = new Writable({
+      write(chunk: Buffer, _encoding, done) {
         if (!muted) process.stderr.write(chunk);
-        return true;
+        done();
       },
-    } as unknown as Writable;
+    });
     const reader = createInterface({ input: process.stdin, output, terminal: true });
     reader.question(prompt, (answer) => {
       reader.close();

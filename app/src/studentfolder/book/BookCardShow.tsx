@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 
 import { useNavigator } from '../../platform/screen';
-import { merriweather } from '../../theme';
+import { merriweather, rem } from '../../theme';
 
 interface BookCardShowProps {
   /** Makes the screen a tap opens; every tap pushes a new one. */
@@ -37,7 +37,7 @@ export function BookCardShow({ page, image, title }: BookCardShowProps) {
             m: 1,
             textAlign: 'center',
             fontFamily: merriweather,
-            fontSize: 18,
+            fontSize: rem(18),
             fontWeight: 700,
             color: '#000',
           }}

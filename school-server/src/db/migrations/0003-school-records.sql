@@ -17,7 +17,11 @@ ALTER TABLE students ADD COLUMN active INTEGER NOT NULL DEFAULT 1 CHECK (active 
 ALTER TABLE classes ADD COLUMN class_code TEXT;
 ALTER TABLE classes ADD COLUMN academic_year TEXT NOT NULL DEFAULT '';
 ALTER TABLE classes ADD COLUMN active INTEGER NOT NULL DEFAULT 1 CHECK (active IN (0, 1));
-UPDATE classes SET class_code = 'C' || id;
+-- The school year of the classes already there: the one under way, taken to begin in June.
+UPDATE classes SET class_code = 'C' || id,
+  academic_year = CASE WHEN CAST(strftime('%m', 'now') AS INTEGER) >= 6
+    THEN strftime('%Y', 'now') || '-' || (CAST(strftime('%Y', 'now') AS INTEGER) + 1)
+    ELSE (CAST(strftime('%Y', 'now') AS INTEGER) - 1) || '-' || strftime('%Y', 'now') END;
 CREATE UNIQUE INDEX classes_by_code ON classes (class_code);
 
 ALTER TABLE subjects ADD COLUMN subject_code TEXT;
