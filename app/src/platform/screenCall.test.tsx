@@ -1,9 +1,10 @@
-import { act, screen as view } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { screen as view } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
 import type { NoDataReply, ServerReply } from '../server';
 import { renderScreen } from '../test/renderScreen';
+import { settled } from '../test/settled';
+import { setupUser } from '../test/user';
 import { showOkDialog } from './dialogs';
 import { useNavigator } from './screen';
 import type { FailureRule, ScreenData } from './screenCall';
@@ -28,11 +29,10 @@ function heldCall<T>() {
         signal.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
       }),
   );
-  const release = (reply: ServerReply<T>) =>
-    act(async () => {
-      answer(reply);
-      await Promise.resolve();
-    });
+  const release = async (reply: ServerReply<T>) => {
+    answer(reply);
+    await settled();
+  };
   return { call, signals, answer: release };
 }
 
@@ -136,7 +136,7 @@ describe('useScreenCall', () => {
   });
 
   it('applies the rule after a dialog once the dialog has gone', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const held = heldCall<string>();
     const rule = showDialog(
       (screen, _reply, closed) => showOkDialog(screen, 'Nothing here', { onClosed: closed }),
@@ -150,7 +150,7 @@ describe('useScreenCall', () => {
   });
 
   it('goes on under a screen pushed over it', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const held = heldCall<string>();
     renderScreen(<Probe call={held.call} onFailure={okDialog} />);
     await user.click(view.getByRole('button', { name: 'push' }));
@@ -158,7 +158,7 @@ describe('useScreenCall', () => {
   });
 
   it('drops a reply that comes after the screen has left: no data, no dialog', async () => {
-    const user = userEvent.setup();
+    const user = setupUser();
     const held = heldCall<string>();
     renderScreen(<Probe call={held.call} onFailure={okDialog} />);
     await user.click(view.getByRole('button', { name: 'leave' }));

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { fakeServer } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import { settled } from '../test/settled';
 import { setupUser } from '../test/user';
 import OnlineClass from './OnlineClass';
 import { defaultOnlineClassLink, onlineClassLink } from './onlineClassLink';
@@ -18,7 +19,7 @@ function cardLines() {
 }
 
 describe('OnlineClass', () => {
-  it('lists the four classes in order, each with the meeting link', () => {
+  it('lists the four classes in order, each with the meeting link', async () => {
     const server = fakeServer();
     renderScreen(<OnlineClass />);
 
@@ -33,6 +34,7 @@ describe('OnlineClass', () => {
     // Each card is a link to the meeting, for whoever reads the page as links.
     const links = screen.getAllByRole('link');
     expect(links.map((card) => card.getAttribute('href'))).toEqual(Array(4).fill(link));
+    await settled();
     expect(server.requests).toEqual([]);
   });
 

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { useNavigator } from '../platform/screen';
 import { fakeServer } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import { settled } from '../test/settled';
 import { setupUser } from '../test/user';
 import StudentExamResult from './StudentExamResult';
 import StudentExamschedule from './StudentExamschedule';
@@ -38,6 +39,7 @@ describe.each<[string, ComponentType]>([
     // Nothing to tap: no app bar, so no back arrow either.
     expect(screen.queryAllByRole('button')).toEqual([]);
     expect(screen.queryByRole('banner')).toBeNull();
+    await settled();
     expect(server.requests).toEqual([]);
 
     await systemBack();

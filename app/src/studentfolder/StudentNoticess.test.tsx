@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { fakeServer } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import { settled } from '../test/settled';
 import StudentNoticess from './StudentNoticess';
 
 const noticeText =
@@ -25,12 +26,13 @@ describe('StudentNoticess', () => {
     }
   });
 
-  it('has no app bar and asks the School server nothing, with or without a connection', () => {
+  it('has no app bar and asks the School server nothing, with or without a connection', async () => {
     const server = fakeServer();
     renderScreen(<StudentNoticess />);
 
     expect(screen.queryByRole('banner')).not.toBeInTheDocument();
     expect(screen.getAllByRole('article')).toHaveLength(7);
+    await settled();
     expect(server.requests).toEqual([]);
   });
 });

@@ -5,8 +5,9 @@ import { useNavigator } from '../platform/screen';
 import type { FakeReply } from '../test/fakeServer';
 import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
-import { setupUser } from '../test/user';
 import { settled } from '../test/settled';
+import { pixels } from '../test/styles';
+import { setupUser } from '../test/user';
 import StudentTimeTable from './StudentTimeTable';
 
 const timetablePath = '/dashboard/database/api/studentviewtimetable.php';
@@ -114,9 +115,7 @@ describe('StudentTimeTable', () => {
 
     const label = getComputedStyle(await screen.findByText('Teacher:'));
     const value = getComputedStyle(screen.getByText('Mr Iyer'));
-    // Both sizes in one unit, so that their numbers compare.
-    expect(value.fontSize.replace(/[\d.]/g, '')).toBe(label.fontSize.replace(/[\d.]/g, ''));
-    expect(parseFloat(value.fontSize)).toBeLessThan(parseFloat(label.fontSize));
+    expect(pixels(value.fontSize)).toBeLessThan(pixels(label.fontSize));
     expect(Number(value.fontWeight)).toBeLessThan(Number(label.fontWeight));
   });
 

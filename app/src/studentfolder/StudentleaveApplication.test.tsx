@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { fakeServer } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import { settled } from '../test/settled';
 import type { User } from '../test/user';
 import { setupUser } from '../test/user';
 import StudentleaveApplication from './StudentleaveApplication';
@@ -58,6 +59,7 @@ describe('StudentleaveApplication', () => {
     expect(dialog).toHaveTextContent('Your application submitted successfully');
     await user.click(within(dialog).getByRole('button', { name: 'OK' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await settled();
     expect(server.requests).toEqual([]);
   });
 
@@ -71,6 +73,7 @@ describe('StudentleaveApplication', () => {
 
     expect(dateField()).toHaveValue('2024-03-20');
     expect(screen.getByRole('textbox', { name: 'Reason' })).toHaveValue('Fever');
+    await settled();
     expect(server.requests).toEqual([]);
   });
 

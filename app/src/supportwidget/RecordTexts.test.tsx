@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
+import { pixels } from '../test/styles';
 import { _buildBoldText, _sharpBoldText } from './RecordTexts';
 
 describe('RecordTexts', () => {
@@ -23,7 +24,7 @@ describe('RecordTexts', () => {
     expect(value).toHaveStyle({ overflowWrap: 'anywhere' });
     // The label and its value are one size; the label stands out by weight alone.
     const [labelStyle, valueStyle] = [label, value].map((line) => getComputedStyle(line));
-    expect(labelStyle!.fontSize).toBe(valueStyle!.fontSize);
+    expect(pixels(labelStyle!.fontSize)).toBe(pixels(valueStyle!.fontSize));
     expect(Number(labelStyle!.fontWeight)).toBeGreaterThanOrEqual(700);
     expect(Number(valueStyle!.fontWeight)).toBeLessThan(Number(labelStyle!.fontWeight));
   });

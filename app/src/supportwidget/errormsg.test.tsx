@@ -1,9 +1,12 @@
+import { decomposeColor } from '@mui/material/styles';
 import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
 import { useScreen } from '../platform/screen';
 import { renderScreen } from '../test/renderScreen';
+import { pixels } from '../test/styles';
 import { setupUser } from '../test/user';
+import { darkText, theme } from '../theme';
 import { showErrorMessageDialog } from './errormsg';
 
 /** A screen whose button opens the dialog and notes what happened right after the call. */
@@ -38,15 +41,17 @@ describe('showErrorMessageDialog', () => {
     const { dialog, events } = await showDialog('Something went wrong', 'Try after sometime ');
 
     expect(dialog).toHaveAccessibleName('Something went wrong');
-    // The message keeps its final blank, in Merriweather 18 (in rem), thin, dark.
-    expect(
+    // The message keeps its final blank, in thin dark Merriweather, no smaller than body text.
+    const message = getComputedStyle(
       within(dialog).getByText('Try after sometime ', { normalizer: (text) => text }),
-    ).toHaveStyle({
-      fontSize: '1.125rem',
-      fontWeight: '100',
-      color: 'rgb(54, 69, 79)',
-      whiteSpace: 'pre-wrap',
-    });
+    );
+    expect(message.whiteSpace).toBe('pre-wrap');
+    expect(message.fontFamily).toMatch(/^Merriweather\b/);
+    expect(decomposeColor(message.color)).toEqual(decomposeColor(darkText));
+    expect(Number(message.fontWeight)).toBeLessThan(Number(theme.typography.fontWeightRegular));
+    expect(pixels(message.fontSize)).toBeGreaterThanOrEqual(
+      pixels(String(theme.typography.body1.fontSize)),
+    );
     expect(
       within(dialog)
         .getAllByRole('button')

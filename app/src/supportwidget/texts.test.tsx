@@ -3,6 +3,7 @@ import { render, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { describe, expect, it } from 'vitest';
 
+import { pixels } from '../test/styles';
 import { brandPrimary, darkText, theme } from '../theme';
 import { AverageSizeText } from './AverageSizeText';
 import { BigText } from './BigText';
@@ -23,23 +24,34 @@ function styleOf(Text: Text): CSSStyleDeclaration {
   return getComputedStyle(within(container).getByText(shownText, { normalizer: (seen) => seen }));
 }
 
-/** A font size in pixels, whether it is given in px or in rem of the browser's 16 px. */
-function pixels(size: string): number {
-  const value = parseFloat(size);
-  if (size.endsWith('rem')) return value * 16;
-  expect(size).toMatch(/px$/);
-  return value;
-}
-
-// Where each text stands: the headings on the page, the small ones on the page or on the
-// school's coloured bands.
-const texts: { name: string; Text: Text; colour: string; background: string }[] = [
-  { name: 'BigText', Text: BigText, colour: darkText, background: '#fff' },
-  { name: 'AverageSizeText', Text: AverageSizeText, colour: darkText, background: '#fff' },
-  { name: 'SmallText', Text: SmallText, colour: theme.palette.text.primary, background: '#fff' },
+// Where each text stands (the headings on the page, the small ones on the page or on the
+// school's coloured bands) and the theme's text style it takes.
+const texts: {
+  name: string;
+  Text: Text;
+  variant: 'bigText' | 'averageSizeText' | 'smallText';
+  colour: string;
+  background: string;
+}[] = [
+  { name: 'BigText', Text: BigText, variant: 'bigText', colour: darkText, background: '#fff' },
+  {
+    name: 'AverageSizeText',
+    Text: AverageSizeText,
+    variant: 'averageSizeText',
+    colour: darkText,
+    background: '#fff',
+  },
+  {
+    name: 'SmallText',
+    Text: SmallText,
+    variant: 'smallText',
+    colour: theme.palette.text.primary,
+    background: '#fff',
+  },
   {
     name: 'SmallTextWhitColor',
     Text: SmallTextWhitColor,
+    variant: 'smallText',
     colour: '#fff',
     background: brandPrimary,
   },
@@ -47,10 +59,13 @@ const texts: { name: string; Text: Text; colour: string; background: string }[] 
 
 describe('text elements', () => {
   it.each(texts)(
-    '$name shows every blank of its text, in Merriweather, in its colour, readable where it stands',
-    ({ Text, colour, background }) => {
+    '$name takes the theme’s $variant style, shows every blank, in its colour, readable where it stands',
+    ({ Text, variant, colour, background }) => {
       const style = styleOf(Text);
 
+      const themed = theme.typography[variant];
+      expect(pixels(style.fontSize)).toBe(pixels(String(themed.fontSize)));
+      expect(style.fontWeight).toBe(String(themed.fontWeight));
       expect(style.whiteSpace).toBe('pre-wrap');
       expect(style.fontFamily).toMatch(/^Merriweather\b/);
       expect(decomposeColor(style.color)).toEqual(decomposeColor(colour));

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { fakeServer } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
+import { settled } from '../test/settled';
 import { setupUser } from '../test/user';
 import TeacherleaveApplication from './TeacherleaveApplication';
 
@@ -17,6 +18,7 @@ describe('TeacherleaveApplication', () => {
 
     const dialog = await screen.findByRole('dialog', { name: 'Application Submitted' });
     expect(within(dialog).getByText('Your application submitted successfully')).toBeInTheDocument();
+    await settled();
     expect(server.requests).toEqual([]);
   });
 });

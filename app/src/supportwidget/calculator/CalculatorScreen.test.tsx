@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { fakeServer } from '../../test/fakeServer';
 import { renderScreen } from '../../test/renderScreen';
+import { settled } from '../../test/settled';
 import { setupUser } from '../../test/user';
 import CalculatorScreen from './CalculatorScreen';
 
@@ -225,11 +226,12 @@ function key(label: string) {
 }
 
 describe('CalculatorScreen', () => {
-  it('shows 0 before any key and calls nobody', () => {
+  it('shows 0 before any key and calls nobody', async () => {
     const server = fakeServer();
     renderScreen(<CalculatorScreen />);
 
     expect(display()).toBe('0');
+    await settled();
     expect(server.requests).toEqual([]);
   });
 
