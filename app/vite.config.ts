@@ -4,16 +4,27 @@ import { defineConfig, loadEnv } from 'vite';
 import { checkSchoolServerUrl } from './scripts/checkSchoolServerUrl';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy';
 import { installableWebApp } from './scripts/installableWebApp';
+import { precompress } from './scripts/precompress';
+import { startPath } from './scripts/startPath';
+import { webStoreInFirstFile } from './scripts/webStoreInFirstFile';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const schoolServerUrl = env.VITE_SCHOOL_SERVER_URL ?? '';
   // `vite build --mode phone` makes the build that `cap sync` puts into the phone app.
   if (mode !== 'test') checkSchoolServerUrl(schoolServerUrl, { phone: mode === 'phone' });
+  const start = startPath();
   return {
     // Relative asset URLs: the same build is served from any folder and from the phone's WebView.
     base: './',
-    plugins: [react(), contentSecurityPolicyPlugin(schoolServerUrl), installableWebApp()],
+    plugins: [
+      react(),
+      webStoreInFirstFile(),
+      contentSecurityPolicyPlugin(schoolServerUrl),
+      start.plugin,
+      installableWebApp(start.isStartFile),
+      ...(mode === 'phone' ? [] : [precompress()]),
+    ],
     build: {
       target: 'es2022',
       // The bench reads each screen's chunk from it.

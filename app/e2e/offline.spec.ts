@@ -1,5 +1,6 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
@@ -51,6 +52,18 @@ function cachedAddresses(page: Page): Promise<string[]> {
     for (const name of await caches.keys()) {
       const cache = await caches.open(name);
       for (const request of await cache.keys()) addresses.push(request.url);
+    }
+    return addresses;
+  });
+}
+
+/** The addresses the service worker downloaded at install, ahead of any use. */
+function precachedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const addresses: string[] = [];
+    for (const name of await caches.keys()) {
+      if (!name.includes('precache')) continue;
+      for (const request of await (await caches.open(name)).keys()) addresses.push(request.url);
     }
     return addresses;
   });
@@ -124,5 +137,101 @@ test.describe('installed web app', () => {
     await expect(page.goto('/dashboard/database/api/maths.pdf')).rejects.toThrow(
       /ERR_INTERNET_DISCONNECTED/,
     );
+  });
+
+  test('keeps every other file when first used, so a screen opened online opens offline', async ({
+    page,
+    context,
+  }) => {
+    await page.clock.install();
+    await page.goto('/');
+    // The worker controls the page before the role choice and the sign-in are first loaded.
+    await installed(page);
+    await page.clock.runFor(8100);
+    await page.getByRole('button', { name: 'Student' }).click();
+    await expect(page.getByText('Welcome Student !')).toBeVisible();
+
+    // Neither was downloaded at install: that holds only the start path.
+    const origin = new URL(page.url()).origin;
+    const precached = cachedFiles(await precachedAddresses(page), origin);
+    expect(precached).toContain('index.html');
+    expect(precached.filter((file) => /CategoryPage|StudentLogin|PdfViewer/.test(file))).toEqual(
+      [],
+    );
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.clock.runFor(8100);
+    await page.getByRole('button', { name: 'Student' }).click();
+    await expect(page.getByText('Welcome Student !')).toBeVisible();
+    await expect(page.getByPlaceholder('Your Id')).toBeVisible();
+  });
+
+  test('a new version waits for the next start and never restarts an open page', async ({
+    page,
+    context,
+  }) => {
+    // Two versions of the same worker that each answer which one they are. The server sends
+    // the build's compressed copies where there are any, so those change with it.
+    const worker = join(dist, 'sw.js');
+    const built = readFileSync(worker, 'utf8');
+    const copies = [
+      { file: worker, encode: (text: string) => Buffer.from(text) },
+      { file: `${worker}.br`, encode: (text: string) => brotliCompressSync(text) },
+      { file: `${worker}.gz`, encode: (text: string) => gzipSync(text) },
+    ].filter(({ file }) => existsSync(file));
+    const writeWorker = (text: string) => {
+      for (const { file, encode } of copies) writeFileSync(file, encode(text));
+    };
+    const version = (name: string) =>
+      `${built}\nself.addEventListener('message', (event) => event.source.postMessage('${name}'));\n`;
+    /** Which version controls the page. */
+    const controlling = (on: Page) =>
+      on.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        const controller = navigator.serviceWorker.controller;
+        if (!controller) return 'none';
+        const answer = new Promise<unknown>((done) =>
+          navigator.serviceWorker.addEventListener('message', (event) => done(event.data), {
+            once: true,
+          }),
+        );
+        controller.postMessage('which version?');
+        return answer;
+      });
+    try {
+      writeWorker(version('first'));
+      await page.goto('/');
+      await installed(page);
+      // What a restart would lose: anything the user has on the page.
+      await page.evaluate(() => document.body.setAttribute('data-typed', 'half a homework text'));
+
+      writeWorker(version('next'));
+      const waiting = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        if (!registration) throw new Error('No service worker registered');
+        await registration.update();
+        const next = registration.installing ?? registration.waiting;
+        if (!next) throw new Error('The changed worker was not found');
+        if (next.state === 'installing') {
+          await new Promise((done) => next.addEventListener('statechange', done, { once: true }));
+        }
+        return next.state;
+      });
+      expect(waiting).toBe('installed');
+      // Still the same page, with what the user had on it.
+      await expect(page.locator('body')).toHaveAttribute('data-typed', 'half a homework text');
+      // While a page of the app is open, even a reload keeps the version it started with.
+      await page.reload();
+      expect(await controlling(page)).toBe('first');
+
+      // The next start: every page of the app closed, then opened again.
+      await page.close();
+      const next = await context.newPage();
+      await next.goto('/');
+      expect(await controlling(next)).toBe('next');
+    } finally {
+      writeWorker(built);
+    }
   });
 });

@@ -63,7 +63,8 @@ test('a demo student visits every screen from the cards, the drawer and the clas
   await page.goBack();
 
   await page.getByRole('button', { name: 'Time Table', exact: true }).click();
-  await expect(page.getByText(/Todays Time Table|Its Holiday/).first()).toBeVisible();
+  // The reply's outcome, not the heading that shows before it (see the drawer's visits).
+  await expect(page.getByText(/Subject:|Its Holiday/).first()).toBeVisible();
   await leaveScreen(page);
 
   await page.getByRole('button', { name: 'Attendance', exact: true }).click();
@@ -100,7 +101,9 @@ test('a demo student visits every screen from the cards, the drawer and the clas
     ['Teacher Notices', 'Teacher Announcement'],
     ['Online Class', 'Online Classes'],
     ['School Notice', 'School Notices'],
-    ['School Time Table', /Todays Time Table|Its Holiday/],
+    // The reply's outcome, not the heading that shows before it: a period, or on a day
+    // without classes the holiday dialog, which must be closed before leaving.
+    ['School Time Table', /Subject:|Its Holiday/],
     ['Leave Application', 'Date of Application'],
   ];
   for (const [item, shows] of visits) {
@@ -130,7 +133,7 @@ test('a demo student visits every screen from the cards, the drawer and the clas
   await drawerItem(page, 'NCERT Books').click();
   const classCards: [string, RegExp | string][] = [
     ['Class 2', 'Show Homework'],
-    ['Class 3', /Todays Time Table|Its Holiday/],
+    ['Class 3', /Subject:|Its Holiday/],
     ['Class 4', 'Show Attendance'],
     ['Class 5', 'Book Details'],
     ['Class 6', '0'],

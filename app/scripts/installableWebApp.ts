@@ -1,6 +1,37 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 
+type RuntimeCaching = NonNullable<NonNullable<VitePWAOptions['workbox']>['runtimeCaching']>[number];
+
+/**
+ * The app's own files the service worker keeps when first used: those the build names after
+ * their content are taken from the cache from then on; the pictures with fixed names are
+ * shown from it and fetched afresh behind it. Anything of the School server (its own origin,
+ * or /dashboard/ on the app's) is never kept: these rules match neither. Written to stand
+ * alone, as the worker gets their text.
+ */
+export const appFileCaching: RuntimeCaching[] = [
+  {
+    urlPattern: ({ url, sameOrigin }) =>
+      sameOrigin && !url.pathname.includes('/dashboard/') && /\/assets\/[^/]+$/.test(url.pathname),
+    handler: 'CacheFirst',
+    options: {
+      cacheName: 'app-files',
+      cacheableResponse: { statuses: [200] },
+      // Files of earlier versions go once newer ones have taken their place.
+      expiration: { maxEntries: 250 },
+    },
+  },
+  {
+    urlPattern: ({ url, sameOrigin }) =>
+      sameOrigin &&
+      !url.pathname.includes('/dashboard/') &&
+      /\/(assets\/images|icons)\/[^/]+$/.test(url.pathname),
+    handler: 'StaleWhileRevalidate',
+    options: { cacheName: 'app-pictures', cacheableResponse: { statuses: [200] } },
+  },
+];
+
 /**
  * The web manifest and a service worker that keeps the app's own files, so that the
  * installed web app starts offline. School server replies are never kept: the app caches
@@ -28,7 +59,8 @@ export const webAppOptions: Partial<VitePWAOptions> = {
     ],
   },
   workbox: {
-    // Everything the build wrote, and nothing else.
+    // Of everything the build wrote, only the start path is kept at install (see
+    // installableWebApp); the rest when first used.
     globPatterns: ['**/*'],
     // Only the files the build names in assets/ carry a content hash; the pictures below
     // them keep fixed names and are checked by their content.
@@ -36,14 +68,32 @@ export const webAppOptions: Partial<VitePWAOptions> = {
     navigateFallback: 'index.html',
     // The School server's pages and files are never answered from here.
     navigateFallbackDenylist: [/\/dashboard\//],
-    runtimeCaching: [],
+    runtimeCaching: appFileCaching,
     cleanupOutdatedCaches: true,
-    // A new version takes over at once; the page then starts afresh (registerServices).
-    skipWaiting: true,
+    // A new version waits until every page of the app is closed and takes over at the next
+    // start: an open page keeps the version it started with, never restarted under a user.
+    skipWaiting: false,
+    // The first version controls the page that installed it, so it works offline at once.
     clientsClaim: true,
   },
 };
 
-export function installableWebApp() {
-  return VitePWA(webAppOptions);
+/**
+ * @param isStartFile says which files of the build the start path needs: only those are
+ * downloaded when the app is installed, so the first visit on a data plan stays small.
+ */
+export function installableWebApp(isStartFile: (url: string) => boolean) {
+  return VitePWA({
+    ...webAppOptions,
+    workbox: {
+      ...webAppOptions.workbox,
+      manifestTransforms: [
+        (entries) =>
+          Promise.resolve({
+            manifest: entries.filter((entry) => isStartFile(entry.url)),
+            warnings: [],
+          }),
+      ],
+    },
+  });
 }

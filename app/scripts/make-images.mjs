@@ -9,7 +9,7 @@ import { englishBookCover } from './artwork/bookcover.mjs';
 import { placedCrest } from './artwork/crest.mjs';
 import { attendancePictures, classBadge, featureIcons } from './artwork/icons.mjs';
 import { colours } from './artwork/palette.mjs';
-import { toJpeg, toPng } from './artwork/render.mjs';
+import { toJpeg, toPng, toAvif } from './artwork/render.mjs';
 import { carouselScenes, SCENE } from './artwork/scenes.mjs';
 import { radialGradient, svgDocument } from './artwork/svg.mjs';
 
@@ -55,7 +55,7 @@ function outputs() {
   const add = (path, render) => list.push({ path, render });
 
   add(join(images, 'splashscreen.jpg'), () =>
-    toJpeg(crestOn(400, 344, { background: '#FFFFFF' }), 400, 90),
+    toJpeg(crestOn(400, 344, { background: '#FFFFFF' }), 400, 80),
   );
   for (const [name, svg] of Object.entries(carouselScenes())) {
     add(join(images, `${name}.png`), () => toPng(svg, SCENE));
@@ -71,6 +71,18 @@ function outputs() {
   }
   for (let n = 1; n <= 10; n += 1) {
     add(join(images, `class${n}.png`), () => toPng(classBadge(n), 160));
+  }
+  // The home cards and the role choice draw AVIF copies at twice the size they are shown on a
+  // phone 400 pixels wide: a card 160 by 133 (its background covers it from a 3:2 picture),
+  // an icon 80 by 80, a carousel picture 280 by 280.
+  for (const { name, svg } of backgrounds()) {
+    add(join(images, `${name}.avif`), () => toAvif(svg, 400));
+  }
+  for (const [name, svg] of Object.entries(featureIcons)) {
+    add(join(images, `${name}.avif`), () => toAvif(svg, 160));
+  }
+  for (const [name, svg] of Object.entries(carouselScenes())) {
+    add(join(images, `${name}.avif`), () => toAvif(svg, 560));
   }
   add(join(images, 'classoneenglish.JPG'), () => toJpeg(englishBookCover(), 400, 88));
 

@@ -123,8 +123,37 @@ describe('installable web app', () => {
 
   const workbox = webAppOptions.workbox!;
 
-  it('keeps no reply of anyone else: no runtime caching at all', () => {
-    expect(workbox.runtimeCaching).toEqual([]);
+  /** The cache the worker keeps an address in when first used; null when it keeps it nowhere. */
+  function cacheFor(address: string, appOrigin = 'https://app.example'): string | null {
+    const url = new URL(address);
+    const rule = (workbox.runtimeCaching ?? []).find(({ urlPattern }) =>
+      typeof urlPattern === 'function'
+        ? urlPattern({
+            url,
+            sameOrigin: url.origin === appOrigin,
+            request: new Request(url),
+            // The rules read neither the event nor anything only a worker has.
+            event: new Event('fetch'),
+          })
+        : false,
+    );
+    return rule ? (rule.options?.cacheName ?? 'unnamed') : null;
+  }
+
+  it.each([
+    // The app's own files, when first used.
+    ['https://app.example/assets/PdfViewer-o2_pga8O.js', 'app-files'],
+    ['https://app.example/school/assets/CalculatorScreen-X1.js', 'app-files'],
+    ['https://app.example/assets/images/class3.png', 'app-pictures'],
+    ['https://app.example/icons/icon-192.png', 'app-pictures'],
+    // Nothing of the School server, on its own origin or below /dashboard/ on the app's.
+    ['https://school.example/assets/images/9.png', null],
+    ['https://school.example/dashboard/database/api/studentfrontpage.php', null],
+    ['https://app.example/dashboard/school/uploads/ann.png', null],
+    ['https://app.example/dashboard/assets/x.js', null],
+    ['https://app.example/dashboard/database/api/maths.pdf', null],
+  ])('keeps %s in %s when first used', (address, cache) => {
+    expect(cacheFor(address)).toBe(cache);
   });
 
   it.each([

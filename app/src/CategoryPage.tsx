@@ -19,7 +19,7 @@ const TeacherLogin = lazy(() => import('./login/TeacherLogin'));
 /** The role choice: a turning carousel of the school, then a card per role. */
 export default function CategoryPage() {
   const [sliderImages] = useState(() =>
-    ['loginImage1.png', 'loginImage2.png', 'loginImage3.png'].map((name) => (
+    ['loginImage1.avif', 'loginImage2.avif', 'loginImage3.avif'].map((name) => (
       <Box
         key={name}
         sx={{ height: '100%', px: '60px', py: '20px', display: 'grid', placeItems: 'center' }}

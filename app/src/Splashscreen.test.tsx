@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { Splashscreen } from './Splashscreen';
+import { readStartPage, Splashscreen, startHomePageEarly } from './Splashscreen';
 import { fakeServer, ok } from './test/fakeServer';
 import { renderScreen } from './test/renderScreen';
 
@@ -39,6 +39,34 @@ describe('Splashscreen', () => {
     renderScreen(<Splashscreen />);
     expect(await screen.findByText('Class 4 A')).toBeInTheDocument();
     expect(server.to('studentfrontpage.php')[0]!.body).toBe('{"studentids":"stu"}');
+  });
+
+  it.each<{ stored: Record<string, string>; sent: string }>([
+    { stored: { teacheridshared: 'tea', studentidshared: 'stu' }, sent: 'teacherfrontpage.php' },
+    { stored: { studentidshared: 'stu' }, sent: 'studentfrontpage.php' },
+  ])(
+    'opens the home page with the call the start-up sent ahead for $stored, and no other',
+    async ({ stored, sent }) => {
+      const server = fakeServer((r) =>
+        r.path.endsWith('teacherfrontpage.php') ? ok(teacher) : ok(student),
+      );
+      for (const [key, value] of Object.entries(stored)) store(key, value);
+      startHomePageEarly(await readStartPage());
+      // Sent before anything is drawn.
+      expect(server.requests.map((r) => r.path.split('/').pop())).toEqual([sent]);
+      renderScreen(<Splashscreen />);
+      expect(
+        await screen.findByText(sent.startsWith('teacher') ? 'Mara Quill' : 'Class 4 A'),
+      ).toBeInTheDocument();
+      expect(server.requests).toHaveLength(1);
+    },
+  );
+
+  it('sends nothing ahead for a new user', async () => {
+    const server = fakeServer();
+    store('studentidshared', '');
+    startHomePageEarly(await readStartPage());
+    expect(server.requests).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,37 @@
 import { sessionStore, studentidshared, teacheridshared } from './platform/sessionStore';
 import { useNavigator, useOnOpen } from './platform/screen';
 import { delay } from './platform/timers';
+import { sendStudentFrontPageAhead, sendTeacherFrontPageAhead } from './server/sentAhead';
+
+/** Where the app starts: a stored teacher id wins over a student id; with neither, the splash. */
+export type StartPage = { page: 'teacher'; id: string } | { page: 'student'; id: string } | null;
+
+/** Reads the Session store afresh; rejects when the store cannot be read. */
+export async function readStartPage(): Promise<StartPage> {
+  const teacherId = await sessionStore.read(teacheridshared);
+  const studentId = await sessionStore.read(studentidshared);
+  if (teacherId !== '') return { page: 'teacher', id: teacherId };
+  if (studentId !== '') return { page: 'student', id: studentId };
+  return null;
+}
+
+// The module system loads each page's code once, however often it is asked for.
+const loadTeacherFirstPage = () => import('./teacherfolder/TeacherFirstPage');
+const loadStudentFirstPage = () => import('./studentfolder/StudentFirstPage');
+
+/**
+ * For a signed-in user, sends the home page's front-page call and starts loading the page's
+ * code side by side, before anything is drawn: the page then opens with that reply.
+ */
+export function startHomePageEarly(start: StartPage): void {
+  if (start?.page === 'teacher') {
+    sendTeacherFrontPageAhead(start.id);
+    void loadTeacherFirstPage();
+  } else if (start?.page === 'student') {
+    sendStudentFrontPageAhead(start.id);
+    void loadStudentFirstPage();
+  }
+}
 
 /** The routing screen: an empty page until the stored session says where to go. */
 export function Splashscreen() {
@@ -8,22 +39,20 @@ export function Splashscreen() {
 
   // navigateUser
   useOnOpen(async (signal) => {
-    let teacherId: string;
-    let studentId: string;
+    let start: StartPage;
     try {
-      teacherId = await sessionStore.read(teacheridshared);
-      studentId = await sessionStore.read(studentidshared);
+      start = await readStartPage();
     } catch {
       // A store that cannot be read leaves the empty page.
       return;
     }
     // The home page's code is loaded before it replaces this page: a lazy screen would
     // show an empty fallback first, and the toolkit holds back the page that follows it.
-    if (teacherId !== '') {
-      const { default: TeacherFirstPage } = await import('./teacherfolder/TeacherFirstPage');
+    if (start?.page === 'teacher') {
+      const { default: TeacherFirstPage } = await loadTeacherFirstPage();
       navigator.replace(<TeacherFirstPage />);
-    } else if (studentId !== '') {
-      const { default: StudentFirstPage } = await import('./studentfolder/StudentFirstPage');
+    } else if (start?.page === 'student') {
+      const { default: StudentFirstPage } = await loadStudentFirstPage();
       navigator.replace(<StudentFirstPage />);
     } else {
       const loading = import('./SplashScreenFinal');

@@ -5,6 +5,11 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { setWebExit } from './platform/appLifecycle';
 import { registerPlatformServices } from './platform/registerServices';
+import { readStartPage, startHomePageEarly } from './Splashscreen';
+
+// First of all: a signed-in user's home page call leaves while the page's code loads and
+// before React draws anything. An unreadable store is the routing screen's to handle.
+readStartPage().then(startHomePageEarly, () => undefined);
 
 registerPlatformServices();
 

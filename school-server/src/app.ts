@@ -236,7 +236,10 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
       prefix: '/',
       decorateReply: false,
       dotfiles: 'deny',
-      index: 'index.html',
+      // A list: the pre-compressed copies of the index are only looked for in one.
+      index: ['index.html'],
+      // The app's build writes brotli and gzip copies of its text files.
+      preCompressed: true,
     });
   }
 

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -126,6 +127,42 @@ describe('headers of every reply', () => {
         "default-src 'self'; img-src 'self' data:; frame-ancestors 'none'",
       );
       expect(page.raw.headers['referrer-policy']).toBe('no-referrer');
+    } finally {
+      await withApp.close();
+    }
+  });
+
+  it("sends the build's compressed copies to a browser that takes them, the page's at /", async () => {
+    const dir = tempDir();
+    mkdirSync(join(dir, 'app', 'assets'), { recursive: true });
+    const page = '<!doctype html><meta charset="UTF-8" /><title>School</title>';
+    const script = 'console.log("the first file");'.repeat(20);
+    writeFileSync(join(dir, 'app', 'index.html'), page);
+    writeFileSync(join(dir, 'app', 'index.html.br'), brotliCompressSync(page));
+    writeFileSync(join(dir, 'app', 'assets', 'index-1.js'), script);
+    writeFileSync(join(dir, 'app', 'assets', 'index-1.js.gz'), gzipSync(script));
+    const withApp = serve(dir, testSettings(dir), openDatabase(school.settings.schoolDb));
+    try {
+      const get = (url: string, encodings?: string) =>
+        send(withApp.app, {
+          method: 'GET',
+          url,
+          headers: encodings ? { 'accept-encoding': encodings } : {},
+        });
+      const compressed = await get('/', 'gzip, deflate, br');
+      expect(compressed.statusCode).toBe(200);
+      expect(compressed.raw.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(compressed.raw.rawPayload).toString()).toBe(page);
+      expect(compressed.raw.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      // Only the encodings there are: this file has a gzip copy and no brotli one.
+      const gzipped = await get('/assets/index-1.js', 'br, gzip');
+      expect(gzipped.raw.headers['content-encoding']).toBe('gzip');
+      const plain = await get('/');
+      expect([plain.statusCode, plain.raw.headers['content-encoding'], plain.raw.payload]).toEqual([
+        200,
+        undefined,
+        page,
+      ]);
     } finally {
       await withApp.close();
     }

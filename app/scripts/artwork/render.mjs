@@ -37,3 +37,14 @@ export function toJpeg(svg, width, quality = 86) {
     .jpeg({ quality, mozjpeg: true })
     .toBuffer();
 }
+
+/**
+ * AVIF for the pictures the first screens draw: a fraction of the PNG's bytes at the same
+ * look (the flat artwork and the icons' edges keep clean at this quality); alpha is kept.
+ * @param {string} svg
+ * @param {number} width
+ * @param {number} [quality]
+ */
+export function toAvif(svg, width, quality = 55) {
+  return sharp(rasterise(svg, width)).avif({ quality, effort: 6 }).toBuffer();
+}

@@ -36,11 +36,10 @@ function registerServiceWorker(): void {
 function loadAndRegister(): void {
   void import('workbox-window')
     .then(({ Workbox }) => {
+      // A new version's worker waits while any page of the app is open and takes over at the
+      // next start, so nothing here restarts the page: a teacher in the middle of marking
+      // attendance keeps the page, and the version, it started with.
       const workbox = new Workbox('./sw.js', { scope: './' });
-      // A new version took over: its files only fit a fresh start, so start afresh.
-      workbox.addEventListener('activated', (event) => {
-        if (event.isUpdate || event.isExternal) window.location.reload();
-      });
       return workbox.register();
     })
     .catch(() => {

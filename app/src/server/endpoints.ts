@@ -1,4 +1,5 @@
 import { callServer } from './callServer';
+import { api, studentFrontPageRequest, teacherFrontPageRequest } from './frontPageRequests';
 import type { ServerReply } from './reply';
 import type { ChoiceId, StudentFrontPage, TeacherFrontPage } from './schemas';
 import {
@@ -24,8 +25,6 @@ import {
   teacherPeriodList,
   teacherProfileData,
 } from './schemas';
-
-const api = '/dashboard/database/api/';
 
 // Sign-in. The sign-in screens give no signal: a successful reply still stores the id
 // after the screen has gone.
@@ -55,13 +54,8 @@ export function studentFrontPage(
   studentids: string,
   signal: AbortSignal,
 ): Promise<ServerReply<StudentFrontPage>> {
-  return callServer(
-    'plain',
-    `${api}studentfrontpage.php`,
-    { studentids },
-    studentFrontPageData,
-    signal,
-  );
+  const { form, path, body } = studentFrontPageRequest(studentids);
+  return callServer(form, path, body, studentFrontPageData, signal);
 }
 
 export function studentProfile(studentids: string, signal: AbortSignal) {
@@ -146,13 +140,8 @@ export function teacherFrontPage(
   teacherids: string,
   signal: AbortSignal,
 ): Promise<ServerReply<TeacherFrontPage>> {
-  return callServer(
-    'plain',
-    `${api}teacherfrontpage.php`,
-    { teacherids },
-    teacherFrontPageData,
-    signal,
-  );
+  const { form, path, body } = teacherFrontPageRequest(teacherids);
+  return callServer(form, path, body, teacherFrontPageData, signal);
 }
 
 export function teacherProfile(teacherids: string, signal: AbortSignal) {

@@ -13,16 +13,59 @@ export type RequestForm = 'plain' | 'typed' | 'empty' | 'get';
 /** A request body: the members in the order the server reads them. */
 export type RequestBody = Record<string, unknown>;
 
+type Received = { text: string; status: number };
+
+/** Requests sent before the code that reads their replies has loaded, by form and path. */
+const sentAhead = new Map<
+  string,
+  { body: string; controller: AbortController; received: Promise<Received> }
+>();
+
+/**
+ * Sends a request now whose reply a screen that is still loading will ask for: the next
+ * `sendRequest` of the same form and path gets this one's reply instead of sending again
+ * when it sends the same body, and only that one; any other body sends afresh and drops
+ * this one. Start-up sends the home page's request so.
+ */
+export function sendRequestAhead(form: RequestForm, path: string, body: RequestBody | null) {
+  const key = `${form} ${path}`;
+  sentAhead.get(key)?.controller.abort();
+  const controller = new AbortController();
+  const received = receive(form, path, body, controller.signal);
+  // Dropped unasked for, its abort is nobody's failure.
+  received.catch(() => undefined);
+  sentAhead.set(key, { body: JSON.stringify(body), controller, received });
+}
+
 /**
  * Sends one request and returns the reply's text and HTTP status. Rejects when no reply
  * came: the server can't be reached or the connection broke.
  */
-export async function sendRequest(
+export function sendRequest(
   form: RequestForm,
   path: string,
   body: RequestBody | null,
   signal?: AbortSignal,
-): Promise<{ text: string; status: number }> {
+): Promise<Received> {
+  const key = `${form} ${path}`;
+  const early = sentAhead.get(key);
+  sentAhead.delete(key);
+  if (early?.body !== JSON.stringify(body)) {
+    early?.controller.abort();
+    return receive(form, path, body, signal);
+  }
+  // The asking screen's lifetime now holds the request.
+  if (signal?.aborted) early.controller.abort();
+  else signal?.addEventListener('abort', () => early.controller.abort(), { once: true });
+  return early.received;
+}
+
+async function receive(
+  form: RequestForm,
+  path: string,
+  body: RequestBody | null,
+  signal: AbortSignal | undefined,
+): Promise<Received> {
   const response = await fetch(serverAddress(path), requestInit(form, body, signal));
   const bytes = new Uint8Array(await response.arrayBuffer());
   return {

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 
+import { usePrefetchWhenIdle } from '../platform/lazyScreen';
 import { Scaffold } from '../platform/Scaffold';
 import { useBackHandler, useScreen } from '../platform/screen';
 import { showFailureMessage } from '../platform/screenCall';
@@ -28,6 +29,8 @@ const cards = [
   homeCard(6, 'Tools', studentScreens.CalculatorScreen),
 ];
 
+const prefetched = Object.values(studentScreens);
+
 /** The signed-in student's home page: name, class, photo, six cards and the drawer. */
 export default function StudentFirstPage() {
   const screen = useScreen();
@@ -39,6 +42,10 @@ export default function StudentFirstPage() {
     showLeaveDialog(screen);
     return true;
   });
+
+  // Once the header is drawn, the code of the screens the cards and the drawer open, so
+  // that a tap answers at once.
+  usePrefetchWhenIdle(prefetched, front.status === 'loaded');
 
   if (front.status === 'loading') return <PageProgress />;
   if (front.status === 'failed') return <LoadProblem text={front.message} />;

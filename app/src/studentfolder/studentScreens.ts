@@ -1,21 +1,22 @@
-import { lazy } from 'react';
+import { lazyScreen } from '../platform/lazyScreen';
 
 /**
- * The student portal's screens, each its own chunk, loaded when first opened. The home
- * page's cards, the drawer and the class cards all open them from here.
+ * The student portal's screens, each its own chunk, loaded when first opened or when the
+ * home page prefetches them. The home page's cards, the drawer and the class cards all open
+ * them from here.
  */
 export const studentScreens = {
-  StudentProfile: lazy(() => import('./StudentProfile')),
-  MonthlyAttendance: lazy(() => import('./MonthlyAttendance')),
-  StudentdateSelecthomework: lazy(() => import('./StudentdateSelecthomework')),
-  StudentTimeTable: lazy(() => import('./StudentTimeTable')),
-  StudentNoticess: lazy(() => import('./StudentNoticess')),
-  TeacherAnnouncementstu: lazy(() => import('./TeacherAnnouncementstu')),
-  OnlineClass: lazy(() => import('./OnlineClass')),
-  StudentleaveApplication: lazy(() => import('./StudentleaveApplication')),
-  StudentExamschedule: lazy(() => import('./StudentExamschedule')),
-  StudentExamResult: lazy(() => import('./StudentExamResult')),
-  StudentBook: lazy(() => import('./book/StudentBook')),
-  StudentClasses: lazy(() => import('./book/StudentClasses')),
-  CalculatorScreen: lazy(() => import('./calculator/CalculatorScreen')),
+  StudentProfile: lazyScreen(() => import('./StudentProfile')),
+  MonthlyAttendance: lazyScreen(() => import('./MonthlyAttendance')),
+  StudentdateSelecthomework: lazyScreen(() => import('./StudentdateSelecthomework')),
+  StudentTimeTable: lazyScreen(() => import('./StudentTimeTable')),
+  StudentNoticess: lazyScreen(() => import('./StudentNoticess')),
+  TeacherAnnouncementstu: lazyScreen(() => import('./TeacherAnnouncementstu')),
+  OnlineClass: lazyScreen(() => import('./OnlineClass')),
+  StudentleaveApplication: lazyScreen(() => import('./StudentleaveApplication')),
+  StudentExamschedule: lazyScreen(() => import('./StudentExamschedule')),
+  StudentExamResult: lazyScreen(() => import('./StudentExamResult')),
+  StudentBook: lazyScreen(() => import('./book/StudentBook')),
+  StudentClasses: lazyScreen(() => import('./book/StudentClasses')),
+  CalculatorScreen: lazyScreen(() => import('./calculator/CalculatorScreen')),
 };

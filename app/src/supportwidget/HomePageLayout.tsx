@@ -55,7 +55,7 @@ export function HomePageLayout({ greeting, photoUrl, cards }: HomePageLayoutProp
   );
 }
 
-/** The pictures of the six cards, the same on both home pages. */
+/** The pictures of the six cards, the same on both home pages, in the small format drawn for them. */
 export function homeCard(
   index: 1 | 2 | 3 | 4 | 5 | 6,
   label: string,
@@ -63,8 +63,8 @@ export function homeCard(
 ): HomeCard {
   return {
     label,
-    backgroundImage: `./assets/images/${index + 5}.png`,
-    iconImage: `./assets/images/icon${index}.png`,
+    backgroundImage: `./assets/images/${index + 5}.avif`,
+    iconImage: `./assets/images/icon${index}.avif`,
     page,
   };
 }

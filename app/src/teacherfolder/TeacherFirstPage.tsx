@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 
+import { usePrefetchWhenIdle } from '../platform/lazyScreen';
 import { Scaffold } from '../platform/Scaffold';
 import { useBackHandler, useScreen } from '../platform/screen';
 import { showFailureMessage } from '../platform/screenCall';
@@ -27,6 +28,8 @@ const cards = [
   homeCard(6, 'Tools', teacherScreens.CalculatorScreen),
 ];
 
+const prefetched = Object.values(teacherScreens);
+
 /** The signed-in teacher's home page: name, e-mail, photo, six cards and the drawer. */
 export default function TeacherFirstPage() {
   const screen = useScreen();
@@ -37,6 +40,10 @@ export default function TeacherFirstPage() {
     showLeaveDialog(screen);
     return true;
   });
+
+  // Once the header is drawn, the code of the screens the cards and the drawer open, so
+  // that a tap answers at once.
+  usePrefetchWhenIdle(prefetched, front.status === 'loaded');
 
   if (front.status === 'loading') return <PageProgress />;
   if (front.status === 'failed') return <LoadProblem text={front.message} />;

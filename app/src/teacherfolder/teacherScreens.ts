@@ -1,15 +1,18 @@
-import { lazy } from 'react';
+import { lazyScreen } from '../platform/lazyScreen';
 
-/** The teacher portal's screens, each its own chunk, loaded when first opened. */
+/**
+ * The teacher portal's screens, each its own chunk, loaded when first opened or when the
+ * home page prefetches them.
+ */
 export const teacherScreens = {
-  TeacherProfile: lazy(() => import('./TeacherProfile')),
-  StudentAttendance: lazy(() => import('./StudentAttendance')),
-  StudentHomework: lazy(() => import('./StudentHomework')),
-  AnnouncementForStudent: lazy(() => import('./AnnouncementForStudent')),
-  TeacherLibrary: lazy(() => import('./TeacherLibrary')),
-  TeacherPaymenthistory: lazy(() => import('./TeacherPaymenthistory')),
-  TeacherTimetable: lazy(() => import('./TeacherTimetable')),
-  TeacherNotices: lazy(() => import('./TeacherNotices')),
-  TeacherleaveApplication: lazy(() => import('./TeacherleaveApplication')),
-  CalculatorScreen: lazy(() => import('../supportwidget/calculator/CalculatorScreen')),
+  TeacherProfile: lazyScreen(() => import('./TeacherProfile')),
+  StudentAttendance: lazyScreen(() => import('./StudentAttendance')),
+  StudentHomework: lazyScreen(() => import('./StudentHomework')),
+  AnnouncementForStudent: lazyScreen(() => import('./AnnouncementForStudent')),
+  TeacherLibrary: lazyScreen(() => import('./TeacherLibrary')),
+  TeacherPaymenthistory: lazyScreen(() => import('./TeacherPaymenthistory')),
+  TeacherTimetable: lazyScreen(() => import('./TeacherTimetable')),
+  TeacherNotices: lazyScreen(() => import('./TeacherNotices')),
+  TeacherleaveApplication: lazyScreen(() => import('./TeacherleaveApplication')),
+  CalculatorScreen: lazyScreen(() => import('../supportwidget/calculator/CalculatorScreen')),
 };

@@ -1,0 +1,137 @@
+import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
+
+/**
+ * The screens the app starts on, besides the routing screen that comes with the entry: the
+ * home pages of a signed-in user and the splash of a new one. The role choice is not among
+ * them: it shows 8 seconds after a first start, when the service worker already keeps each
+ * file as it is used, and without a network it leads nowhere (signing in needs the server).
+ */
+const startScreens = [
+  'src/studentfolder/StudentFirstPage.tsx',
+  'src/teacherfolder/TeacherFirstPage.tsx',
+  'src/SplashScreenFinal.tsx',
+];
+
+/**
+ * The typeface the first screens draw most with: Merriweather bold, for the name, the card
+ * labels and the title bar. The thin cut of the year label comes when first drawn.
+ */
+const startFonts = [/^assets\/merriweather-latin-700-normal-.*\.woff2$/];
+
+/** The files of public/ the first screens show, kept with the start path. */
+export const startPictures = [
+  'favicon.png',
+  'assets/images/splashscreen.jpg',
+  ...[6, 7, 8, 9, 10, 11].map((n) => `assets/images/${n}.avif`),
+  ...[1, 2, 3, 4, 5, 6].map((n) => `assets/images/icon${n}.avif`),
+];
+
+/** The home pages, whose code the page preloads beside the first file. */
+const homePages = [
+  'src/studentfolder/StudentFirstPage.tsx',
+  'src/teacherfolder/TeacherFirstPage.tsx',
+];
+
+interface StartFiles {
+  /** The entry's chunk and every chunk it or a start screen imports statically. */
+  chunks: Set<string>;
+  /** The screens' own chunks, which the entry loads itself when it needs them. */
+  screens: Set<string>;
+  css: Set<string>;
+  fonts: string[];
+  /** The home pages' chunks and what they import that the entry does not. */
+  preloaded: string[];
+}
+
+function startFiles(bundle: Rolldown.OutputBundle): StartFiles {
+  const files = Object.values(bundle);
+  const chunks = new Set<string>();
+  const screens = new Set<string>();
+  const css = new Set<string>();
+  const add = (fileName: string) => {
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk' || chunks.has(fileName)) return;
+    chunks.add(fileName);
+    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
+    for (const imported of chunk.imports) add(imported);
+  };
+  for (const file of files) {
+    if (file.type !== 'chunk') continue;
+    const screen = startScreens.some((path) => file.facadeModuleId?.endsWith(path));
+    if (screen) screens.add(file.fileName);
+    if (file.isEntry || screen) add(file.fileName);
+  }
+  const entryImports = new Set<string>();
+  const home = new Set<string>();
+  const collect = (fileName: string, into: Set<string>) => {
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk' || into.has(fileName)) return;
+    into.add(fileName);
+    for (const imported of chunk.imports) collect(imported, into);
+  };
+  for (const file of files) {
+    if (file.type !== 'chunk') continue;
+    if (file.isEntry) collect(file.fileName, entryImports);
+    if (homePages.some((path) => file.facadeModuleId?.endsWith(path))) collect(file.fileName, home);
+  }
+  const preloaded = [...home].filter((fileName) => !entryImports.has(fileName)).sort();
+  const fonts = files
+    .map((file) => file.fileName)
+    .filter((name) => startFonts.some((pattern) => pattern.test(name)));
+  return { chunks, screens, css, fonts, preloaded };
+}
+
+/**
+ * Builds the start path into the page and the service worker: the page preloads the home
+ * pages' code and the font the first screens draw with (shown with a swap, so text never
+ * waits for it), and the service worker keeps only the files of this list ahead of use.
+ */
+export function startPath() {
+  let kept = new Set<string>();
+  const plugin: Plugin = {
+    name: 'brenmoor-start-path',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const start = startFiles(bundle);
+      kept = new Set([
+        'index.html',
+        ...start.chunks,
+        ...start.css,
+        // Not the typeface: without a network the home page shows its failure message only,
+        // in whatever face; the font is kept when first used online.
+        ...startPictures,
+      ]);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!context.bundle) return [];
+        const start = startFiles(context.bundle);
+        // The home pages' code comes in the same wave as the first file rather than after
+        // it: measured, the name shows sooner on a slow network, for 2 KB more.
+        const modules = start.preloaded.map((chunk): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${chunk}` },
+          injectTo: 'head',
+        }));
+        const fonts = start.fonts.map((font): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            as: 'font',
+            type: 'font/woff2',
+            href: `./${font}`,
+            crossorigin: '',
+          },
+          injectTo: 'head',
+        }));
+        return [...modules, ...fonts];
+      },
+    },
+  };
+  return {
+    plugin,
+    /** True for a file of the build that the service worker keeps at install. */
+    isStartFile: (url: string) => kept.has(url),
+  };
+}

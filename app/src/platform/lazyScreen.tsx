@@ -1,0 +1,65 @@
+import { lazy, useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
+
+type ScreenModule = { default: ComponentType };
+
+/** A screen in a chunk of its own. `load` fetches its code ahead of the first opening. */
+export type LazyScreen = ComponentType & { readonly load: () => Promise<unknown> };
+
+/**
+ * A screen whose code loads when it first opens, or earlier through `load`. Once the code is
+ * there, an opening draws the screen in its first frame instead of an empty one.
+ */
+export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
+  let loaded: ComponentType | null = null;
+  let loading: Promise<ScreenModule> | null = null;
+  const loadOnce = () =>
+    (loading ??= load().then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        // A failed load (no network) is tried again at the next opening.
+        loading = null;
+        throw error;
+      },
+    ));
+  const Deferred = lazy(loadOnce);
+  function Screen() {
+    // Chosen once per opening: switching later would open the screen a second time.
+    const [Shown] = useState<ComponentType>(() => loaded ?? Deferred);
+    return <Shown />;
+  }
+  return Object.assign(Screen, { load: loadOnce });
+}
+
+/**
+ * Once `ready` (the page has drawn what it came for), loads the screens' code one by one
+ * while the browser is idle, so that a tap on a card or in the drawer finds it there. Stops
+ * when the calling page closes.
+ */
+export function usePrefetchWhenIdle(screens: readonly LazyScreen[], ready: boolean): void {
+  useEffect(() => {
+    if (!ready) return;
+    const controller = new AbortController();
+    prefetchWhenIdle(screens, controller.signal);
+    return () => controller.abort();
+  }, [screens, ready]);
+}
+
+function prefetchWhenIdle(screens: readonly LazyScreen[], signal: AbortSignal): void {
+  const pending = [...screens];
+  const next = () => {
+    const screen = pending.shift();
+    if (!screen || signal.aborted) return;
+    // Nothing is lost when a prefetch fails: the opening loads the code again.
+    screen.load().then(whenIdle, whenIdle);
+  };
+  const whenIdle = () => {
+    if (signal.aborted) return;
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(next, { timeout: 2000 });
+    else setTimeout(next, 50);
+  };
+  whenIdle();
+}
