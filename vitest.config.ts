@@ -5,6 +5,7 @@ export default defineConfig({
     projects: [
       'app',
       'school-server',
+      'school-server/vitest.postgres.config.ts',
       {
         // The server checker runs in Node against real servers, outside the app's page setup.
         test: {

@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    name: 'school-server',
+    name: 'school-server (sqlite)',
     environment: 'node',
     include: ['test/**/*.test.ts'],
     // A zone far from UTC catches any date that slips through a UTC conversion.

@@ -103,6 +103,8 @@ test('a demo teacher records the day for the class, and a student of the class s
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText(homework)).toBeVisible();
   await page.goBack();
+  // Each Back is handed to the app once the one before it has been taken.
+  await expect(page.getByRole('heading', { name: 'Show Homework' })).toBeVisible();
   await page.goBack();
 
   // The period form starts on today for both dates.

@@ -6,10 +6,13 @@ import { seedDemoSchool } from '../src/demo/seed.js';
 import { readSettings } from '../src/settings.js';
 
 const settings = readSettings();
-const db = openDatabase(settings.schoolDb);
-if (isEmptySchool(db)) {
-  await seedDemoSchool(db, { uploadsDir: settings.uploadsDir, password: settings.demoPassword });
+const database = await openDatabase(settings.database);
+if (await isEmptySchool(database.db)) {
+  await seedDemoSchool(database.db, {
+    uploadsDir: settings.uploadsDir,
+    password: settings.demoPassword,
+  });
 }
-const app = buildServer(settings, { db });
+const app = buildServer(settings, { db: database });
 await app.listen({ port: settings.port, host: '127.0.0.1' });
 console.log(JSON.stringify({ port: (app.server.address() as { port: number }).port }));

@@ -1,5 +1,6 @@
 // The servers under load, in a process of their own so that the load generator does not
-// share their event loop. Prints their ports as one line of JSON once they listen.
+// share their event loop. Prints their ports as one line of JSON once they listen. With
+// BENCH_SEED=0 the database is taken as it is (a second instance on a shared database).
 import Fastify from 'fastify';
 
 import { buildServer } from '../src/app.js';
@@ -8,10 +9,15 @@ import { seedDemoSchool } from '../src/demo/seed.js';
 import { readSettings } from '../src/settings.js';
 
 const settings = readSettings();
-const db = openDatabase(settings.schoolDb);
-await seedDemoSchool(db, { uploadsDir: settings.uploadsDir, password: settings.demoPassword });
+const database = await openDatabase(settings.database);
+if (process.env.BENCH_SEED !== '0') {
+  await seedDemoSchool(database.db, {
+    uploadsDir: settings.uploadsDir,
+    password: settings.demoPassword,
+  });
+}
 
-const school = buildServer(settings, { db });
+const school = buildServer(settings, { db: database });
 await school.listen({ port: 0, host: '127.0.0.1' });
 
 // The yardstick: Fastify with one route and nothing behind it.

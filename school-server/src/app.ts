@@ -16,7 +16,7 @@ import { Buckets, SignInLimiter } from './auth/rate-limit.js';
 import { sessionStore } from './auth/tokens.js';
 import { earlyWriteCheck, WriteThrottledError } from './auth/write-limit.js';
 import { accountQueries } from './db/account-queries.js';
-import { isBusy, openDatabase } from './db/database.js';
+import { isBusy } from './db/database.js';
 import type { SchoolDatabase } from './db/database.js';
 import { signedOut, SignedOutError } from './http/callers.js';
 import { capConnections } from './http/connections.js';
@@ -34,8 +34,8 @@ import type { Settings } from './settings.js';
 export const bodyLimit = 1024 * 1024;
 
 export interface ServerOptions {
-  /** An open database to serve; by default the server opens settings.schoolDb itself. */
-  db?: SchoolDatabase;
+  /** The open database to serve; whoever opened it closes it. */
+  db: SchoolDatabase;
   /** Where the request log goes (standard output by default). */
   logStream?: NodeJS.WritableStream;
   /** Where the security events go (by default as the settings say). */
@@ -76,8 +76,9 @@ function loggedPath(url: string, route: string | undefined): string {
   return path.length > 200 ? `${path.slice(0, 200)}...` : path;
 }
 
-export function buildServer(settings: Settings, options: ServerOptions = {}): FastifyInstance {
-  const db = options.db ?? openDatabase(settings.schoolDb);
+export function buildServer(settings: Settings, options: ServerOptions): FastifyInstance {
+  const database = options.db;
+  const { db } = database;
   // Photos and documents of people: for the server's own user only.
   mkdirSync(settings.uploadsDir, { recursive: true, mode: 0o700 });
   const clock = options.clock ?? Date.now;
@@ -163,9 +164,9 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
 
   // Bodies are JSON text, whether labelled as text (the plain form) or as JSON (the typed
   // form); an empty body is no body. Prototype keys are refused as Fastify does by default.
-  const sessions = sessionStore(db, settings.session, clock);
-  const buckets = new Buckets(db, clock);
-  const throttledWrite = earlyWriteCheck(sessions, buckets, settings);
+  const sessions = sessionStore(database, settings.session, clock);
+  const buckets = new Buckets(database, clock);
+  const throttledWrite = earlyWriteCheck(sessions, buckets, settings, db);
   const submissions = new Set(submissionPaths);
   app.removeAllContentTypeParsers();
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -179,23 +180,26 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
         return;
       }
       // A teacher flooding big submissions past the limit is refused before the JSON is read.
-      const throttled = submissions.has(request.routeOptions.url ?? '')
-        ? throttledWrite(text)
-        : undefined;
-      if (throttled) {
-        done(throttled, undefined);
+      if (!submissions.has(request.routeOptions.url ?? '')) {
+        void parseJson(request, text, done);
         return;
       }
-      void parseJson(request, text, done);
+      throttledWrite(text).then(
+        (throttled) => {
+          if (throttled) done(throttled, undefined);
+          else void parseJson(request, text, done);
+        },
+        (error: unknown) => done(error as Error, undefined),
+      );
     },
   );
 
   const accounts = accountQueries(db);
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (error instanceof SignedOutError) {
       events.write({
         event: 'ended-session-used',
-        account: accounts.nameOf(error.role, error.userId),
+        account: await accounts.nameOf(error.role, error.userId),
         address: request.ip,
       });
       return reply.code(200).send(signedOut);
@@ -203,7 +207,7 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     if (error instanceof WriteThrottledError) {
       events.writeSummarised({
         event: 'write-throttled',
-        account: accounts.nameOf('teacher', error.teacherId),
+        account: await accounts.nameOf('teacher', error.teacherId),
         address: request.ip,
       });
       return rateLimited(reply, Math.ceil(error.waitMs / 1000));
@@ -243,8 +247,8 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
     });
   }
 
-  const limiter = new SignInLimiter(buckets, settings.signIn, db);
-  const context = { db, sessions, buckets, limiter, events, settings, clock };
+  const limiter = new SignInLimiter(buckets, settings.signIn);
+  const context = { db, database, sessions, buckets, limiter, events, settings, clock };
   void app.register((scope, _options, done) => {
     sessionRoutes(scope, context);
     studentRoutes(scope, context);
@@ -254,28 +258,30 @@ export function buildServer(settings: Settings, options: ServerOptions = {}): Fa
   });
 
   // Ended sessions and full buckets are cleared away now and every hour.
-  const sweep = () => {
+  const sweep = async () => {
     try {
-      sessions.sweep();
-      buckets.sweep();
+      await sessions.sweep();
+      await buckets.sweep();
     } catch (error) {
-      // A busy database is swept the next time.
-      if (!isBusy(error)) throw error;
+      // A busy database is swept the next time; anything else is for the log.
+      if (!isBusy(error)) {
+        app.log.error({ message: error instanceof Error ? error.message : String(error) }, 'sweep');
+      }
     }
   };
-  sweep();
-  const sweeper = setInterval(sweep, hourMs);
-  sweeper.unref();
-  app.addHook('onClose', (_instance, done) => {
-    clearInterval(sweeper);
-    done();
+  let sweeping = sweep();
+  // Ready once the first sweep is done: nothing else holds the database then.
+  app.addHook('onReady', async () => {
+    await sweeping;
   });
-
-  if (!options.db) {
-    app.addHook('onClose', (_instance, done) => {
-      db.close();
-      done();
-    });
-  }
+  const sweeper = setInterval(() => {
+    sweeping = sweep();
+  }, hourMs);
+  sweeper.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    // The database is closed after the server: no sweep may still be running on it.
+    await sweeping;
+  });
   return app;
 }

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 
 import { appIsBuilt, buildServer } from './app.js';
-import { isEmptySchool, openDatabase } from './db/database.js';
+import { isEmptySchool, openDatabase, withStartLock } from './db/database.js';
 import { writeDemoFiles } from './demo/files.js';
 import { bringDemoUpToDate, isDemoSchool, seedDemoSchool } from './demo/seed.js';
 import { demoSignInLines } from './demo/sign-ins.js';
@@ -22,30 +22,40 @@ async function start() {
   const asRoot = refusalToStart(settings, { isRoot, demoAccounts: false });
   if (asRoot) throw new RefusedToStart(asRoot);
 
-  const db = openDatabase(settings.schoolDb);
-  const seedDemo = isEmptySchool(db) && settings.demoSchool;
-  const refusal = refusalToStart(settings, { isRoot, demoAccounts: seedDemo || isDemoSchool(db) });
+  const database = await openDatabase(settings.database);
+  const { db } = database;
+  // Of several servers started together on an empty database, one seeds it.
+  const refusal = await withStartLock(database, async () => {
+    const seedDemo = (await isEmptySchool(db)) && settings.demoSchool;
+    const demoAccounts = seedDemo || (await isDemoSchool(db));
+    const refused = refusalToStart(settings, { isRoot, demoAccounts });
+    if (refused) return refused;
+    if (seedDemo) {
+      console.log(`The database ${database.label} is empty: seeding the demo school...`);
+      await seedDemoSchool(db, {
+        uploadsDir: settings.uploadsDir,
+        password: settings.demoPassword,
+      });
+    }
+    return undefined;
+  });
   if (refusal) {
-    db.close();
+    await database.close();
     throw new RefusedToStart(refusal);
   }
-  if (seedDemo) {
-    console.log(`The database ${settings.schoolDb} is empty: seeding the demo school...`);
-    await seedDemoSchool(db, { uploadsDir: settings.uploadsDir, password: settings.demoPassword });
-  }
-  if (isEmptySchool(db)) {
+  if (await isEmptySchool(db)) {
     console.log(
-      `The school in ${settings.schoolDb} has no accounts yet. Import your school's records, ` +
+      `The school in ${database.label} has no accounts yet. Import your school's records, ` +
         'or start with DEMO_SCHOOL=1 for the demo school.',
     );
-  } else if (isDemoSchool(db)) {
+  } else if (await isDemoSchool(db)) {
     // A fresh uploads folder beside an existing demo database gets its pictures back.
     await writeDemoFiles(db, settings.uploadsDir, { onlyMissing: true });
-    const since = bringDemoUpToDate(db);
+    const since = await bringDemoUpToDate(db);
     if (since) console.log(`The demo school was laid out up to ${since}: brought up to today.`);
   }
 
-  const app = buildServer(settings, { db });
+  const app = buildServer(settings, { db: database });
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
   const shownHost =
@@ -77,29 +87,27 @@ async function start() {
       : 'CORS off (set CORS_ORIGINS to allow other origins).',
   );
   // The demo's sign-ins are printed for a server only this machine can reach.
-  if (isDemoSchool(db)) {
+  if (await isDemoSchool(db)) {
     lines.push(
       loopback.has(settings.host) && !settings.tls
-        ? demoSignInLines(db, settings).join('\n')
+        ? (await demoSignInLines(db, settings)).join('\n')
         : 'Serving the demo school to the network (ALLOW_DEMO_ON_NETWORK=1).',
     );
   }
   // A demo left running past midnight gets the new day's homework and yesterday's register.
   const catchUp = setInterval(() => {
-    try {
-      bringDemoUpToDate(db);
-    } catch (error) {
+    bringDemoUpToDate(db).catch((error: unknown) => {
       app.log.error({ message: error instanceof Error ? error.message : String(error) }, 'demo');
-    }
+    });
   }, 3_600_000);
   catchUp.unref();
 
   const stop = () => {
     clearInterval(catchUp);
-    void app.close().finally(() => {
-      db.close();
-      process.exit(0);
-    });
+    void app
+      .close()
+      .then(() => database.close())
+      .finally(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

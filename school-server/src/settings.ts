@@ -32,10 +32,18 @@ export interface ConnectionLimits {
   maxConnectionsPerAddress: number;
 }
 
+export type Engine = 'sqlite' | 'postgres';
+
+/** The school's database: an SQLite file, or a PostgreSQL database shared by several servers. */
+export type DatabaseTarget =
+  { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string; poolSize: number };
+
 export interface Settings {
   port: number;
   host: string;
+  /** The SQLite file, when DATABASE_URL does not name a PostgreSQL database. */
   schoolDb: string;
+  database: DatabaseTarget;
   uploadsDir: string;
   appDir: string;
   corsOrigins: string[];
@@ -139,6 +147,26 @@ export interface ReadOptions {
   quickStart?: boolean;
 }
 
+/** DATABASE_URL, when given, names a PostgreSQL database; else SCHOOL_DB an SQLite file. */
+function database(env: Environment, schoolDb: string): DatabaseTarget {
+  const url = text(env, 'DATABASE_URL');
+  // Two at least: one holds the start-up lock while another seeds.
+  const poolSize = integer(env, 'DATABASE_POOL_SIZE', 10, 2, 1000);
+  if (url === undefined) return { engine: 'sqlite', file: schoolDb };
+  let protocol: string;
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    throw new SettingsError(
+      'DATABASE_URL must be an address like postgres://user:password@host:5432/school',
+    );
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new SettingsError('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  return { engine: 'postgres', url, poolSize };
+}
+
 /** Reads the settings from environment variables; see the README for the table. */
 export function readSettings(env: Environment = process.env, options: ReadOptions = {}): Settings {
   for (const [name, instead] of Object.entries(replaced)) {
@@ -159,10 +187,12 @@ export function readSettings(env: Environment = process.env, options: ReadOption
   if (!(logLevels as readonly string[]).includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${logLevels.join(', ')}`);
   }
+  const schoolDb = path(env, 'SCHOOL_DB', join(packageDir, 'data', 'school.db'));
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? (tls ? '0.0.0.0' : '127.0.0.1'),
-    schoolDb: path(env, 'SCHOOL_DB', join(packageDir, 'data', 'school.db')),
+    schoolDb,
+    database: database(env, schoolDb),
     uploadsDir: path(env, 'UPLOADS_DIR', join(packageDir, 'data', 'uploads')),
     appDir: path(env, 'APP_DIR', resolve(packageDir, '..', 'app', 'dist')),
     corsOrigins: (env.CORS_ORIGINS ?? '')

@@ -1,13 +1,21 @@
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
 import { parse } from 'csv-parse/sync';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { openDatabase } from '../src/db/database.js';
 import { fixtureRecords, runSchool, writeFolder, signedOut } from './admin-fixture.js';
-import { api, serve, tempDir, testSettings } from './helpers.js';
+import {
+  api,
+  commandEnv,
+  openTestDatabase,
+  serve,
+  tempDir,
+  testEngine,
+  testSettings,
+  value,
+} from './helpers.js';
 import type { TestSchool } from './helpers.js';
 
 let school: TestSchool;
@@ -17,10 +25,12 @@ let folder: string;
 beforeAll(async () => {
   const dir = tempDir();
   const settings = testSettings(dir);
-  env = { SCHOOL_DB: settings.schoolDb, UPLOADS_DIR: settings.uploadsDir };
+  env = commandEnv(settings);
   folder = writeFolder(fixtureRecords());
+  // The database is made as the server makes it; the command fills it.
+  const database = await openTestDatabase(settings);
   expect((await runSchool(['import', folder], env)).status).toBe(0);
-  school = serve(dir, settings, openDatabase(settings.schoolDb));
+  school = serve(dir, settings, database);
 });
 afterAll(() => school.close());
 
@@ -112,31 +122,36 @@ describe('school accounts', () => {
   });
 
   it("rotates a class's register key: the old one opens its list no more", async () => {
-    const keyOf = () =>
-      school.db
-        .prepare("SELECT register_key FROM classes WHERE class_code = '7B'")
-        .pluck()
-        .get() as string;
+    const keyOf = async () =>
+      (await value<string>(
+        school.db,
+        "SELECT register_key FROM classes WHERE class_code = '7B'",
+      )) as string;
     const list = async (key: string) =>
       (await school.post(api('teachermakestudentattend.php'), { classidforattendance: key })).json;
-    const old = keyOf();
+    const old = await keyOf();
     expect(await list(old)).toMatchObject({ status: true });
     const run = await runSchool(['register', 'rotate', '7B'], env);
     expect(run.out).toEqual([
       'Class 7B has a new register key; the old one no longer opens its list.',
     ]);
     expect(await list(old)).toEqual({ status: false });
-    expect(await list(keyOf())).toMatchObject({ status: true });
+    expect(await list(await keyOf())).toMatchObject({ status: true });
   });
 });
 
 describe('the school command on bad input', () => {
-  const newer = () => {
-    const file = join(tempDir(), 'newer.db');
-    const db = new Database(file);
-    db.pragma('user_version = 999');
-    db.close();
-    return file;
+  /** A database a newer server made, named as the command is told of it. */
+  const newer = async () => {
+    const settings = testSettings(tempDir());
+    const database = await openTestDatabase(settings);
+    await (
+      database.engine === 'sqlite'
+        ? sql`PRAGMA user_version = 999`
+        : sql`UPDATE schema_version SET version = 999`
+    ).execute(database.db);
+    await database.close();
+    return commandEnv(settings);
   };
 
   it.each([
@@ -155,7 +170,11 @@ describe('the school command on bad input', () => {
     { argv: ['register', 'rotate', '99X'], message: 'school: No class with class_code 99X' },
     {
       argv: ['backup', '/no/such/folder/b.tar.gz'],
-      message: 'school: No folder /no/such/folder for /no/such/folder/b.tar.gz',
+      // On PostgreSQL the command says what backs the database up instead.
+      message:
+        testEngine === 'sqlite'
+          ? 'school: No folder /no/such/folder for /no/such/folder/b.tar.gz'
+          : 'school: On PostgreSQL the database is backed up by PostgreSQL, not by this command: by its',
     },
   ])('answers $argv with a message and a non-zero status', async ({ argv, message }) => {
     const run = await runSchool(argv, env);
@@ -165,7 +184,7 @@ describe('the school command on bad input', () => {
   });
 
   it('refuses a database newer than the server, and a file it cannot read', async () => {
-    const run = await runSchool(['accounts', 'list'], { ...env, SCHOOL_DB: newer() });
+    const run = await runSchool(['accounts', 'list'], { ...env, ...(await newer()) });
     expect(run.status).toBe(1);
     expect(run.err).toEqual([
       expect.stringMatching(

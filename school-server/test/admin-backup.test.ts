@@ -6,10 +6,17 @@ import Database from 'better-sqlite3';
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { openDatabase } from '../src/db/database.js';
 import { recordFiles } from '../src/admin/records.js';
 import { dump, fixtureRecords, runSchool, writeFolder } from './admin-fixture.js';
-import { api, serve, tempDir, testSettings } from './helpers.js';
+import {
+  api,
+  commandEnv,
+  openTestDatabase,
+  serve,
+  tempDir,
+  testEngine,
+  testSettings,
+} from './helpers.js';
 import type { TestSchool } from './helpers.js';
 
 const password = 'fixture-pass-1';
@@ -17,7 +24,7 @@ const password = 'fixture-pass-1';
 function emptyPlace() {
   const dir = tempDir();
   const settings = testSettings(dir);
-  return { dir, settings, env: { SCHOOL_DB: settings.schoolDb, UPLOADS_DIR: settings.uploadsDir } };
+  return { dir, settings, env: commandEnv(settings) };
 }
 
 /** Every file of a folder and its content. */
@@ -56,7 +63,23 @@ function exported(folder: string) {
   );
 }
 
-describe('a backup and its restore', () => {
+describe.runIf(testEngine === 'postgres')('backup and restore on PostgreSQL', () => {
+  it.each([
+    ['backup', 'pg_dump --format=custom --file=school.dump "$DATABASE_URL"'],
+    ['restore', 'pg_restore --clean --if-exists --no-owner --dbname="$DATABASE_URL" school.dump'],
+  ])('%s says that PostgreSQL does it, and with which command', async (command, tool) => {
+    const place = emptyPlace();
+    const database = await openTestDatabase(place.settings);
+    await database.close();
+    const run = await runSchool([command, join(tempDir(), 'school.tar.gz')], place.env);
+    expect(run.status).toBe(2);
+    expect(run.err.join('\n')).toContain(tool);
+    expect(run.err.join('\n')).toContain('UPLOADS_DIR');
+  });
+});
+
+// The SQLite file and the uploads, in one archive the command makes and restores.
+describe.runIf(testEngine === 'sqlite')('a backup and its restore', () => {
   let school: TestSchool;
   let env: Record<string, string>;
   beforeAll(async () => {
@@ -67,7 +90,9 @@ describe('a backup and its restore', () => {
       (await runSchool(['accounts', 'set-password', 'nila.bose@fixture.school'], env, password))
         .status,
     ).toBe(0);
-    school = serve(place.dir, place.settings, openDatabase(place.settings.schoolDb));
+    school = serve(place.dir, place.settings, await openTestDatabase(place.settings));
+    // The writer below shares this process: the server's start-up sweep is over first.
+    await school.app.ready();
   });
   afterAll(() => school.close());
 
@@ -112,9 +137,9 @@ describe('a backup and its restore', () => {
     expect(restore.err).toEqual([]);
     expect(restore.out[0]).toMatch(/files into .*; integrity check: ok\.$/);
 
-    const restored = openDatabase(target.settings.schoolDb);
-    const source = dump(school.db);
-    const copy = dump(restored);
+    const restored = await openTestDatabase(target.settings);
+    const source = await dump(school.db);
+    const copy = await dump(restored.db);
     // Everything but the burst is as it was; the burst's rows are those up to one moment.
     const { homework: sourceHomework, ...sourceRest } = source;
     const { homework: copyHomework, ...copyRest } = copy;
@@ -148,7 +173,7 @@ describe('a backup and its restore', () => {
 
     // A database a server made on its first start, with no records yet, counts as empty.
     const fresh = emptyPlace();
-    openDatabase(fresh.settings.schoolDb).close();
+    await (await openTestDatabase(fresh.settings)).close();
     expect((await runSchool(['restore', archive], fresh.env)).status).toBe(0);
   });
 

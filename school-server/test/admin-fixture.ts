@@ -6,7 +6,8 @@ import { dirname, join } from 'node:path';
 import { stringify } from 'csv-stringify/sync';
 
 import { school } from '../src/admin/cli.js';
-import type { SchoolDatabase } from '../src/db/database.js';
+import type { Queryable } from '../src/db/database.js';
+import { rows } from '../src/db/statements.js';
 import { portraitPng } from '../src/demo/pictures.js';
 import { tempDir } from './helpers.js';
 
@@ -243,16 +244,15 @@ export async function runSchool(
 }
 
 /** Every row of every table but the sessions, in order: equal dumps, the same school. */
-export function dump(db: SchoolDatabase): Record<string, unknown[]> {
-  const tables = db
-    .prepare<[], string>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-    )
-    .pluck()
-    .all();
-  return Object.fromEntries(
-    tables.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY 1, 2`).all()]),
-  );
+export async function dump(db: Queryable): Promise<Record<string, unknown[]>> {
+  const tables = (await db.introspection.getTables())
+    .map((table) => table.name)
+    .filter((name) => name !== 'schema_version')
+    .sort();
+  const dumped: Record<string, unknown[]> = {};
+  for (const table of tables)
+    dumped[table] = await rows(db, `SELECT * FROM ${table} ORDER BY 1, 2`);
+  return dumped;
 }
 
 export const filesIn = (folder: string): string[] => {

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { recordFiles } from '../src/admin/records.js';
-import { openDatabase } from '../src/db/database.js';
 import { dayFrom } from '../src/dates.js';
 import {
   dump,
@@ -16,17 +15,27 @@ import {
   signedOut,
 } from './admin-fixture.js';
 import type { FixtureSchool } from './admin-fixture.js';
-import { api, seededToday, serve, tempDir, testSettings } from './helpers.js';
+import {
+  api,
+  commandEnv,
+  openTestDatabase,
+  rows,
+  seededToday,
+  serve,
+  tempDir,
+  testSettings,
+  value,
+} from './helpers.js';
 import type { TestSchool } from './helpers.js';
 
 const password = 'fixture-pass-1';
 
 /** A server in a fresh folder, its database empty, and the command's settings beside it. */
-function emptySchool(): { school: TestSchool; env: Record<string, string> } {
+async function emptySchool(): Promise<{ school: TestSchool; env: Record<string, string> }> {
   const dir = tempDir();
   const settings = testSettings(dir);
-  const school = serve(dir, settings, openDatabase(settings.schoolDb));
-  return { school, env: { SCHOOL_DB: settings.schoolDb, UPLOADS_DIR: settings.uploadsDir } };
+  const school = serve(dir, settings, await openTestDatabase(settings));
+  return { school, env: commandEnv(settings) };
 }
 
 async function invite(env: Record<string, string>, email: string) {
@@ -43,7 +52,7 @@ describe('an import of a small school', () => {
   let first: Awaited<ReturnType<typeof runSchool>>;
 
   beforeAll(async () => {
-    ({ school, env } = emptySchool());
+    ({ school, env } = await emptySchool());
     folder = writeFolder(fixtureRecords());
     first = await runSchool(['import', folder], env);
     await invite(env, 'nila.bose@fixture.school');
@@ -257,14 +266,14 @@ describe('an import of a small school', () => {
   });
 
   it('changes nothing when the same folder is imported again', async () => {
-    const before = dump(school.db);
+    const before = await dump(school.db);
     const again = await runSchool(['import', folder], env);
     expect(again.status).toBe(0);
     expect(again.out.at(-2)).toBe(
       'Summary: 20 rows read, 0 inserted, 0 updated, 20 unchanged, 0 deactivated, 0 errors, 0 warnings (0 changed)',
     );
     expect(again.out.at(-1)).toBe('Nothing to change.');
-    expect(dump(school.db)).toEqual(before);
+    expect(await dump(school.db)).toEqual(before);
   });
 
   it('reports exactly what a dry run would change, and writes nothing', async () => {
@@ -280,7 +289,7 @@ describe('an import of a small school', () => {
       { 'students.csv': students, 'teachers.csv': records['teachers.csv'] ?? [] },
       { ...fixtureFiles(), 'pictures/asha.jpg': fixtureFiles()['pictures/nila.png'] as Buffer },
     );
-    const before = dump(school.db);
+    const before = await dump(school.db);
     const uploads = filesIn(env.UPLOADS_DIR ?? '');
     const run = await runSchool(['import', changed, '--dry-run'], env);
     expect(run.status).toBe(0);
@@ -290,7 +299,7 @@ describe('an import of a small school', () => {
       'students.csv:5: insert S4',
     ]);
     expect(run.out.at(-1)).toBe('Dry run: nothing was written.');
-    expect(dump(school.db)).toEqual(before);
+    expect(await dump(school.db)).toEqual(before);
     expect(filesIn(env.UPLOADS_DIR ?? '')).toEqual(uploads);
   });
 });
@@ -299,7 +308,7 @@ describe('an import with mistakes', () => {
   let school: TestSchool;
   let env: Record<string, string>;
   beforeAll(async () => {
-    ({ school, env } = emptySchool());
+    ({ school, env } = await emptySchool());
     expect((await runSchool(['import', writeFolder(fixtureRecords())], env)).status).toBe(0);
   });
   afterAll(() => school.close());
@@ -440,7 +449,7 @@ describe('an import with mistakes', () => {
       const files: Record<string, Buffer | string> = fixtureFiles();
       change(records, files);
       const folder = writeFolder(records, files);
-      const before = dump(school.db);
+      const before = await dump(school.db);
       const uploads = filesIn(env.UPLOADS_DIR ?? '');
       const run = await runSchool(['import', folder], env);
       expect(run.err).toEqual(errors);
@@ -449,7 +458,7 @@ describe('an import with mistakes', () => {
         new RegExp(`^Summary \\(nothing written\\): .*, ${errors.length} errors, `),
       );
       expect(run.out.at(-1)).toBe('Nothing was written: correct the errors and import again.');
-      expect(dump(school.db)).toEqual(before);
+      expect(await dump(school.db)).toEqual(before);
       expect(filesIn(env.UPLOADS_DIR ?? '')).toEqual(uploads);
     },
   );
@@ -487,17 +496,17 @@ describe('an import with mistakes', () => {
     },
   ])('reports $name, and writes nothing', async ({ write, errors }) => {
     const folder = write(join(tempDir(), 'import'));
-    const before = dump(school.db);
+    const before = await dump(school.db);
     const run = await runSchool(['import', folder], env);
     expect(run.err.sort()).toEqual([...errors].sort());
     expect(run.status).toBe(1);
-    expect(dump(school.db)).toEqual(before);
+    expect(await dump(school.db)).toEqual(before);
   });
 });
 
 describe('an import with --sync', () => {
   it('deactivates the records the files no longer list; they cannot sign in and are not listed', async () => {
-    const { school, env } = emptySchool();
+    const { school, env } = await emptySchool();
     expect((await runSchool(['import', writeFolder(fixtureRecords())], env)).status).toBe(0);
     await invite(env, 'omar.khan@fixture.school');
     await invite(env, 'asha.rao@fixture.school');
@@ -522,7 +531,7 @@ describe('an import with --sync', () => {
       'students.csv: 2 rows read, 0 inserted, 0 updated, 2 unchanged, 1 deactivated',
     );
     expect(
-      school.db.prepare("SELECT COUNT(*) FROM students WHERE student_number = 'S2'").pluck().get(),
+      await value(school.db, "SELECT COUNT(*) FROM students WHERE student_number = 'S2'"),
     ).toBe(1);
 
     expect((await school.post(api('studentfrontpage.php'), { studentids: omar })).json).toEqual(
@@ -557,7 +566,7 @@ describe('an import with --sync', () => {
   });
 
   it("takes a new year's class under an old name once last year's is renamed in the same import", async () => {
-    const { school, env } = emptySchool();
+    const { school, env } = await emptySchool();
     expect((await runSchool(['import', writeFolder(fixtureRecords())], env)).status).toBe(0);
     const classes = [
       {
@@ -587,11 +596,10 @@ describe('an import with --sync', () => {
     expect(run.out).toContain(
       'classes.csv: 3 rows read, 1 inserted, 1 updated, 1 unchanged, 0 deactivated',
     );
-    const names = school.db
-      .prepare(
-        'SELECT class_code, name, active, attendance_teacher_id IS NOT NULL AS kept FROM classes ORDER BY position',
-      )
-      .all();
+    const names = await rows(
+      school.db,
+      'SELECT class_code, name, active, CASE WHEN attendance_teacher_id IS NULL THEN 0 ELSE 1 END AS kept FROM classes ORDER BY position',
+    );
     expect(names).toEqual([
       { class_code: '7B', name: 'Class 7 (2024-2025)', active: 0, kept: 0 },
       { class_code: '8B', name: 'Class 8', active: 1, kept: 1 },
@@ -601,7 +609,7 @@ describe('an import with --sync', () => {
   });
 
   it('takes out the timetable slots the file no longer lists, and lets two slots trade teachers', async () => {
-    const { school, env } = emptySchool();
+    const { school, env } = await emptySchool();
     expect((await runSchool(['import', writeFolder(fixtureRecords())], env)).status).toBe(0);
     const slots = (fixtureRecords()['timetable.csv'] ?? []).filter(
       (row) => row.class_code === '8B',
@@ -617,12 +625,11 @@ describe('an import with --sync', () => {
       'timetable.csv: 2 rows read, 0 inserted, 2 updated, 0 unchanged, 2 deactivated',
     );
     expect(run.out).toContain('timetable.csv: remove 7B Monday 1 (not in the file)');
-    const week = school.db
-      .prepare(
-        `SELECT c.class_code, p.position, t.staff_id FROM timetable tt JOIN classes c ON c.id = tt.class_id
-         JOIN periods p ON p.id = tt.period_id JOIN teachers t ON t.id = tt.teacher_id ORDER BY 1, 2`,
-      )
-      .all();
+    const week = await rows(
+      school.db,
+      `SELECT c.class_code, p.position, t.staff_id FROM timetable tt JOIN classes c ON c.id = tt.class_id
+       JOIN periods p ON p.id = tt.period_id JOIN teachers t ON t.id = tt.teacher_id ORDER BY 1, 2`,
+    );
     expect(week).toEqual([
       { class_code: '8B', position: 1, staff_id: 'T1' },
       { class_code: '8B', position: 2, staff_id: 'T2' },
@@ -631,7 +638,7 @@ describe('an import with --sync', () => {
   });
 
   it('warns of a row that names an inactive record, and imports it', async () => {
-    const { school, env } = emptySchool();
+    const { school, env } = await emptySchool();
     const records = fixtureRecords();
     const classes = (records['classes.csv'] ?? []).map((row) => ({
       ...row,

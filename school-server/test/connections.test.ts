@@ -5,8 +5,7 @@ import { PassThrough } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../src/app.js';
-import { openDatabase } from '../src/db/database.js';
-import { tempDir, testSettings } from './helpers.js';
+import { dropTestDatabase, openTestDatabase, tempDir, testSettings } from './helpers.js';
 
 const sockets: Socket[] = [];
 afterAll(() => {
@@ -43,7 +42,7 @@ async function server(env: Record<string, string>) {
     lines.push(...chunk.toString('utf8').split('\n').filter(Boolean)),
   );
   const settings = testSettings(dir, env);
-  const db = openDatabase(settings.schoolDb);
+  const db = await openTestDatabase(settings);
   const app = buildServer(settings, { db, securityLogStream: log });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
@@ -54,7 +53,8 @@ async function server(env: Record<string, string>) {
     async close() {
       for (const socket of sockets.splice(0)) socket.destroy();
       await app.close();
-      db.close();
+      await db.close();
+      await dropTestDatabase(dir);
     },
   };
 }

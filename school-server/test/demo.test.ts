@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { demoFileNames, mathsBookPath, writeDemoFiles } from '../src/demo/files.js';
 import { bringDemoUpToDate, seedDemoSchool } from '../src/demo/seed.js';
-import { api, password, seededSchool, seededToday } from './helpers.js';
+import { api, column, password, seededSchool, seededToday, value } from './helpers.js';
 import type { TestSchool } from './helpers.js';
 
 let school: TestSchool;
@@ -14,34 +14,26 @@ beforeAll(async () => {
 });
 afterAll(() => school.close());
 
-const one = <T>(sql: string, ...values: unknown[]) =>
-  school.db
-    .prepare(sql)
-    .pluck()
-    .get(...values) as T;
-const all = <T>(sql: string, ...values: unknown[]) =>
-  school.db
-    .prepare(sql)
-    .pluck()
-    .all(...values) as T[];
+const one = <T>(sql: string, ...values: unknown[]) => value<T>(school.db, sql, ...values);
+const all = <T>(sql: string, ...values: unknown[]) => column<T>(school.db, sql, ...values);
 
 describe('the demo school', () => {
-  it("has the two fixed accounts, the teacher keeping the student's register", () => {
-    const studentClass = one<number>(
+  it("has the two fixed accounts, the teacher keeping the student's register", async () => {
+    const studentClass = await one<number>(
       "SELECT class_id FROM students WHERE email = 'student@demo.school'",
     );
-    const keeper = one<string>(
+    const keeper = await one<string>(
       'SELECT t.email FROM classes c JOIN teachers t ON t.id = c.attendance_teacher_id WHERE c.id = ?',
       studentClass,
     );
     expect(keeper).toBe('teacher@demo.school');
-    expect(one<number>('SELECT COUNT(*) FROM students')).toBe(30);
-    expect(one<number>('SELECT COUNT(*) FROM teachers')).toBe(6);
-    expect(one<number>('SELECT COUNT(*) FROM classes')).toBeGreaterThanOrEqual(5);
+    expect(await one<number>('SELECT COUNT(*) FROM students')).toBe(30);
+    expect(await one<number>('SELECT COUNT(*) FROM teachers')).toBe(6);
+    expect(await one<number>('SELECT COUNT(*) FROM classes')).toBeGreaterThanOrEqual(5);
   });
 
-  it("has the teacher in the student's class every weekday from Monday to Saturday", () => {
-    const weekdays = all<number>(
+  it("has the teacher in the student's class every weekday from Monday to Saturday", async () => {
+    const weekdays = await all<number>(
       `SELECT DISTINCT tt.weekday FROM timetable tt
        JOIN teachers t ON t.id = tt.teacher_id
        JOIN students s ON s.class_id = tt.class_id
@@ -51,8 +43,8 @@ describe('the demo school', () => {
     expect(weekdays).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
-  it('keeps attendance for the 60 school days before today, never on a Sunday', () => {
-    const days = all<string>(
+  it('keeps attendance for the 60 school days before today, never on a Sunday', async () => {
+    const days = await all<string>(
       `SELECT DISTINCT a.date FROM attendance a JOIN students s ON s.id = a.student_id
        WHERE s.email = 'student@demo.school' ORDER BY a.date`,
     );
@@ -60,7 +52,7 @@ describe('the demo school', () => {
     // The seeded today is Wednesday 6 March 2024: the register goes up to the day before.
     expect(days.at(-1)).toBe('2024-03-05');
     expect(days.every((day) => new Date(`${day}T12:00:00`).getDay() !== 0)).toBe(true);
-    expect(one<number>('SELECT COUNT(*) FROM attendance')).toBe(60 * 30);
+    expect(await one<number>('SELECT COUNT(*) FROM attendance')).toBe(60 * 30);
   });
 
   it("gives the student's class homework today and on recent days, announcements and books", async () => {
@@ -79,8 +71,8 @@ describe('the demo school', () => {
     }
   });
 
-  it('draws every photo and document its records name, and the class-one book', () => {
-    const names = demoFileNames(school.db);
+  it('draws every photo and document its records name, and the class-one book', async () => {
+    const names = await demoFileNames(school.db);
     expect(names).toHaveLength(30 + 6 * 3);
     for (const name of names) {
       const bytes = readFileSync(join(school.settings.uploadsDir, name));
@@ -94,15 +86,13 @@ describe('the demo school', () => {
 
   it('puts weekend work for the class on a Sunday, and the register stops on Saturday', async () => {
     const sunday = await seededSchool({}, {}, new Date(2024, 2, 10));
-    const homeworkToday = sunday.db
-      .prepare(
-        `SELECT COUNT(*) FROM homework h JOIN students s ON s.class_id = h.class_id
-         WHERE s.email = 'student@demo.school' AND h.homework_date = '2024-03-10'`,
-      )
-      .pluck()
-      .get();
+    const homeworkToday = await value(
+      sunday.db,
+      `SELECT COUNT(*) FROM homework h JOIN students s ON s.class_id = h.class_id
+       WHERE s.email = 'student@demo.school' AND h.homework_date = '2024-03-10'`,
+    );
     expect(homeworkToday).toBe(1);
-    const lastMarked = sunday.db.prepare('SELECT MAX(date) FROM attendance').pluck().get();
+    const lastMarked = await value(sunday.db, 'SELECT MAX(date) FROM attendance');
     expect(lastMarked).toBe('2024-03-09');
     await sunday.close();
   });
@@ -112,7 +102,7 @@ describe('a reset of the demo school', () => {
   it('replaces everything: sessions end, and old files make way for new ones', async () => {
     const again = await seededSchool();
     const token = await again.signIn('student', 'student@demo.school');
-    const oldFiles = demoFileNames(again.db);
+    const oldFiles = await demoFileNames(again.db);
     await seedDemoSchool(again.db, {
       uploadsDir: again.settings.uploadsDir,
       password,
@@ -120,19 +110,19 @@ describe('a reset of the demo school', () => {
     });
     const reply = await again.post(api('studentfrontpage.php'), { studentids: token });
     expect(reply.json).toEqual({ status: false });
-    const newFiles = demoFileNames(again.db);
+    const newFiles = await demoFileNames(again.db);
     expect(newFiles.filter((name) => oldFiles.includes(name))).toEqual([]);
     for (const name of oldFiles) {
       expect(() => statSync(join(again.settings.uploadsDir, name))).toThrow();
     }
     for (const name of newFiles)
       expect(statSync(join(again.settings.uploadsDir, name)).size).toBeGreaterThan(0);
-    expect(again.db.prepare('SELECT COUNT(*) FROM students').pluck().get()).toBe(30);
+    expect(await value(again.db, 'SELECT COUNT(*) FROM students')).toBe(30);
     await again.close();
   });
 
   it('redraws only missing files when the uploads folder lost some', async () => {
-    const [first, second] = demoFileNames(school.db);
+    const [first, second] = await demoFileNames(school.db);
     const lost = join(school.settings.uploadsDir, first ?? '');
     const kept = join(school.settings.uploadsDir, second ?? '');
     rmSync(lost);
@@ -153,10 +143,10 @@ describe('a demo school brought up to a later day', () => {
     token = await later.signIn('student', 'student@demo.school');
     teacherToken = await later.signIn('teacher', 'teacher@demo.school');
     // The register the teacher took on the day of seeding, and homework set that day.
-    const number = later.db
-      .prepare("SELECT student_number FROM students WHERE email = 'student@demo.school'")
-      .pluck()
-      .get() as string;
+    const number = await value<string>(
+      later.db,
+      "SELECT student_number FROM students WHERE email = 'student@demo.school'",
+    );
     await later.post(
       api('teachersubmitstudentattend.php'),
       {
@@ -165,15 +155,11 @@ describe('a demo school brought up to a later day', () => {
       },
       'typed',
     );
-    expect(bringDemoUpToDate(later.db, new Date(2024, 3, 2, 7, 30))).toBe('2024-03-06');
+    expect(await bringDemoUpToDate(later.db, new Date(2024, 3, 2, 7, 30))).toBe('2024-03-06');
   });
   afterAll(() => later.close());
 
-  const one = <T>(sql: string, ...values: unknown[]) =>
-    later.db
-      .prepare(sql)
-      .pluck()
-      .get(...values) as T;
+  const one = <T>(sql: string, ...values: unknown[]) => value<T>(later.db, sql, ...values);
 
   it("has today's homework and the register up to yesterday, keeping what the teacher took", async () => {
     const homework = await later.post(
@@ -215,13 +201,15 @@ describe('a demo school brought up to a later day', () => {
     ).toBe('2024-04-01');
   });
 
-  it('adds nothing when it is already up to date', () => {
+  it('adds nothing when it is already up to date', async () => {
     const counts = () =>
-      ['attendance', 'homework', 'announcements', 'payments'].map((table) =>
-        one<number>(`SELECT COUNT(*) FROM ${table}`),
+      Promise.all(
+        ['attendance', 'homework', 'announcements', 'payments'].map((table) =>
+          one<number>(`SELECT COUNT(*) FROM ${table}`),
+        ),
       );
-    const before = counts();
-    expect(bringDemoUpToDate(later.db, new Date(2024, 3, 2, 18, 0))).toBeUndefined();
-    expect(counts()).toEqual(before);
+    const before = await counts();
+    expect(await bringDemoUpToDate(later.db, new Date(2024, 3, 2, 18, 0))).toBeUndefined();
+    expect(await counts()).toEqual(before);
   });
 });

@@ -3,8 +3,15 @@ import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { openDatabase } from '../src/db/database.js';
-import { api, seededSchool, send, serve, tempDir, testSettings } from './helpers.js';
+import {
+  api,
+  openTestDatabase,
+  seededSchool,
+  send,
+  serve,
+  tempDir,
+  testSettings,
+} from './helpers.js';
 import type { TestSchool } from './helpers.js';
 
 let school: TestSchool;
@@ -12,11 +19,11 @@ let photo: string;
 let idProof: string;
 beforeAll(async () => {
   school = await seededSchool();
-  const row = school.db
-    .prepare<[], { photo_file: string; id_proof_file: string }>(
-      "SELECT photo_file, id_proof_file FROM teachers WHERE email = 'teacher@demo.school'",
-    )
-    .get();
+  const row = await school.db
+    .selectFrom('teachers')
+    .select(['photo_file', 'id_proof_file'])
+    .where('email', '=', 'teacher@demo.school')
+    .executeTakeFirst();
   photo = row?.photo_file ?? '';
   idProof = row?.id_proof_file ?? '';
   // Things a careless hand might leave in the uploads folder, none of which may be served.
@@ -104,7 +111,7 @@ describe('the app', () => {
     writeFileSync(join(dir, 'app', 'index.html'), '<!doctype html><title>School</title>');
     writeFileSync(join(dir, 'app', 'assets', 'main.js'), 'console.log(1)');
     writeFileSync(join(dir, 'app', '.env'), 'SECRET=1');
-    const withApp = serve(dir, testSettings(dir), openDatabase(school.settings.schoolDb));
+    const withApp = serve(dir, testSettings(dir), await openTestDatabase(school.settings));
     const index = await send(withApp.app, { method: 'GET', url: '/' });
     expect([index.statusCode, index.raw.headers['content-type']]).toEqual([
       200,

@@ -6,8 +6,18 @@ import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { openDatabase } from '../src/db/database.js';
-import { api, seededSchool, send, serve, tempDir, testSettings } from './helpers.js';
+import {
+  api,
+  openTestDatabase,
+  rows,
+  seededSchool,
+  send,
+  serve,
+  tempDir,
+  testEngine,
+  testSettings,
+  value,
+} from './helpers.js';
 import type { TestSchool } from './helpers.js';
 
 let school: TestSchool;
@@ -17,11 +27,12 @@ let document = '';
 beforeAll(async () => {
   school = await seededSchool();
   student = await school.signIn('student', 'student@demo.school');
-  const row = school.db
-    .prepare<[], { photo_file: string; document_file: string }>(
+  const row = (
+    await rows<{ photo_file: string; document_file: string }>(
+      school.db,
       "SELECT photo_file, document_file FROM teachers WHERE email = 'teacher@demo.school'",
     )
-    .get();
+  )[0];
   photo = row?.photo_file ?? '';
   document = row?.document_file ?? '';
 });
@@ -120,7 +131,7 @@ describe('headers of every reply', () => {
       join(dir, 'app', 'index.html'),
       `<!doctype html><meta charset="UTF-8" />\n<meta http-equiv="Content-Security-Policy" content="${meta}" /><title>School</title>`,
     );
-    const withApp = serve(dir, testSettings(dir), openDatabase(school.settings.schoolDb));
+    const withApp = serve(dir, testSettings(dir), await openTestDatabase(school.settings));
     try {
       const page = await send(withApp.app, { method: 'GET', url: '/' });
       expect(page.raw.headers['content-security-policy']).toBe(
@@ -141,7 +152,7 @@ describe('headers of every reply', () => {
     writeFileSync(join(dir, 'app', 'index.html.br'), brotliCompressSync(page));
     writeFileSync(join(dir, 'app', 'assets', 'index-1.js'), script);
     writeFileSync(join(dir, 'app', 'assets', 'index-1.js.gz'), gzipSync(script));
-    const withApp = serve(dir, testSettings(dir), openDatabase(school.settings.schoolDb));
+    const withApp = serve(dir, testSettings(dir), await openTestDatabase(school.settings));
     try {
       const get = (url: string, encodings?: string) =>
         send(withApp.app, {
@@ -194,7 +205,7 @@ describe('headers of every reply', () => {
     const tls = serve(
       dir,
       testSettings(dir, { TLS_CERT: cert, TLS_KEY: key }),
-      openDatabase(school.settings.schoolDb),
+      await openTestDatabase(school.settings),
     );
     try {
       const reply = await send(tls.app, {
@@ -255,7 +266,7 @@ describe('uploads that lead elsewhere', () => {
       join(dir, 'elsewhere.pdf'),
       join(settings.uploadsDir, 'books', 'class-one-maths.pdf'),
     );
-    const linked = serve(dir, settings, openDatabase(settings.schoolDb));
+    const linked = serve(dir, settings, await openTestDatabase(settings));
     try {
       const reply = await send(linked.app, { method: 'GET', url: api('maths.pdf') });
       expect(reply.statusCode).toBe(404);
@@ -265,7 +276,8 @@ describe('uploads that lead elsewhere', () => {
   });
 });
 
-describe('a database another process holds', () => {
+// PostgreSQL has no lock on the whole database: writers wait only for the rows they share.
+describe.runIf(testEngine === 'sqlite')('a database another process holds', () => {
   it('answers a write 503 with Retry-After, and reads go on', async () => {
     const teacher = await school.signIn('teacher', 'teacher@demo.school');
     const other = new Database(school.settings.schoolDb);
@@ -286,7 +298,7 @@ describe('a database another process holds', () => {
       const read = await school.post(api('studentfrontpage.php'), { studentids: student });
       expect(read.json).toMatchObject({ status: true });
       // A short wait only: a long one would hold up every request on this one thread.
-      expect(school.db.pragma('busy_timeout', { simple: true })).toBeLessThanOrEqual(250);
+      expect(await value(school.db, 'PRAGMA busy_timeout')).toBeLessThanOrEqual(250);
     } finally {
       other.exec('ROLLBACK');
       other.close();
@@ -321,7 +333,7 @@ describe('sign-ins from other web sites', () => {
     const listed = serve(
       dir,
       testSettings(dir, { CORS_ORIGINS: 'https://localhost' }),
-      openDatabase(school.settings.schoolDb),
+      await openTestDatabase(school.settings),
     );
     try {
       expect((await signIn(listed.app, 'https://localhost')).statusCode).toBe(200);

@@ -1,14 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 
 import { buildServer } from '../src/app.js';
 import type { ServerOptions } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
-import type { SchoolDatabase } from '../src/db/database.js';
-import { sessionStore } from '../src/auth/tokens.js';
+import type { OpenOptions, Queryable, SchoolDatabase } from '../src/db/database.js';
+import { hashToken, newToken } from '../src/auth/tokens.js';
+import { sessionQueries } from '../src/db/session-queries.js';
 import { seedDemoSchool } from '../src/demo/seed.js';
 import { readSettings } from '../src/settings.js';
 import type { Settings } from '../src/settings.js';
@@ -22,7 +25,9 @@ export type Form = 'plain' | 'typed';
 
 export interface TestSchool {
   app: FastifyInstance;
-  db: SchoolDatabase;
+  database: SchoolDatabase;
+  /** The queries' view of the database, to look behind the server's back. */
+  db: Queryable;
   dir: string;
   settings: Settings;
   /** POSTs a JSON body in the given form and gives the status and the parsed reply. */
@@ -41,8 +46,64 @@ export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'school-server-test-'));
 }
 
+/**
+ * The engine the suite runs on: SQLite, or PostgreSQL in the cluster the test setup started
+ * (the "postgres" project of the matrix).
+ */
+export const testEngine = process.env.SCHOOL_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+const cluster = testEngine === 'postgres' ? inject('postgres') : undefined;
+
+/** On PostgreSQL, each test folder has a database of its own, named after the folder. */
+const databaseNameOf = (dir: string) =>
+  `t_${basename(dir)
+    .replace(/[^A-Za-z0-9]/g, '_')
+    .toLowerCase()}`;
+
+async function onCluster(statement: string): Promise<void> {
+  if (!cluster) return;
+  const client = new pg.Client(cluster.adminUrl);
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Opens the test database of these settings, making it first on PostgreSQL. */
+export async function openTestDatabase(
+  settings: Settings,
+  options?: OpenOptions,
+): Promise<SchoolDatabase> {
+  if (settings.database.engine === 'postgres') {
+    const name = new URL(settings.database.url).pathname.slice(1);
+    try {
+      await onCluster(`CREATE DATABASE ${name}`);
+    } catch (error) {
+      // Made already by an earlier open of the same folder's database.
+      if ((error as { code?: string }).code !== '42P04') throw error;
+    }
+  }
+  return openDatabase(settings.database, options);
+}
+
+/** The environment that names these settings' database and uploads to a command. */
+export function commandEnv(settings: Settings): Record<string, string> {
+  return {
+    SCHOOL_DB: settings.schoolDb,
+    UPLOADS_DIR: settings.uploadsDir,
+    ...(settings.database.engine === 'postgres' ? { DATABASE_URL: settings.database.url } : {}),
+  };
+}
+
+/** Removes what a test's database left: the PostgreSQL database; SQLite's goes with the folder. */
+export async function dropTestDatabase(dir: string): Promise<void> {
+  await onCluster(`DROP DATABASE IF EXISTS ${databaseNameOf(dir)} WITH (FORCE)`);
+}
+
 export function testSettings(dir: string, env: Record<string, string> = {}): Settings {
   return readSettings({
+    ...(cluster ? { DATABASE_URL: `${cluster.urlPrefix}${databaseNameOf(dir)}` } : {}),
     SCHOOL_DB: join(dir, 'school.db'),
     UPLOADS_DIR: join(dir, 'uploads'),
     APP_DIR: join(dir, 'app'),
@@ -76,6 +137,8 @@ export function postTo(app: FastifyInstance, path: string, body: unknown, form: 
   });
 }
 
+export { column, rows, value } from '../src/db/statements.js';
+
 /** A server over a freshly seeded demo school in a temporary folder. */
 export async function seededSchool(
   env: Record<string, string> = {},
@@ -84,9 +147,9 @@ export async function seededSchool(
 ): Promise<TestSchool> {
   const dir = tempDir();
   const settings = testSettings(dir, env);
-  const db = openDatabase(settings.schoolDb);
-  await seedDemoSchool(db, { uploadsDir: settings.uploadsDir, password, today });
-  return serve(dir, settings, db, { clock: noonOf(today), ...options });
+  const database = await openTestDatabase(settings);
+  await seedDemoSchool(database.db, { uploadsDir: settings.uploadsDir, password, today });
+  return serve(dir, settings, database, { clock: noonOf(today), ...options });
 }
 
 /** A clock standing at noon of the day. */
@@ -102,14 +165,15 @@ export function noonOf(day: Date): () => number {
 export function serve(
   dir: string,
   settings: Settings,
-  db: SchoolDatabase,
+  database: SchoolDatabase,
   options: Omit<ServerOptions, 'db'> = {},
 ): TestSchool {
-  const app = buildServer(settings, { clock: noonOf(seededToday), ...options, db });
+  const app = buildServer(settings, { clock: noonOf(seededToday), ...options, db: database });
   const post = (path: string, body: unknown, form?: Form) => postTo(app, path, body, form);
   return {
     app,
-    db,
+    database,
+    db: database.db,
     dir,
     settings,
     post,
@@ -125,58 +189,63 @@ export function serve(
     },
     async close() {
       await app.close();
-      db.close();
+      await database.close();
+      await dropTestDatabase(dir);
       rmSync(dir, { recursive: true, force: true });
     },
   };
 }
 
 /** The admission number of a student, as the class list shows it. */
-export function studentNumberOf(db: SchoolDatabase, email: string): string {
-  return db
-    .prepare<[string], string>('SELECT student_number FROM students WHERE email = ?')
-    .pluck()
-    .get(email) as string;
+export async function studentNumberOf(db: Queryable, email: string): Promise<string> {
+  const row = await db
+    .selectFrom('students')
+    .select('student_number')
+    .where('email', '=', email)
+    .executeTakeFirstOrThrow();
+  return row.student_number;
 }
 
 /** Any student of a class other than the demo student's, by e-mail. */
-export function studentOutsideDemoClass(db: SchoolDatabase): { email: string; number: string } {
+export async function studentOutsideDemoClass(
+  db: Queryable,
+): Promise<{ email: string; number: string }> {
   return db
-    .prepare<[], { email: string; number: string }>(
-      `SELECT s.email, s.student_number AS number FROM students s JOIN classes c ON c.id = s.class_id
-       WHERE c.name <> 'Class 8' ORDER BY s.id LIMIT 1`,
-    )
-    .get() as { email: string; number: string };
+    .selectFrom('students as s')
+    .innerJoin('classes as c', 'c.id', 's.class_id')
+    .select(['s.email', 's.student_number as number'])
+    .where('c.name', '<>', 'Class 8')
+    .orderBy('s.id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
 }
 
 /** A student in a class of their own, signed in: a fixture for "nothing there" cases. */
-export function lonelyStudent(db: SchoolDatabase, className: string): string {
-  const classId = Number(
-    db
-      .prepare("INSERT INTO classes (name, position, register_key) VALUES (?, 99, 'k-' || ?)")
-      .run(className, className).lastInsertRowid,
-  );
-  const columns = db
-    .prepare<[], { name: string; pk: number; dflt_value: unknown }>("PRAGMA table_info('students')")
-    .all()
-    // Columns with a default (an account's active flag) keep it.
-    .filter((column) => column.pk === 0 && column.dflt_value === null);
-  const values = columns.map((column) =>
-    column.name === 'class_id'
-      ? classId
-      : column.name === 'email'
-        ? `${className.replace(/\W/g, '').toLowerCase()}@fixture.test`
-        : column.name === 'student_number'
-          ? `F${classId}`
-          : '',
-  );
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO students (${columns.map((column) => column.name).join(', ')})
-         VALUES (${columns.map(() => '?').join(', ')})`,
-      )
-      .run(...values).lastInsertRowid,
-  );
-  return sessionStore(db).open('student', id);
+export async function lonelyStudent(db: Queryable, className: string): Promise<string> {
+  const { id: classId } = await db
+    .insertInto('classes')
+    .values({ name: className, position: 99, register_key: `k-${className}` })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const table = (await db.introspection.getTables()).find((t) => t.name === 'students');
+  const row: Record<string, unknown> = {};
+  for (const { name, hasDefaultValue, isNullable } of table?.columns ?? []) {
+    if (hasDefaultValue || isNullable || name === 'id') continue;
+    row[name] =
+      name === 'class_id'
+        ? classId
+        : name === 'email'
+          ? `${className.replace(/\W/g, '').toLowerCase()}@fixture.test`
+          : name === 'student_number'
+            ? `F${classId}`
+            : '';
+  }
+  const { id } = await db
+    .insertInto('students')
+    .values(row as never)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = newToken();
+  await sessionQueries(db).insert(hashToken(token), 'student', id, new Date().toISOString());
+  return token;
 }

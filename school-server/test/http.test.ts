@@ -2,9 +2,17 @@ import { Writable } from 'node:stream';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { api, seededSchool, send, serve, tempDir, testSettings } from './helpers.js';
+import {
+  api,
+  openTestDatabase,
+  rows,
+  seededSchool,
+  send,
+  serve,
+  tempDir,
+  testSettings,
+} from './helpers.js';
 import type { TestSchool } from './helpers.js';
-import { openDatabase } from '../src/db/database.js';
 
 let school: TestSchool;
 let token: string;
@@ -118,10 +126,10 @@ describe('request forms', () => {
 describe('failures inside', () => {
   it('answer 500 with nothing but the negative answer', async () => {
     const dir = tempDir();
-    const db = openDatabase(`${dir}/school.db`);
-    const broken = serve(dir, testSettings(dir), db);
+    const settings = testSettings(dir);
+    const broken = serve(dir, settings, await openTestDatabase(settings));
     await broken.app.ready();
-    db.exec('DROP TABLE students');
+    await rows(broken.db, 'ALTER TABLE students RENAME TO gone');
     const reply = await broken.post(frontPage, { studentids: 'A'.repeat(43) });
     const signIn = await broken.post(api('studentlogin.php'), {
       studentemails: 'a@b.c',
@@ -147,7 +155,7 @@ describe('CORS', () => {
   it('answers allowed origins only, preflight included', async () => {
     const dir = tempDir();
     const settings = testSettings(dir, { CORS_ORIGINS: 'https://localhost,capacitor://localhost' });
-    const cors = serve(dir, settings, openDatabase(school.settings.schoolDb));
+    const cors = serve(dir, settings, await openTestDatabase(school.settings));
     const preflight = (origin: string) =>
       send(cors.app, {
         method: 'OPTIONS',
@@ -180,7 +188,7 @@ describe('request log', () => {
     const logged = serve(
       dir,
       testSettings(dir, { LOG_LEVEL: 'info', UPLOADS_DIR: school.settings.uploadsDir }),
-      openDatabase(school.settings.schoolDb),
+      await openTestDatabase(school.settings),
       { logStream: stream },
     );
     const teacher = await logged.signIn('teacher', 'teacher@demo.school');

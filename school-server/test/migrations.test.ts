@@ -1,19 +1,35 @@
-import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { loadMigrations, migrate, openDatabase, schemaVersion } from '../src/db/database.js';
-import type { Migration } from '../src/db/database.js';
-import { tempDir as newTempDir } from './helpers.js';
+import {
+  loadMigrations,
+  migrationsDir,
+  openDatabase,
+  schemaVersion,
+  tableNames,
+} from '../src/db/database.js';
+import type { Migration, OpenOptions, SchoolDatabase } from '../src/db/database.js';
+import {
+  tempDir as newTempDir,
+  dropTestDatabase,
+  openTestDatabase,
+  rows,
+  testEngine,
+  testSettings,
+} from './helpers.js';
 
-const latest = loadMigrations().at(-1)?.version ?? 0;
-const open: Database.Database[] = [];
+const latest = loadMigrations(migrationsDir(testEngine)).at(-1)?.version ?? 0;
+const open: SchoolDatabase[] = [];
 const dirs: string[] = [];
-afterEach(() => {
-  for (const db of open.splice(0)) db.close();
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+afterEach(async () => {
+  for (const database of open.splice(0)) await database.close();
+  for (const dir of dirs.splice(0)) {
+    await dropTestDatabase(dir);
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 function tempDir() {
@@ -22,62 +38,79 @@ function tempDir() {
   return dir;
 }
 
-function memory() {
-  const db = new Database(':memory:');
-  open.push(db);
-  return db;
+/** A database of its own for one test, with the given migrations or the server's. */
+async function fresh(dir = tempDir(), options?: OpenOptions) {
+  const database = await openTestDatabase(testSettings(dir), options);
+  open.push(database);
+  return database;
 }
 
-const tableNames = (db: Database.Database) =>
-  db
-    .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .pluck()
-    .all();
-
 describe('migrations', () => {
-  it('build the whole schema on an empty database, in WAL mode with foreign keys on', () => {
-    const dir = tempDir();
-    const db = openDatabase(join(dir, 'nested', 'school.db'));
-    open.push(db);
-    expect(schemaVersion(db)).toBe(latest);
-    expect(tableNames(db)).toEqual(
+  it('build the whole schema on an empty database', async () => {
+    const database = await fresh();
+    expect(await schemaVersion(database)).toBe(latest);
+    expect(await tableNames(database)).toEqual(
       expect.arrayContaining(['students', 'teachers', 'classes', 'attendance', 'sessions']),
     );
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
   });
 
-  it('leave an up-to-date database and its data as they are', () => {
+  it.runIf(testEngine === 'sqlite')(
+    'make an SQLite file where asked, in WAL mode with foreign keys on',
+    async () => {
+      const database = await openDatabase({
+        engine: 'sqlite',
+        file: join(tempDir(), 'nested', 'school.db'),
+      });
+      open.push(database);
+      const pragma = async (name: string) =>
+        Object.values((await rows(database.db, `PRAGMA ${name}`))[0] ?? {})[0];
+      expect(await pragma('journal_mode')).toBe('wal');
+      expect(await pragma('foreign_keys')).toBe(1);
+    },
+  );
+
+  it('leave an up-to-date database and its data as they are', async () => {
     const dir = tempDir();
-    const file = join(dir, 'school.db');
-    const first = openDatabase(file);
-    first.prepare("INSERT INTO subjects (name, position) VALUES ('Mathematics', 1)").run();
-    first.close();
-    const again = openDatabase(file);
-    open.push(again);
-    expect(schemaVersion(again)).toBe(latest);
-    expect(again.prepare('SELECT name FROM subjects').pluck().all()).toEqual(['Mathematics']);
+    const first = await fresh(dir);
+    await first.db.insertInto('subjects').values({ name: 'Mathematics', position: 1 }).execute();
+    const again = await fresh(dir);
+    expect(await schemaVersion(again)).toBe(latest);
+    expect(await again.db.selectFrom('subjects').select('name').execute()).toEqual([
+      { name: 'Mathematics' },
+    ]);
   });
 
-  it('create a new database and its folder for the owner only', () => {
+  it.runIf(testEngine === 'sqlite')(
+    'create a new SQLite file and its folder for the owner only',
+    async () => {
+      const dir = tempDir();
+      const file = join(dir, 'nested', 'school.db');
+      open.push(await openDatabase({ engine: 'sqlite', file }));
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+      expect(statSync(join(dir, 'nested')).mode & 0o777).toBe(0o700);
+    },
+  );
+
+  it('keep the sign-ins of a database from before sessions ended, as used at their start', async () => {
     const dir = tempDir();
-    const file = join(dir, 'nested', 'school.db');
-    open.push(openDatabase(file));
-    expect(statSync(file).mode & 0o777).toBe(0o600);
-    expect(statSync(join(dir, 'nested')).mode & 0o777).toBe(0o700);
+    const all = loadMigrations(migrationsDir(testEngine));
+    const before = await fresh(dir, { migrations: all.slice(0, 1) });
+    await rows(
+      before.db,
+      "INSERT INTO sessions (token_hash, role, user_id, created_at) VALUES (?, 'student', 1, '2024-03-01T08:00:00.000Z')",
+      Buffer.from([0]),
+    );
+    const after = await fresh(dir);
+    expect(await rows(after.db, 'SELECT created_at, used_at FROM sessions')).toEqual([
+      { created_at: '2024-03-01T08:00:00.000Z', used_at: '2024-03-01T08:00:00.000Z' },
+    ]);
   });
 
-  it('keep the sign-ins of a database from before sessions ended, as used at their start', () => {
-    const db = memory();
-    migrate(db, loadMigrations().slice(0, 1));
-    db.prepare(
-      "INSERT INTO sessions (token_hash, role, user_id, created_at) VALUES (x'00', 'student', 1, '2024-03-01T08:00:00.000Z')",
-    ).run();
-    migrate(db);
-    expect(db.prepare('SELECT created_at, used_at FROM sessions').get()).toEqual({
-      created_at: '2024-03-01T08:00:00.000Z',
-      used_at: '2024-03-01T08:00:00.000Z',
-    });
+  it('are numbered alike for both engines', () => {
+    const names = (engine: 'sqlite' | 'postgres') =>
+      loadMigrations(migrationsDir(engine)).map((migration) => migration.name);
+    expect(names('postgres')).toEqual(names('sqlite'));
+    expect(readdirSync(migrationsDir('sqlite')).length).toBeGreaterThan(0);
   });
 
   const steps: Migration[] = [
@@ -93,34 +126,51 @@ describe('migrations', () => {
     },
   ];
 
-  it('bring an existing database up from an older version, keeping its rows', () => {
-    const db = memory();
-    migrate(db, steps.slice(0, 1));
-    db.prepare("INSERT INTO notes (text) VALUES ('kept')").run();
-    migrate(db, steps);
-    expect(schemaVersion(db)).toBe(2);
-    expect(db.prepare('SELECT text, author FROM notes').all()).toEqual([
+  it('bring an existing database up from an older version, keeping its rows', async () => {
+    const dir = tempDir();
+    const first = await fresh(dir, { migrations: steps.slice(0, 1) });
+    await rows(first.db, "INSERT INTO notes (id, text) VALUES (1, 'kept')");
+    const again = await fresh(dir, { migrations: steps });
+    expect(await schemaVersion(again)).toBe(2);
+    expect(await rows(again.db, 'SELECT text, author FROM notes')).toEqual([
       { text: 'kept', author: '' },
     ]);
   });
 
-  it('roll a failing migration back whole and stay at the version before it', () => {
-    const db = memory();
-    migrate(db, steps.slice(0, 1));
+  it('roll a failing migration back whole and stay at the version before it', async () => {
+    const dir = tempDir();
+    await fresh(dir, { migrations: steps.slice(0, 1) });
     const broken: Migration = {
       version: 2,
       name: '0002-broken.sql',
       sql: 'CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);',
     };
-    expect(() => migrate(db, [steps[0] as Migration, broken])).toThrow();
-    expect(schemaVersion(db)).toBe(1);
-    expect(tableNames(db)).not.toContain('half');
+    await expect(fresh(dir, { migrations: [steps[0] as Migration, broken] })).rejects.toThrow();
+    const after = await fresh(dir, { migrations: steps.slice(0, 1) });
+    expect(await schemaVersion(after)).toBe(1);
+    expect(await tableNames(after)).not.toContain('half');
   });
 
-  it('refuse a database made by a newer server', () => {
-    const db = memory();
-    db.pragma('user_version = 99');
-    expect(() => migrate(db, steps)).toThrow(/newer/);
+  it('refuse a database made by a newer server', async () => {
+    const dir = tempDir();
+    const database = await fresh(dir, { migrations: steps });
+    await (database.engine === 'sqlite'
+      ? sql`PRAGMA user_version = 99`.execute(database.db)
+      : sql`UPDATE schema_version SET version = 99`.execute(database.db));
+    await expect(fresh(dir, { migrations: steps })).rejects.toThrow(/newer/);
+  });
+
+  it('run once when several servers start on one database at the same moment', async () => {
+    const dir = tempDir();
+    await fresh(dir, { migrations: [] });
+    // Run twice, the first step would fail: its table would exist already.
+    const starting = await Promise.allSettled(
+      Array.from({ length: 6 }, () => fresh(dir, { migrations: steps })),
+    );
+    expect(starting.map((result) => result.status)).toEqual(Array(6).fill('fulfilled'));
+    const first = open[1] as SchoolDatabase;
+    expect(await schemaVersion(first)).toBe(2);
+    expect(await rows(first.db, 'SELECT author FROM notes')).toEqual([]);
   });
 
   it('refuse a gap in the numbered files', () => {

@@ -2,13 +2,23 @@ import { createHash } from 'node:crypto';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { api, seededSchool, send, studentNumberOf, studentOutsideDemoClass } from './helpers.js';
+import {
+  api,
+  column,
+  rows,
+  seededSchool,
+  send,
+  studentNumberOf,
+  studentOutsideDemoClass,
+  value,
+} from './helpers.js';
 import type { TestSchool } from './helpers.js';
 
 let school: TestSchool;
 const tokens = { student: '', teacher: '' };
 let classId = '';
 let registerKey = '';
+let ownNumber = '';
 
 beforeAll(async () => {
   // Limits out of the way: this file tries the sign-in with many bad texts on purpose.
@@ -19,13 +29,14 @@ beforeAll(async () => {
   });
   tokens.student = await school.signIn('student', 'student@demo.school');
   tokens.teacher = await school.signIn('teacher', 'teacher@demo.school');
-  const ids = school.db
-    .prepare<[], { id: number; register_key: string }>(
-      "SELECT id, register_key FROM classes WHERE name = 'Class 8'",
-    )
-    .get();
+  const ids = await school.db
+    .selectFrom('classes')
+    .select(['id', 'register_key'])
+    .where('name', '=', 'Class 8')
+    .executeTakeFirst();
   classId = String(ids?.id);
   registerKey = ids?.register_key ?? '';
+  ownNumber = await studentNumberOf(school.db, 'student@demo.school');
 });
 afterAll(() => school.close());
 
@@ -75,7 +86,7 @@ const endpoints: [string, () => Body][] = [
     () => ({
       attendance_data: [
         {
-          student_id: studentNumberOf(school.db, 'student@demo.school'),
+          student_id: ownNumber,
           date: '2024-03-06',
           attendance: 'present',
         },
@@ -143,23 +154,25 @@ function withText(body: Body, path: (string | number)[], text: string): Body {
 }
 
 /** Everything but the tables that submissions add to. */
-function fingerprint() {
-  const tables = school.db
-    .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .pluck()
-    .all();
+async function fingerprint() {
+  const schema = await school.db.introspection.getTables();
+  const tables = schema.map((table) => table.name).sort();
+  const counted = tables.filter(
+    (table) =>
+      // Sign-in counters change with every failed try, as they should.
+      !['homework', 'announcements', 'sessions', 'ended_sessions', 'buckets'].includes(table),
+  );
   return {
-    schema: school.db.prepare('SELECT sql FROM sqlite_master ORDER BY name').pluck().all(),
+    schema,
     counts: Object.fromEntries(
-      tables
-        .filter(
-          (table) =>
-            // Sign-in counters change with every failed try, as they should.
-            !['homework', 'announcements', 'sessions', 'ended_sessions', 'buckets'].includes(table),
-        )
-        .map((table) => [table, school.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()]),
+      await Promise.all(
+        counted.map(async (table): Promise<[string, unknown]> => [
+          table,
+          await value(school.db, `SELECT COUNT(*) FROM ${table}`),
+        ]),
+      ),
     ),
-    attendance: school.db.prepare('SELECT * FROM attendance ORDER BY student_id, date').all(),
+    attendance: await rows(school.db, 'SELECT * FROM attendance ORDER BY student_id, date'),
   };
 }
 
@@ -168,7 +181,7 @@ describe('injection strings in every text member', () => {
     // The one valid attendance mark is laid down first, so the fingerprint is its own.
     const attendance = endpoints.find(([path]) => path === 'teachersubmitstudentattend.php');
     await school.post(api(attendance?.[0] ?? ''), attendance?.[1]() ?? {}, 'typed');
-    const before = fingerprint();
+    const before = await fingerprint();
     const stored: string[] = [];
     for (const [path, body] of endpoints) {
       for (const member of textPaths(body())) {
@@ -185,12 +198,12 @@ describe('injection strings in every text member', () => {
         }
       }
     }
-    expect(fingerprint()).toEqual(before);
+    expect(await fingerprint()).toEqual(before);
     // Free texts are kept exactly as written.
-    const texts = school.db
-      .prepare<[], string>('SELECT text FROM homework UNION ALL SELECT text FROM announcements')
-      .pluck()
-      .all();
+    const texts = await column<string>(
+      school.db,
+      'SELECT text FROM homework UNION ALL SELECT text FROM announcements',
+    );
     for (const text of stored) expect(texts).toContain(text);
   });
 });
@@ -208,7 +221,7 @@ describe('guessed and counted ids', () => {
       '0',
       '-1',
       '1013',
-      studentNumberOf(school.db, 'student@demo.school'),
+      ownNumber,
       'student@demo.school',
       tokens.student.toLowerCase(),
       ` ${tokens.student}`,
@@ -220,7 +233,7 @@ describe('guessed and counted ids', () => {
   });
 
   it('give each student their own data only, whoever else is signed in', async () => {
-    const other = studentOutsideDemoClass(school.db);
+    const other = await studentOutsideDemoClass(school.db);
     const otherToken = await school.signIn('student', other.email);
     const names = await Promise.all(
       [tokens.student, otherToken].map(async (token) => {
@@ -231,13 +244,11 @@ describe('guessed and counted ids', () => {
     expect(names).toEqual(['student@demo.school', other.email]);
   });
 
-  it('name photos and documents so that they cannot be counted', () => {
-    const names = school.db
-      .prepare<[], string>(
-        'SELECT photo_file FROM students UNION ALL SELECT id_proof_file FROM teachers',
-      )
-      .pluck()
-      .all();
+  it('name photos and documents so that they cannot be counted', async () => {
+    const names = await column<string>(
+      school.db,
+      'SELECT photo_file FROM students UNION ALL SELECT id_proof_file FROM teachers',
+    );
     for (const name of names) expect(name).toMatch(/^[a-z]+-[A-Za-z0-9_-]{16}\.(png|pdf)$/);
     expect(new Set(names).size).toBe(names.length);
   });
@@ -264,10 +275,7 @@ describe('passwords and hashes', () => {
     for (const body of bodies) {
       expect(body).not.toMatch(/argon2|demo1234|passw|hash/i);
     }
-    const stored = school.db
-      .prepare('SELECT password_hash FROM teachers LIMIT 1')
-      .pluck()
-      .get() as string;
+    const stored = await value<string>(school.db, 'SELECT password_hash FROM teachers LIMIT 1');
     expect(stored).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
   });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { hashPassword } from '../src/auth/passwords.js';
 import { changePasswordHash, endSessionsOf, rotateRegisterKey } from '../src/db/account-changes.js';
-import { api, seededSchool, seededToday } from './helpers.js';
+import { api, seededSchool, seededToday, value } from './helpers.js';
 import type { TestSchool } from './helpers.js';
 
 const dayMs = 86_400_000;
@@ -154,31 +154,29 @@ describe('session lifetime', () => {
     now = seededToday.getTime() + 1000 * dayMs;
     const id = await school.signIn('student', emailOf.student);
     const live = () =>
-      school.db
-        .prepare('SELECT COUNT(*) FROM sessions WHERE created_at >= ?')
-        .pluck()
-        .get(new Date(now - dayMs).toISOString());
-    expect(live()).toBe(1);
+      value(
+        school.db,
+        'SELECT COUNT(*) FROM sessions WHERE created_at >= ?',
+        new Date(now - dayMs).toISOString(),
+      );
+    expect(await live()).toBe(1);
     now += 31 * dayMs;
     // The hourly sweep, without a request on the id.
     const { sessionStore } = await import('../src/auth/tokens.js');
-    const sessions = sessionStore(school.db, { idleDays: 30, maxDays: 180 }, () => now);
-    expect(sessions.sweep()).toBeGreaterThan(0);
-    expect(school.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(0);
+    const sessions = sessionStore(school.database, { idleDays: 30, maxDays: 180 }, () => now);
+    expect(await sessions.sweep()).toBeGreaterThan(0);
+    expect(await value(school.db, 'SELECT COUNT(*) FROM sessions')).toBe(0);
     expect(await frontPage('student', id)).toEqual(signedOut);
     now += 181 * dayMs;
-    sessions.sweep();
-    expect(school.db.prepare('SELECT COUNT(*) FROM ended_sessions').pluck().get()).toBe(0);
+    await sessions.sweep();
+    expect(await value(school.db, 'SELECT COUNT(*) FROM ended_sessions')).toBe(0);
     expect(await frontPage('student', id)).toEqual({ status: false });
   });
 });
 
 describe('account changes', () => {
-  const userId = (role: Role) =>
-    school.db
-      .prepare<[string], number>(`SELECT id FROM ${role}s WHERE email = ?`)
-      .pluck()
-      .get(emailOf[role]) as number;
+  const userId = async (role: Role) =>
+    (await value(school.db, `SELECT id FROM ${role}s WHERE email = ?`, emailOf[role])) as number;
 
   it('a new password ends every session of that account and no other', async () => {
     now = seededToday.getTime() + 2000 * dayMs;
@@ -186,22 +184,32 @@ describe('account changes', () => {
     const second = await school.signIn('student', emailOf.student);
     const teacher = await school.signIn('teacher', emailOf.teacher);
     expect(
-      changePasswordHash(school.db, 'student', userId('student'), await hashPassword('n3w-pass')),
+      await changePasswordHash(
+        school.db,
+        'student',
+        await userId('student'),
+        await hashPassword('n3w-pass'),
+      ),
     ).toBe(true);
     expect(await frontPage('student', first)).toEqual(signedOut);
     expect(await frontPage('student', second)).toEqual(signedOut);
     expect(await frontPage('teacher', teacher)).toMatchObject({ status: true });
     const fresh = await school.signIn('student', emailOf.student, 'n3w-pass');
     expect(await frontPage('student', fresh)).toMatchObject({ status: true });
-    expect(changePasswordHash(school.db, 'student', 99_999, 'x')).toBe(false);
+    expect(await changePasswordHash(school.db, 'student', 99_999, 'x')).toBe(false);
     // Put back for the other tests.
-    changePasswordHash(school.db, 'student', userId('student'), await hashPassword('demo1234'));
+    await changePasswordHash(
+      school.db,
+      'student',
+      await userId('student'),
+      await hashPassword('demo1234'),
+    );
   });
 
   it('ending all sessions gives how many there were', async () => {
     await school.signIn('teacher', emailOf.teacher);
-    expect(endSessionsOf(school.db, 'teacher', userId('teacher'))).toBeGreaterThan(0);
-    expect(endSessionsOf(school.db, 'teacher', userId('teacher'))).toBe(0);
+    expect(await endSessionsOf(school.db, 'teacher', await userId('teacher'))).toBeGreaterThan(0);
+    expect(await endSessionsOf(school.db, 'teacher', await userId('teacher'))).toBe(0);
   });
 
   it('a new register key opens the class list, the old one no more', async () => {
@@ -215,15 +223,16 @@ describe('account changes', () => {
     const list = async (key: string) =>
       (await school.post(api('teachermakestudentattend.php'), { classidforattendance: key })).json;
     const old = await keyOf();
-    const classId = school.db
-      .prepare<[string], number>('SELECT id FROM classes WHERE register_key = ?')
-      .pluck()
-      .get(old) as number;
-    const rotated = rotateRegisterKey(school.db, classId);
+    const classId = (await value(
+      school.db,
+      'SELECT id FROM classes WHERE register_key = ?',
+      old,
+    )) as number;
+    const rotated = await rotateRegisterKey(school.db, classId);
     expect(rotated).toMatch(/^[A-Za-z0-9_-]{22}$/);
     expect(await keyOf()).toBe(rotated);
     expect(await list(old)).toEqual({ status: false });
     expect(await list(rotated ?? '')).toMatchObject({ status: true });
-    expect(rotateRegisterKey(school.db, 99_999)).toBeUndefined();
+    expect(await rotateRegisterKey(school.db, 99_999)).toBeUndefined();
   });
 });

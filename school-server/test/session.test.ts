@@ -5,9 +5,19 @@ import argon2 from 'argon2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { Buckets, SignInLimiter } from '../src/auth/rate-limit.js';
-import { api, seededSchool, serve, tempDir, testSettings } from './helpers.js';
+import {
+  api,
+  column,
+  dropTestDatabase,
+  openTestDatabase,
+  rows,
+  seededSchool,
+  serve,
+  tempDir,
+  testSettings,
+  value,
+} from './helpers.js';
 import type { TestSchool } from './helpers.js';
-import { openDatabase } from '../src/db/database.js';
 
 let school: TestSchool;
 beforeAll(async () => {
@@ -41,10 +51,10 @@ describe('sign-in', () => {
 
   it('stores only the SHA-256 of a token, never the token itself', async () => {
     const token = await school.signIn('student', 'student@demo.school');
-    const hashes = school.db.prepare<[], Buffer>('SELECT token_hash FROM sessions').pluck().all();
+    const hashes = await column<Buffer>(school.db, 'SELECT token_hash FROM sessions');
     const digest = createHash('sha256').update(token).digest();
     expect(hashes.some((hash) => hash.equals(digest))).toBe(true);
-    const dump = JSON.stringify(school.db.prepare('SELECT * FROM sessions').all());
+    const dump = JSON.stringify(await rows(school.db, 'SELECT * FROM sessions'));
     expect(dump).not.toContain(token);
   });
 
@@ -54,15 +64,16 @@ describe('sign-in', () => {
       memoryCost: 4096,
       timeCost: 1,
     });
-    const set = school.db.prepare(
+    await rows(
+      school.db,
       "UPDATE teachers SET password_hash = ? WHERE email = 'kavita.menon@demo.school'",
+      weak,
     );
-    set.run(weak);
     await school.signIn('teacher', 'kavita.menon@demo.school');
-    const stored = school.db
-      .prepare("SELECT password_hash FROM teachers WHERE email = 'kavita.menon@demo.school'")
-      .pluck()
-      .get();
+    const stored = await value(
+      school.db,
+      "SELECT password_hash FROM teachers WHERE email = 'kavita.menon@demo.school'",
+    );
     expect(stored).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
     // And the new hash still opens the account.
     await school.signIn('teacher', 'kavita.menon@demo.school');
@@ -106,7 +117,7 @@ describe('sign-in', () => {
 describe('sign-in limits', () => {
   let limited: TestSchool;
   let now = 0;
-  const open = () => {
+  const open = async () => {
     // The seeded school's database, served again with tight limits and a clock of our own:
     // three tries per account and address (one back every 20 s), six per account (one back
     // every 100 s).
@@ -117,10 +128,10 @@ describe('sign-in limits', () => {
       SIGNIN_TRIES_PER_ACCOUNT: '6',
       SIGNIN_ACCOUNT_REFILL_SECONDS: '600',
     });
-    return serve(dir, settings, openDatabase(school.settings.schoolDb), { clock: () => now });
+    return serve(dir, settings, await openTestDatabase(school.settings), { clock: () => now });
   };
-  beforeAll(() => {
-    limited = open();
+  beforeAll(async () => {
+    limited = await open();
   });
   afterAll(() => limited.close());
 
@@ -306,7 +317,7 @@ describe('sign-in limits', () => {
   it('keeps its counts in the database: a restart, or a second server on it, counts on', async () => {
     now += 1_000_000_000;
     await guesses('student@demo.school', 3, () => '198.51.100.30');
-    const second = open();
+    const second = await open();
     try {
       expect(
         (await attempt('student', 'student@demo.school', 'x', '198.51.100.30', second)).statusCode,
@@ -316,21 +327,25 @@ describe('sign-in limits', () => {
     }
   });
 
-  it('forgets buckets once they have filled up again', () => {
-    const db = openDatabase(':memory:');
+  it('forgets buckets once they have filled up again', async () => {
+    const dir = tempDir();
+    const database = await openTestDatabase(testSettings(dir));
     let time = 0;
-    const buckets = new Buckets(db, () => time);
-    const limiter = new SignInLimiter(buckets, limited.settings.signIn, db);
-    for (let n = 0; n < 3; n += 1) limiter.attempt('student:sweep@demo.school', `198.51.100.${n}`);
-    const rows = () => db.prepare('SELECT COUNT(*) FROM buckets').pluck().get();
-    expect(rows()).toBeGreaterThan(0);
+    const buckets = new Buckets(database, () => time);
+    const limiter = new SignInLimiter(buckets, limited.settings.signIn);
+    for (let n = 0; n < 3; n += 1) {
+      await limiter.attempt('student:sweep@demo.school', `198.51.100.${n}`);
+    }
+    const count = () => value<number>(database.db, 'SELECT COUNT(*) FROM buckets');
+    expect(await count()).toBeGreaterThan(0);
     // The per-address buckets are full again after 60 s, the account's after 600 s.
     time = 60_000;
-    buckets.sweep();
-    expect(rows()).toBeGreaterThan(0);
+    await buckets.sweep();
+    expect(await count()).toBeGreaterThan(0);
     time = 600_000;
-    buckets.sweep();
-    expect(rows()).toBe(0);
-    db.close();
+    await buckets.sweep();
+    expect(await count()).toBe(0);
+    await database.close();
+    await dropTestDatabase(dir);
   });
 });

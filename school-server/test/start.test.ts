@@ -7,15 +7,16 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../src/app.js';
-import { openDatabase } from '../src/db/database.js';
 import { packageDir } from '../src/settings.js';
-import { api, tempDir, testSettings } from './helpers.js';
+import { api, dropTestDatabase, openTestDatabase, tempDir, testSettings } from './helpers.js';
 
 const dir = tempDir();
 const children: ChildProcess[] = [];
-afterAll(() => {
+afterAll(async () => {
   // A test that failed half-way must not leave its server running.
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  await dropTestDatabase(dir);
+  await dropTestDatabase(join(dir, 'tls'));
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -24,6 +25,12 @@ interface Started {
   output: string;
   url: string;
 }
+
+/**
+ * A start seeds the demo school (dozens of password hashes) in a fresh process; on a machine
+ * busy with the rest of the suite that takes a while.
+ */
+const startLimit = 80_000;
 
 const script = (quickStart: boolean) => [
   '--import',
@@ -47,7 +54,10 @@ function start(
   children.push(child);
   let output = '';
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start-up in time:\n${output}`)), 80_000);
+    const timer = setTimeout(
+      () => reject(new Error(`no start-up in time:\n${output}`)),
+      startLimit,
+    );
     const read = (chunk: Buffer) => {
       output += chunk.toString('utf8');
       const url = /School server at (http\S+)/.exec(output)?.[1];
@@ -77,37 +87,47 @@ const post = async (url: string, body: unknown) =>
   }>;
 
 describe('npm start', () => {
-  const env = {
+  const env: Record<string, string> = {
     SCHOOL_DB: join(dir, 'private', 'school.db'),
     UPLOADS_DIR: join(dir, 'private', 'uploads'),
     APP_DIR: join(dir, 'no-app'),
   };
 
-  it('seeds a fresh database, says where it listens and how to sign in, and keeps its data', async () => {
-    const first = await start(env);
-    expect(first.output).toContain('seeding the demo school');
-    expect(first.output).toContain('listening on 127.0.0.1 only');
-    expect(first.output).toContain('serving the API only');
-    expect(first.output).toMatch(/student +student@demo\.school/);
-    expect(first.output).toMatch(/teacher +teacher@demo\.school/);
-    const signIn = await post(`${first.url}${api('studentlogin.php')}`, {
-      studentemails: 'student@demo.school',
-      studentpasswords: 'demo1234',
-    });
-    const token = signIn.data?.student_id ?? '';
-    expect(await stop(first.child)).toBe(0);
+  it(
+    'seeds a fresh database, says where it listens and how to sign in, and keeps its data',
+    async () => {
+      // On PostgreSQL, the empty database the server is given.
+      const { database } = testSettings(dir);
+      if (database.engine === 'postgres') {
+        await (await openTestDatabase(testSettings(dir), { migrations: [] })).close();
+        Object.assign(env, { DATABASE_URL: database.url });
+      }
+      const first = await start(env);
+      expect(first.output).toContain('seeding the demo school');
+      expect(first.output).toContain('listening on 127.0.0.1 only');
+      expect(first.output).toContain('serving the API only');
+      expect(first.output).toMatch(/student +student@demo\.school/);
+      expect(first.output).toMatch(/teacher +teacher@demo\.school/);
+      const signIn = await post(`${first.url}${api('studentlogin.php')}`, {
+        studentemails: 'student@demo.school',
+        studentpasswords: 'demo1234',
+      });
+      const token = signIn.data?.student_id ?? '';
+      expect(await stop(first.child)).toBe(0);
 
-    // Started again on the same database: no new seed, and the session still holds.
-    const second = await start(env);
-    expect(second.output).not.toContain('seeding');
-    const page = await post(`${second.url}${api('studentfrontpage.php')}`, { studentids: token });
-    expect(page).toMatchObject({ status: true, data: { student_first_name: 'Aarav' } });
-    const photo = await fetch(
-      `${second.url}/dashboard/school/uploads/${page.data?.student_upload_image}`,
-    );
-    expect(photo.headers.get('content-type')).toBe('image/png');
-    expect(await stop(second.child)).toBe(0);
-  });
+      // Started again on the same database: no new seed, and the session still holds.
+      const second = await start(env);
+      expect(second.output).not.toContain('seeding');
+      const page = await post(`${second.url}${api('studentfrontpage.php')}`, { studentids: token });
+      expect(page).toMatchObject({ status: true, data: { student_first_name: 'Aarav' } });
+      const photo = await fetch(
+        `${second.url}/dashboard/school/uploads/${page.data?.student_upload_image}`,
+      );
+      expect(photo.headers.get('content-type')).toBe('image/png');
+      expect(await stop(second.child)).toBe(0);
+    },
+    3 * startLimit,
+  );
 });
 
 /** Runs the server to its end, as one that refuses to start ends at once. */
@@ -193,7 +213,7 @@ describe('HTTPS', () => {
       TLS_KEY: key,
       HOST: '127.0.0.1',
     });
-    const db = openDatabase(settings.schoolDb);
+    const db = await openTestDatabase(settings);
     const app = buildServer(settings, { db });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const port = (app.server.address() as { port: number }).port;
@@ -217,6 +237,6 @@ describe('HTTPS', () => {
     });
     expect(JSON.parse(body)).toEqual({ status: true, data: [] });
     await app.close();
-    db.close();
+    await db.close();
   });
 });

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment -- expect.any() and friends are typed any */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { api, lonelyStudent, seededSchool } from './helpers.js';
+import { api, lonelyStudent, rows, seededSchool } from './helpers.js';
 import type { Form, TestSchool } from './helpers.js';
 
 let school: TestSchool;
@@ -14,11 +14,11 @@ beforeAll(async () => {
   school = await seededSchool();
   token = await school.signIn('student', 'student@demo.school');
   teacherToken = await school.signIn('teacher', 'teacher@demo.school');
-  const row = school.db
-    .prepare<[], { id: number; class_id: number }>(
-      "SELECT id, class_id FROM students WHERE email = 'student@demo.school'",
-    )
-    .get();
+  const row = await school.db
+    .selectFrom('students')
+    .select(['id', 'class_id'])
+    .where('email', '=', 'student@demo.school')
+    .executeTakeFirst();
   demoStudentId = row?.id ?? 0;
   demoClassId = row?.class_id ?? 0;
 });
@@ -27,13 +27,18 @@ afterAll(() => school.close());
 const data = (json: unknown) => (json as { data: unknown }).data;
 
 /** Marks the demo student on days of January 2030, a month the seed never touches. */
-function markJanuary2030(marks: Record<string, 'present' | 'absent'>) {
-  const insert = school.db.prepare(
-    `INSERT OR REPLACE INTO attendance (student_id, date, mark, marked_by, marked_at)
-     VALUES (?, ?, ?, (SELECT attendance_teacher_id FROM classes WHERE id = ?), '')`,
-  );
+async function markJanuary2030(marks: Record<string, 'present' | 'absent'>) {
   for (const [day, mark] of Object.entries(marks)) {
-    insert.run(demoStudentId, `2030-01-${day}`, mark, demoClassId);
+    await rows(
+      school.db,
+      `INSERT INTO attendance (student_id, date, mark, marked_by, marked_at)
+       VALUES (?, ?, ?, (SELECT attendance_teacher_id FROM classes WHERE id = ?), '')
+       ON CONFLICT (student_id, date) DO UPDATE SET mark = excluded.mark`,
+      demoStudentId,
+      `2030-01-${day}`,
+      mark,
+      demoClassId,
+    );
   }
 }
 
@@ -89,8 +94,8 @@ describe('student front page and profile', () => {
 });
 
 describe('attendance summary and full view', () => {
-  beforeAll(() => {
-    markJanuary2030({
+  beforeAll(async () => {
+    await markJanuary2030({
       '01': 'absent',
       '02': 'present',
       '03': 'present',
@@ -173,15 +178,21 @@ describe('attendance summary and full view', () => {
 });
 
 describe('homework of a date', () => {
-  beforeAll(() => {
-    const add = school.db.prepare(
-      `INSERT INTO homework (class_id, period_id, subject_id, teacher_id, homework_date,
-         submission_date, text, created_at)
-       VALUES (?, (SELECT id FROM periods WHERE position = ?), 1, 1, ?, '2030-01-09', ?, '')`,
-    );
-    add.run(demoClassId, 4, '2030-01-07', 'Fourth period task');
-    add.run(demoClassId, 1, '2030-01-07', 'First period task');
-    add.run(demoClassId + 1, 2, '2030-01-07', 'Another class');
+  beforeAll(async () => {
+    const add = (classId: number, position: number, day: string, text: string) =>
+      rows(
+        school.db,
+        `INSERT INTO homework (class_id, period_id, subject_id, teacher_id, homework_date,
+           submission_date, text, created_at)
+         VALUES (?, (SELECT id FROM periods WHERE position = ?), 1, 1, ?, '2030-01-09', ?, '')`,
+        classId,
+        position,
+        day,
+        text,
+      );
+    await add(demoClassId, 4, '2030-01-07', 'Fourth period task');
+    await add(demoClassId, 1, '2030-01-07', 'First period task');
+    await add(demoClassId + 1, 2, '2030-01-07', 'Another class');
   });
 
   it("lists the class's homework set that day, by period, with the digit-zero date members", async () => {
@@ -286,7 +297,7 @@ describe('announcements and books', () => {
   });
 
   it('answers an empty list, not false, to a class with no announcements or books', async () => {
-    const lonely = lonelyStudent(school.db, 'Class 11');
+    const lonely = await lonelyStudent(school.db, 'Class 11');
     for (const path of ['studentteacherviewannouncement.php', 'studentviewbook.php']) {
       const reply = await school.post(api(path), { studentid: lonely }, 'typed');
       expect(reply.json).toEqual({ status: true, data: [] });

@@ -1,7 +1,15 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment -- expect.any() and friends are typed any */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { api, seededSchool, send, studentNumberOf, studentOutsideDemoClass } from './helpers.js';
+import {
+  api,
+  column,
+  seededSchool,
+  send,
+  studentNumberOf,
+  studentOutsideDemoClass,
+  value,
+} from './helpers.js';
 import type { TestSchool } from './helpers.js';
 
 let school: TestSchool;
@@ -9,9 +17,25 @@ let teacher: string;
 /** The teacher who joined this term: no register of his own and no salary paid yet. */
 let newTeacher: string;
 let student: string;
+/** A student of another class than the demo student's. */
+let outsider: { email: string; number: string };
+/** The demo student's admission number, and the numbers of the whole class. */
+let ownNumber: string;
+let classNumbers: string[];
+const classIds = new Map<string, number>();
 
 beforeAll(async () => {
   school = await seededSchool();
+  outsider = await studentOutsideDemoClass(school.db);
+  ownNumber = await studentNumberOf(school.db, 'student@demo.school');
+  classNumbers = await column<string>(
+    school.db,
+    `SELECT student_number FROM students
+     WHERE class_id = (SELECT class_id FROM students WHERE email = 'student@demo.school')`,
+  );
+  for (const row of await school.db.selectFrom('classes').select(['id', 'name']).execute()) {
+    classIds.set(row.name, row.id);
+  }
   [teacher, newTeacher, student] = await Promise.all([
     school.signIn('teacher', 'teacher@demo.school'),
     school.signIn('teacher', 'suresh.nair@demo.school'),
@@ -21,8 +45,7 @@ beforeAll(async () => {
 afterAll(() => school.close());
 
 const data = (json: unknown) => (json as { data: unknown }).data;
-const classIdOf = (name: string) =>
-  String(school.db.prepare('SELECT id FROM classes WHERE name = ?').pluck().get(name));
+const classIdOf = (name: string) => String(classIds.get(name));
 
 describe('teacher front page and profile', () => {
   it('gives name, e-mail and photo as texts', async () => {
@@ -88,9 +111,7 @@ describe('attendance class and its students', () => {
         student_upload_image: expect.stringMatching(/^student-[\w-]+\.png$/),
       });
     }
-    expect(records.map((record) => record.student_id)).toContain(
-      studentNumberOf(school.db, 'student@demo.school'),
-    );
+    expect(records.map((record) => record.student_id)).toContain(ownNumber);
   });
 
   it('gives the student list to nobody who counts class ids or guesses', async () => {
@@ -108,13 +129,13 @@ describe('attendance class and its students', () => {
 
 describe('attendance submission', () => {
   const markOf = (number: string, date: string) =>
-    school.db
-      .prepare(
-        `SELECT a.mark FROM attendance a JOIN students s ON s.id = a.student_id
-         WHERE s.student_number = ? AND a.date = ?`,
-      )
-      .pluck()
-      .get(number, date);
+    value(
+      school.db,
+      `SELECT a.mark FROM attendance a JOIN students s ON s.id = a.student_id
+       WHERE s.student_number = ? AND a.date = ?`,
+      number,
+      date,
+    );
   const submit = (
     records: { student_id: string; date: string; attendance: string }[],
     teacherId = teacher,
@@ -124,15 +145,8 @@ describe('attendance submission', () => {
       { attendance_data: records, teacherId },
       'typed',
     );
-  const ownStudent = () => studentNumberOf(school.db, 'student@demo.school');
-  const classmates = () =>
-    school.db
-      .prepare(
-        `SELECT student_number FROM students
-         WHERE class_id = (SELECT class_id FROM students WHERE email = 'student@demo.school')`,
-      )
-      .pluck()
-      .all() as string[];
+  const ownStudent = () => ownNumber;
+  const classmates = () => classNumbers;
 
   it('stores one mark per student and day, a later one replacing the earlier', async () => {
     const [first, second] = classmates();
@@ -150,15 +164,15 @@ describe('attendance submission', () => {
     ).toMatchObject({
       json: { status: true },
     });
-    expect(markOf(first ?? '', day)).toBe('absent');
-    expect(markOf(second ?? '', day)).toBe('absent');
-    const count = school.db
-      .prepare(
-        `SELECT COUNT(*) FROM attendance WHERE date = '2024-03-06' AND student_id IN
-         (SELECT id FROM students WHERE student_number IN (?, ?))`,
-      )
-      .pluck()
-      .get(first, second);
+    expect(await markOf(first ?? '', day)).toBe('absent');
+    expect(await markOf(second ?? '', day)).toBe('absent');
+    const count = await value(
+      school.db,
+      `SELECT COUNT(*) FROM attendance WHERE date = '2024-03-06' AND student_id IN
+       (SELECT id FROM students WHERE student_number IN (?, ?))`,
+      first,
+      second,
+    );
     expect(count).toBe(2);
   });
 
@@ -180,7 +194,7 @@ describe('attendance submission', () => {
       () => ({
         records: [
           {
-            student_id: studentOutsideDemoClass(school.db).number,
+            student_id: outsider.number,
             date: '2030-02-05',
             attendance: 'present',
           },
@@ -193,7 +207,7 @@ describe('attendance submission', () => {
         records: [
           { student_id: ownStudent(), date: '2030-02-05', attendance: 'present' },
           {
-            student_id: studentOutsideDemoClass(school.db).number,
+            student_id: outsider.number,
             date: '2030-02-05',
             attendance: 'absent',
           },
@@ -230,7 +244,7 @@ describe('attendance submission', () => {
     const reply = await submit(records, teacherId ?? teacher);
     expect(reply.json).toEqual({ status: false });
     expect(
-      school.db.prepare("SELECT COUNT(*) FROM attendance WHERE date = '2030-02-05'").pluck().get(),
+      await value(school.db, "SELECT COUNT(*) FROM attendance WHERE date = '2030-02-05'"),
     ).toBe(0);
   });
 
@@ -338,7 +352,7 @@ describe('homework submission', () => {
         },
       ],
     });
-    const other = await school.signIn('student', studentOutsideDemoClass(school.db).email);
+    const other = await school.signIn('student', outsider.email);
     expect(await seen(other, '2030-03-04')).toEqual({ status: false });
   });
 
@@ -363,7 +377,7 @@ describe('homework submission', () => {
     ["a student's id", { teacherId: 'student' }],
     ['no teacher', { teacherId: '' }],
   ])('answers false and stores nothing for %s', async (_case, overrides) => {
-    const before = school.db.prepare('SELECT COUNT(*) FROM homework').pluck().get();
+    const before = await value(school.db, 'SELECT COUNT(*) FROM homework');
     const body = homework({
       ...overrides,
       teacherId: overrides.teacherId === 'student' ? student : (overrides.teacherId ?? teacher),
@@ -371,7 +385,7 @@ describe('homework submission', () => {
     expect((await school.post(api('teachersubmitstudenthomework.php'), body)).json).toEqual({
       status: false,
     });
-    expect(school.db.prepare('SELECT COUNT(*) FROM homework').pluck().get()).toBe(before);
+    expect(await value(school.db, 'SELECT COUNT(*) FROM homework')).toBe(before);
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -412,7 +426,7 @@ describe('announcement submission', () => {
       teacher_name: 'Meera Iyer',
       announcemet: 'Bring your atlas tomorrow.',
     });
-    const other = await school.signIn('student', studentOutsideDemoClass(school.db).email);
+    const other = await school.signIn('student', outsider.email);
     expect((await announcementsSeen(other)).map((record) => record.announcemet)).not.toContain(
       'Bring your atlas tomorrow.',
     );
@@ -420,20 +434,18 @@ describe('announcement submission', () => {
 
   it('keeps one announcement when the same id comes twice, and two for two ids', async () => {
     const count = () =>
-      school.db
-        .prepare(
-          "SELECT COUNT(*) FROM announcements WHERE client_ref IN ('Rep3at3dId', 'An0therOne')",
-        )
-        .pluck()
-        .get();
+      value(
+        school.db,
+        "SELECT COUNT(*) FROM announcements WHERE client_ref IN ('Rep3at3dId', 'An0therOne')",
+      );
     const body = announcement({ announcementid: 'Rep3at3dId', announcementdate: '2024-03-05' });
     await school.post(api('teacherannouncestudent.php'), body);
     expect((await school.post(api('teacherannouncestudent.php'), body)).json).toEqual({
       status: true,
     });
-    expect(count()).toBe(1);
+    expect(await count()).toBe(1);
     await school.post(api('teacherannouncestudent.php'), { ...body, announcementid: 'An0therOne' });
-    expect(count()).toBe(2);
+    expect(await count()).toBe(2);
   });
 
   it.each<[string, Record<string, unknown>, number]>([
@@ -443,14 +455,14 @@ describe('announcement submission', () => {
     ['an id with symbols', { announcementid: "a'; --" }, 400],
     ['a date with a time', { announcementdate: '2024-03-06T00:00:00.000' }, 400],
   ])('answers false and stores nothing for %s', async (_case, overrides, statusCode) => {
-    const before = school.db.prepare('SELECT COUNT(*) FROM announcements').pluck().get();
+    const before = await value(school.db, 'SELECT COUNT(*) FROM announcements');
     const reply = await school.post(
       api('teacherannouncestudent.php'),
       announcement({ announcementid: 'Fresh00001', ...overrides }),
     );
     expect(reply.statusCode).toBe(statusCode);
     expect(reply.json).toEqual({ status: false });
-    expect(school.db.prepare('SELECT COUNT(*) FROM announcements').pluck().get()).toBe(before);
+    expect(await value(school.db, 'SELECT COUNT(*) FROM announcements')).toBe(before);
   });
 });
 
@@ -463,7 +475,7 @@ describe('library, payments and timetable', () => {
     });
     const records = data(reply.json) as Record<string, unknown>[];
     expect(records).toHaveLength(
-      school.db.prepare('SELECT COUNT(*) FROM books').pluck().get() as number,
+      (await value<number>(school.db, 'SELECT COUNT(*) FROM books')) ?? 0,
     );
     expect(records[0]).toEqual({
       class_name: 'Class 6',

@@ -1,7 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { openDatabase } from '../src/db/database.js';
-import { api, seededSchool, seededToday, send, serve, tempDir, testSettings } from './helpers.js';
+import {
+  api,
+  column,
+  openTestDatabase,
+  seededSchool,
+  seededToday,
+  send,
+  serve,
+  tempDir,
+  testSettings,
+  value,
+} from './helpers.js';
 import type { TestSchool } from './helpers.js';
 
 let school: TestSchool;
@@ -12,30 +22,27 @@ beforeAll(async () => {
 });
 afterAll(() => school.close());
 
-const classIdOf = (db: TestSchool['db'], name: string) =>
-  db.prepare<[string], number>('SELECT id FROM classes WHERE name = ?').pluck().get(name) as number;
+const classIdOf = async (db: TestSchool['db'], name: string) =>
+  (await value(db, 'SELECT id FROM classes WHERE name = ?', name)) as number;
 const classNumbers = (db: TestSchool['db']) =>
-  db
-    .prepare<[], string>(
-      `SELECT student_number FROM students s JOIN classes c ON c.id = s.class_id
+  column<string>(
+    db,
+    `SELECT student_number FROM students s JOIN classes c ON c.id = s.class_id
        WHERE c.name = 'Class 8' ORDER BY student_number`,
-    )
-    .pluck()
-    .all();
+  );
 
 /** A class nobody teaches by the timetable; `registerOf` keeps its register when given. */
-function newClass(db: TestSchool['db'], name: string, registerOf?: string): number {
+async function newClass(db: TestSchool['db'], name: string, registerOf?: string) {
   const teacherId =
     registerOf === undefined
       ? null
-      : db.prepare('SELECT id FROM teachers WHERE email = ?').pluck().get(registerOf);
-  return Number(
-    db
-      .prepare(
-        "INSERT INTO classes (name, position, attendance_teacher_id, register_key) VALUES (?, 90, ?, 'key-' || ?)",
-      )
-      .run(name, teacherId, name).lastInsertRowid,
-  );
+      : ((await value<number>(db, 'SELECT id FROM teachers WHERE email = ?', registerOf)) ?? null);
+  const row = await db
+    .insertInto('classes')
+    .values({ name, position: 90, attendance_teacher_id: teacherId, register_key: `key-${name}` })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 const homework = (teacherId: string, classId: number, text: string) => ({
@@ -55,12 +62,12 @@ const announcement = (teacherId: string, classId: number, text: string, date = '
   announcement: text,
 });
 const stored = (text: string) =>
-  school.db
-    .prepare(
-      'SELECT (SELECT COUNT(*) FROM homework WHERE text = ?) + (SELECT COUNT(*) FROM announcements WHERE text = ?)',
-    )
-    .pluck()
-    .get(text, text);
+  value(
+    school.db,
+    'SELECT (SELECT COUNT(*) FROM homework WHERE text = ?) + (SELECT COUNT(*) FROM announcements WHERE text = ?)',
+    text,
+    text,
+  );
 
 describe('attendance dates', () => {
   // The seeded school's today is Wednesday 2024-03-06.
@@ -72,24 +79,24 @@ describe('attendance dates', () => {
     ['1900', '1900-01-01', false],
     ['year 9999', '9999-12-31', false],
   ])('takes or refuses %s', async (_case, date, taken) => {
-    const [first] = classNumbers(school.db);
+    const [first] = await classNumbers(school.db);
     const reply = await school.post(api('teachersubmitstudentattend.php'), {
       attendance_data: [{ student_id: first, date, attendance: 'absent' }],
       teacherId: teacher,
     });
     expect(reply.json).toEqual({ status: taken });
-    const mark = school.db
-      .prepare(
-        `SELECT mark FROM attendance a JOIN students s ON s.id = a.student_id
+    const mark = await value(
+      school.db,
+      `SELECT mark FROM attendance a JOIN students s ON s.id = a.student_id
          WHERE s.student_number = ? AND a.date = ?`,
-      )
-      .pluck()
-      .get(first, date);
+      first,
+      date,
+    );
     expect(mark === 'absent').toBe(taken);
   });
 
   it('stores nothing of a list with one day out of the window', async () => {
-    const [first, second] = classNumbers(school.db);
+    const [first, second] = await classNumbers(school.db);
     const reply = await school.post(api('teachersubmitstudentattend.php'), {
       attendance_data: [
         { student_id: second, date: '2024-03-05', attendance: 'absent' },
@@ -98,18 +105,17 @@ describe('attendance dates', () => {
       teacherId: teacher,
     });
     expect(reply.json).toEqual({ status: false });
-    const marks = school.db
-      .prepare(
-        `SELECT mark FROM attendance a JOIN students s ON s.id = a.student_id
+    const marks = await value(
+      school.db,
+      `SELECT mark FROM attendance a JOIN students s ON s.id = a.student_id
          WHERE s.student_number = ? AND a.date = '2024-03-05'`,
-      )
-      .pluck()
-      .get(second);
+      second,
+    );
     // The seeded mark of that day stays as it was: present or absent, but not overwritten
     // by a refused list.
     expect(marks).not.toBe(undefined);
     expect(
-      school.db.prepare("SELECT COUNT(*) FROM attendance WHERE date = '2023-03-05'").pluck().get(),
+      await value(school.db, "SELECT COUNT(*) FROM attendance WHERE date = '2023-03-05'"),
     ).toBe(0);
   });
 });
@@ -127,12 +133,12 @@ describe('homework and announcements go to the teacher’s own classes', () => {
         kind === 'homework' ? 'teachersubmitstudenthomework.php' : 'teacherannouncestudent.php';
       const body = kind === 'homework' ? homework : announcement;
       const suresh = await school.signIn('teacher', 'suresh.nair@demo.school');
-      const strangers = newClass(school.db, `Strangers ${kind}`);
-      sureshsClass ??= newClass(school.db, 'Registered by Suresh', 'suresh.nair@demo.school');
+      const strangers = await newClass(school.db, `Strangers ${kind}`);
+      sureshsClass ??= await newClass(school.db, 'Registered by Suresh', 'suresh.nair@demo.school');
       const sureshsOwn = sureshsClass;
       const cases: [string, number, boolean][] = [
-        [teacher, classIdOf(school.db, 'Class 8'), true],
-        [teacher, classIdOf(school.db, 'Class 6'), true],
+        [teacher, await classIdOf(school.db, 'Class 8'), true],
+        [teacher, await classIdOf(school.db, 'Class 6'), true],
         [teacher, strangers, false],
         [suresh, sureshsOwn, true],
         [teacher, sureshsOwn, false],
@@ -141,7 +147,7 @@ describe('homework and announcements go to the teacher’s own classes', () => {
         const text = `${kind} case ${n}`;
         const reply = await school.post(api(path), body(who, classId, text));
         expect([n, reply.json]).toEqual([n, { status: taken }]);
-        expect(stored(text)).toBe(taken ? 1 : 0);
+        expect(await stored(text)).toBe(taken ? 1 : 0);
       }
     },
   );
@@ -151,11 +157,11 @@ describe('homework and announcements go to the teacher’s own classes', () => {
     const wide = serve(
       dir,
       testSettings(dir, { TEACHERS_POST_TO_ANY_CLASS: '1', TEACHER_WRITES_PER_MINUTE: '1000' }),
-      openDatabase(school.settings.schoolDb),
+      await openTestDatabase(school.settings),
       { clock: () => seededToday.getTime() + 12 * 3_600_000 },
     );
     try {
-      const classId = newClass(wide.db, 'Wide open');
+      const classId = await newClass(wide.db, 'Wide open');
       const reply = await wide.post(
         api('teacherannouncestudent.php'),
         announcement(teacher, classId, 'wide one'),
@@ -190,14 +196,14 @@ describe('announcement dates and order', () => {
     const text = `dated ${date}`;
     const reply = await school.post(
       api('teacherannouncestudent.php'),
-      announcement(teacher, classIdOf(school.db, 'Class 8'), text, date),
+      announcement(teacher, await classIdOf(school.db, 'Class 8'), text, date),
     );
     expect(reply.json).toEqual({ status: taken });
-    expect(stored(text)).toBe(taken ? 1 : 0);
+    expect(await stored(text)).toBe(taken ? 1 : 0);
   });
 
   it('lists the last posted first, whatever date it carries', async () => {
-    const classId = classIdOf(school.db, 'Class 8');
+    const classId = await classIdOf(school.db, 'Class 8');
     await school.post(
       api('teacherannouncestudent.php'),
       announcement(teacher, classId, 'posted first', '2024-03-06'),
@@ -214,12 +220,12 @@ describe('announcement dates and order', () => {
 describe('write limits per teacher', () => {
   let limited: TestSchool;
   let now = 0;
-  beforeAll(() => {
+  beforeAll(async () => {
     const dir = tempDir();
     limited = serve(
       dir,
       testSettings(dir, { TEACHER_WRITES_PER_MINUTE: '3' }),
-      openDatabase(school.settings.schoolDb),
+      await openTestDatabase(school.settings),
       { clock: () => now },
     );
   });

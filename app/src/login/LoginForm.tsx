@@ -40,11 +40,21 @@ export function LoginForm({
           icon={<PersonOutline />}
         />
         <Box sx={{ height: 10 }} />
-        <PasswordField
-          controller={passwordController}
-          hintText="Your password"
-          icon={<LockOutlined />}
-        />
+        {/* Enter in the password field signs in, as "Login" does. */}
+        <Box
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+            if (!(event.target instanceof HTMLInputElement)) return;
+            event.preventDefault();
+            onLogin();
+          }}
+        >
+          <PasswordField
+            controller={passwordController}
+            hintText="Your password"
+            icon={<LockOutlined />}
+          />
+        </Box>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           {/* Resetting a password is the school office's business; the label shows as written. */}
           <Button>Forgot password ?</Button>

@@ -1,12 +1,22 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { Fragment, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  Fragment,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactElement } from 'react';
 
 import { dialogStore } from './dialogStore';
 import { NavigationStack } from './navigationStack';
 import type { StackEntry } from './navigationStack';
 import { ScreenContext } from './screen';
+import { rememberOpener, screenShown, setScreenFrame } from './screenFocus';
 import { listenToSystemBack } from './systemBack';
 
 const enter = keyframes`
@@ -37,6 +47,16 @@ export function NavigatorRoot({ first, onLeaveApp, onStack }: NavigatorRootProps
     });
   }, [stack, onStack]);
 
+  useEffect(() => {
+    let top = stack.top;
+    return stack.subscribe(() => {
+      const covered = top;
+      top = stack.top;
+      // A push: the control that opened the new screen gets the focus back on return.
+      if (covered && covered !== top && stack.screens.includes(covered)) rememberOpener(covered);
+    });
+  }, [stack]);
+
   return (
     <>
       {screens.map((entry, index) => (
@@ -65,10 +85,21 @@ function ScreenFrame({
   animate: boolean;
 }) {
   const context = useMemo(() => ({ stack, entry }), [stack, entry]);
+  const frameRef = useCallback(
+    (frame: HTMLElement | null) => setScreenFrame(entry, frame),
+    [entry],
+  );
+  useLayoutEffect(() => {
+    // The page's first screen leaves the focus to the browser.
+    if (shown) screenShown(entry, entry.id === 1);
+  }, [entry, shown]);
   return (
     <Box
+      ref={frameRef}
       data-screen={entry.id}
       aria-hidden={shown ? undefined : true}
+      // Holds the focus while the screen's title is not drawn yet.
+      tabIndex={-1}
       sx={{
         position: 'fixed',
         inset: 0,
@@ -77,6 +108,8 @@ function ScreenFrame({
         bgcolor: 'background.default',
         overflow: 'hidden',
         animation: animate ? `${enter} 220ms ease-out` : undefined,
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+        '&:focus': { outline: 'none' },
       }}
     >
       <ScreenContext.Provider value={context}>

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -167,5 +167,64 @@ describe('PageCarousel', () => {
     expect(carousel.centred()).toEqual(['2 of 3']);
     wait(1 + 16 + 800);
     expect(carousel.centred()).toEqual(['3 of 3']);
+  });
+
+  it('holds still while it has the focus, and turns again 4 s after the focus leaves', () => {
+    const carousel = openCarousel(0.8);
+    wait(3000);
+    act(() => screen.getByRole('button', { name: 'Pause' }).focus());
+    wait(10_000);
+    expect(carousel.centred()).toEqual(['1 of 3']);
+    act(() => screen.getByRole('button', { name: 'Pause' }).blur());
+    wait(4000 - 1);
+    expect(carousel.centred()).toEqual(['1 of 3']);
+    wait(1 + 16 + 800);
+    expect(carousel.centred()).toEqual(['2 of 3']);
+  });
+
+  it('holds still while a finger rests on it, without moving', () => {
+    const carousel = openCarousel(0.8);
+    wait(3000);
+    const page = screen.getByRole('group', { name: '1 of 3' });
+    fireEvent.pointerDown(page);
+    wait(10_000);
+    expect(carousel.centred()).toEqual(['1 of 3']);
+    fireEvent.pointerUp(window);
+    wait(4000 + 16 + 800);
+    expect(carousel.centred()).toEqual(['2 of 3']);
+  });
+
+  it('stops turning with "Pause" and goes on with "Play"', async () => {
+    const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+    const carousel = openCarousel(0.8);
+    await settle(user.click(screen.getByRole('button', { name: 'Pause' })));
+    // The focus leaves the carousel: only the button holds it still now.
+    act(() => (document.activeElement as HTMLElement).blur());
+    wait(20_000);
+    expect(carousel.centred()).toEqual(['1 of 3']);
+    await settle(user.click(screen.getByRole('button', { name: 'Play' })));
+    act(() => (document.activeElement as HTMLElement).blur());
+    wait(4000 + 16 + 800);
+    expect(carousel.centred()).toEqual(['2 of 3']);
+  });
+
+  it('does not turn by itself with the reduced-motion setting on, until "Play"', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    }));
+    try {
+      const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+      const carousel = openCarousel(0.8);
+      wait(20_000);
+      expect(carousel.centred()).toEqual(['1 of 3']);
+      await settle(user.click(screen.getByRole('button', { name: 'Play' })));
+      act(() => (document.activeElement as HTMLElement).blur());
+      wait(4000 + 16 + 800);
+      expect(carousel.centred()).toEqual(['2 of 3']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

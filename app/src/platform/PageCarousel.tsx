@@ -1,8 +1,11 @@
+import Pause from '@mui/icons-material/Pause';
+import PlayArrow from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import BezierEasing from 'bezier-easing';
 import KeenSlider from 'keen-slider';
 import type { KeenSliderInstance } from 'keen-slider';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
 /** How long one turn slides, in milliseconds. */
@@ -27,6 +30,8 @@ interface PageCarouselProps {
  * A page carousel that starts at the first page, loops without end in both directions and turns
  * by itself to the next page. Each turn slides in exactly 800 ms with the fast-out, slow-in ease;
  * the user can swipe either way too. The current page sits in the middle, at its normal size.
+ * It holds still while it has the focus or a finger, and its button stops and starts the
+ * turning; with the reduced-motion setting on it starts still.
  */
 export function PageCarousel({
   height,
@@ -37,6 +42,15 @@ export function PageCarousel({
 }: PageCarouselProps) {
   const trackRef = useRef<HTMLDivElement>(null);
   const pageCount = pages.length;
+  const reducedMotion = useSyncExternalStore(subscribeToMotionSetting, prefersReducedMotion);
+  // The button's choice; until it is pressed the motion setting decides.
+  const [choice, setChoice] = useState<'turn' | 'stay' | null>(null);
+  const turning = choice === null ? !reducedMotion : choice === 'turn';
+  const [focused, setFocused] = useState(false);
+  const [touched, setTouched] = useState(false);
+  const active = turning && !focused && !touched;
+  const activeRef = useRef(active);
+  const turns = useRef<{ resume: () => void; stop: () => void } | null>(null);
 
   useEffect(() => {
     const track = trackRef.current;
@@ -47,7 +61,7 @@ export function PageCarousel({
     // turns start `interval` apart; while a finger holds the pages nothing turns.
     const waitForTurn = (slider: KeenSliderInstance) => {
       stopTurning();
-      turnTimer = setTimeout(() => slider.next(), interval);
+      if (activeRef.current) turnTimer = setTimeout(() => slider.next(), interval);
     };
     const slider = new KeenSlider(track, {
       selector: (container: HTMLElement) => Array.from(container.children) as HTMLElement[],
@@ -60,18 +74,43 @@ export function PageCarousel({
       dragStarted: stopTurning,
       dragEnded: waitForTurn,
     });
+    turns.current = { resume: () => waitForTurn(slider), stop: stopTurning };
     return () => {
+      turns.current = null;
       stopTurning();
       slider.destroy();
     };
   }, [pageCount, viewportFraction, interval]);
+
+  useEffect(() => {
+    activeRef.current = active;
+    if (active) turns.current?.resume();
+    else turns.current?.stop();
+  }, [active]);
+
+  useEffect(() => {
+    if (!touched) return;
+    // The finger may leave anywhere, also outside the carousel.
+    const release = () => setTouched(false);
+    window.addEventListener('pointerup', release);
+    window.addEventListener('pointercancel', release);
+    return () => {
+      window.removeEventListener('pointerup', release);
+      window.removeEventListener('pointercancel', release);
+    };
+  }, [touched]);
 
   return (
     <Box
       role="region"
       aria-roledescription="carousel"
       aria-label={label}
-      sx={{ height, width: '100%' }}
+      onFocus={() => setFocused(true)}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget)) setFocused(false);
+      }}
+      onPointerDown={() => setTouched(true)}
+      sx={{ height, width: '100%', position: 'relative' }}
     >
       <Box
         ref={trackRef}
@@ -105,6 +144,35 @@ export function PageCarousel({
           </Box>
         ))}
       </Box>
+      <IconButton
+        aria-label={turning ? 'Pause' : 'Play'}
+        onClick={() => setChoice(turning ? 'stay' : 'turn')}
+        sx={{
+          position: 'absolute',
+          right: 4,
+          bottom: 4,
+          width: 48,
+          height: 48,
+          color: '#fff',
+          bgcolor: 'rgba(0, 0, 0, 0.54)',
+          '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.7)' },
+        }}
+      >
+        {turning ? <Pause /> : <PlayArrow />}
+      </IconButton>
     </Box>
   );
+}
+
+const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
+
+function prefersReducedMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia(reducedMotionQuery).matches;
+}
+
+function subscribeToMotionSetting(onChange: () => void): () => void {
+  if (typeof window.matchMedia !== 'function') return () => undefined;
+  const query = window.matchMedia(reducedMotionQuery);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
 }

@@ -6,6 +6,7 @@ import type SwipeableDrawerComponent from '@mui/material/SwipeableDrawer';
 import type { ComponentType, ReactNode } from 'react';
 import { createContext, useContext, useEffect, useState } from 'react';
 
+import { useKeyboardScroll } from './keyboardScroll';
 import { useBackHandler, useIsTopScreen, useNavigator } from './screen';
 
 const LeadingContext = createContext<ReactNode>(null);
@@ -58,6 +59,7 @@ export function Scaffold({
   // frame, and only this screen's app bar and body are hidden from assistive technology.
   const [frame, setFrame] = useState<HTMLElement | null>(null);
   const onTop = useIsTopScreen();
+  const scrollArea = useKeyboardScroll<HTMLElement>();
   const hasDrawer = drawer !== undefined || loadDrawer !== undefined;
   // The drawer's code loads once the screen has been drawn, so the screen's content does
   // not wait for it. A tap on the menu button before then opens it as soon as it is there.
@@ -118,6 +120,7 @@ export function Scaffold({
       <Box ref={setFrame} sx={{ display: 'contents' }}>
         {appBar}
         <Box
+          ref={scrollArea}
           component="main"
           sx={{
             flex: 1,

@@ -1,5 +1,7 @@
+import { screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { setupUser } from '../test/user';
 import { exitApp, openExternalUrl, setRestart, setWebExit } from './appLifecycle';
 
 const device = vi.hoisted(() => ({ platform: 'web' }));
@@ -26,6 +28,8 @@ beforeEach(() => {
   restart.mockReset();
   setWebExit(webExit);
   setRestart(restart);
+  // What a browser's end left in the page.
+  document.body.replaceChildren();
 });
 
 describe('exitApp', () => {
@@ -48,6 +52,25 @@ describe('exitApp', () => {
     expect(App.exitApp).toHaveBeenCalledTimes(closes ? 1 : 0);
     expect(webExit).toHaveBeenCalledTimes(removesInterface ? 1 : 0);
     expect(restart).toHaveBeenCalledTimes(startsAfresh ? 1 : 0);
+  });
+
+  it('in a browser leaves a closed page whose "Open again" starts the app afresh', async () => {
+    device.platform = 'web';
+    await exitApp();
+    const heading = screen.getByRole('heading', { name: 'Brenmoor School is closed.' });
+    expect(heading).toHaveFocus();
+    expect(document.title).toBe('Brenmoor School is closed.');
+    expect(restart).not.toHaveBeenCalled();
+
+    await setupUser().click(screen.getByRole('button', { name: 'Open again' }));
+    expect(restart).toHaveBeenCalledOnce();
+    expect(screen.queryByRole('heading', { name: 'Brenmoor School is closed.' })).toBeNull();
+  });
+
+  it.each(['android', 'ios'])('on %s shows no closed page', async (platform) => {
+    device.platform = platform;
+    await exitApp();
+    expect(screen.queryByRole('button', { name: 'Open again' })).toBeNull();
   });
 
   it('on iOS removes the interface before starting again', async () => {

@@ -24,7 +24,7 @@ export function setRestart(handler: Handler): void {
  * Ends the app's process. On Android the app is closed. iOS lets no app close itself, so
  * the app ends its interface and starts again as a fresh start would: "Leave" shows the
  * home page anew, a sign-out the role choice. In a browser the interface is removed and
- * every timer and listener stops with it, so a reload is the next start.
+ * every timer and listener stops with it; a small page says so and offers the next start.
  */
 export async function exitApp(): Promise<void> {
   switch (Capacitor.getPlatform()) {
@@ -42,7 +42,66 @@ export async function exitApp(): Promise<void> {
       return;
     default:
       webExit();
+      showClosedPage();
   }
+}
+
+const closedText = 'Brenmoor School is closed.';
+const closedPageId = 'closed-page';
+
+/**
+ * What a browser tab shows once the app has ended: a line and a button that starts the app
+ * afresh. Plain elements, since nothing of the app's interface is left to draw it.
+ */
+function showClosedPage(): void {
+  if (document.getElementById(closedPageId)) return;
+  const page = document.createElement('main');
+  page.id = closedPageId;
+  Object.assign(page.style, {
+    minHeight: '100vh',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: '24px',
+    padding: '16px',
+    boxSizing: 'border-box',
+    fontFamily: 'Roboto, Helvetica, Arial, sans-serif',
+    textAlign: 'center',
+  });
+  const heading = document.createElement('h1');
+  heading.textContent = closedText;
+  heading.tabIndex = -1;
+  Object.assign(heading.style, {
+    margin: '0',
+    fontSize: '1.5rem',
+    fontWeight: '500',
+    color: 'rgba(0, 0, 0, 0.87)',
+    outline: 'none',
+  });
+  const openAgain = document.createElement('button');
+  openAgain.type = 'button';
+  openAgain.textContent = 'Open again';
+  Object.assign(openAgain.style, {
+    minHeight: '48px',
+    minWidth: '64px',
+    padding: '0 24px',
+    border: 'none',
+    borderRadius: '4px',
+    background: '#1976d2',
+    color: '#fff',
+    fontSize: '1rem',
+    fontFamily: 'inherit',
+    cursor: 'pointer',
+  });
+  openAgain.addEventListener('click', () => {
+    page.remove();
+    restart();
+  });
+  page.append(heading, openAgain);
+  document.body.append(page);
+  document.title = closedText;
+  heading.focus();
 }
 
 /** Opens an address in the application the phone has for it; the result is not examined. */

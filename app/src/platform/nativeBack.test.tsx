@@ -1,4 +1,4 @@
-import { act, screen as view, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen as view, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type * as CapacitorCore from '@capacitor/core';
 
@@ -122,5 +122,47 @@ describe('Android back button', () => {
     renderScreen(<Feature />, { onLeaveApp: () => void exitApp() });
     pressAndroidBack();
     expect(App.exitApp).toHaveBeenCalledOnce();
+  });
+});
+
+describe('iOS swipe from the left edge', () => {
+  function swipe(from: { x: number; y: number }, to: { x: number; y: number }) {
+    const at = (point: { x: number; y: number }) => ({ clientX: point.x, clientY: point.y });
+    fireEvent.touchStart(window, { touches: [at(from)], changedTouches: [at(from)] });
+    fireEvent.touchEnd(window, { touches: [], changedTouches: [at(to)] });
+  }
+
+  it.each([
+    ['a swipe from the edge to the right is back', { x: 4, y: 300 }, { x: 120, y: 310 }, 1],
+    ['a swipe that starts inside the page is not', { x: 60, y: 300 }, { x: 200, y: 300 }, 0],
+    ['a short one is not', { x: 4, y: 300 }, { x: 40, y: 300 }, 0],
+    ['one that goes mostly down is not', { x: 4, y: 300 }, { x: 90, y: 450 }, 0],
+  ])('%s', (_, from, to, backs) => {
+    phone.platform = 'ios';
+    const onBack = vi.fn();
+    const stop = listenToSystemBack(onBack);
+    // iOS has no back button to listen to.
+    expect(phone.backListeners).toEqual([]);
+    swipe(from, to);
+    stop();
+    swipe(from, to);
+    expect(onBack).toHaveBeenCalledTimes(backs);
+  });
+});
+
+describe('Escape in a browser', () => {
+  it('is the back action, unless a part that took it stopped it', () => {
+    phone.platform = 'web';
+    const onBack = vi.fn();
+    const stop = listenToSystemBack(onBack);
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    fireEvent.keyDown(document.body, { key: 'Enter' });
+    const taken = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    taken.preventDefault();
+    document.body.dispatchEvent(taken);
+    expect(onBack).toHaveBeenCalledOnce();
+    stop();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    expect(onBack).toHaveBeenCalledOnce();
   });
 });

@@ -111,7 +111,7 @@ describe('MonthlyAttendance', () => {
 
     let dialog = await openPicker(user, 'Select Start Date');
     expect(within(dialog).getByRole('button', { name: '20' })).toHaveAttribute(
-      'aria-selected',
+      'aria-pressed',
       'true',
     );
     await user.click(within(dialog).getByRole('button', { name: /switch to year view/ }));
@@ -124,7 +124,7 @@ describe('MonthlyAttendance', () => {
     await pickDay(user, 'Select Start Date', '5');
     dialog = await openPicker(user, 'Select Start Date');
     expect(within(dialog).getByRole('button', { name: '5' })).toHaveAttribute(
-      'aria-selected',
+      'aria-pressed',
       'true',
     );
   });

@@ -12,7 +12,7 @@ function cardLines() {
   return screen
     .getAllByRole('article')
     .map((card) =>
-      Array.from(within(card).getByRole('button').children, (line) => line.textContent).filter(
+      Array.from(within(card).getByRole('link').children, (line) => line.textContent).filter(
         (text) => text !== '',
       ),
     );
@@ -31,6 +31,9 @@ describe('OnlineClass', () => {
       ['23-01-2024', 'Period: ', '1', 'Teacher: ', 'Corvin Hale', 'Class Link: ', link],
       ['20-01-2024', 'Period: ', '1', 'Teacher: ', 'Pell Arnot', 'Class Link: ', link],
     ]);
+    // Each card is a link to the meeting, for whoever reads the page as links.
+    const links = screen.getAllByRole('link');
+    expect(links.map((card) => card.getAttribute('href'))).toEqual(Array(4).fill(link));
     await settled();
     expect(server.requests).toEqual([]);
   });
@@ -57,7 +60,7 @@ describe('OnlineClass', () => {
     });
     renderScreen(<OnlineClass />);
 
-    await user.click(screen.getAllByRole('article')[0]!.querySelector('button')!);
+    await user.click(within(screen.getAllByRole('article')[0]!).getByRole('link'));
 
     expect(screen.getAllByRole('article')).toHaveLength(4);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();

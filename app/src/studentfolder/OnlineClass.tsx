@@ -37,8 +37,16 @@ export default function OnlineClass() {
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 4 }}>
         {onlineClasses.map((entry, index) => (
           <Card key={index} component="article" sx={{ my: 1 }}>
-            {/* The phone's browser or meeting app takes the link; this screen stays. */}
-            <CardActionArea onClick={() => void openExternalUrl(link)} sx={{ p: 1 }}>
+            {/* A link to the meeting; the phone's browser or meeting app takes it, this screen stays. */}
+            <CardActionArea
+              component="a"
+              href={link}
+              onClick={(event) => {
+                event.preventDefault();
+                void openExternalUrl(link);
+              }}
+              sx={{ p: 1 }}
+            >
               <Typography
                 component="span"
                 sx={{
@@ -67,5 +75,5 @@ export default function OnlineClass() {
   );
 }
 
-// Spans shown as lines: the card's content is one button, which may hold no paragraphs.
+// Spans shown as lines: the card's content is one link, which may hold no paragraphs.
 const inButton = { inButton: true } as const;

@@ -79,7 +79,7 @@ describe('StudentdateSelecthomework', () => {
 
     const dialog = await openPicker(user);
     expect(within(dialog).getByRole('button', { name: '20' })).toHaveAttribute(
-      'aria-selected',
+      'aria-pressed',
       'true',
     );
     await user.click(within(dialog).getByRole('button', { name: '1' }));

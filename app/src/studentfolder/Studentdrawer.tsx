@@ -16,6 +16,7 @@ import Timeline from '@mui/icons-material/Timeline';
 import Box from '@mui/material/Box';
 import Collapse from '@mui/material/Collapse';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
@@ -130,15 +131,16 @@ export function Studentdrawer() {
   };
 
   const tile = (item: MenuItem) => (
-    <DrawerListTile
-      key={item.number}
-      icon={item.icon}
-      title={item.label}
-      isSelected={selecteditem === item.number}
-      color="#000"
-      selectedColor={brandPrimary}
-      onTap={() => open(item)}
-    />
+    <ListItem key={item.number} disablePadding>
+      <DrawerListTile
+        icon={item.icon}
+        title={item.label}
+        isSelected={selecteditem === item.number}
+        color="#000"
+        selectedColor={brandPrimary}
+        onTap={() => open(item)}
+      />
+    </ListItem>
   );
 
   return (
@@ -150,7 +152,9 @@ export function Studentdrawer() {
         <MenuGroup title="Tools" titleSize={14}>
           {toolItems.map(tile)}
         </MenuGroup>
-        <LogOutRow onTap={() => void signOut()} />
+        <ListItem disablePadding>
+          <LogOutRow onTap={() => void signOut()} />
+        </ListItem>
       </List>
     </Box>
   );
@@ -185,7 +189,7 @@ function MenuGroup({ title, titleSize, children }: MenuGroupProps) {
   const regionId = useId();
   const line = expanded ? '1px solid rgba(0, 0, 0, 0.12)' : '1px solid transparent';
   return (
-    <Box sx={{ borderTop: line, borderBottom: line }}>
+    <ListItem disablePadding sx={{ display: 'block', borderTop: line, borderBottom: line }}>
       <ListItemButton
         aria-expanded={expanded}
         aria-controls={expanded ? regionId : undefined}
@@ -205,6 +209,6 @@ function MenuGroup({ title, titleSize, children }: MenuGroupProps) {
           {children}
         </List>
       </Collapse>
-    </Box>
+    </ListItem>
   );
 }

@@ -83,7 +83,7 @@ describe('StudentleaveApplication', () => {
     const picker = await openPicker(user);
     expect(within(picker).getByText('March 2024')).toBeInTheDocument();
     expect(within(picker).getByRole('button', { name: '15' })).toHaveAttribute(
-      'aria-selected',
+      'aria-pressed',
       'true',
     );
     await user.click(within(picker).getByRole('button', { name: '5' }));
@@ -116,7 +116,7 @@ describe('StudentleaveApplication', () => {
     const picker = await openPicker(user);
 
     expect(within(picker).getByRole('button', { name: '20' })).toHaveAttribute(
-      'aria-selected',
+      'aria-pressed',
       'true',
     );
     await user.click(within(picker).getByRole('button', { name: 'OK' }));

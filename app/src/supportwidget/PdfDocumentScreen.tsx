@@ -1,9 +1,9 @@
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useEffect, useState } from 'react';
 
 import { Scaffold, useScaffoldLeading } from '../platform/Scaffold';
+import { ScreenTitle } from '../platform/ScreenTitle';
 import { useOnOpen } from '../platform/screen';
 import { probe } from '../server';
 import { PageProgress } from './PageProgress';
@@ -86,9 +86,7 @@ function PdfAppBar() {
     <AppBar position="static">
       <Toolbar sx={{ pt: 'env(safe-area-inset-top)', gap: 2 }}>
         {leading}
-        <Typography variant="h6" component="h1">
-          PDF Viewer
-        </Typography>
+        <ScreenTitle variant="h6" text="PDF Viewer" />
       </Toolbar>
     </AppBar>
   );

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 
+import { useKeyboardScroll } from '../platform/keyboardScroll';
 import { Scaffold } from '../platform/Scaffold';
 import { darkText, merriweather, rem } from '../theme';
 import { BigText } from './BigText';
@@ -16,6 +17,7 @@ const noticeCount = 7;
  * has no app bar; the back action leaves it.
  */
 export function SchoolNoticesPage() {
+  const scrollArea = useKeyboardScroll<HTMLDivElement>();
   return (
     <Scaffold safeArea>
       <Box sx={{ height: 20, flexShrink: 0 }} />
@@ -23,7 +25,7 @@ export function SchoolNoticesPage() {
         <BigText text="School Notices" />
       </Box>
       <Box sx={{ height: 20, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 2 }}>
+      <Box ref={scrollArea} sx={{ flex: 1, minHeight: 0, overflow: 'auto', p: 2 }}>
         {Array.from({ length: noticeCount }, (_, index) => (
           <NoticeCard key={index} />
         ))}

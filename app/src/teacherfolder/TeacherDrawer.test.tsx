@@ -131,7 +131,7 @@ describe('TeacherDrawer', () => {
     expect(document.querySelector('nav img')).toBeNull();
     expect(menu.queryByText('Meera Iyer')).toBeNull();
     await user.click(menu.getByRole('button', { name: 'Announcement', ...inDrawer }));
-    expect(await screen.findByText('Announcement', { selector: 'p' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Announcement' })).toBeVisible();
   });
 
   it('stays open under a pushed screen, highlighting the item tapped last; "Exam" opens the homework too', async () => {

@@ -10,6 +10,7 @@ import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutl
 import Person from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
 import { useState } from 'react';
@@ -112,20 +113,23 @@ export function TeacherDrawer() {
       </Box>
       <List disablePadding>
         {menu.map((item) => (
-          <TeacherDrawerListTile
-            key={item.number}
-            icon={item.icon}
-            title={item.label}
-            isSelected={selecteditem === item.number}
-            color="black"
-            selectedColor={brandPrimary}
-            onTap={() => {
-              changeSelected(item.number);
-              navigator.push(<item.opens />);
-            }}
-          />
+          <ListItem key={item.number} disablePadding>
+            <TeacherDrawerListTile
+              icon={item.icon}
+              title={item.label}
+              isSelected={selecteditem === item.number}
+              color="black"
+              selectedColor={brandPrimary}
+              onTap={() => {
+                changeSelected(item.number);
+                navigator.push(<item.opens />);
+              }}
+            />
+          </ListItem>
         ))}
-        <LogOutRow onTap={() => void signOut()} />
+        <ListItem disablePadding>
+          <LogOutRow onTap={() => void signOut()} />
+        </ListItem>
       </List>
     </Box>
   );

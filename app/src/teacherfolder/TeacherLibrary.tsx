@@ -1,6 +1,5 @@
-import Typography from '@mui/material/Typography';
-
 import { Scaffold } from '../platform/Scaffold';
+import { ScreenTitle } from '../platform/ScreenTitle';
 import { keepLoading, useScreenCall } from '../platform/screenCall';
 import { teacherBook } from '../server';
 import type { LibraryBook } from '../server';
@@ -28,12 +27,10 @@ export default function TeacherLibrary() {
       <RecordListPage
         data={bookList}
         heading={
-          <Typography
-            component="h2"
+          <ScreenTitle
+            text="Book Details "
             sx={{ fontSize: rem(18), fontWeight: 700, whiteSpace: 'pre-wrap' }}
-          >
-            Book Details{' '}
-          </Typography>
+          />
         }
         lines={bookLines}
         progressSize={40}

@@ -14,10 +14,10 @@ import { faVenus } from '@fortawesome/free-solid-svg-icons/faVenus';
 import { faWallet } from '@fortawesome/free-solid-svg-icons/faWallet';
 import { blue } from '@mui/material/colors';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { lazy } from 'react';
 
 import { Scaffold } from '../platform/Scaffold';
+import { ScreenTitle } from '../platform/ScreenTitle';
 import { useNavigator } from '../platform/screen';
 import { keepLoading, useScreenCall } from '../platform/screenCall';
 import { sessionStore, teacheridshared } from '../platform/sessionStore';
@@ -176,17 +176,15 @@ export default function TeacherProfile() {
       >
         <Box sx={{ height: 50, flexShrink: 0 }} />
         <NetworkImageWidget width={200} height={200} imageUrl={profile.teacherimageUrl} />
-        <Typography
-          component="h2"
+        <ScreenTitle
+          text={profile.teachername}
           sx={{
             color: 'rgba(0, 0, 0, 0.54)',
             fontWeight: 700,
             fontSize: rem(40),
             textAlign: 'center',
           }}
-        >
-          {profile.teachername}
-        </Typography>
+        />
         <Box sx={{ height: 20, display: 'flex', alignItems: 'center', flexShrink: 0 }}>
           {/* The toolkit's plain blue; the cards below are the ones in blue accent. */}
           <Box sx={{ width: 200, height: '1px', bgcolor: blue[500] }} />

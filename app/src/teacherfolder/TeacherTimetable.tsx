@@ -1,9 +1,9 @@
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
 import { showOkDialog } from '../platform/dialogs';
 import { formatDate } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
+import { ScreenTitle } from '../platform/ScreenTitle';
 import { byReply, keepLoading, showDialog, useScreenCall } from '../platform/screenCall';
 import { sessionStore, teacheridshared } from '../platform/sessionStore';
 import { teacherViewTimetable } from '../server';
@@ -43,9 +43,7 @@ export default function TeacherTimetable() {
       <RecordListPage
         data={timetableList}
         heading={
-          <Typography component="h2" sx={{ fontSize: rem(18), fontWeight: 700 }}>
-            Todays Time table
-          </Typography>
+          <ScreenTitle text="Todays Time table" sx={{ fontSize: rem(18), fontWeight: 700 }} />
         }
         lines={periodLines}
         progressSize={40}

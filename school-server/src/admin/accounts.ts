@@ -7,7 +7,7 @@ import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 
 import { hashPassword } from '../auth/passwords.js';
-import type { SchoolDatabase } from '../db/database.js';
+import type { Queryable } from '../db/database.js';
 import {
   accountsByEmail,
   allAccounts,
@@ -31,8 +31,14 @@ export function randomPassword(): string {
 }
 
 /** The one account an address names; with the address in both lists, --role chooses. */
-function oneAccount(db: SchoolDatabase, email: string, role: string | undefined): AccountRow {
-  const found = accountsByEmail(db, email).filter((account) => !role || account.role === role);
+async function oneAccount(
+  db: Queryable,
+  email: string,
+  role: string | undefined,
+): Promise<AccountRow> {
+  const found = (await accountsByEmail(db, email)).filter(
+    (account) => !role || account.role === role,
+  );
   if (found.length === 0)
     throw new UserError(`No ${role ?? 'student or teacher'} account ${email}`);
   if (found.length > 1) {
@@ -53,7 +59,7 @@ export interface Invited {
  * random one each. Accounts that have a password, or are inactive, are left as they are.
  */
 export async function inviteAccounts(
-  db: SchoolDatabase,
+  db: Queryable,
   accounts: readonly AccountRow[],
   password?: string,
   progress: (line: string) => void = () => {},
@@ -79,21 +85,23 @@ export async function inviteAccounts(
     }
   }
   const invited: Invited[] = [];
-  db.transaction(() => {
+  const given = await db.transaction().execute(async (trx) => {
+    const outcomes: boolean[] = [];
     for (const item of hashed) {
       // An account given a password meanwhile keeps its own.
-      if (setInitialHash(db, item.account.role, item.account.id, item.hash)) {
-        invited.push({ account: item.account, password: item.password });
-      } else {
-        skipped.push(item.account);
-      }
+      outcomes.push(await setInitialHash(trx, item.account.role, item.account.id, item.hash));
     }
-  })();
+    return outcomes;
+  });
+  hashed.forEach((item, index) => {
+    if (given[index]) invited.push({ account: item.account, password: item.password });
+    else skipped.push(item.account);
+  });
   return { invited, skipped };
 }
 
 /** The e-mail addresses of students.csv and teachers.csv in an import folder. */
-async function folderAccounts(db: SchoolDatabase, folder: string): Promise<AccountRow[]> {
+async function folderAccounts(db: Queryable, folder: string): Promise<AccountRow[]> {
   const accounts: AccountRow[] = [];
   let found = false;
   for (const [file, role] of [
@@ -114,7 +122,7 @@ async function folderAccounts(db: SchoolDatabase, folder: string): Promise<Accou
     });
     for (const row of rows) {
       const email = (row.email ?? '').trim();
-      const account = accountsByEmail(db, email).find((item) => item.role === role);
+      const account = (await accountsByEmail(db, email)).find((item) => item.role === role);
       if (!account)
         throw new UserError(`${file}: ${email} is not imported yet; import the folder first`);
       accounts.push(account);
@@ -145,7 +153,7 @@ async function writeOwnerOnly(file: string, text: string) {
 }
 
 export async function accountCommand(
-  db: SchoolDatabase,
+  db: Queryable,
   argv: string[],
   io: Console,
   typedPath: (path: string) => string,
@@ -182,7 +190,9 @@ export async function accountCommand(
     case 'list': {
       if (target !== undefined)
         throw new UserError(`accounts list takes no ${target}.\n\n${usage}`);
-      const rows = allAccounts(db).filter((account) => parsed.values.inactive || account.active);
+      const rows = (await allAccounts(db)).filter(
+        (account) => parsed.values.inactive || account.active,
+      );
       io.out(
         stringify(
           [
@@ -205,7 +215,7 @@ export async function accountCommand(
       return 0;
     }
     case 'set-password': {
-      const account = oneAccount(db, needsTarget('email'), role);
+      const account = await oneAccount(db, needsTarget('email'), role);
       const password = await io.readSecret(`New password for ${account.email}: `);
       if (password.length < minPasswordLength) {
         throw new UserError(
@@ -213,17 +223,17 @@ export async function accountCommand(
         );
       }
       const hash = await hashPassword(password);
-      const ended = db.transaction(() => {
-        setPasswordHash(db, account.role, account.id, hash);
-        return endSessions(db, account.role, account.id);
-      })();
+      const ended = await db.transaction().execute(async (trx) => {
+        await setPasswordHash(trx, account.role, account.id, hash);
+        return endSessions(trx, account.role, account.id);
+      });
       io.out(`Password set for the ${account.role} ${account.email}; ${ended} sessions ended.`);
       return 0;
     }
     case 'invite': {
       const named = needsTarget('folder or email');
       const accounts = named.includes('@')
-        ? [oneAccount(db, named, role)]
+        ? [await oneAccount(db, named, role)]
         : await folderAccounts(db, typedPath(named));
       const out = parsed.values.out === undefined ? undefined : typedPath(parsed.values.out);
       if (out) await writeOwnerOnly(out, '');
@@ -250,12 +260,12 @@ export async function accountCommand(
     }
     case 'deactivate':
     case 'activate': {
-      const account = oneAccount(db, needsTarget('email'), role);
+      const account = await oneAccount(db, needsTarget('email'), role);
       const active = command === 'activate';
-      const ended = db.transaction(() => {
-        setActive(db, account.role, account.id, active);
-        return active ? 0 : endSessions(db, account.role, account.id);
-      })();
+      const ended = await db.transaction().execute(async (trx) => {
+        await setActive(trx, account.role, account.id, active);
+        return active ? 0 : endSessions(trx, account.role, account.id);
+      });
       io.out(
         active
           ? `The ${account.role} ${account.email} can sign in again.`

@@ -14,8 +14,8 @@ import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import * as tar from 'tar';
 
-import { loadMigrations, openDatabase, schemaVersion } from '../db/database.js';
-import type { SchoolDatabase } from '../db/database.js';
+import { loadMigrations, migrationsDir, openDatabase } from '../db/database.js';
+import { value } from '../db/statements.js';
 import type { Settings } from '../settings.js';
 import { UserError } from './errors.js';
 
@@ -36,7 +36,7 @@ function checkFile(file: string): { check: string; version: number } {
   try {
     return {
       check: db.pragma('integrity_check', { simple: true }) as string,
-      version: schemaVersion(db),
+      version: db.pragma('user_version', { simple: true }) as number,
     };
   } finally {
     db.close();
@@ -56,23 +56,50 @@ async function linkOrCopy(from: string, to: string) {
 }
 
 /**
+ * What backs up a school on PostgreSQL: the database's own tools, which its host runs
+ * (replication, point-in-time recovery) or anyone can run, and a copy of the uploads folder.
+ */
+export const postgresBackup = [
+  'On PostgreSQL the database is backed up by PostgreSQL, not by this command: by its',
+  "host's backups (replication, point-in-time recovery), or with",
+  '  pg_dump --format=custom --file=school.dump "$DATABASE_URL"',
+  'and the uploads folder with a copy of it, e.g.',
+  '  tar -czf uploads.tar.gz -C "$UPLOADS_DIR" .',
+].join('\n');
+
+export const postgresRestore = [
+  'On PostgreSQL the database is restored by PostgreSQL, not by this command: into the',
+  'database named by DATABASE_URL, with the servers stopped,',
+  '  pg_restore --clean --if-exists --no-owner --dbname="$DATABASE_URL" school.dump',
+  'and the uploads folder from its copy, e.g.',
+  '  tar -xzf uploads.tar.gz -C "$UPLOADS_DIR"',
+  'The servers then start on it as on any database of theirs (one newer than them is refused).',
+].join('\n');
+
+/**
  * A consistent copy of the database, taken with SQLite's online backup while the server
  * goes on serving, and the uploads folder, in one tar.gz. The uploads are read after the
  * database: an import stores its files before the records that name them, so every file
  * the copied records name is there.
  */
 export async function backupSchool(
-  db: SchoolDatabase,
-  uploadsDir: string,
+  settings: Settings,
   file: string,
 ): Promise<{ schemaVersion: number; files: number }> {
+  if (settings.database.engine === 'postgres') throw new UserError(postgresBackup);
+  const { uploadsDir } = settings;
   if (!(await exists(dirname(file)))) throw new UserError(`No folder ${dirname(file)} for ${file}`);
   if (await exists(file)) throw new UserError(`${file} exists already; name a new file`);
   const work = await mkdtemp(join(dirname(file), '.school-backup-'));
   try {
     const copy = join(work, databaseEntry);
     // Copy everything in one step, so that writes in between cannot keep restarting it.
-    await db.backup(copy, { progress: () => 1 << 30 });
+    const db = new Database(settings.schoolDb, { fileMustExist: true });
+    try {
+      await db.backup(copy, { progress: () => 1 << 30 });
+    } finally {
+      db.close();
+    }
     const { check, version } = checkFile(copy);
     if (check !== 'ok') throw new Error(`The copied database failed its integrity check: ${check}`);
 
@@ -152,6 +179,7 @@ export async function restoreSchool(
   settings: Settings,
   { force }: { force: boolean },
 ): Promise<{ files: number }> {
+  if (settings.database.engine === 'postgres') throw new UserError(postgresRestore);
   if (!(await exists(file))) throw new UserError(`No file ${file}`);
   const occupied = await occupiedPart(settings);
   if (occupied && !force) {
@@ -197,7 +225,7 @@ export async function restoreSchool(
     if (checked.check !== 'ok') {
       throw new UserError(`The database in ${file} failed its integrity check: ${checked.check}`);
     }
-    const latest = loadMigrations().at(-1)?.version ?? 0;
+    const latest = loadMigrations(migrationsDir('sqlite')).at(-1)?.version ?? 0;
     if (checked.version > latest) {
       throw new UserError(
         `The backup is of schema version ${checked.version}, newer than this server knows (${latest})`,
@@ -225,13 +253,13 @@ export async function restoreSchool(
     }
 
     // Opened as the server opens it (migrated to this server's schema), then checked again.
-    const db = openDatabase(settings.schoolDb);
+    const database = await openDatabase({ engine: 'sqlite', file: settings.schoolDb });
     try {
-      const final = db.pragma('integrity_check', { simple: true }) as string;
+      const final = await value<string>(database.db, 'PRAGMA integrity_check');
       if (final !== 'ok')
         throw new Error(`The restored database failed its integrity check: ${final}`);
     } finally {
-      db.close();
+      await database.close();
     }
     const files = (
       await readdir(settings.uploadsDir, { recursive: true, withFileTypes: true })

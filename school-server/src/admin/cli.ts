@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import type { ParseArgsConfig } from 'node:util';
 
 import { openDatabase } from '../db/database.js';
-import type { SchoolDatabase } from '../db/database.js';
+import type { Queryable } from '../db/database.js';
 import { readSettings, SettingsError } from '../settings.js';
 import type { Settings } from '../settings.js';
 import { accountCommand } from './accounts.js';
@@ -95,12 +95,12 @@ function printImport(report: ImportReport, io: Console, dryRun: boolean) {
 
 async function run(argv: string[], io: Console, settings: Settings): Promise<number> {
   const [command, ...rest] = argv;
-  const withDb = async <T>(work: (db: SchoolDatabase) => Promise<T>) => {
-    const db = openDatabase(settings.schoolDb);
+  const withDb = async <T>(work: (db: Queryable) => Promise<T>) => {
+    const database = await openDatabase(settings.database);
     try {
-      return await work(db);
+      return await work(database.db);
     } finally {
-      db.close();
+      await database.close();
     }
   };
 
@@ -148,7 +148,7 @@ async function run(argv: string[], io: Console, settings: Settings): Promise<num
       const { positionals } = args(rest, {}, 2, '"register rotate <class_code>"');
       if (positionals[0] !== 'rotate') throw new UserError(`Unknown register command.\n\n${usage}`);
       const code = positionals[1] ?? '';
-      const rotated = await withDb((db) => Promise.resolve(rotateRegisterKey(db, code)));
+      const rotated = await withDb((db) => rotateRegisterKey(db, code));
       if (!rotated) throw new UserError(`No class with class_code ${code}`);
       io.out(`Class ${code} has a new register key; the old one no longer opens its list.`);
       return 0;
@@ -156,7 +156,7 @@ async function run(argv: string[], io: Console, settings: Settings): Promise<num
     case 'backup': {
       const { positionals } = args(rest, {}, 1, 'the archive to write');
       const file = typedPath(positionals[0] ?? '');
-      const result = await withDb((db) => backupSchool(db, settings.uploadsDir, file));
+      const result = await backupSchool(settings, file);
       io.out(
         `Backed up ${settings.schoolDb} (schema version ${result.schemaVersion}) and ` +
           `${result.files} files of ${settings.uploadsDir} into ${file}.`,

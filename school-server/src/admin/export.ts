@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { stringify } from 'csv-stringify/sync';
 
-import type { SchoolDatabase } from '../db/database.js';
+import type { Queryable } from '../db/database.js';
 import { UserError } from './errors.js';
 import { importStore } from './import-store.js';
 import { recordFiles } from './records.js';
@@ -41,16 +41,24 @@ export interface ExportCounts {
  * never a password, and nothing an import does not take (attendance, homework, sessions).
  */
 export async function exportSchool(
-  db: SchoolDatabase,
+  db: Queryable,
   folder: string,
   uploadsDir: string,
 ): Promise<{ counts: ExportCounts[]; files: number; missing: string[] }> {
   await emptyFolder(folder, 'an export');
   const store = importStore(db);
-  // One read transaction: the files agree with each other while the server writes on.
-  const tables = db.transaction(() =>
-    recordFiles.map((spec) => ({ spec, rows: [...store.current(spec).values()] })),
-  )();
+  // One transaction: the files agree with each other while the server writes on (on
+  // PostgreSQL a repeatable-read snapshot; SQLite's one connection reads it all at once).
+  const tables = await db
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .execute(async (trx) => {
+      const read = [];
+      for (const spec of recordFiles) {
+        read.push({ spec, rows: [...(await store.current(spec, trx)).values()] });
+      }
+      return read;
+    });
   const copies = new Set<string>();
   const counts: ExportCounts[] = [];
   for (const { spec, rows } of tables) {

@@ -1,6 +1,5 @@
-import type { Statement } from 'better-sqlite3';
-
-import type { SchoolDatabase } from '../db/database.js';
+import type { Queryable } from '../db/database.js';
+import { rows, run, value } from '../db/statements.js';
 import { endSessions } from './account-store.js';
 import { keyText, recordFile } from './records.js';
 import type { Column, FileName, RecordFile } from './records.js';
@@ -25,20 +24,11 @@ const weekdayNumbers = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 
 const dbColumn = (column: Column) => column.db ?? column.name;
 
 /** The stored records and the one transaction an import writes in. */
-export function importStore(db: SchoolDatabase) {
-  const statements = new Map<string, Statement<SqlValue[]>>();
-  const prepared = (sql: string) => {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = db.prepare<SqlValue[]>(sql);
-      statements.set(sql, statement);
-    }
-    return statement;
-  };
-  const current = (spec: RecordFile): Map<string, Values> => {
-    const rows = db.prepare<[], Record<string, SqlValue>>(spec.select).all();
+export function importStore(db: Queryable) {
+  const current = async (spec: RecordFile, on: Queryable = db): Promise<Map<string, Values>> => {
+    const found = await rows<Record<string, SqlValue>>(on, spec.select);
     const records = new Map<string, Values>();
-    for (const row of rows) {
+    for (const row of found) {
       const values: Values = {};
       for (const [name, value] of Object.entries(row))
         values[name] = value === null ? '' : String(value);
@@ -48,38 +38,44 @@ export function importStore(db: SchoolDatabase) {
   };
 
   let hashes: Map<string, string> | undefined;
-  const fileHashes = () => {
+  const fileHashes = async () => {
     hashes ??= new Map(
-      db
-        .prepare<[], { name: string; sha256: string }>('SELECT name, sha256 FROM upload_files')
-        .all()
-        .map((row) => [row.name, row.sha256]),
+      (
+        await rows<{ name: string; sha256: string }>(db, 'SELECT name, sha256 FROM upload_files')
+      ).map((row) => [row.name, row.sha256]),
     );
     const known = hashes;
     return (name: string) => known.get(name);
   };
 
-  const apply = db.transaction(
-    (
-      files: readonly FileChanges[],
-      uploads: readonly { name: string; sha256: string }[],
-      progress: (line: string) => void,
-      replace: boolean,
-    ) => {
-      if (replace) clearSchool(db);
-      const addUpload = db.prepare('INSERT INTO upload_files (name, sha256) VALUES (?, ?)');
-      for (const upload of uploads) addUpload.run(upload.name, upload.sha256);
+  const apply = (
+    files: readonly FileChanges[],
+    uploads: readonly { name: string; sha256: string }[],
+    progress: (line: string) => void,
+    replace: boolean,
+  ) =>
+    db.transaction().execute(async (trx) => {
+      if (replace) await clearSchool(trx);
+      for (const upload of uploads) {
+        await run(
+          trx,
+          'INSERT INTO upload_files (name, sha256) VALUES (?, ?)',
+          upload.name,
+          upload.sha256,
+        );
+      }
 
       // The ids of the records other files name, read once each file above them is written.
       const ids = new Map<FileName, Map<string, number>>();
+      const readIds = async (file: FileName) => {
+        const map = new Map(
+          [...(await current(recordFile(file), trx)).entries()].map(([k, v]) => [k, Number(v.id)]),
+        );
+        ids.set(file, map);
+      };
       const idOf = (file: FileName, key: string) => {
-        let map = ids.get(file);
-        if (!map) {
-          map = new Map(
-            [...current(recordFile(file)).entries()].map(([k, v]) => [k, Number(v.id)]),
-          );
-          ids.set(file, map);
-        }
+        const map = ids.get(file);
+        if (!map) throw new Error(`the ids of ${file} were not read`);
         const id = map.get(key);
         // The checks before the transaction saw to every reference; this is a fault of ours.
         if (id === undefined) throw new Error(`${file} has no record ${key}`);
@@ -101,13 +97,17 @@ export function importStore(db: SchoolDatabase) {
       };
 
       for (const changes of files) {
-        writeChanges(changes, toDb, progress);
+        // The files this one names, as they stand now.
+        for (const column of changes.spec.columns) {
+          if (column.ref && !ids.has(column.ref)) await readIds(column.ref);
+        }
+        await writeChanges(trx, changes, toDb, progress);
         ids.delete(changes.spec.file);
       }
-    },
-  );
+    });
 
-  function writeChanges(
+  async function writeChanges(
+    trx: Queryable,
     changes: FileChanges,
     toDb: (column: Column, value: string) => SqlValue,
     progress: (line: string) => void,
@@ -115,22 +115,20 @@ export function importStore(db: SchoolDatabase) {
     const { spec } = changes;
     const table = spec.table;
     const hasStatus = spec.columns.some((column) => column.name === 'status');
-    const endFor = (id: number) => {
-      if (spec.role) endSessions(db, spec.role, id);
+    const endFor = async (id: number) => {
+      if (spec.role) await endSessions(trx, spec.role, id);
     };
 
     if (!spec.hasActive) {
       // Slots of a plan, not records with a history: a changed slot is taken out and put
       // in again, so that two slots may trade teachers without a moment of clash.
-      const remove = db.prepare(`DELETE FROM ${table} WHERE id = ?`);
       for (const id of [...changes.leaving, ...changes.updates.map((update) => update.id)]) {
-        remove.run(id);
+        await run(trx, `DELETE FROM ${table} WHERE id = ?`, id);
       }
     } else {
-      const deactivate = db.prepare(`UPDATE ${table} SET active = 0 WHERE id = ?`);
       for (const id of changes.leaving) {
-        deactivate.run(id);
-        endFor(id);
+        await run(trx, `UPDATE ${table} SET active = 0 WHERE id = ?`, id);
+        await endFor(id);
       }
     }
 
@@ -138,20 +136,22 @@ export function importStore(db: SchoolDatabase) {
     const uniques = spec.columns.filter((column) => column.unique);
     for (const update of spec.hasActive ? changes.updates : []) {
       for (const column of uniques.filter((item) => update.changed.includes(item.name))) {
-        const placeholder = column.ref ? 'NULL' : `char(1) || id`;
-        prepared(`UPDATE ${table} SET ${dbColumn(column)} = ${placeholder} WHERE id = ?`).run(
-          update.id,
-        );
+        // A value no record has: a control character before the record's own id.
+        await (column.ref
+          ? run(trx, `UPDATE ${table} SET ${dbColumn(column)} = NULL WHERE id = ?`, update.id)
+          : run(
+              trx,
+              `UPDATE ${table} SET ${dbColumn(column)} = CAST(? AS TEXT) || CAST(id AS TEXT) WHERE id = ?`,
+              '\u0001',
+              update.id,
+            ));
       }
     }
 
     const insertColumns = spec.columns.filter((column) => column.kind !== 'status' || hasStatus);
     let position =
       spec.positioned === true
-        ? (db
-            .prepare<[], number>(`SELECT coalesce(MAX(position), 0) FROM ${table}`)
-            .pluck()
-            .get() ?? 0)
+        ? ((await value<number>(trx, `SELECT coalesce(MAX(position), 0) FROM ${table}`)) ?? 0)
         : 0;
     const rowsToInsert = spec.hasActive
       ? changes.inserts
@@ -173,11 +173,13 @@ export function importStore(db: SchoolDatabase) {
       if (spec.positioned) row.position = ++position;
       const names = Object.keys(row);
       const id = Number(
-        prepared(
-          `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-        ).run(...Object.values(row)).lastInsertRowid,
+        await value(
+          trx,
+          `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) RETURNING id`,
+          ...Object.values(row),
+        ),
       );
-      if (values.status === 'inactive') endFor(id);
+      if (values.status === 'inactive') await endFor(id);
       tick();
     }
 
@@ -189,23 +191,28 @@ export function importStore(db: SchoolDatabase) {
       }
       if (update.changed.includes('status') && !hasStatus) row.active = 1;
       if (spec.derived) {
-        const full = { ...currentValues(spec, update.id), ...update.values };
+        const full = { ...(await currentValues(trx, spec, update.id)), ...update.values };
         Object.assign(row, spec.derived(full));
       }
       const names = Object.keys(row);
-      prepared(
+      await run(
+        trx,
         `UPDATE ${table} SET ${names.map((name) => `${name} = ?`).join(', ')} WHERE id = ?`,
-      ).run(...Object.values(row), update.id);
-      if (row.active === 0) endFor(update.id);
+        ...Object.values(row),
+        update.id,
+      );
+      if (row.active === 0) await endFor(update.id);
       tick();
     }
   }
 
   /** One stored record in file terms, for values derived from columns the file lacks. */
-  function currentValues(spec: RecordFile, id: number): Values {
-    const row = db
-      .prepare<[number], Record<string, SqlValue>>(`SELECT * FROM (${spec.select}) WHERE id = ?`)
-      .get(id);
+  async function currentValues(trx: Queryable, spec: RecordFile, id: number): Promise<Values> {
+    const [row] = await rows<Record<string, SqlValue>>(
+      trx,
+      `SELECT * FROM (${spec.select}) AS record WHERE id = ?`,
+      id,
+    );
     const values: Values = {};
     for (const [name, value] of Object.entries(row ?? {}))
       values[name] = value === null ? '' : String(value);
@@ -215,24 +222,28 @@ export function importStore(db: SchoolDatabase) {
   return { current, fileHashes, apply };
 }
 
+/** Every table of the school, children before parents. */
+export const schoolTables = [
+  'sessions',
+  'ended_sessions',
+  'attendance',
+  'homework',
+  'announcements',
+  'notices',
+  'class_books',
+  'books',
+  'payments',
+  'timetable',
+  'students',
+  'classes',
+  'teachers',
+  'subjects',
+  'periods',
+  'upload_files',
+  'meta',
+] as const;
+
 /** Empties every table of the school, children before parents. */
-export function clearSchool(db: SchoolDatabase): void {
-  db.exec(`
-    DELETE FROM sessions;
-    DELETE FROM ended_sessions;
-    DELETE FROM attendance;
-    DELETE FROM homework;
-    DELETE FROM announcements;
-    DELETE FROM notices;
-    DELETE FROM class_books;
-    DELETE FROM books;
-    DELETE FROM payments;
-    DELETE FROM timetable;
-    DELETE FROM students;
-    DELETE FROM classes;
-    DELETE FROM teachers;
-    DELETE FROM subjects;
-    DELETE FROM periods;
-    DELETE FROM upload_files;
-    DELETE FROM meta;`);
+export async function clearSchool(db: Queryable): Promise<void> {
+  for (const table of schoolTables) await db.deleteFrom(table).execute();
 }

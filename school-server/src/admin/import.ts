@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { isMatch } from 'date-fns';
 import { z } from 'zod';
 
-import type { SchoolDatabase } from '../db/database.js';
+import type { Queryable } from '../db/database.js';
 import { readCsv, CsvProblem } from './csv-files.js';
 import { UserError } from './errors.js';
 import { recordFiles, keyText } from './records.js';
@@ -121,7 +121,7 @@ function checkValue(column: Column, raw: string): { value: string } | { message:
 
 /** Reads the folder's files, checks every row and every reference, and plans the changes. */
 export async function importFolder(
-  db: SchoolDatabase,
+  db: Queryable,
   folder: string,
   options: ImportOptions,
 ): Promise<ImportReport> {
@@ -144,12 +144,11 @@ export async function importFolder(
   }
 
   const store = importStore(db);
-  const stored = new Map(
-    recordFiles.map((spec) => [
-      spec.file,
-      options.replace ? new Map<string, Values>() : store.current(spec),
-    ]),
-  );
+  const stored = new Map<string, Map<string, Values>>();
+  for (const spec of recordFiles) {
+    stored.set(spec.file, options.replace ? new Map<string, Values>() : await store.current(spec));
+  }
+  const hashes = await store.fileHashes();
   const planned: PlannedFile[] = [];
 
   for (const spec of present) {
@@ -190,7 +189,6 @@ export async function importFolder(
   const changes: string[] = [];
   const work = planned.map((plan) => {
     const current = stored.get(plan.spec.file) ?? new Map<string, Values>();
-    const hashes = store.fileHashes();
     const inserts: CheckedRow[] = [];
     const updates: { row: CheckedRow; id: number; changed: string[] }[] = [];
     const listed = new Set<string>();
@@ -257,7 +255,7 @@ export async function importFolder(
   const written = await storeFiles(options.uploadsDir, newFiles);
   const started = performance.now();
   try {
-    store.apply(
+    await store.apply(
       work.map((item) => ({
         spec: item.plan.spec,
         header: item.plan.header,

@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 
+import { sql } from 'kysely';
+
 import { bucketQueries } from '../db/bucket-queries.js';
-import type { SchoolDatabase } from '../db/database.js';
+import type { Queryable, SchoolDatabase } from '../db/database.js';
 import { addressGroup } from '../http/addresses.js';
 import type { Bucket, SignInLimits } from '../settings.js';
 
@@ -12,14 +14,10 @@ import type { Bucket, SignInLimits } from '../settings.js';
  * through. A bucket without a row is full.
  */
 export class Buckets {
-  private readonly queries;
-
   constructor(
-    private readonly db: SchoolDatabase,
+    private readonly database: SchoolDatabase,
     private readonly clock: () => number = Date.now,
-  ) {
-    this.queries = bucketQueries(db);
-  }
+  ) {}
 
   private static hash(key: string): Buffer {
     return createHash('sha256').update(key, 'utf8').digest();
@@ -29,9 +27,27 @@ export class Buckets {
     return bucket.tries / (bucket.refillSeconds * 1000);
   }
 
+  /**
+   * Runs work on the named buckets in one transaction that has them to itself: on
+   * PostgreSQL the same buckets' work in other server processes waits for it (an advisory
+   * lock per bucket, taken in one order so that two never wait for each other); SQLite's
+   * one connection runs one transaction at a time anyway.
+   */
+  transaction<T>(keys: readonly string[], work: (trx: Queryable) => Promise<T>): Promise<T> {
+    return this.database.db.transaction().execute(async (trx) => {
+      if (this.database.engine === 'postgres') {
+        const locks = keys.map((key) => Buckets.hash(key).readBigInt64BE(0)).sort();
+        for (const lock of new Set(locks)) {
+          await sql`SELECT pg_advisory_xact_lock(${lock.toString()}::bigint)`.execute(trx);
+        }
+      }
+      return work(trx);
+    });
+  }
+
   /** Tokens in the bucket now (fractions included). */
-  level(key: string, bucket: Bucket): number {
-    const row = this.queries.find(Buckets.hash(key));
+  async level(trx: Queryable, key: string, bucket: Bucket): Promise<number> {
+    const row = await bucketQueries(trx).find(Buckets.hash(key));
     if (!row) return bucket.tries;
     // A clock set back refills nothing, and takes nothing either.
     const elapsed = Math.max(0, this.clock() - row.updated_ms);
@@ -40,61 +56,61 @@ export class Buckets {
   }
 
   /** Milliseconds until the bucket holds a whole token; 0 when it does now. */
-  waitFor(key: string, bucket: Bucket): number {
-    const level = this.level(key, bucket);
+  async waitFor(trx: Queryable, key: string, bucket: Bucket): Promise<number> {
+    const level = await this.level(trx, key, bucket);
     return level >= 1 ? 0 : Math.ceil((1 - level) / Buckets.rate(bucket));
   }
 
   /** Takes a token; the caller has made sure there is one (see `waitFor`). */
-  take(key: string, bucket: Bucket): void {
-    this.set(key, bucket, this.level(key, bucket) - 1);
+  async take(trx: Queryable, key: string, bucket: Bucket): Promise<void> {
+    await this.set(trx, key, bucket, (await this.level(trx, key, bucket)) - 1);
   }
 
   /** Gives back tokens taken before. */
-  give(key: string, bucket: Bucket, tokens = 1): void {
-    this.set(key, bucket, this.level(key, bucket) + tokens);
+  async give(trx: Queryable, key: string, bucket: Bucket, tokens = 1): Promise<void> {
+    await this.set(trx, key, bucket, (await this.level(trx, key, bucket)) + tokens);
   }
 
   /** Empties the bucket. */
-  drain(key: string, bucket: Bucket): void {
-    this.set(key, bucket, 0);
+  async drain(trx: Queryable, key: string, bucket: Bucket): Promise<void> {
+    await this.set(trx, key, bucket, 0);
   }
 
   /** Fills the bucket up. */
-  fill(key: string): void {
-    this.queries.remove(Buckets.hash(key));
+  async fill(trx: Queryable, key: string): Promise<void> {
+    await bucketQueries(trx).remove(Buckets.hash(key));
   }
 
   /** Takes a token when there is one; otherwise gives the milliseconds to wait. */
-  tryTake(key: string, bucket: Bucket): number {
-    return this.db.transaction(() => {
-      const wait = this.waitFor(key, bucket);
-      if (wait === 0) this.take(key, bucket);
+  tryTake(key: string, bucket: Bucket): Promise<number> {
+    return this.transaction([key], async (trx) => {
+      const wait = await this.waitFor(trx, key, bucket);
+      if (wait === 0) await this.take(trx, key, bucket);
       return wait;
-    })();
+    });
   }
 
   /** Forgets the buckets that have filled up again. */
-  sweep(): number {
-    return this.queries.sweep(this.clock());
+  sweep(): Promise<number> {
+    return bucketQueries(this.database.db).sweep(this.clock());
   }
 
-  private set(key: string, bucket: Bucket, level: number): void {
+  private async set(trx: Queryable, key: string, bucket: Bucket, level: number): Promise<void> {
     const hash = Buckets.hash(key);
     if (level >= bucket.tries) {
-      this.queries.remove(hash);
+      await bucketQueries(trx).remove(hash);
       return;
     }
     const now = this.clock();
     const fullAt = now + Math.ceil((bucket.tries - level) / Buckets.rate(bucket));
-    this.queries.store(hash, level, now, fullAt);
+    await bucketQueries(trx).store(hash, level, now, fullAt);
   }
 }
 
 /** A sign-in let through: told whether its password proved right. */
 export interface Admitted {
   retryAfter: 0;
-  succeeded(): void;
+  succeeded(): Promise<void>;
 }
 
 export type Admission = Admitted | { retryAfter: number };
@@ -116,10 +132,9 @@ export class SignInLimiter {
   constructor(
     private readonly buckets: Buckets,
     private readonly limits: SignInLimits,
-    private readonly db: SchoolDatabase,
   ) {}
 
-  attempt(account: string, address: string): Admission {
+  attempt(account: string, address: string): Promise<Admission> {
     const group = addressGroup(address);
     const pairKey = `sign-in\n${account}\n${group}`;
     const accountKey = `sign-in\n${account}`;
@@ -128,30 +143,33 @@ export class SignInLimiter {
     const recentKey = `sign-in-recent\n${account}\n${group}`;
     const { perAddress, perAccount } = this.limits;
     const recent = { tries: 1, refillSeconds: perAccount.refillSeconds };
-    return this.db.transaction((): Admission => {
-      const pairWait = this.buckets.waitFor(pairKey, perAddress);
+    const keys = [pairKey, accountKey, recentKey];
+    const buckets = this.buckets;
+    return buckets.transaction(keys, async (trx): Promise<Admission> => {
+      const pairWait = await buckets.waitFor(trx, pairKey, perAddress);
       if (pairWait > 0) return { retryAfter: Math.ceil(pairWait / 1000) };
-      const clean = this.buckets.level(recentKey, recent) >= 1;
-      const accountWait = this.buckets.waitFor(accountKey, perAccount);
+      const clean = (await buckets.level(trx, recentKey, recent)) >= 1;
+      const accountWait = await buckets.waitFor(trx, accountKey, perAccount);
       if (accountWait > 0 && !clean) return { retryAfter: Math.ceil(accountWait / 1000) };
-      this.buckets.take(pairKey, perAddress);
-      this.buckets.drain(recentKey, recent);
+      await buckets.take(trx, pairKey, perAddress);
+      await buckets.drain(trx, recentKey, recent);
       const tookAccount = accountWait === 0;
-      if (tookAccount) this.buckets.take(accountKey, perAccount);
+      if (tookAccount) await buckets.take(trx, accountKey, perAccount);
       return {
         retryAfter: 0,
-        succeeded: () => {
+        succeeded: () =>
           // The right password shows this address's failures were typos: they are taken
           // back from the account's ceiling too, with this attempt.
-          this.db.transaction(() => {
-            const typos = Math.floor(perAddress.tries - this.buckets.level(pairKey, perAddress));
-            this.buckets.fill(pairKey);
-            this.buckets.fill(recentKey);
+          buckets.transaction(keys, async (later) => {
+            const typos = Math.floor(
+              perAddress.tries - (await buckets.level(later, pairKey, perAddress)),
+            );
+            await buckets.fill(later, pairKey);
+            await buckets.fill(later, recentKey);
             const back = typos - (tookAccount ? 0 : 1);
-            if (back > 0) this.buckets.give(accountKey, perAccount, back);
-          })();
-        },
+            if (back > 0) await buckets.give(later, accountKey, perAccount, back);
+          }),
       };
-    })();
+    });
   }
 }

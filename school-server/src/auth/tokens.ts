@@ -4,6 +4,9 @@ import type { SchoolDatabase } from '../db/database.js';
 import { sessionQueries } from '../db/session-queries.js';
 import { withoutWaiting } from '../db/database.js';
 
+// Sessions live in the database, so that every server on it knows them alike: a sign-in
+// made on one holds on all, a sign-out on one ends it on all.
+
 export type Role = 'student' | 'teacher';
 
 /** 256 bits from the system's CSPRNG, as 43 base64url characters. */
@@ -33,23 +36,23 @@ export type TokenState =
 
 export interface Sessions {
   /** Issues a new token for the user; only its hash is stored. */
-  open(role: Role, userId: number): string;
+  open(role: Role, userId: number): Promise<string>;
   /** What a token is, for the given role only (a token of the other role is unknown). */
-  check(role: Role, token: string): TokenState;
+  check(role: Role, token: string): Promise<TokenState>;
   /** The user of a live session of the role; undefined for anything else. */
-  userOf(role: Role, token: string): number | undefined;
+  userOf(role: Role, token: string): Promise<number | undefined>;
   /** Ends a live session: its token then answers as ended. */
-  end(role: Role, token: string): TokenState;
+  end(role: Role, token: string): Promise<TokenState>;
   /** Ends the sessions that are over and removes old marks; gives how many ended. */
-  sweep(): number;
+  sweep(): Promise<number>;
 }
 
 export function sessionStore(
-  db: SchoolDatabase,
+  database: SchoolDatabase,
   lifetime: SessionLifetime = defaultLifetime,
   clock: () => number = Date.now,
 ): Sessions {
-  const queries = sessionQueries(db);
+  const queries = sessionQueries(database.db);
   const idleMs = lifetime.idleDays * dayMs;
   const maxMs = lifetime.maxDays * dayMs;
   // The time of last use is written again only now and then: a write on every read would
@@ -57,13 +60,13 @@ export function sessionStore(
   const touchEveryMs = Math.min(3_600_000, idleMs / 100);
   const iso = (ms: number) => new Date(ms).toISOString();
 
-  const check = (role: Role, token: string): TokenState => {
+  const check = async (role: Role, token: string): Promise<TokenState> => {
     // Anything that is not shaped like one of our tokens cannot be one; spare the lookup.
     if (!tokenShape.test(token)) return { state: 'unknown' };
     const hash = hashToken(token);
-    const row = queries.find(hash);
+    const row = await queries.find(hash);
     if (row?.role !== role) {
-      const ended = queries.findEnded(hash);
+      const ended = await queries.findEnded(hash);
       return ended?.role === role
         ? { state: 'ended', userId: ended.user_id }
         : { state: 'unknown' };
@@ -71,30 +74,30 @@ export function sessionStore(
     const now = clock();
     const used = Date.parse(row.used_at);
     if (now - used >= idleMs || now - Date.parse(row.created_at) >= maxMs) {
-      queries.end(hash, iso(now));
+      await queries.end(hash, iso(now));
       return { state: 'ended', userId: row.user_id };
     }
     if (now - used >= touchEveryMs) {
       // Best effort: a database busy with another writer must not hold up a read.
-      withoutWaiting(db, () => queries.touch(hash, iso(now)));
+      await withoutWaiting(database, (on) => queries.touch(on, hash, iso(now)));
     }
     return { state: 'active', userId: row.user_id };
   };
 
   return {
-    open(role, userId) {
+    async open(role, userId) {
       const token = newToken();
-      queries.insert(hashToken(token), role, userId, iso(clock()));
+      await queries.insert(hashToken(token), role, userId, iso(clock()));
       return token;
     },
     check,
-    userOf(role, token) {
-      const found = check(role, token);
+    async userOf(role, token) {
+      const found = await check(role, token);
       return found.state === 'active' ? found.userId : undefined;
     },
-    end(role, token) {
-      const found = check(role, token);
-      if (found.state === 'active') queries.end(hashToken(token), iso(clock()));
+    async end(role, token) {
+      const found = await check(role, token);
+      if (found.state === 'active') await queries.end(hashToken(token), iso(clock()));
       return found;
     },
     sweep() {

@@ -1,3 +1,4 @@
+import type { Queryable } from '../db/database.js';
 import type { Settings } from '../settings.js';
 import type { Buckets } from './rate-limit.js';
 import type { Sessions } from './tokens.js';
@@ -27,14 +28,20 @@ const teacherMember = /"teacherId"\s*:\s*"([A-Za-z0-9_-]{43})"/;
  * who is past the limit, reading a thousand marks only to refuse them is spared. The limit
  * is only looked at here; the route takes the token.
  */
-export function earlyWriteCheck(sessions: Sessions, buckets: Buckets, settings: Settings) {
+export function earlyWriteCheck(
+  sessions: Sessions,
+  buckets: Buckets,
+  settings: Settings,
+  db: Queryable,
+) {
   const bucket = writeBucket(settings);
-  return (text: string): WriteThrottledError | undefined => {
+  return async (text: string): Promise<WriteThrottledError | undefined> => {
     const token = teacherMember.exec(text)?.[1];
     if (token === undefined) return undefined;
-    const found = sessions.check('teacher', token);
+    const found = await sessions.check('teacher', token);
     if (found.state !== 'active') return undefined;
-    const wait = buckets.waitFor(writeKey(found.userId), bucket);
+    // A look only, outside any transaction: the route takes the token in one.
+    const wait = await buckets.waitFor(db, writeKey(found.userId), bucket);
     return wait > 0 ? new WriteThrottledError(found.userId, wait) : undefined;
   };
 }

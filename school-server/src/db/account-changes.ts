@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Role } from '../auth/tokens.js';
-import type { SchoolDatabase } from './database.js';
+import type { Queryable } from './database.js';
+import { endSessions } from './session-queries.js';
 
 /**
  * Changes to accounts that end what was granted before them: a new password ends every
@@ -9,22 +10,21 @@ import type { SchoolDatabase } from './database.js';
  * administration command as much as for the server.
  */
 
-/** Ends every session of an account; their ids then get the signed-out answer. */
+/**
+ * Ends every session of an account; their ids then get the signed-out answer. Within the
+ * caller's transaction when given one, else in one of its own.
+ */
 export function endSessionsOf(
-  db: SchoolDatabase,
+  db: Queryable,
   role: Role,
   userId: number,
   now: Date = new Date(),
-): number {
-  return db.transaction(() => {
-    db.prepare<[string, Role, number]>(
-      `INSERT OR REPLACE INTO ended_sessions (token_hash, role, user_id, ended_at)
-       SELECT token_hash, role, user_id, ? FROM sessions WHERE role = ? AND user_id = ?`,
-    ).run(now.toISOString(), role, userId);
-    return db
-      .prepare<[Role, number]>('DELETE FROM sessions WHERE role = ? AND user_id = ?')
-      .run(role, userId).changes;
-  })();
+): Promise<number> {
+  const end = (trx: Queryable) =>
+    endSessions(trx, now.toISOString(), (query) =>
+      query.where('role', '=', role).where('user_id', '=', userId),
+    );
+  return db.isTransaction ? end(db) : db.transaction().execute(end);
 }
 
 /**
@@ -32,21 +32,23 @@ export function endSessionsOf(
  * signed in with the old password stays signed in. False when there is no such account.
  */
 export function changePasswordHash(
-  db: SchoolDatabase,
+  db: Queryable,
   role: Role,
   userId: number,
   passwordHash: string,
   now: Date = new Date(),
-): boolean {
+): Promise<boolean> {
   const table = role === 'student' ? 'students' : 'teachers';
-  return db.transaction(() => {
-    const changed = db
-      .prepare<[string, number]>(`UPDATE ${table} SET password_hash = ? WHERE id = ?`)
-      .run(passwordHash, userId).changes;
-    if (changed === 0) return false;
-    endSessionsOf(db, role, userId, now);
+  return db.transaction().execute(async (trx) => {
+    const changed = await trx
+      .updateTable(table)
+      .set({ password_hash: passwordHash })
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (changed.numUpdatedRows === 0n) return false;
+    await endSessionsOf(trx, role, userId, now);
     return true;
-  })();
+  });
 }
 
 /** An unguessable register key: 128 random bits. */
@@ -59,10 +61,15 @@ export function newRegisterKey(): string {
  * get the new one the next time their attendance screen asks. Undefined when there is no
  * such class.
  */
-export function rotateRegisterKey(db: SchoolDatabase, classId: number): string | undefined {
+export async function rotateRegisterKey(
+  db: Queryable,
+  classId: number,
+): Promise<string | undefined> {
   const key = newRegisterKey();
-  const changed = db
-    .prepare<[string, number]>('UPDATE classes SET register_key = ? WHERE id = ?')
-    .run(key, classId).changes;
-  return changed > 0 ? key : undefined;
+  const changed = await db
+    .updateTable('classes')
+    .set({ register_key: key })
+    .where('id', '=', classId)
+    .executeTakeFirst();
+  return changed.numUpdatedRows > 0n ? key : undefined;
 }

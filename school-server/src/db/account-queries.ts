@@ -1,39 +1,40 @@
+import { sql } from 'kysely';
+
 import type { Role } from '../auth/tokens.js';
-import type { SchoolDatabase } from './database.js';
+import type { Queryable } from './database.js';
 
 export interface Account {
   id: number;
   password_hash: string;
 }
 
+const tableOf = { student: 'students', teacher: 'teachers' } as const;
+
 /**
  * The only place that reads password hashes: sign-in. An inactive account, or one not
  * given a password yet, is no account to sign in to.
  */
-export function accountQueries(db: SchoolDatabase) {
-  const byEmail = {
-    student: db.prepare<[string], Account>(
-      "SELECT id, password_hash FROM students WHERE email = ? AND active = 1 AND password_hash <> ''",
-    ),
-    teacher: db.prepare<[string], Account>(
-      "SELECT id, password_hash FROM teachers WHERE email = ? AND active = 1 AND password_hash <> ''",
-    ),
-  };
-  const rehash = {
-    student: db.prepare<[string, number]>('UPDATE students SET password_hash = ? WHERE id = ?'),
-    teacher: db.prepare<[string, number]>('UPDATE teachers SET password_hash = ? WHERE id = ?'),
-  };
-  const emailOf = {
-    student: db.prepare<[number], string>('SELECT email FROM students WHERE id = ?').pluck(),
-    teacher: db.prepare<[number], string>('SELECT email FROM teachers WHERE id = ?').pluck(),
-  };
+export function accountQueries(db: Queryable) {
   return {
     /** The account as the security log names it: role and e-mail address. */
-    nameOf: (role: Role, id: number) => {
-      const email = emailOf[role].get(id);
-      return email === undefined ? `${role}:#${id}` : `${role}:${email}`;
+    nameOf: async (role: Role, id: number) => {
+      const row = await db
+        .selectFrom(tableOf[role])
+        .select('email')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return row === undefined ? `${role}:#${id}` : `${role}:${row.email}`;
     },
-    find: (role: Role, email: string) => byEmail[role].get(email),
-    replaceHash: (role: Role, id: number, hash: string) => rehash[role].run(hash, id),
+    /** Addresses match without regard to ASCII case, alike on both engines. */
+    find: (role: Role, email: string): Promise<Account | undefined> =>
+      db
+        .selectFrom(tableOf[role])
+        .select(['id', 'password_hash'])
+        .where(sql<string>`lower(email)`, '=', sql<string>`lower(${email})`)
+        .where('active', '=', 1)
+        .where('password_hash', '<>', '')
+        .executeTakeFirst(),
+    replaceHash: (role: Role, id: number, hash: string) =>
+      db.updateTable(tableOf[role]).set({ password_hash: hash }).where('id', '=', id).execute(),
   };
 }

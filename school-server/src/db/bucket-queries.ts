@@ -1,4 +1,4 @@
-import type { SchoolDatabase } from './database.js';
+import type { Queryable } from './database.js';
 
 export interface BucketRow {
   level: number;
@@ -6,22 +6,32 @@ export interface BucketRow {
 }
 
 /** The token buckets' statements; a key is the SHA-256 of what the bucket counts. */
-export function bucketQueries(db: SchoolDatabase) {
-  const find = db.prepare<[Buffer], BucketRow>(
-    'SELECT level, updated_ms FROM buckets WHERE key_hash = ?',
-  );
-  const store = db.prepare<[Buffer, number, number, number]>(`
-    INSERT INTO buckets (key_hash, level, updated_ms, full_at_ms) VALUES (?, ?, ?, ?)
-    ON CONFLICT (key_hash) DO UPDATE SET level = excluded.level,
-      updated_ms = excluded.updated_ms, full_at_ms = excluded.full_at_ms`);
-  const remove = db.prepare<[Buffer]>('DELETE FROM buckets WHERE key_hash = ?');
-  const sweep = db.prepare<[number]>('DELETE FROM buckets WHERE full_at_ms <= ?');
+export function bucketQueries(db: Queryable) {
   return {
-    find: (key: Buffer) => find.get(key),
+    find: (key: Buffer): Promise<BucketRow | undefined> =>
+      db
+        .selectFrom('buckets')
+        .select(['level', 'updated_ms'])
+        .where('key_hash', '=', key)
+        .executeTakeFirst(),
     store: (key: Buffer, level: number, now: number, fullAt: number) =>
-      store.run(key, level, now, fullAt),
-    remove: (key: Buffer) => remove.run(key),
+      db
+        .insertInto('buckets')
+        .values({ key_hash: key, level, updated_ms: now, full_at_ms: fullAt })
+        .onConflict((conflict) =>
+          conflict.column('key_hash').doUpdateSet((eb) => ({
+            level: eb.ref('excluded.level'),
+            updated_ms: eb.ref('excluded.updated_ms'),
+            full_at_ms: eb.ref('excluded.full_at_ms'),
+          })),
+        )
+        .execute(),
+    remove: (key: Buffer) => db.deleteFrom('buckets').where('key_hash', '=', key).execute(),
     /** Removes the buckets that are full again by `now`; gives how many. */
-    sweep: (now: number) => sweep.run(now).changes,
+    sweep: async (now: number) =>
+      Number(
+        (await db.deleteFrom('buckets').where('full_at_ms', '<=', now).executeTakeFirst())
+          .numDeletedRows,
+      ),
   };
 }

@@ -1,5 +1,5 @@
 import type { Role } from '../auth/tokens.js';
-import type { SchoolDatabase } from './database.js';
+import type { Queryable } from './database.js';
 
 export interface SessionRow {
   role: Role;
@@ -13,56 +13,91 @@ export interface EndedSessionRow {
   user_id: number;
 }
 
+const sessionsOf = (trx: Queryable) => trx.selectFrom('sessions');
+type Sessions = ReturnType<typeof sessionsOf>;
+
+/**
+ * Marks the sessions the filter picks as ended at `now`, then removes them; gives how many
+ * ended. Both in the transaction the caller gives.
+ */
+export async function endSessions(
+  trx: Queryable,
+  now: string,
+  pick: (query: Sessions) => Sessions,
+): Promise<number> {
+  await trx
+    .insertInto('ended_sessions')
+    .columns(['token_hash', 'role', 'user_id', 'ended_at'])
+    .expression(
+      pick(sessionsOf(trx)).select((eb) => [
+        'token_hash',
+        'role',
+        'user_id',
+        eb.val(now).as('ended_at'),
+      ]),
+    )
+    .onConflict((conflict) =>
+      conflict.column('token_hash').doUpdateSet((eb) => ({
+        role: eb.ref('excluded.role'),
+        user_id: eb.ref('excluded.user_id'),
+        ended_at: eb.ref('excluded.ended_at'),
+      })),
+    )
+    .execute();
+  const removed = await trx
+    .deleteFrom('sessions')
+    .where('token_hash', 'in', pick(sessionsOf(trx)).select('token_hash'))
+    .executeTakeFirst();
+  return Number(removed.numDeletedRows);
+}
+
 /** The session table's statements; times are ISO texts in UTC. */
-export function sessionQueries(db: SchoolDatabase) {
-  const insert = db.prepare<[Buffer, Role, number, string, string]>(
-    'INSERT INTO sessions (token_hash, role, user_id, created_at, used_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const find = db.prepare<[Buffer], SessionRow>(
-    'SELECT role, user_id, created_at, used_at FROM sessions WHERE token_hash = ?',
-  );
-  const findEnded = db.prepare<[Buffer], EndedSessionRow>(
-    'SELECT role, user_id FROM ended_sessions WHERE token_hash = ?',
-  );
-  const touch = db.prepare<[string, Buffer]>(
-    'UPDATE sessions SET used_at = ? WHERE token_hash = ?',
-  );
-  const markOne = db.prepare<[string, Buffer]>(`
-    INSERT OR REPLACE INTO ended_sessions (token_hash, role, user_id, ended_at)
-    SELECT token_hash, role, user_id, ? FROM sessions WHERE token_hash = ?`);
-  const deleteOne = db.prepare<[Buffer]>('DELETE FROM sessions WHERE token_hash = ?');
-  const markExpired = db.prepare<[string, string, string]>(`
-    INSERT OR REPLACE INTO ended_sessions (token_hash, role, user_id, ended_at)
-    SELECT token_hash, role, user_id, ? FROM sessions WHERE used_at < ? OR created_at < ?`);
-  const deleteExpired = db.prepare<[string, string]>(
-    'DELETE FROM sessions WHERE used_at < ? OR created_at < ?',
-  );
-  const forgetEnded = db.prepare<[string]>('DELETE FROM ended_sessions WHERE ended_at < ?');
-
-  const end = db.transaction((tokenHash: Buffer, now: string) => {
-    markOne.run(now, tokenHash);
-    return deleteOne.run(tokenHash).changes > 0;
-  });
-
+export function sessionQueries(db: Queryable) {
   return {
     insert: (tokenHash: Buffer, role: Role, userId: number, now: string) =>
-      insert.run(tokenHash, role, userId, now, now),
-    find: (tokenHash: Buffer) => find.get(tokenHash),
-    findEnded: (tokenHash: Buffer) => findEnded.get(tokenHash),
-    touch: (tokenHash: Buffer, now: string) => touch.run(now, tokenHash),
+      db
+        .insertInto('sessions')
+        .values({ token_hash: tokenHash, role, user_id: userId, created_at: now, used_at: now })
+        .execute(),
+    find: (tokenHash: Buffer): Promise<SessionRow | undefined> =>
+      db
+        .selectFrom('sessions')
+        .select(['role', 'user_id', 'created_at', 'used_at'])
+        .where('token_hash', '=', tokenHash)
+        .executeTakeFirst(),
+    findEnded: (tokenHash: Buffer): Promise<EndedSessionRow | undefined> =>
+      db
+        .selectFrom('ended_sessions')
+        .select(['role', 'user_id'])
+        .where('token_hash', '=', tokenHash)
+        .executeTakeFirst(),
+    touch: (on: Queryable, tokenHash: Buffer, now: string) =>
+      on
+        .updateTable('sessions')
+        .set({ used_at: now })
+        .where('token_hash', '=', tokenHash)
+        .execute(),
     /** Ends one session, keeping its mark; false when there was none. */
-    end: (tokenHash: Buffer, now: string) => end(tokenHash, now),
+    end: (tokenHash: Buffer, now: string) =>
+      db
+        .transaction()
+        .execute(
+          async (trx) =>
+            (await endSessions(trx, now, (query) => query.where('token_hash', '=', tokenHash))) > 0,
+        ),
     /**
      * Ends the sessions unused since `usedBefore` or begun before `startedBefore`, and
      * removes the marks of sessions that ended before `forgetBefore`.
      */
-    sweep: db.transaction(
-      (now: string, usedBefore: string, startedBefore: string, forgetBefore: string) => {
-        markExpired.run(now, usedBefore, startedBefore);
-        const ended = deleteExpired.run(usedBefore, startedBefore).changes;
-        forgetEnded.run(forgetBefore);
+    sweep: (now: string, usedBefore: string, startedBefore: string, forgetBefore: string) =>
+      db.transaction().execute(async (trx) => {
+        const ended = await endSessions(trx, now, (query) =>
+          query.where((eb) =>
+            eb.or([eb('used_at', '<', usedBefore), eb('created_at', '<', startedBefore)]),
+          ),
+        );
+        await trx.deleteFrom('ended_sessions').where('ended_at', '<', forgetBefore).execute();
         return ended;
-      },
-    ),
+      }),
   };
 }

@@ -1,5 +1,6 @@
 import type { Day } from '../dates.js';
-import type { SchoolDatabase } from './database.js';
+import type { Queryable } from './database.js';
+import { rows } from './statements.js';
 
 export interface StudentFrontPageRow {
   first_name: string;
@@ -68,93 +69,141 @@ export const noticeSender = 'School office';
 export const announcementsShown = 200;
 
 /** What the student screens read, always scoped to the signed-in student's own class. */
-export function studentQueries(db: SchoolDatabase) {
-  const frontPage = db.prepare<[number], StudentFrontPageRow>(`
-    SELECT s.first_name, s.last_name, c.name AS class_name, s.photo_file
-    FROM students s JOIN classes c ON c.id = s.class_id
-    WHERE s.id = ?`);
-  const profile = db.prepare<[number], StudentProfileRow>(`
-    SELECT s.first_name, s.last_name, c.name AS class_name, s.photo_file, s.dob, s.email,
-      s.father_name, s.father_mobile_no, s.mother_name,
-      s.permanent_address_line_1, s.permanent_address_line_2, s.permanent_address_city,
-      s.permanent_address_state, s.permanent_address_pincode, s.permanent_address_country,
-      s.current_address_line_1, s.current_address_line_2, s.current_address_city,
-      s.current_address_state, s.current_address_pincode, s.current_address_country
-    FROM students s JOIN classes c ON c.id = s.class_id
-    WHERE s.id = ?`);
-  const attendanceCounts = db.prepare<[number, Day, Day], { present: number; absent: number }>(`
-    SELECT COUNT(*) FILTER (WHERE mark = 'present') AS present,
-      COUNT(*) FILTER (WHERE mark = 'absent') AS absent
-    FROM attendance WHERE student_id = ? AND date BETWEEN ? AND ?`);
-  const attendanceDays = db.prepare<[number, Day, Day], AttendanceDayRow>(`
-    SELECT date, mark FROM attendance
-    WHERE student_id = ? AND date BETWEEN ? AND ?
-    ORDER BY date`);
-  const homeworkOn = db.prepare<[number, Day], HomeworkRow>(`
-    SELECT t.name AS teacher_name, p.name AS period_name, sub.name AS subject_name,
-      h.homework_date, h.submission_date, h.text
-    FROM students s
-    JOIN homework h ON h.class_id = s.class_id
-    JOIN teachers t ON t.id = h.teacher_id
-    JOIN periods p ON p.id = h.period_id
-    JOIN subjects sub ON sub.id = h.subject_id
-    WHERE s.id = ? AND h.homework_date = ?
-    ORDER BY p.position, h.id`);
-  const periodsOn = db.prepare<[number, number], StudentPeriodRow>(`
-    SELECT t.name AS teacher_name, sub.name AS subject_name, p.name AS period_name
-    FROM students s
-    JOIN timetable tt ON tt.class_id = s.class_id
-    JOIN teachers t ON t.id = tt.teacher_id
-    JOIN subjects sub ON sub.id = tt.subject_id
-    JOIN periods p ON p.id = tt.period_id
-    WHERE s.id = ? AND tt.weekday = ?
-    ORDER BY p.position`);
-  // Teachers' announcements to the class and the school office's notices to the class or
-  // to everyone, the last posted first (a notice counts as posted on its day, after the
-  // teachers' of that day); two posted in the same millisecond, the later stored first.
-  const announcements = db.prepare<[number, number, number], AnnouncementRow>(`
-    SELECT announcement_date, teacher_name, text FROM (
-      SELECT a.announcement_date, t.name AS teacher_name, a.text, a.created_at AS posted,
-        1 AS kind, a.id
-      FROM students s
-      JOIN announcements a ON a.class_id = s.class_id
-      JOIN teachers t ON t.id = a.teacher_id
-      WHERE s.id = ?
-      UNION ALL
-      SELECT n.notice_date, '${noticeSender}', n.text, n.notice_date, 0, n.id
-      FROM students s
-      JOIN notices n ON n.class_id = s.class_id OR n.class_id IS NULL
-      WHERE s.id = ? AND n.active = 1)
-    ORDER BY posted DESC, kind DESC, id DESC
-    LIMIT ?`);
-  const books = db.prepare<[number], StudentBookRow>(`
-    SELECT sub.name AS subject_name, b.title, b.author, b.price
-    FROM students s
-    JOIN books b ON b.class_id = s.class_id
-    JOIN subjects sub ON sub.id = b.subject_id
-    WHERE s.id = ? AND b.active = 1
-    ORDER BY sub.position, b.title`);
-
-  const classBookPdf = db
-    .prepare<[], string>(
-      `SELECT b.pdf_file FROM class_books b JOIN classes c ON c.id = b.class_id
-       WHERE b.active = 1 AND b.pdf_file <> ''
-       ORDER BY c.position, c.id, b.book_code LIMIT 1`,
-    )
-    .pluck();
+export function studentQueries(db: Queryable) {
+  const ofStudent = (studentId: number) =>
+    db.selectFrom('students as s').where('s.id', '=', studentId);
 
   return {
-    classBookPdf: () => classBookPdf.get(),
-    frontPage: (studentId: number) => frontPage.get(studentId),
-    profile: (studentId: number) => profile.get(studentId),
-    attendanceCounts: (studentId: number, from: Day, to: Day) =>
-      attendanceCounts.get(studentId, from, to) ?? { present: 0, absent: 0 },
-    attendanceDays: (studentId: number, from: Day, to: Day) =>
-      attendanceDays.all(studentId, from, to),
-    homeworkOn: (studentId: number, day: Day) => homeworkOn.all(studentId, day),
-    periodsOn: (studentId: number, weekday: number) => periodsOn.all(studentId, weekday),
+    /** The school's first class book with a PDF, for the class-one book screen. */
+    classBookPdf: async () =>
+      (
+        await db
+          .selectFrom('class_books as b')
+          .innerJoin('classes as c', 'c.id', 'b.class_id')
+          .select('b.pdf_file')
+          .where('b.active', '=', 1)
+          .where('b.pdf_file', '<>', '')
+          .orderBy('c.position')
+          .orderBy('c.id')
+          .orderBy('b.book_code')
+          .limit(1)
+          .executeTakeFirst()
+      )?.pdf_file,
+    frontPage: (studentId: number): Promise<StudentFrontPageRow | undefined> =>
+      ofStudent(studentId)
+        .innerJoin('classes as c', 'c.id', 's.class_id')
+        .select(['s.first_name', 's.last_name', 'c.name as class_name', 's.photo_file'])
+        .executeTakeFirst(),
+    profile: (studentId: number): Promise<StudentProfileRow | undefined> =>
+      ofStudent(studentId)
+        .innerJoin('classes as c', 'c.id', 's.class_id')
+        .select([
+          's.first_name',
+          's.last_name',
+          'c.name as class_name',
+          's.photo_file',
+          's.dob',
+          's.email',
+          's.father_name',
+          's.father_mobile_no',
+          's.mother_name',
+          's.permanent_address_line_1',
+          's.permanent_address_line_2',
+          's.permanent_address_city',
+          's.permanent_address_state',
+          's.permanent_address_pincode',
+          's.permanent_address_country',
+          's.current_address_line_1',
+          's.current_address_line_2',
+          's.current_address_city',
+          's.current_address_state',
+          's.current_address_pincode',
+          's.current_address_country',
+        ])
+        .executeTakeFirst(),
+    attendanceCounts: async (studentId: number, from: Day, to: Day) => {
+      const row = await db
+        .selectFrom('attendance')
+        .select((eb) => [
+          eb.fn.countAll<number>().filterWhere('mark', '=', 'present').as('present'),
+          eb.fn.countAll<number>().filterWhere('mark', '=', 'absent').as('absent'),
+        ])
+        .where('student_id', '=', studentId)
+        .where('date', '>=', from)
+        .where('date', '<=', to)
+        .executeTakeFirst();
+      return row ?? { present: 0, absent: 0 };
+    },
+    attendanceDays: (studentId: number, from: Day, to: Day): Promise<AttendanceDayRow[]> =>
+      db
+        .selectFrom('attendance')
+        .select(['date', 'mark'])
+        .where('student_id', '=', studentId)
+        .where('date', '>=', from)
+        .where('date', '<=', to)
+        .orderBy('date')
+        .execute(),
+    homeworkOn: (studentId: number, day: Day): Promise<HomeworkRow[]> =>
+      ofStudent(studentId)
+        .innerJoin('homework as h', 'h.class_id', 's.class_id')
+        .innerJoin('teachers as t', 't.id', 'h.teacher_id')
+        .innerJoin('periods as p', 'p.id', 'h.period_id')
+        .innerJoin('subjects as sub', 'sub.id', 'h.subject_id')
+        .select([
+          't.name as teacher_name',
+          'p.name as period_name',
+          'sub.name as subject_name',
+          'h.homework_date',
+          'h.submission_date',
+          'h.text',
+        ])
+        .where('h.homework_date', '=', day)
+        .orderBy('p.position')
+        .orderBy('h.id')
+        .execute(),
+    periodsOn: (studentId: number, weekday: number): Promise<StudentPeriodRow[]> =>
+      ofStudent(studentId)
+        .innerJoin('timetable as tt', 'tt.class_id', 's.class_id')
+        .innerJoin('teachers as t', 't.id', 'tt.teacher_id')
+        .innerJoin('subjects as sub', 'sub.id', 'tt.subject_id')
+        .innerJoin('periods as p', 'p.id', 'tt.period_id')
+        .select(['t.name as teacher_name', 'sub.name as subject_name', 'p.name as period_name'])
+        .where('tt.weekday', '=', weekday)
+        .orderBy('p.position')
+        .execute(),
+    // Teachers' announcements to the class and the school office's notices to the class or
+    // to everyone, the last posted first (a notice counts as posted on its day, after the
+    // teachers' of that day); two posted in the same millisecond, the later stored first.
     announcements: (studentId: number) =>
-      announcements.all(studentId, studentId, announcementsShown),
-    books: (studentId: number) => books.all(studentId),
+      rows<AnnouncementRow>(
+        db,
+        `SELECT announcement_date, teacher_name, text FROM (
+          SELECT a.announcement_date, t.name AS teacher_name, a.text, a.created_at AS posted,
+            1 AS kind, a.id
+          FROM students s
+          JOIN announcements a ON a.class_id = s.class_id
+          JOIN teachers t ON t.id = a.teacher_id
+          WHERE s.id = ?
+          UNION ALL
+          SELECT n.notice_date, ?, n.text, n.notice_date, 0, n.id
+          FROM students s
+          JOIN notices n ON n.class_id = s.class_id OR n.class_id IS NULL
+          WHERE s.id = ? AND n.active = 1) AS posts
+        ORDER BY posted DESC, kind DESC, id DESC
+        LIMIT ?`,
+        studentId,
+        noticeSender,
+        studentId,
+        announcementsShown,
+      ),
+    books: (studentId: number): Promise<StudentBookRow[]> =>
+      ofStudent(studentId)
+        .innerJoin('books as b', 'b.class_id', 's.class_id')
+        .innerJoin('subjects as sub', 'sub.id', 'b.subject_id')
+        .select(['sub.name as subject_name', 'b.title', 'b.author', 'b.price'])
+        .where('b.active', '=', 1)
+        .orderBy('sub.position')
+        .orderBy('b.title')
+        .execute(),
   };
 }

@@ -1,5 +1,8 @@
+import { sql } from 'kysely';
+
 import type { Day } from '../dates.js';
-import type { SchoolDatabase } from './database.js';
+import type { Queryable } from './database.js';
+import type { AttendanceTable } from './schema.js';
 
 export interface TeacherProfileRow {
   name: string;
@@ -90,146 +93,227 @@ export interface NewAnnouncement {
   text: string;
 }
 
-export function teacherQueries(db: SchoolDatabase) {
-  const frontPage = db.prepare<[number], Pick<TeacherProfileRow, 'name' | 'email' | 'photo_file'>>(
-    'SELECT name, email, photo_file FROM teachers WHERE id = ?',
-  );
-  // Every column but the password hash, which never leaves the sign-in code.
-  const profile = db.prepare<[number], TeacherProfileRow>(`
-    SELECT name, email, photo_file, mobile_no, gender, joining_date, qualification, salary,
-      id_proof_file, document_file,
-      permanent_address1, permanent_address2, permanent_city, permanent_state,
-      permanent_pincode, permanent_country,
-      current_address1, current_address2, current_city, current_state,
-      current_pincode, current_country,
-      father_name, mother_name, marital_status, alternate_number, experience
-    FROM teachers WHERE id = ?`);
-  const attendanceClass = db.prepare<[number], NamedRow & { register_key: string }>(
-    'SELECT id, name, register_key FROM classes WHERE attendance_teacher_id = ?',
-  );
-  const classByRegisterKey = db
-    .prepare<[string], number>('SELECT id FROM classes WHERE register_key = ?')
-    .pluck();
-  const classExists = db.prepare<[number], number>('SELECT 1 FROM classes WHERE id = ?').pluck();
-  const periodExists = db.prepare<[number], number>('SELECT 1 FROM periods WHERE id = ?').pluck();
-  const subjectExists = db.prepare<[number], number>('SELECT 1 FROM subjects WHERE id = ?').pluck();
-  const teaches = db
-    .prepare<[number, number, number, number], number>(
-      `SELECT 1 FROM timetable WHERE teacher_id = ? AND class_id = ?
-       UNION ALL SELECT 1 FROM classes WHERE attendance_teacher_id = ? AND id = ?
-       LIMIT 1`,
-    )
-    .pluck();
-  const classStudents = db.prepare<[number], ClassStudentRow>(`
-    SELECT student_number, first_name, last_name, photo_file
-    FROM students WHERE class_id = ? AND active = 1
-    ORDER BY roll_no = '', length(roll_no), roll_no, student_number`);
-  const classes = db.prepare<[], NamedRow>(
-    'SELECT id, name FROM classes WHERE active = 1 ORDER BY position, id',
-  );
-  const periods = db.prepare<[], NamedRow>(
-    'SELECT id, name FROM periods WHERE active = 1 ORDER BY position, id',
-  );
-  const subjects = db.prepare<[], NamedRow>(
-    'SELECT id, name FROM subjects WHERE active = 1 ORDER BY position, id',
-  );
-  const library = db.prepare<[], LibraryBookRow>(`
-    SELECT c.name AS class_name, sub.name AS subject_name, b.title, b.author, b.price
-    FROM books b
-    JOIN classes c ON c.id = b.class_id
-    JOIN subjects sub ON sub.id = b.subject_id
-    WHERE b.active = 1
-    ORDER BY c.position, sub.position, b.title`);
-  const payments = db.prepare<[number], PaymentRow>(`
-    SELECT payment_ref, payment_date, payment_type, reference_no, total_salary, remark
-    FROM payments WHERE teacher_id = ? AND active = 1
-    ORDER BY payment_date DESC, id DESC`);
-  const periodsOn = db.prepare<[number, number], TeacherPeriodRow>(`
-    SELECT c.name AS class_name, p.name AS period_name, sub.name AS subject_name
-    FROM timetable tt
-    JOIN classes c ON c.id = tt.class_id
-    JOIN periods p ON p.id = tt.period_id
-    JOIN subjects sub ON sub.id = tt.subject_id
-    WHERE tt.teacher_id = ? AND tt.weekday = ?
-    ORDER BY p.position`);
-  const registerOf = db.prepare<[number], { id: number; student_number: string }>(`
-    SELECT s.id, s.student_number
-    FROM classes c JOIN students s ON s.class_id = c.id
-    WHERE c.attendance_teacher_id = ? AND s.active = 1`);
-  const markAttendance = db.prepare<[number, Day, string, number, string]>(`
-    INSERT INTO attendance (student_id, date, mark, marked_by, marked_at) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT (student_id, date)
-    DO UPDATE SET mark = excluded.mark, marked_by = excluded.marked_by,
-      marked_at = excluded.marked_at`);
-  const insertHomework = db.prepare<[number, number, number, number, Day, Day, string, string]>(`
-    INSERT INTO homework (teacher_id, class_id, period_id, subject_id, homework_date,
-      submission_date, text, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
-  const insertAnnouncement = db.prepare<[string, number, number, Day, string, string]>(`
-    INSERT INTO announcements (client_ref, teacher_id, class_id, announcement_date, text,
-      created_at)
-    VALUES (?, ?, ?, ?, ?, ?)
-    ON CONFLICT (teacher_id, client_ref) DO NOTHING`);
-
-  /**
-   * Records a day's marks in one transaction, only when every student is in the class whose
-   * register this teacher keeps; otherwise nothing is stored. A later mark for the same
-   * student and day replaces the earlier one.
-   */
-  const submitAttendance = db.transaction((teacherId: number, marks: readonly AttendanceMark[]) => {
-    if (attendanceClass.get(teacherId) === undefined) return false;
-    const register = new Map(registerOf.all(teacherId).map((row) => [row.student_number, row.id]));
-    const resolved = marks.map((mark) => ({
-      ...mark,
-      studentId: register.get(mark.studentNumber),
-    }));
-    if (resolved.some((mark) => mark.studentId === undefined)) return false;
-    const markedAt = new Date().toISOString();
-    for (const mark of resolved) {
-      markAttendance.run(mark.studentId as number, mark.date, mark.mark, teacherId, markedAt);
-    }
-    return true;
-  });
+export function teacherQueries(db: Queryable) {
+  const attendanceClass = (teacherId: number, on: Queryable = db) =>
+    on
+      .selectFrom('classes')
+      .select(['id', 'name', 'register_key'])
+      .where('attendance_teacher_id', '=', teacherId)
+      .executeTakeFirst();
+  const exists = async (table: 'classes' | 'periods' | 'subjects', id: number) =>
+    (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  const namedList = (table: 'classes' | 'periods' | 'subjects'): Promise<NamedRow[]> =>
+    db
+      .selectFrom(table)
+      .select(['id', 'name'])
+      .where('active', '=', 1)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
 
   return {
-    frontPage: (teacherId: number) => frontPage.get(teacherId),
-    profile: (teacherId: number) => profile.get(teacherId),
-    attendanceClass: (teacherId: number) => attendanceClass.get(teacherId),
-    classExists: (classId: number) => classExists.get(classId) !== undefined,
+    frontPage: (teacherId: number) =>
+      db
+        .selectFrom('teachers')
+        .select(['name', 'email', 'photo_file'])
+        .where('id', '=', teacherId)
+        .executeTakeFirst(),
+    // Every column but the password hash, which never leaves the sign-in code.
+    profile: (teacherId: number): Promise<TeacherProfileRow | undefined> =>
+      db
+        .selectFrom('teachers')
+        .select([
+          'name',
+          'email',
+          'photo_file',
+          'mobile_no',
+          'gender',
+          'joining_date',
+          'qualification',
+          'salary',
+          'id_proof_file',
+          'document_file',
+          'permanent_address1',
+          'permanent_address2',
+          'permanent_city',
+          'permanent_state',
+          'permanent_pincode',
+          'permanent_country',
+          'current_address1',
+          'current_address2',
+          'current_city',
+          'current_state',
+          'current_pincode',
+          'current_country',
+          'father_name',
+          'mother_name',
+          'marital_status',
+          'alternate_number',
+          'experience',
+        ])
+        .where('id', '=', teacherId)
+        .executeTakeFirst(),
+    attendanceClass: (teacherId: number) => attendanceClass(teacherId),
+    classExists: (classId: number) => exists('classes', classId),
     /** True when the teacher teaches the class by the timetable or keeps its register. */
-    teaches: (teacherId: number, classId: number) =>
-      teaches.get(teacherId, classId, teacherId, classId) !== undefined,
-    classByRegisterKey: (key: string) => classByRegisterKey.get(key),
-    periodExists: (periodId: number) => periodExists.get(periodId) !== undefined,
-    subjectExists: (subjectId: number) => subjectExists.get(subjectId) !== undefined,
-    classStudents: (classId: number) => classStudents.all(classId),
-    classes: () => classes.all(),
-    periods: () => periods.all(),
-    subjects: () => subjects.all(),
-    library: () => library.all(),
-    payments: (teacherId: number) => payments.all(teacherId),
-    periodsOn: (teacherId: number, weekday: number) => periodsOn.all(teacherId, weekday),
+    teaches: async (teacherId: number, classId: number) => {
+      const [byTimetable, byRegister] = await Promise.all([
+        db
+          .selectFrom('timetable')
+          .select('id')
+          .where('teacher_id', '=', teacherId)
+          .where('class_id', '=', classId)
+          .limit(1)
+          .executeTakeFirst(),
+        db
+          .selectFrom('classes')
+          .select('id')
+          .where('attendance_teacher_id', '=', teacherId)
+          .where('id', '=', classId)
+          .executeTakeFirst(),
+      ]);
+      return byTimetable !== undefined || byRegister !== undefined;
+    },
+    classByRegisterKey: async (key: string) =>
+      (
+        await db
+          .selectFrom('classes')
+          .select('id')
+          .where('register_key', '=', key)
+          .executeTakeFirst()
+      )?.id,
+    periodExists: (periodId: number) => exists('periods', periodId),
+    subjectExists: (subjectId: number) => exists('subjects', subjectId),
+    classStudents: (classId: number): Promise<ClassStudentRow[]> =>
+      db
+        .selectFrom('students')
+        .select(['student_number', 'first_name', 'last_name', 'photo_file'])
+        .where('class_id', '=', classId)
+        .where('active', '=', 1)
+        // By roll number where the school gives one (numbers in their order), then by number.
+        .orderBy(sql`roll_no = ''`)
+        .orderBy(sql`length(roll_no)`)
+        .orderBy('roll_no')
+        .orderBy('student_number')
+        .execute(),
+    classes: () => namedList('classes'),
+    periods: () => namedList('periods'),
+    subjects: () => namedList('subjects'),
+    library: (): Promise<LibraryBookRow[]> =>
+      db
+        .selectFrom('books as b')
+        .innerJoin('classes as c', 'c.id', 'b.class_id')
+        .innerJoin('subjects as sub', 'sub.id', 'b.subject_id')
+        .select([
+          'c.name as class_name',
+          'sub.name as subject_name',
+          'b.title',
+          'b.author',
+          'b.price',
+        ])
+        .where('b.active', '=', 1)
+        .orderBy('c.position')
+        .orderBy('sub.position')
+        .orderBy('b.title')
+        .execute(),
+    payments: (teacherId: number): Promise<PaymentRow[]> =>
+      db
+        .selectFrom('payments')
+        .select([
+          'payment_ref',
+          'payment_date',
+          'payment_type',
+          'reference_no',
+          'total_salary',
+          'remark',
+        ])
+        .where('teacher_id', '=', teacherId)
+        .where('active', '=', 1)
+        .orderBy('payment_date', 'desc')
+        .orderBy('id', 'desc')
+        .execute(),
+    periodsOn: (teacherId: number, weekday: number): Promise<TeacherPeriodRow[]> =>
+      db
+        .selectFrom('timetable as tt')
+        .innerJoin('classes as c', 'c.id', 'tt.class_id')
+        .innerJoin('periods as p', 'p.id', 'tt.period_id')
+        .innerJoin('subjects as sub', 'sub.id', 'tt.subject_id')
+        .select(['c.name as class_name', 'p.name as period_name', 'sub.name as subject_name'])
+        .where('tt.teacher_id', '=', teacherId)
+        .where('tt.weekday', '=', weekday)
+        .orderBy('p.position')
+        .execute(),
+
+    /**
+     * Records a day's marks in one transaction, only when every student is in the class whose
+     * register this teacher keeps; otherwise nothing is stored. A later mark for the same
+     * student and day replaces the earlier one.
+     */
     submitAttendance: (teacherId: number, marks: readonly AttendanceMark[]) =>
-      submitAttendance(teacherId, marks),
+      db.transaction().execute(async (trx) => {
+        if ((await attendanceClass(teacherId, trx)) === undefined) return false;
+        const registerRows = await trx
+          .selectFrom('classes as c')
+          .innerJoin('students as s', 's.class_id', 'c.id')
+          .select(['s.id', 's.student_number'])
+          .where('c.attendance_teacher_id', '=', teacherId)
+          .where('s.active', '=', 1)
+          .execute();
+        const register = new Map(registerRows.map((row) => [row.student_number, row.id]));
+        const markedAt = new Date().toISOString();
+        // One row per student and day, the last mark given winning, as one statement.
+        const rows = new Map<string, AttendanceTable>();
+        for (const mark of marks) {
+          const studentId = register.get(mark.studentNumber);
+          if (studentId === undefined) return false;
+          rows.set(`${studentId} ${mark.date}`, {
+            student_id: studentId,
+            date: mark.date,
+            mark: mark.mark,
+            marked_by: teacherId,
+            marked_at: markedAt,
+          });
+        }
+        if (rows.size === 0) return true;
+        await trx
+          .insertInto('attendance')
+          .values([...rows.values()])
+          .onConflict((conflict) =>
+            conflict.columns(['student_id', 'date']).doUpdateSet((eb) => ({
+              mark: eb.ref('excluded.mark'),
+              marked_by: eb.ref('excluded.marked_by'),
+              marked_at: eb.ref('excluded.marked_at'),
+            })),
+          )
+          .execute();
+        return true;
+      }),
     addHomework: (homework: NewHomework) =>
-      insertHomework.run(
-        homework.teacherId,
-        homework.classId,
-        homework.periodId,
-        homework.subjectId,
-        homework.homeworkDate,
-        homework.submissionDate,
-        homework.text,
-        new Date().toISOString(),
-      ),
+      db
+        .insertInto('homework')
+        .values({
+          teacher_id: homework.teacherId,
+          class_id: homework.classId,
+          period_id: homework.periodId,
+          subject_id: homework.subjectId,
+          homework_date: homework.homeworkDate,
+          submission_date: homework.submissionDate,
+          text: homework.text,
+          created_at: new Date().toISOString(),
+        })
+        .execute(),
     addAnnouncement: (announcement: NewAnnouncement) =>
-      insertAnnouncement.run(
-        announcement.clientRef,
-        announcement.teacherId,
-        announcement.classId,
-        announcement.date,
-        announcement.text,
-        new Date().toISOString(),
-      ),
+      db
+        .insertInto('announcements')
+        .values({
+          client_ref: announcement.clientRef,
+          teacher_id: announcement.teacherId,
+          class_id: announcement.classId,
+          announcement_date: announcement.date,
+          text: announcement.text,
+          created_at: new Date().toISOString(),
+        })
+        .onConflict((conflict) => conflict.columns(['teacher_id', 'client_ref']).doNothing())
+        .execute(),
   };
 }

@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
-import type { SchoolDatabase } from '../db/database.js';
+import type { Queryable } from '../db/database.js';
+import { column, rows } from '../db/statements.js';
 import { appointmentLetterPdf, mathsBookPdf, staffCardPdf } from './documents.js';
 import { portraitPng } from './pictures.js';
 
@@ -38,16 +39,14 @@ export interface StudentDrawing {
 const genderOf = (gender: string) => (gender === 'Female' ? 'Female' : 'Male');
 
 /** Every file the demo school's records name. */
-export function demoFileNames(db: SchoolDatabase): string[] {
-  return db
-    .prepare<[], string>(
-      `SELECT photo_file FROM students
-       UNION SELECT photo_file FROM teachers
-       UNION SELECT id_proof_file FROM teachers
-       UNION SELECT document_file FROM teachers`,
-    )
-    .pluck()
-    .all();
+export function demoFileNames(db: Queryable): Promise<string[]> {
+  return column<string>(
+    db,
+    `SELECT photo_file FROM students
+     UNION SELECT photo_file FROM teachers
+     UNION SELECT id_proof_file FROM teachers
+     UNION SELECT document_file FROM teachers`,
+  );
 }
 
 /**
@@ -133,7 +132,7 @@ export async function drawPeople(
  * fresh uploads folder still shows every picture.
  */
 export async function writeDemoFiles(
-  db: SchoolDatabase,
+  db: Queryable,
   uploadsDir: string,
   { onlyMissing }: { onlyMissing: boolean },
 ): Promise<void> {
@@ -142,19 +141,20 @@ export async function writeDemoFiles(
   const book = wanted(mathsBookPath)
     ? mathsBookPdf().then((pdf) => writeFile(join(uploadsDir, mathsBookPath), pdf))
     : Promise.resolve();
-  const students = db
-    .prepare<[], StudentDrawing>('SELECT first_name, last_name, gender, photo_file FROM students')
-    .all();
-  const teachers = db
-    .prepare<[], TeacherDrawing>(
-      `SELECT t.staff_id, t.name, t.gender, t.qualification, t.joining_date, t.mobile_no, t.salary,
+  const students = await rows<StudentDrawing>(
+    db,
+    'SELECT first_name, last_name, gender, photo_file FROM students',
+  );
+  const teachers = await rows<TeacherDrawing>(
+    db,
+    `SELECT t.staff_id, t.name, t.gender, t.qualification, t.joining_date, t.mobile_no, t.salary,
          t.current_address1, t.current_address2, t.current_city, t.current_pincode,
          t.photo_file, t.id_proof_file, t.document_file,
          (SELECT sub.name FROM timetable tt JOIN subjects sub ON sub.id = tt.subject_id
-          WHERE tt.teacher_id = t.id GROUP BY sub.id ORDER BY COUNT(*) DESC LIMIT 1) AS subject
+          WHERE tt.teacher_id = t.id GROUP BY sub.id ORDER BY COUNT(*) DESC, sub.id LIMIT 1)
+         AS subject
        FROM teachers t`,
-    )
-    .all();
+  );
   await Promise.all([book, drawPeople(uploadsDir, { students, teachers }, wanted)]);
 }
 

@@ -4,13 +4,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { parse } from 'csv-parse/sync';
+import type { Insertable } from 'kysely';
 import { addDays, endOfMonth, format, isSunday, startOfDay, subDays, subMonths } from 'date-fns';
 
 import { inviteAccounts } from '../admin/accounts.js';
 import { allAccounts } from '../admin/account-store.js';
 import { importFolder, issueText } from '../admin/import.js';
 import { clearSchool } from '../admin/import-store.js';
-import type { SchoolDatabase } from '../db/database.js';
+import type { Queryable } from '../db/database.js';
+import type {
+  AnnouncementsTable,
+  AttendanceTable,
+  HomeworkTable,
+  PaymentsTable,
+  Schema,
+} from '../db/schema.js';
 import { dayFrom } from '../dates.js';
 import { packageDir } from '../settings.js';
 import { demoFileNames, drawPeople, removeFiles, writeDemoFiles } from './files.js';
@@ -86,9 +94,9 @@ async function demoDrawings(folder: string) {
  * would, then every account invited with the demo password. Dates are laid out around
  * `today`, so the demo never looks stale.
  */
-export async function seedDemoSchool(db: SchoolDatabase, options: SeedOptions): Promise<void> {
+export async function seedDemoSchool(db: Queryable, options: SeedOptions): Promise<void> {
   const today = startOfDay(options.today ?? new Date());
-  const staleFiles = demoFileNames(db);
+  const staleFiles = await demoFileNames(db);
 
   const folder = await mkdtemp(join(tmpdir(), 'demo-school-'));
   try {
@@ -103,14 +111,14 @@ export async function seedDemoSchool(db: SchoolDatabase, options: SeedOptions): 
   } finally {
     await rm(folder, { recursive: true, force: true });
   }
-  await inviteAccounts(db, allAccounts(db), options.password);
-  db.transaction(() => {
-    layDatedRecords(db, readLayout(db), seededRandom(20_240_601), today);
-  })();
+  await inviteAccounts(db, await allAccounts(db), options.password);
+  await db.transaction().execute(async (trx) => {
+    await layDatedRecords(trx, await readLayout(trx), seededRandom(20_240_601), today);
+  });
 
   // The class-one book, which no record names.
   await writeDemoFiles(db, options.uploadsDir, { onlyMissing: true });
-  const current = new Set(demoFileNames(db));
+  const current = new Set(await demoFileNames(db));
   await removeFiles(
     options.uploadsDir,
     staleFiles.filter((name) => !current.has(name)),
@@ -128,44 +136,60 @@ interface DemoLayout {
   subjectIds: Map<string, number>;
 }
 
-function readLayout(db: SchoolDatabase): DemoLayout {
-  const idOf = (sql: string, value: string) => db.prepare<[string], number>(sql).pluck().get(value);
-  const students = db
-    .prepare<[], { id: number; email: string; class_name: string }>(
-      `SELECT s.id, s.email, c.name AS class_name
-       FROM students s JOIN classes c ON c.id = s.class_id ORDER BY s.id`,
-    )
-    .all()
+async function readLayout(db: Queryable): Promise<DemoLayout> {
+  const students = (
+    await db
+      .selectFrom('students as s')
+      .innerJoin('classes as c', 'c.id', 's.class_id')
+      .select(['s.id', 's.email', 'c.name as class_name'])
+      .orderBy('s.id')
+      .execute()
+  )
     .map((row) => ({
       id: row.id,
       email: row.email,
       classIndex: (classes as readonly string[]).indexOf(row.class_name),
     }))
     .filter((student) => student.classIndex !== -1);
+  const teacherRows = await db.selectFrom('teachers').select(['id', 'email']).execute();
+  const classRows = await db.selectFrom('classes').select(['id', 'name']).execute();
+  const keeperRows = await db
+    .selectFrom('classes as c')
+    .innerJoin('teachers as t', 't.id', 'c.attendance_teacher_id')
+    .select(['c.name', 't.email'])
+    .execute();
+  const keeperOf = new Map(keeperRows.map((row) => [row.name, row.email]));
+  const teacherIdByEmail = new Map(teacherRows.map((row) => [row.email, row.id]));
+  const classIdByName = new Map(classRows.map((row) => [row.name, row.id]));
   return {
     students,
-    teacherIds: teachers.map((teacher) =>
-      idOf('SELECT id FROM teachers WHERE email = ?', teacher.email),
+    teacherIds: teachers.map((teacher) => teacherIdByEmail.get(teacher.email)),
+    classIds: classes.map((name) => classIdByName.get(name)),
+    keepers: classes.map((name) =>
+      teachers.findIndex((teacher) => teacher.email === keeperOf.get(name)),
     ),
-    classIds: classes.map((name) => idOf('SELECT id FROM classes WHERE name = ?', name)),
-    keepers: classes.map((name) => {
-      const email = db
-        .prepare<[string], string>(
-          `SELECT t.email FROM classes c JOIN teachers t ON t.id = c.attendance_teacher_id
-           WHERE c.name = ?`,
-        )
-        .pluck()
-        .get(name);
-      return teachers.findIndex((teacher) => teacher.email === email);
-    }),
-    periodIds: db.prepare<[], number>('SELECT id FROM periods ORDER BY position').pluck().all(),
+    periodIds: (await db.selectFrom('periods').select('id').orderBy('position').execute()).map(
+      (row) => row.id,
+    ),
     subjectIds: new Map(
-      db
-        .prepare<[], { name: string; id: number }>('SELECT name, id FROM subjects')
-        .all()
-        .map((row) => [row.name, row.id]),
+      (await db.selectFrom('subjects').select(['name', 'id']).execute()).map((row) => [
+        row.name,
+        row.id,
+      ]),
     ),
   };
+}
+
+/** Inserts rows in slices small enough for either engine's limit on parameters. */
+async function insertMany<
+  T extends 'timetable' | 'students' | 'books' | 'homework' | 'announcements',
+>(db: Queryable, table: T, rows: Insertable<Schema[T]>[]): Promise<void> {
+  for (let start = 0; start < rows.length; start += 200) {
+    await db
+      .insertInto(table)
+      .values(rows.slice(start, start + 200))
+      .execute();
+  }
 }
 
 /**
@@ -174,13 +198,13 @@ function readLayout(db: SchoolDatabase): DemoLayout {
  * the days since then are added, and what the school recorded itself on them is kept: a
  * day's register stays as the teacher took it, a class with homework of a day gets no more.
  */
-function layDatedRecords(
-  db: SchoolDatabase,
+async function layDatedRecords(
+  db: Queryable,
   layout: DemoLayout,
   random: Random,
   today: Date,
   after?: Day,
-): void {
+): Promise<void> {
   const since = (day: Date) => after === undefined || dayFrom(day) > after;
   const markedAt = today.toISOString();
   const teacherIdOf = (index: number) => layout.teacherIds[index];
@@ -190,10 +214,7 @@ function layDatedRecords(
   const classTeacherIndex = (classIndex: number) => layout.keepers[classIndex] ?? -1;
 
   // The register runs up to yesterday; the day last laid was a today without one.
-  const mark = db.prepare(
-    `INSERT INTO attendance (student_id, date, mark, marked_by, marked_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (student_id, date) DO NOTHING`,
-  );
+  const marks: Insertable<AttendanceTable>[] = [];
   const registerDays = schoolDaysBefore(today, attendanceDays).filter(
     (day) => after === undefined || dayFrom(day) >= after,
   );
@@ -202,40 +223,51 @@ function layDatedRecords(
       const present = random.chance(student.email === demoStudent.email ? 0.9 : 0.93);
       const keeper = teacherIdOf(classTeacherIndex(student.classIndex));
       if (keeper === undefined) continue;
-      mark.run(student.id, dayFrom(day), present ? 'present' : 'absent', keeper, markedAt);
+      marks.push({
+        student_id: student.id,
+        date: dayFrom(day),
+        mark: present ? 'present' : 'absent',
+        marked_by: keeper,
+        marked_at: markedAt,
+      });
     }
   }
+  for (let start = 0; start < marks.length; start += 500) {
+    await db
+      .insertInto('attendance')
+      .values(marks.slice(start, start + 500))
+      .onConflict((conflict) => conflict.columns(['student_id', 'date']).doNothing())
+      .execute();
+  }
 
-  const homework = db.prepare(
-    `INSERT INTO homework (class_id, period_id, subject_id, teacher_id, homework_date,
-       submission_date, text, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  const homework: Insertable<HomeworkTable>[] = [];
+  // Which class already has homework of which day, from before this lay-out.
+  const withHomework = new Set(
+    (await db.selectFrom('homework').select(['class_id', 'homework_date']).execute()).map(
+      (row) => `${row.class_id} ${row.homework_date}`,
+    ),
   );
-  const hasHomework = db
-    .prepare<[number, Day], number>(
-      'SELECT 1 FROM homework WHERE class_id = ? AND homework_date = ?',
-    )
-    .pluck();
   const setHomework = (classId: number, day: Date, period: number, teacherIndex: number) => {
     const teacherId = teacherIdOf(teacherIndex);
     const periodId = layout.periodIds[period];
     const subjectId = subjectOf(teacherIndex);
     if (teacherId === undefined || periodId === undefined || subjectId === undefined) return;
     const subject = teachers[teacherIndex]?.subject ?? '';
-    homework.run(
-      classId,
-      periodId,
-      subjectId,
-      teacherId,
-      dayFrom(day),
-      dayFrom(addSchoolDays(day, 2)),
-      random.pick(homeworkTexts[subject] ?? ["Revise today's lesson."]),
-      markedAt,
-    );
+    homework.push({
+      class_id: classId,
+      period_id: periodId,
+      subject_id: subjectId,
+      teacher_id: teacherId,
+      homework_date: dayFrom(day),
+      submission_date: dayFrom(addSchoolDays(day, 2)),
+      text: random.pick(homeworkTexts[subject] ?? ["Revise today's lesson."]),
+      created_at: markedAt,
+    });
   };
   for (const day of [...schoolDaysBefore(today, homeworkDays), today].filter(since)) {
     classes.forEach((_, classIndex) => {
       const classId = classIdOf(classIndex);
-      if (classId === undefined || hasHomework.get(classId, dayFrom(day)) !== undefined) return;
+      if (classId === undefined || withHomework.has(`${classId} ${dayFrom(day)}`)) return;
       if (isSunday(day)) {
         // Today is a Sunday: the class teacher has set some weekend work.
         setHomework(classId, day, 0, Math.max(0, classTeacherIndex(classIndex)));
@@ -247,10 +279,9 @@ function layDatedRecords(
     });
   }
 
-  const announce = db.prepare(
-    `INSERT INTO announcements (client_ref, teacher_id, class_id, announcement_date, text, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+  await insertMany(db, 'homework', homework);
+
+  const announcements: Insertable<AnnouncementsTable>[] = [];
   classes.forEach((_, classIndex) => {
     const classId = classIdOf(classIndex);
     const texts = [...announcementTexts];
@@ -261,22 +292,37 @@ function layDatedRecords(
       const teacherId = teacherIdOf(Math.max(0, teacherIndex));
       const day = subDays(today, daysAgo);
       if (classId === undefined || teacherId === undefined || !since(day)) return;
-      announce.run(
-        randomBytes(8).toString('hex'),
-        teacherId,
-        classId,
-        dayFrom(day),
+      announcements.push({
+        client_ref: randomBytes(8).toString('hex'),
+        teacher_id: teacherId,
+        class_id: classId,
+        announcement_date: dayFrom(day),
         text,
-        markedAt,
-      );
+        created_at: markedAt,
+      });
     });
   });
+  await insertMany(db, 'announcements', announcements);
 
-  const pay = db.prepare(
-    `INSERT INTO payments (payment_ref, teacher_id, payment_date, payment_type, reference_no,
-       total_salary, remark) VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (payment_ref) DO NOTHING`,
-  );
+  const payments: Insertable<PaymentsTable>[] = [];
+  const pay = (
+    payment_ref: string,
+    teacher_id: number,
+    payment_date: Day,
+    payment_type: string,
+    reference_no: string,
+    total_salary: number,
+    remark: string,
+  ) =>
+    payments.push({
+      payment_ref,
+      teacher_id,
+      payment_date,
+      payment_type,
+      reference_no,
+      total_salary,
+      remark,
+    });
   teachers.forEach((teacher, index) => {
     const teacherId = teacherIdOf(index);
     if (teacher.joinedYearsAgo === 0 || teacherId === undefined) return;
@@ -286,7 +332,7 @@ function layDatedRecords(
       if (day > today || !since(day)) continue;
       const utr = () => `SBIN${format(day, 'yyMMdd')}${random.between(100000, 999999)}`;
       const ref = `PAY${format(day, 'yyyyMM')}${String(index + 1).padStart(2, '0')}`;
-      pay.run(
+      pay(
         ref,
         teacherId,
         dayFrom(day),
@@ -296,15 +342,26 @@ function layDatedRecords(
         `Salary for ${format(day, 'MMMM yyyy')}`,
       );
       if (day.getMonth() === 9) {
-        pay.run(`${ref}B`, teacherId, dayFrom(day), 'NEFT', utr(), 10_000, 'Festival bonus');
+        pay(`${ref}B`, teacherId, dayFrom(day), 'NEFT', utr(), 10_000, 'Festival bonus');
       }
     }
   });
 
-  db.prepare(
-    `INSERT INTO meta (key, value) VALUES ('demo_school', ?)
-     ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-  ).run(dayFrom(today));
+  if (payments.length > 0) {
+    await db
+      .insertInto('payments')
+      .values(payments)
+      .onConflict((conflict) => conflict.column('payment_ref').doNothing())
+      .execute();
+  }
+
+  await db
+    .insertInto('meta')
+    .values({ key: 'demo_school', value: dayFrom(today) })
+    .onConflict((conflict) =>
+      conflict.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })),
+    )
+    .execute();
 }
 
 /**
@@ -313,21 +370,40 @@ function layDatedRecords(
  * Nothing is removed and sessions stay. Gives the day it was last laid up to, or undefined
  * when it was already up to date (or is no demo school).
  */
-export function bringDemoUpToDate(db: SchoolDatabase, now = new Date()): Day | undefined {
+export async function bringDemoUpToDate(db: Queryable, now = new Date()): Promise<Day | undefined> {
   const today = startOfDay(now);
-  const last = db
-    .prepare<[], string>("SELECT value FROM meta WHERE key = 'demo_school'")
-    .pluck()
-    .get();
+  const last = (
+    await db.selectFrom('meta').select('value').where('key', '=', 'demo_school').executeTakeFirst()
+  )?.value;
   if (last === undefined || last >= dayFrom(today)) return undefined;
-  db.transaction(() => {
+  const laid = await db.transaction().execute(async (trx) => {
+    // Claimed first: of several servers on one database, only one lays the days out.
+    const claim = await trx
+      .updateTable('meta')
+      .set({ value: dayFrom(today) })
+      .where('key', '=', 'demo_school')
+      .where('value', '=', last)
+      .executeTakeFirst();
+    if (claim.numUpdatedRows === 0n) return false;
     // Seeded by the day, so the same catch-up comes out the same.
-    layDatedRecords(db, readLayout(db), seededRandom(textSeed(dayFrom(today))), today, last);
-  })();
-  return last;
+    await layDatedRecords(
+      trx,
+      await readLayout(trx),
+      seededRandom(textSeed(dayFrom(today))),
+      today,
+      last,
+    );
+    return true;
+  });
+  return laid ? last : undefined;
 }
 
 /** True when the database holds the generated demo school rather than a real one. */
-export function isDemoSchool(db: SchoolDatabase): boolean {
-  return db.prepare("SELECT 1 FROM meta WHERE key = 'demo_school'").get() !== undefined;
+export async function isDemoSchool(db: Queryable): Promise<boolean> {
+  const row = await db
+    .selectFrom('meta')
+    .select('key')
+    .where('key', '=', 'demo_school')
+    .executeTakeFirst();
+  return row !== undefined;
 }

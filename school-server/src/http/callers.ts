@@ -18,8 +18,8 @@ export class SignedOutError extends Error {
  * (or one of the other role); an ended one stops the route with `SignedOutError`.
  */
 export function callerOf(sessions: Sessions, role: Role) {
-  return (token: string): number | undefined => {
-    const found = sessions.check(role, token);
+  return async (token: string): Promise<number | undefined> => {
+    const found = await sessions.check(role, token);
     if (found.state === 'ended') throw new SignedOutError(role, found.userId);
     return found.state === 'active' ? found.userId : undefined;
   };

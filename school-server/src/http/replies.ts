@@ -22,8 +22,21 @@ export function listOrNegative<T>(records: T[]): ApiReply<T[]> {
   return records.length > 0 ? positive(records) : negative;
 }
 
-/** The body as the schema reads it, or undefined when it is not of that shape. */
+/** True when a text anywhere in the value holds a NUL character. */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (typeof value === 'object' && value !== null) return Object.values(value).some(holdsNul);
+  return false;
+}
+
+/**
+ * The body as the schema reads it, or undefined when it is not of that shape. A NUL
+ * character is in no name, id or text of the school, and PostgreSQL cannot store one: a body
+ * holding one is refused whole, on either engine alike.
+ */
 export function readBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> | undefined {
+  if (holdsNul(body)) return undefined;
   const result = schema.safeParse(body);
   return result.success ? result.data : undefined;
 }

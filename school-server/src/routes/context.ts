@@ -1,12 +1,14 @@
 import type { Buckets, SignInLimiter } from '../auth/rate-limit.js';
 import type { Sessions } from '../auth/tokens.js';
-import type { SchoolDatabase } from '../db/database.js';
+import type { Queryable, SchoolDatabase } from '../db/database.js';
 import type { SecurityLog } from '../http/security-log.js';
 import type { Settings } from '../settings.js';
 
 /** What the routes share: the database, sessions, limits, the security log and the clock. */
 export interface RouteContext {
-  db: SchoolDatabase;
+  /** The queries' view of the database. */
+  db: Queryable;
+  database: SchoolDatabase;
   sessions: Sessions;
   buckets: Buckets;
   limiter: SignInLimiter;

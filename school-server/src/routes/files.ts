@@ -3,7 +3,7 @@ import { join, sep } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { SchoolDatabase } from '../db/database.js';
+import type { Queryable } from '../db/database.js';
 import { studentQueries } from '../db/student-queries.js';
 import { mathsBookPath } from '../demo/files.js';
 import { apiPath } from './api.js';
@@ -32,7 +32,7 @@ function isPlainFileInside(dir: string, relative: string): boolean {
   }
 }
 
-export function fileRoutes(app: FastifyInstance, uploadsDir: string, db: SchoolDatabase) {
+export function fileRoutes(app: FastifyInstance, uploadsDir: string, db: Queryable) {
   const queries = studentQueries(db);
   app.get<{ Params: { name: string } }>(uploadsRoute, (request, reply) => {
     const { name } = request.params;
@@ -44,8 +44,8 @@ export function fileRoutes(app: FastifyInstance, uploadsDir: string, db: SchoolD
 
   // The one book the app's class-one screen opens: the school's first class book with a
   // PDF, or the drawn book of the demo.
-  app.get(bookRoute, (_request, reply) => {
-    const book = queries.classBookPdf() ?? mathsBookPath;
+  app.get(bookRoute, async (_request, reply) => {
+    const book = (await queries.classBookPdf()) ?? mathsBookPath;
     if (!isPlainFileInside(uploadsDir, book)) return reply.callNotFound();
     return reply.sendFile(book, { dotfiles: 'deny', index: false });
   });

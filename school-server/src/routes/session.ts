@@ -81,42 +81,42 @@ export function sessionRoutes(app: FastifyInstance, context: RouteContext) {
       if (!body) return badRequest(reply);
 
       const account = `${form.role}:${body.email}`;
-      const admission = limiter.attempt(account, request.ip);
+      const admission = await limiter.attempt(account, request.ip);
       if (!('succeeded' in admission)) {
         events.writeSummarised({ event: 'sign-in-throttled', account, address: request.ip });
         return rateLimited(reply, admission.retryAfter);
       }
 
-      const found = body.email === '' ? undefined : accounts.find(form.role, body.email);
+      const found = body.email === '' ? undefined : await accounts.find(form.role, body.email);
       // The attempt already counts as failed; only a right password takes that back.
       if (!(await verifyPassword(found?.password_hash, body.password)) || !found) {
         events.write({ event: 'sign-in-failed', account, address: request.ip });
         return negative;
       }
-      admission.succeeded();
+      await admission.succeeded();
       if (needsRehash(found.password_hash)) {
-        accounts.replaceHash(form.role, found.id, await hashPassword(body.password));
+        await accounts.replaceHash(form.role, found.id, await hashPassword(body.password));
       }
-      return positive({ [form.idMember]: sessions.open(form.role, found.id) });
+      return positive({ [form.idMember]: await sessions.open(form.role, found.id) });
     });
 
     const signOutBody = z.object({ [form.signOutMember]: userId });
-    app.post(form.signOut, (request, reply) => {
+    app.post(form.signOut, async (request, reply) => {
       const body = readBody(signOutBody, request.body);
       if (!body) return badRequest(reply);
-      const ended = sessions.end(form.role, body[form.signOutMember] ?? '');
+      const ended = await sessions.end(form.role, body[form.signOutMember] ?? '');
       if (ended.state === 'unknown') return negative;
       if (ended.state === 'ended') {
         events.write({
           event: 'ended-session-used',
-          account: accounts.nameOf(form.role, ended.userId),
+          account: await accounts.nameOf(form.role, ended.userId),
           address: request.ip,
         });
         return signedOut;
       }
       events.write({
         event: 'signed-out',
-        account: accounts.nameOf(form.role, ended.userId),
+        account: await accounts.nameOf(form.role, ended.userId),
         address: request.ip,
       });
       return accepted;

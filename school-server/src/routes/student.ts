@@ -23,11 +23,11 @@ export function studentRoutes(app: FastifyInstance, { db, sessions }: RouteConte
   const queries = studentQueries(db);
   const studentOf = callerOf(sessions, 'student');
 
-  app.post(apiPath('studentfrontpage.php'), (request, reply) => {
+  app.post(apiPath('studentfrontpage.php'), async (request, reply) => {
     const body = readBody(frontPageBody, request.body);
     if (!body) return badRequest(reply);
-    const studentId = studentOf(body.studentids);
-    const row = studentId === undefined ? undefined : queries.frontPage(studentId);
+    const studentId = await studentOf(body.studentids);
+    const row = studentId === undefined ? undefined : await queries.frontPage(studentId);
     if (!row) return negative;
     return positive({
       student_first_name: row.first_name,
@@ -37,11 +37,11 @@ export function studentRoutes(app: FastifyInstance, { db, sessions }: RouteConte
     });
   });
 
-  app.post(apiPath('studentprofile.php'), (request, reply) => {
+  app.post(apiPath('studentprofile.php'), async (request, reply) => {
     const body = readBody(frontPageBody, request.body);
     if (!body) return badRequest(reply);
-    const studentId = studentOf(body.studentids);
-    const row = studentId === undefined ? undefined : queries.profile(studentId);
+    const studentId = await studentOf(body.studentids);
+    const row = studentId === undefined ? undefined : await queries.profile(studentId);
     if (!row) return negative;
     return positive({
       student_first_name: row.first_name,
@@ -68,32 +68,40 @@ export function studentRoutes(app: FastifyInstance, { db, sessions }: RouteConte
     });
   });
 
-  app.post(apiPath('studentattendanceview.php'), (request, reply) => {
+  app.post(apiPath('studentattendanceview.php'), async (request, reply) => {
     const body = readBody(periodBody, request.body);
     if (!body) return badRequest(reply);
-    const studentId = studentOf(body.studentid);
+    const studentId = await studentOf(body.studentid);
     if (studentId === undefined) return negative;
-    const counts = queries.attendanceCounts(studentId, body.studentstartdate, body.studentenddate);
+    const counts = await queries.attendanceCounts(
+      studentId,
+      body.studentstartdate,
+      body.studentenddate,
+    );
     // The app reads the counts as texts of whole numbers.
     return positive({ days_present: String(counts.present), days_absent: String(counts.absent) });
   });
 
-  app.post(apiPath('studentattendancefullview.php'), (request, reply) => {
+  app.post(apiPath('studentattendancefullview.php'), async (request, reply) => {
     const body = readBody(periodBody, request.body);
     if (!body) return badRequest(reply);
-    const studentId = studentOf(body.studentid);
+    const studentId = await studentOf(body.studentid);
     if (studentId === undefined) return negative;
-    const days = queries.attendanceDays(studentId, body.studentstartdate, body.studentenddate);
+    const days = await queries.attendanceDays(
+      studentId,
+      body.studentstartdate,
+      body.studentenddate,
+    );
     return listOrNegative(days.map((day) => ({ date: day.date, attendance: day.mark })));
   });
 
-  app.post(apiPath('studentviewhomework.php'), (request, reply) => {
+  app.post(apiPath('studentviewhomework.php'), async (request, reply) => {
     const body = readBody(homeworkBody, request.body);
     if (!body) return badRequest(reply);
-    const studentId = studentOf(body.studentid);
+    const studentId = await studentOf(body.studentid);
     if (studentId === undefined) return negative;
     return listOrNegative(
-      queries.homeworkOn(studentId, body.studenthomeworkdate).map((row) => ({
+      (await queries.homeworkOn(studentId, body.studenthomeworkdate)).map((row) => ({
         teacher_name: row.teacher_name,
         period_name: row.period_name,
         subject_name: row.subject_name,
@@ -104,23 +112,23 @@ export function studentRoutes(app: FastifyInstance, { db, sessions }: RouteConte
     );
   });
 
-  app.post(apiPath('studentviewtimetable.php'), (request, reply) => {
+  app.post(apiPath('studentviewtimetable.php'), async (request, reply) => {
     const body = readBody(timetableBody, request.body);
     if (!body) return badRequest(reply);
-    const studentId = studentOf(body.studentid);
+    const studentId = await studentOf(body.studentid);
     const weekday = weekdayNumber(body.weekdays);
     if (studentId === undefined || weekday === undefined) return negative;
     // No periods, as on a Sunday, is the holiday answer.
-    return listOrNegative(queries.periodsOn(studentId, weekday));
+    return listOrNegative(await queries.periodsOn(studentId, weekday));
   });
 
-  app.post(apiPath('studentteacherviewannouncement.php'), (request, reply) => {
+  app.post(apiPath('studentteacherviewannouncement.php'), async (request, reply) => {
     const body = readBody(studentBody, request.body);
     if (!body) return badRequest(reply);
-    const studentId = studentOf(body.studentid);
+    const studentId = await studentOf(body.studentid);
     if (studentId === undefined) return negative;
     return positive(
-      queries.announcements(studentId).map((row) => ({
+      (await queries.announcements(studentId)).map((row) => ({
         announcement_date: row.announcement_date,
         teacher_name: row.teacher_name,
         announcemet: row.text,
@@ -128,13 +136,13 @@ export function studentRoutes(app: FastifyInstance, { db, sessions }: RouteConte
     );
   });
 
-  app.post(apiPath('studentviewbook.php'), (request, reply) => {
+  app.post(apiPath('studentviewbook.php'), async (request, reply) => {
     const body = readBody(studentBody, request.body);
     if (!body) return badRequest(reply);
-    const studentId = studentOf(body.studentid);
+    const studentId = await studentOf(body.studentid);
     if (studentId === undefined) return negative;
     return positive(
-      queries.books(studentId).map((row) => ({
+      (await queries.books(studentId)).map((row) => ({
         subject_name: row.subject_name,
         book_name: row.title,
         author_name: row.author,

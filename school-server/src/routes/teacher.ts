@@ -80,12 +80,12 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
    * token has come back, and one teacher's flood leaves the server to everyone else.
    * Gives true when the write may go ahead; otherwise the reply is sent.
    */
-  const mayWrite = (teacherId: number, request: FastifyRequest, reply: FastifyReply) => {
-    const wait = buckets.tryTake(writeKey(teacherId), writes);
+  const mayWrite = async (teacherId: number, request: FastifyRequest, reply: FastifyReply) => {
+    const wait = await buckets.tryTake(writeKey(teacherId), writes);
     if (wait === 0) return true;
     events.writeSummarised({
       event: 'write-throttled',
-      account: accounts.nameOf('teacher', teacherId),
+      account: await accounts.nameOf('teacher', teacherId),
       address: request.ip,
     });
     void rateLimited(reply, Math.ceil(wait / 1000));
@@ -96,19 +96,19 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
    * body is read: checking a thousand marks is the costly part, and a flood past the limit
    * must cost little. Gives the teacher's id, or the reply to send.
    */
-  const writer = (request: FastifyRequest, reply: FastifyReply, schema: z.ZodType) => {
+  const writer = async (request: FastifyRequest, reply: FastifyReply, schema: z.ZodType) => {
     const head = readBody(submitterBody, request.body);
     if (!head) return badRequest(reply);
-    const teacherId = teacherOf(head.teacherId);
+    const teacherId = await teacherOf(head.teacherId);
     // A body of the wrong shape is refused as such, whoever sends it.
     if (teacherId === undefined)
       return readBody(schema, request.body) ? negative : badRequest(reply);
-    return mayWrite(teacherId, request, reply) ? teacherId : reply;
+    return (await mayWrite(teacherId, request, reply)) ? teacherId : reply;
   };
-  const refused = (teacherId: number, request: FastifyRequest, reason: string) => {
+  const refused = async (teacherId: number, request: FastifyRequest, reason: string) => {
     events.write({
       event: 'write-refused',
-      account: accounts.nameOf('teacher', teacherId),
+      account: await accounts.nameOf('teacher', teacherId),
       address: request.ip,
       reason,
     });
@@ -118,11 +118,11 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
   const mayPostTo = (teacherId: number, classId: number) =>
     settings.postToAnyClass ? queries.classExists(classId) : queries.teaches(teacherId, classId);
 
-  app.post(apiPath('teacherfrontpage.php'), (request, reply) => {
+  app.post(apiPath('teacherfrontpage.php'), async (request, reply) => {
     const body = readBody(teacherBody, request.body);
     if (!body) return badRequest(reply);
-    const teacherId = teacherOf(body.teacherids);
-    const row = teacherId === undefined ? undefined : queries.frontPage(teacherId);
+    const teacherId = await teacherOf(body.teacherids);
+    const row = teacherId === undefined ? undefined : await queries.frontPage(teacherId);
     if (!row) return negative;
     return positive({
       teacher_name: row.name,
@@ -131,11 +131,11 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
     });
   });
 
-  app.post(apiPath('teacherprofile.php'), (request, reply) => {
+  app.post(apiPath('teacherprofile.php'), async (request, reply) => {
     const body = readBody(teacherBody, request.body);
     if (!body) return badRequest(reply);
-    const teacherId = teacherOf(body.teacherids);
-    const row = teacherId === undefined ? undefined : queries.profile(teacherId);
+    const teacherId = await teacherOf(body.teacherids);
+    const row = teacherId === undefined ? undefined : await queries.profile(teacherId);
     if (!row) return negative;
     // The password stays on the server, though older clients expected "teacher_passw" here.
     return positive({
@@ -169,24 +169,24 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
     });
   });
 
-  app.post(apiPath('teacherstudattendclass.php'), (request, reply) => {
+  app.post(apiPath('teacherstudattendclass.php'), async (request, reply) => {
     const body = readBody(teacherBody, request.body);
     if (!body) return badRequest(reply);
-    const teacherId = teacherOf(body.teacherids);
-    const row = teacherId === undefined ? undefined : queries.attendanceClass(teacherId);
+    const teacherId = await teacherOf(body.teacherids);
+    const row = teacherId === undefined ? undefined : await queries.attendanceClass(teacherId);
     if (!row) return negative;
     // The app hands this on to the class's student list, which asks for no sign-in: so it
     // is the class's unguessable register key rather than its id.
     return positive({ class_id: row.register_key, class_name: row.name });
   });
 
-  app.post(apiPath('teachermakestudentattend.php'), (request, reply) => {
+  app.post(apiPath('teachermakestudentattend.php'), async (request, reply) => {
     const body = readBody(classStudentsBody, request.body);
     if (!body) return badRequest(reply);
-    const classId = queries.classByRegisterKey(body.classidforattendance);
+    const classId = await queries.classByRegisterKey(body.classidforattendance);
     if (classId === undefined) return negative;
     return positive(
-      queries.classStudents(classId).map((row) => ({
+      (await queries.classStudents(classId)).map((row) => ({
         student_id: row.student_number,
         student_first_name: row.first_name,
         student_last_name: row.last_name,
@@ -195,8 +195,8 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
     );
   });
 
-  app.post(apiPath('teachersubmitstudentattend.php'), (request, reply) => {
-    const teacherId = writer(request, reply, attendanceBody);
+  app.post(apiPath('teachersubmitstudentattend.php'), async (request, reply) => {
+    const teacherId = await writer(request, reply, attendanceBody);
     if (typeof teacherId !== 'number') return teacherId;
     const body = readBody(attendanceBody, request.body);
     if (!body) return badRequest(reply);
@@ -206,7 +206,7 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
     if (body.attendance_data.some((record) => record.date < earliest || record.date > latest)) {
       return refused(teacherId, request, 'attendance-date');
     }
-    const stored = queries.submitAttendance(
+    const stored = await queries.submitAttendance(
       teacherId,
       body.attendance_data.map((record) => ({
         studentNumber: record.student_id,
@@ -224,9 +224,9 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
   ] as const;
   for (const list of lists) {
     // Ids go out as texts, as the attendance class's id does; either form comes back.
-    app.post(apiPath(list.path), () =>
+    app.post(apiPath(list.path), async () =>
       positive(
-        list.rows().map((row) => ({
+        (await list.rows()).map((row) => ({
           [`${list.member}_id`]: String(row.id),
           [`${list.member}_name`]: row.name,
         })),
@@ -234,16 +234,19 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
     );
   }
 
-  app.post(apiPath('teachersubmitstudenthomework.php'), (request, reply) => {
-    const teacherId = writer(request, reply, homeworkBody);
+  app.post(apiPath('teachersubmitstudenthomework.php'), async (request, reply) => {
+    const teacherId = await writer(request, reply, homeworkBody);
     if (typeof teacherId !== 'number') return teacherId;
     const body = readBody(homeworkBody, request.body);
     if (!body) return badRequest(reply);
-    if (!queries.periodExists(body.periodId) || !queries.subjectExists(body.subjectId)) {
+    if (
+      !(await queries.periodExists(body.periodId)) ||
+      !(await queries.subjectExists(body.subjectId))
+    ) {
       return negative;
     }
-    if (!mayPostTo(teacherId, body.classId)) return refused(teacherId, request, 'class');
-    queries.addHomework({
+    if (!(await mayPostTo(teacherId, body.classId))) return refused(teacherId, request, 'class');
+    await queries.addHomework({
       teacherId,
       classId: body.classId,
       periodId: body.periodId,
@@ -255,17 +258,17 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
     return accepted;
   });
 
-  app.post(apiPath('teacherannouncestudent.php'), (request, reply) => {
-    const teacherId = writer(request, reply, announcementBody);
+  app.post(apiPath('teacherannouncestudent.php'), async (request, reply) => {
+    const teacherId = await writer(request, reply, announcementBody);
     if (typeof teacherId !== 'number') return teacherId;
     const body = readBody(announcementBody, request.body);
     if (!body) return badRequest(reply);
-    if (!mayPostTo(teacherId, body.classId)) return refused(teacherId, request, 'class');
+    if (!(await mayPostTo(teacherId, body.classId))) return refused(teacherId, request, 'class');
     // Dated ahead, an announcement would stay on top of the class's list for years.
     if (body.announcementdate > today()) {
       return refused(teacherId, request, 'announcement-date');
     }
-    queries.addAnnouncement({
+    await queries.addAnnouncement({
       clientRef: body.announcementid,
       teacherId,
       classId: body.classId,
@@ -275,9 +278,9 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
     return accepted;
   });
 
-  app.get(apiPath('teacherbook.php'), () =>
+  app.get(apiPath('teacherbook.php'), async () =>
     positive(
-      queries.library().map((row) => ({
+      (await queries.library()).map((row) => ({
         class_name: row.class_name,
         subject_name: row.subject_name,
         book_name: row.title,
@@ -287,13 +290,13 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
     ),
   );
 
-  app.post(apiPath('teacherpaymenthistory.php'), (request, reply) => {
+  app.post(apiPath('teacherpaymenthistory.php'), async (request, reply) => {
     const body = readBody(teacherBody, request.body);
     if (!body) return badRequest(reply);
-    const teacherId = teacherOf(body.teacherids);
+    const teacherId = await teacherOf(body.teacherids);
     if (teacherId === undefined) return negative;
     return listOrNegative(
-      queries.payments(teacherId).map((row) => ({
+      (await queries.payments(teacherId)).map((row) => ({
         payment_id: row.payment_ref,
         payment_date: row.payment_date,
         payment_type: row.payment_type,
@@ -304,12 +307,12 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
     );
   });
 
-  app.post(apiPath('teacherviewtimetable.php'), (request, reply) => {
+  app.post(apiPath('teacherviewtimetable.php'), async (request, reply) => {
     const body = readBody(timetableBody, request.body);
     if (!body) return badRequest(reply);
-    const teacherId = teacherOf(body.teacherids);
+    const teacherId = await teacherOf(body.teacherids);
     const weekday = weekdayNumber(body.weekdays);
     if (teacherId === undefined || weekday === undefined) return negative;
-    return listOrNegative(queries.periodsOn(teacherId, weekday));
+    return listOrNegative(await queries.periodsOn(teacherId, weekday));
   });
 }

@@ -1,0 +1,54 @@
+import Typography from '@mui/material/Typography';
+import type { TypographyProps } from '@mui/material/Typography';
+import { useContext, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+
+import { ScreenContext } from './screen';
+import { titleGone, titleShown } from './screenFocus';
+
+interface ScreenTitleProps {
+  text: string;
+  /** The toolkit's text style to start from; the body text's when none is given. */
+  variant?: TypographyProps['variant'];
+  /** The heading's own text style. */
+  sx?: Readonly<Record<string, string | number>>;
+}
+
+/**
+ * The shown screen's own title, as its heading: it names the document ("Attendance –
+ * Brenmoor School") and takes the focus when the screen opens. Outside a screen it is a
+ * plain heading.
+ */
+export function ScreenTitle({ text, variant, sx }: ScreenTitleProps) {
+  const screen = useContext(ScreenContext);
+  const ref = useRef<HTMLHeadingElement>(null);
+  const isTop = useSyncExternalStore(
+    screen?.stack.subscribe ?? noSubscription,
+    () => screen !== null && screen.stack.top === screen.entry,
+  );
+  useLayoutEffect(() => {
+    const title = ref.current;
+    if (!screen || !title) return;
+    titleShown(screen.entry, title, isTop);
+  }, [screen, isTop, text]);
+  useLayoutEffect(() => {
+    const title = ref.current;
+    if (!screen || !title) return;
+    return () => titleGone(screen.entry, title);
+  }, [screen]);
+  return (
+    <Typography
+      ref={ref}
+      component="h1"
+      variant={variant}
+      // Focused by the app only, never by Tab; it is no control, so it draws no ring.
+      tabIndex={-1}
+      sx={{ ...sx, '&:focus': { outline: 'none' } }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+function noSubscription() {
+  return () => undefined;
+}
