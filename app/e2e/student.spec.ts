@@ -71,10 +71,9 @@ test('a demo student visits every screen from the cards, the drawer and the clas
   await expect(page.getByText('Show Attendance')).toBeVisible();
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText(' Present').first()).toBeVisible();
-  // Today alone: the table, or "No Record Found" on a day without school.
-  await expect(
-    page.getByRole('columnheader', { name: 'Date' }).or(page.getByRole('dialog')),
-  ).toBeVisible();
+  // Today alone: a row of the table, or "No Record Found" on a day without school. The
+  // table's header shows before the reply, so it says nothing of the outcome.
+  await expect(page.getByRole('cell').first().or(page.getByRole('dialog'))).toBeVisible();
   await leaveScreen(page);
   await back(page);
 
