@@ -41,11 +41,11 @@ const contents = (folder: string) =>
 /** An export's CSV files, with each named photo or document replaced by its content's hash. */
 function exported(folder: string) {
   return Object.fromEntries(
-    recordFiles.map((spec) => {
-      const rows = parse<Record<string, string>>(readFileSync(join(folder, spec.file)), {
+    recordFiles.map((layout) => {
+      const rows = parse<Record<string, string>>(readFileSync(join(folder, layout.file)), {
         columns: true,
       });
-      const files = spec.columns.filter(
+      const files = layout.columns.filter(
         (column) => column.kind === 'photo' || column.kind === 'pdf',
       );
       for (const row of rows) {
@@ -58,7 +58,7 @@ function exported(folder: string) {
           }
         }
       }
-      return [spec.file, rows];
+      return [layout.file, rows];
     }),
   );
 }

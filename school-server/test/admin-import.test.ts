@@ -662,10 +662,10 @@ describe('an import with --sync', () => {
 describe("the README's import section", () => {
   it('lists every column of every file, in the order the template writes them', () => {
     const readme = readFileSync(join(import.meta.dirname, '..', 'README.md'), 'utf8');
-    for (const spec of recordFiles) {
-      const section = readme.split(`#### \`${spec.file}\``)[1]?.split('####')[0] ?? '';
+    for (const layout of recordFiles) {
+      const section = readme.split(`#### \`${layout.file}\``)[1]?.split('####')[0] ?? '';
       const listed = [...section.matchAll(/^\| `([a-z_0-9]+)`/gm)].map((match) => match[1]);
-      expect(listed, spec.file).toEqual(spec.columns.map((column) => column.name));
+      expect(listed, layout.file).toEqual(layout.columns.map((column) => column.name));
     }
   });
 });

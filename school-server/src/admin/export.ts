@@ -22,13 +22,13 @@ async function emptyFolder(folder: string, what: string) {
 /** Writes the header rows of every record file. */
 export async function writeTemplates(folder: string): Promise<string[]> {
   await emptyFolder(folder, 'the template');
-  for (const spec of recordFiles) {
+  for (const layout of recordFiles) {
     await writeFile(
-      join(folder, spec.file),
-      stringify([spec.columns.map((column) => column.name)]),
+      join(folder, layout.file),
+      stringify([layout.columns.map((column) => column.name)]),
     );
   }
-  return recordFiles.map((spec) => spec.file);
+  return recordFiles.map((layout) => layout.file);
 }
 
 export interface ExportCounts {
@@ -54,19 +54,19 @@ export async function exportSchool(
     .setIsolationLevel('repeatable read')
     .execute(async (trx) => {
       const read = [];
-      for (const spec of recordFiles) {
-        read.push({ spec, rows: [...(await store.current(spec, trx)).values()] });
+      for (const layout of recordFiles) {
+        read.push({ layout, rows: [...(await store.current(layout, trx)).values()] });
       }
       return read;
     });
   const copies = new Set<string>();
   const counts: ExportCounts[] = [];
-  for (const { spec, rows } of tables) {
-    const fileColumns = spec.columns.filter(
+  for (const { layout, rows } of tables) {
+    const fileColumns = layout.columns.filter(
       (column) => column.kind === 'photo' || column.kind === 'pdf',
     );
     const lines = rows.map((values) =>
-      spec.columns.map((column) => {
+      layout.columns.map((column) => {
         const value = values[column.name] ?? '';
         if (!fileColumns.includes(column) || value === '') return value;
         copies.add(value);
@@ -74,10 +74,10 @@ export async function exportSchool(
       }),
     );
     await writeFile(
-      join(folder, spec.file),
-      stringify([spec.columns.map((column) => column.name), ...lines]),
+      join(folder, layout.file),
+      stringify([layout.columns.map((column) => column.name), ...lines]),
     );
-    counts.push({ file: spec.file, rows: rows.length });
+    counts.push({ file: layout.file, rows: rows.length });
   }
   const missing: string[] = [];
   if (copies.size > 0) await mkdir(join(folder, exportedFilesDir));

@@ -8,7 +8,7 @@ import type { Column, FileName, RecordFile } from './records.js';
 export type Values = Record<string, string>;
 
 export interface FileChanges {
-  spec: RecordFile;
+  layout: RecordFile;
   /** The columns the file has: an update writes only those. */
   header: Set<string>;
   inserts: Values[];
@@ -25,14 +25,14 @@ const dbColumn = (column: Column) => column.db ?? column.name;
 
 /** The stored records and the one transaction an import writes in. */
 export function importStore(db: Queryable) {
-  const current = async (spec: RecordFile, on: Queryable = db): Promise<Map<string, Values>> => {
-    const found = await rows<Record<string, SqlValue>>(on, spec.select);
+  const current = async (layout: RecordFile, on: Queryable = db): Promise<Map<string, Values>> => {
+    const found = await rows<Record<string, SqlValue>>(on, layout.select);
     const records = new Map<string, Values>();
     for (const row of found) {
       const values: Values = {};
       for (const [name, value] of Object.entries(row))
         values[name] = value === null ? '' : String(value);
-      records.set(keyText(spec, values), values);
+      records.set(keyText(layout, values), values);
     }
     return records;
   };
@@ -98,11 +98,11 @@ export function importStore(db: Queryable) {
 
       for (const changes of files) {
         // The files this one names, as they stand now.
-        for (const column of changes.spec.columns) {
+        for (const column of changes.layout.columns) {
           if (column.ref && !ids.has(column.ref)) await readIds(column.ref);
         }
         await writeChanges(trx, changes, toDb, progress);
-        ids.delete(changes.spec.file);
+        ids.delete(changes.layout.file);
       }
     });
 
@@ -112,14 +112,14 @@ export function importStore(db: Queryable) {
     toDb: (column: Column, value: string) => SqlValue,
     progress: (line: string) => void,
   ) {
-    const { spec } = changes;
-    const table = spec.table;
-    const hasStatus = spec.columns.some((column) => column.name === 'status');
+    const { layout } = changes;
+    const table = layout.table;
+    const hasStatus = layout.columns.some((column) => column.name === 'status');
     const endFor = async (id: number) => {
-      if (spec.role) await endSessions(trx, spec.role, id);
+      if (layout.role) await endSessions(trx, layout.role, id);
     };
 
-    if (!spec.hasActive) {
+    if (!layout.hasActive) {
       // Slots of a plan, not records with a history: a changed slot is taken out and put
       // in again, so that two slots may trade teachers without a moment of clash.
       for (const id of [...changes.leaving, ...changes.updates.map((update) => update.id)]) {
@@ -133,8 +133,8 @@ export function importStore(db: Queryable) {
     }
 
     // Unique values that move between records are first set aside.
-    const uniques = spec.columns.filter((column) => column.unique);
-    for (const update of spec.hasActive ? changes.updates : []) {
+    const uniques = layout.columns.filter((column) => column.unique);
+    for (const update of layout.hasActive ? changes.updates : []) {
       for (const column of uniques.filter((item) => update.changed.includes(item.name))) {
         // A value no record has: a control character before the record's own id.
         await (column.ref
@@ -148,12 +148,12 @@ export function importStore(db: Queryable) {
       }
     }
 
-    const insertColumns = spec.columns.filter((column) => column.kind !== 'status' || hasStatus);
+    const insertColumns = layout.columns.filter((column) => column.kind !== 'status' || hasStatus);
     let position =
-      spec.positioned === true
+      layout.positioned === true
         ? ((await value<number>(trx, `SELECT coalesce(MAX(position), 0) FROM ${table}`)) ?? 0)
         : 0;
-    const rowsToInsert = spec.hasActive
+    const rowsToInsert = layout.hasActive
       ? changes.inserts
       : [...changes.updates.map((update) => update.values), ...changes.inserts];
     const total = rowsToInsert.length + changes.updates.length;
@@ -161,16 +161,16 @@ export function importStore(db: Queryable) {
     let done = 0;
     const tick = () => {
       done += 1;
-      if (done % step === 0) progress(`${spec.file}: ${done} of ${total} rows written`);
+      if (done % step === 0) progress(`${layout.file}: ${done} of ${total} rows written`);
     };
 
     for (const values of rowsToInsert) {
       const row: Record<string, SqlValue> = {};
       for (const column of insertColumns)
         row[dbColumn(column)] = toDb(column, values[column.name] ?? '');
-      if (spec.hasActive && !hasStatus) row.active = 1;
-      Object.assign(row, spec.derived?.(values) ?? {}, spec.onInsert?.() ?? {});
-      if (spec.positioned) row.position = ++position;
+      if (layout.hasActive && !hasStatus) row.active = 1;
+      Object.assign(row, layout.derived?.(values) ?? {}, layout.onInsert?.() ?? {});
+      if (layout.positioned) row.position = ++position;
       const names = Object.keys(row);
       const id = Number(
         await value(
@@ -183,16 +183,16 @@ export function importStore(db: Queryable) {
       tick();
     }
 
-    if (!spec.hasActive) return;
+    if (!layout.hasActive) return;
     for (const update of changes.updates) {
       const row: Record<string, SqlValue> = {};
-      for (const column of spec.columns.filter((item) => update.changed.includes(item.name))) {
+      for (const column of layout.columns.filter((item) => update.changed.includes(item.name))) {
         row[dbColumn(column)] = toDb(column, update.values[column.name] ?? '');
       }
       if (update.changed.includes('status') && !hasStatus) row.active = 1;
-      if (spec.derived) {
-        const full = { ...(await currentValues(trx, spec, update.id)), ...update.values };
-        Object.assign(row, spec.derived(full));
+      if (layout.derived) {
+        const full = { ...(await currentValues(trx, layout, update.id)), ...update.values };
+        Object.assign(row, layout.derived(full));
       }
       const names = Object.keys(row);
       await run(
@@ -207,10 +207,10 @@ export function importStore(db: Queryable) {
   }
 
   /** One stored record in file terms, for values derived from columns the file lacks. */
-  async function currentValues(trx: Queryable, spec: RecordFile, id: number): Promise<Values> {
+  async function currentValues(trx: Queryable, layout: RecordFile, id: number): Promise<Values> {
     const [row] = await rows<Record<string, SqlValue>>(
       trx,
-      `SELECT * FROM (${spec.select}) AS record WHERE id = ?`,
+      `SELECT * FROM (${layout.select}) AS record WHERE id = ?`,
       id,
     );
     const values: Values = {};

@@ -65,7 +65,7 @@ interface CheckedRow {
 }
 
 interface PlannedFile {
-  spec: RecordFile;
+  layout: RecordFile;
   /** Rows in the file, those with errors included. */
   read: number;
   /** Keys of rows left out for their errors: still no unknown record to the other files. */
@@ -132,51 +132,54 @@ export async function importFolder(
   const error = (file: string, row: number | '-', column: string, message: string) =>
     errors.push({ file, row, column, message });
 
-  const known = new Set<string>(recordFiles.map((spec) => spec.file));
+  const known = new Set<string>(recordFiles.map((layout) => layout.file));
   for (const name of listing.filter((entry) => entry.toLowerCase().endsWith('.csv'))) {
     if (!known.has(name)) {
       error(name, '-', '-', `not a file the school imports (${[...known].join(', ')})`);
     }
   }
-  const present = recordFiles.filter((spec) => listing.includes(spec.file));
+  const present = recordFiles.filter((layout) => listing.includes(layout.file));
   if (present.length === 0 && errors.length === 0) {
     throw new UserError(`${folder} holds none of the school's files (${[...known].join(', ')})`);
   }
 
   const store = importStore(db);
   const stored = new Map<string, Map<string, Values>>();
-  for (const spec of recordFiles) {
-    stored.set(spec.file, options.replace ? new Map<string, Values>() : await store.current(spec));
+  for (const layout of recordFiles) {
+    stored.set(
+      layout.file,
+      options.replace ? new Map<string, Values>() : await store.current(layout),
+    );
   }
   const hashes = await store.fileHashes();
   const planned: PlannedFile[] = [];
 
-  for (const spec of present) {
-    const plan = await readRecordFile(folder, spec, error, progress);
+  for (const layout of present) {
+    const plan = await readRecordFile(folder, layout, error, progress);
     if (plan) planned.push(plan);
   }
 
   // Each file's records afterwards, active or not, for the references of the others.
   const keysAfter = new Map<FileName, Map<string, boolean>>();
-  for (const spec of recordFiles) {
-    const plan = planned.find((item) => item.spec === spec);
+  for (const layout of recordFiles) {
+    const plan = planned.find((item) => item.layout === layout);
     const keys = new Map<string, boolean>();
-    for (const [key, values] of stored.get(spec.file) ?? []) {
+    for (const [key, values] of stored.get(layout.file) ?? []) {
       // With --sync, what a present file leaves out is deactivated.
-      keys.set(key, values.active !== '0' && !(plan && options.sync && spec.hasActive));
+      keys.set(key, values.active !== '0' && !(plan && options.sync && layout.hasActive));
     }
     for (const row of plan?.rows ?? []) {
       // A listed record is active unless its status says otherwise.
-      keys.set(keyText(spec, row.values), row.values.status !== 'inactive');
+      keys.set(keyText(layout, row.values), row.values.status !== 'inactive');
     }
     for (const key of plan?.failedKeys ?? []) keys.set(key, true);
-    keysAfter.set(spec.file, keys);
+    keysAfter.set(layout.file, keys);
   }
 
   for (const plan of planned) {
     checkRows(
       plan,
-      stored.get(plan.spec.file) ?? new Map<string, Values>(),
+      stored.get(plan.layout.file) ?? new Map<string, Values>(),
       keysAfter,
       options.sync === true,
       error,
@@ -188,18 +191,18 @@ export async function importFolder(
   const counts: FileCounts[] = [];
   const changes: string[] = [];
   const work = planned.map((plan) => {
-    const current = stored.get(plan.spec.file) ?? new Map<string, Values>();
+    const current = stored.get(plan.layout.file) ?? new Map<string, Values>();
     const inserts: CheckedRow[] = [];
     const updates: { row: CheckedRow; id: number; changed: string[] }[] = [];
     const listed = new Set<string>();
     let unchanged = 0;
     for (const row of plan.rows) {
-      const key = keyText(plan.spec, row.values);
+      const key = keyText(plan.layout, row.values);
       listed.add(key);
       const before = current.get(key);
       if (!before) {
         inserts.push(row);
-        changes.push(`${plan.spec.file}:${row.row}: insert ${key}`);
+        changes.push(`${plan.layout.file}:${row.row}: insert ${key}`);
         continue;
       }
       const changed = changedColumns(plan, row, before, hashes);
@@ -207,7 +210,7 @@ export async function importFolder(
         unchanged += 1;
       } else {
         updates.push({ row, id: Number(before.id), changed });
-        changes.push(`${plan.spec.file}:${row.row}: update ${key} (${changed.join(', ')})`);
+        changes.push(`${plan.layout.file}:${row.row}: update ${key} (${changed.join(', ')})`);
       }
     }
     const leaving: { key: string; id: number }[] = [];
@@ -216,12 +219,12 @@ export async function importFolder(
         if (listed.has(key) || before.active === '0') continue;
         leaving.push({ key, id: Number(before.id) });
         changes.push(
-          `${plan.spec.file}: ${plan.spec.hasActive ? 'deactivate' : 'remove'} ${key} (not in the file)`,
+          `${plan.layout.file}: ${plan.layout.hasActive ? 'deactivate' : 'remove'} ${key} (not in the file)`,
         );
       }
     }
     counts.push({
-      file: plan.spec.file,
+      file: plan.layout.file,
       read: plan.read,
       inserted: inserts.length,
       updated: updates.length,
@@ -245,7 +248,7 @@ export async function importFolder(
     for (const { row, columns } of rows) {
       for (const [column, file] of row.files) {
         if (!columns.includes(column)) continue;
-        const kind = column === 'photo_file' ? (item.plan.spec.role ?? 'photo') : column;
+        const kind = column === 'photo_file' ? (item.plan.layout.role ?? 'photo') : column;
         const name = storedName(kind.replace(/_file$/, '').replace(/_/g, ''), file.extension);
         fileNames.set(file, name);
         newFiles.push({ name, bytes: file.bytes, sha256: file.sha256 });
@@ -257,7 +260,7 @@ export async function importFolder(
   try {
     await store.apply(
       work.map((item) => ({
-        spec: item.plan.spec,
+        layout: item.plan.layout,
         header: item.plan.header,
         inserts: item.inserts.map((row) => withStoredFiles(row, fileNames)),
         updates: item.updates.map((update) => ({
@@ -298,42 +301,42 @@ type Report = (file: string, row: number | '-', column: string, message: string)
 /** Reads one file: its header against the columns, then each row's values and files. */
 async function readRecordFile(
   folder: string,
-  spec: RecordFile,
+  layout: RecordFile,
   error: Report,
   progress: (line: string) => void,
 ): Promise<PlannedFile | undefined> {
   let table;
   try {
-    table = readCsv(await readFile(join(folder, spec.file)));
+    table = readCsv(await readFile(join(folder, layout.file)));
   } catch (problem) {
     if (problem instanceof CsvProblem) {
-      error(spec.file, problem.row ?? '-', '-', problem.message);
+      error(layout.file, problem.row ?? '-', '-', problem.message);
       return undefined;
     }
-    error(spec.file, '-', '-', `cannot be read (${(problem as NodeJS.ErrnoException).code})`);
+    error(layout.file, '-', '-', `cannot be read (${(problem as NodeJS.ErrnoException).code})`);
     return undefined;
   }
-  const columns = new Map(spec.columns.map((column) => [column.name, column]));
+  const columns = new Map(layout.columns.map((column) => [column.name, column]));
   let headerOk = true;
   const seen = new Set<string>();
   for (const name of table.header) {
     if (!columns.has(name)) {
       error(
-        spec.file,
+        layout.file,
         1,
         name || '-',
         `unknown column (the file takes ${[...columns.keys()].join(', ')})`,
       );
       headerOk = false;
     } else if (seen.has(name)) {
-      error(spec.file, 1, name, 'column given twice');
+      error(layout.file, 1, name, 'column given twice');
       headerOk = false;
     }
     seen.add(name);
   }
-  for (const column of spec.columns) {
+  for (const column of layout.columns) {
     if (column.required && !seen.has(column.name)) {
-      error(spec.file, 1, column.name, 'required column missing');
+      error(layout.file, 1, column.name, 'required column missing');
       headerOk = false;
     }
   }
@@ -351,10 +354,10 @@ async function readRecordFile(
   const total = table.rows.length;
   const step = Math.max(1000, Math.ceil(total / 10));
   for (const [index, { row, fields }] of table.rows.entries()) {
-    if ((index + 1) % step === 0) progress(`${spec.file}: ${index + 1} of ${total} rows read`);
+    if ((index + 1) % step === 0) progress(`${layout.file}: ${index + 1} of ${total} rows read`);
     if (fields.length !== table.header.length) {
       error(
-        spec.file,
+        layout.file,
         row,
         '-',
         `${fields.length} fields, but the header names ${table.header.length}`,
@@ -368,7 +371,7 @@ async function readRecordFile(
       const column = columns.get(name) as Column;
       const value = checkValue(column, fields[position] ?? '');
       if ('message' in value) {
-        error(spec.file, row, name, value.message);
+        error(layout.file, row, name, value.message);
         rowOk = false;
         continue;
       }
@@ -378,8 +381,8 @@ async function readRecordFile(
       }
     }
     if (rowOk) checked.set(row, { row, values, files });
-    else if (spec.key.every((name) => (values[name] ?? '') !== '')) {
-      failedKeys.push(keyText(spec, values));
+    else if (layout.key.every((name) => (values[name] ?? '') !== '')) {
+      failedKeys.push(keyText(layout, values));
     }
   }
 
@@ -390,20 +393,20 @@ async function readRecordFile(
     batch.forEach((item, index) => {
       const file = results[index] as CheckedFile | string;
       if (typeof file === 'string') {
-        error(spec.file, item.row, item.name, file);
+        error(layout.file, item.row, item.name, file);
         const failed = checked.get(item.row);
-        if (failed) failedKeys.push(keyText(spec, failed.values));
+        if (failed) failedKeys.push(keyText(layout, failed.values));
         checked.delete(item.row);
       } else {
         item.files.set(item.name, file);
       }
     });
     if (batch.length === 64 && (start / 64) % 40 === 39) {
-      progress(`${spec.file}: ${start + 64} of ${pending.length} files checked`);
+      progress(`${layout.file}: ${start + 64} of ${pending.length} files checked`);
     }
   }
   return {
-    spec,
+    layout,
     read: table.rows.length,
     failedKeys,
     header: seen,
@@ -420,25 +423,25 @@ function checkRows(
   error: Report,
   warn: Report,
 ) {
-  const { spec } = plan;
-  const listed = new Set(plan.rows.map((row) => keyText(spec, row.values)));
+  const { layout } = plan;
+  const listed = new Set(plan.rows.map((row) => keyText(layout, row.values)));
   // What the records that stay as they are (not listed in the file) still hold.
   const kept = [...current.entries()].filter(
-    ([key]) => !listed.has(key) && !(sync && !spec.hasActive),
+    ([key]) => !listed.has(key) && !(sync && !layout.hasActive),
   );
 
   const keyRows = new Map<string, number>();
-  const keyName = spec.key.join(', ');
-  const reportColumn = spec.key.length === 1 ? (spec.key[0] ?? '-') : '-';
+  const keyName = layout.key.join(', ');
+  const reportColumn = layout.key.length === 1 ? (layout.key[0] ?? '-') : '-';
   for (const row of plan.rows) {
-    const key = keyText(spec, row.values);
+    const key = keyText(layout, row.values);
     const earlier = keyRows.get(key);
     if (earlier !== undefined) {
       error(
-        spec.file,
+        layout.file,
         row.row,
         reportColumn,
-        spec.key.length === 1
+        layout.key.length === 1
           ? `duplicate ${keyName} ${key} (also on row ${earlier})`
           : `${keyName} ${key} given twice (also on row ${earlier})`,
       );
@@ -448,10 +451,10 @@ function checkRows(
   }
 
   const uniques = [
-    ...spec.columns
+    ...layout.columns
       .filter((column) => column.unique)
       .map((column) => ({ columns: [column.name], message: `duplicate ${column.name}` })),
-    ...(spec.together ?? []),
+    ...(layout.together ?? []),
   ];
   for (const rule of uniques) {
     if (!rule.columns.every((name) => plan.header.has(name))) continue;
@@ -471,10 +474,10 @@ function checkRows(
       const holder = taken.get(value);
       const shown = rule.columns.map((name) => row.values[name]).join(' ');
       if (earlier !== undefined) {
-        error(spec.file, row.row, column, `${rule.message}: ${shown} (also on row ${earlier})`);
+        error(layout.file, row.row, column, `${rule.message}: ${shown} (also on row ${earlier})`);
       } else if (holder !== undefined) {
         error(
-          spec.file,
+          layout.file,
           row.row,
           column,
           `${rule.message}: ${shown} is already held by ${keyName} ${holder}`,
@@ -485,7 +488,7 @@ function checkRows(
     }
   }
 
-  for (const column of spec.columns.filter((item) => item.ref && plan.header.has(item.name))) {
+  for (const column of layout.columns.filter((item) => item.ref && plan.header.has(item.name))) {
     const target = keysAfter.get(column.ref as FileName) ?? new Map<string, boolean>();
     const targetKey = recordFiles.find((item) => item.file === column.ref)?.key[0] ?? '';
     for (const row of plan.rows) {
@@ -493,9 +496,9 @@ function checkRows(
       if (value === '') continue;
       const active = target.get(value);
       if (active === undefined) {
-        error(spec.file, row.row, column.name, `unknown ${targetKey} ${value}`);
+        error(layout.file, row.row, column.name, `unknown ${targetKey} ${value}`);
       } else if (!active && row.values.status !== 'inactive') {
-        warn(spec.file, row.row, column.name, `warning: ${targetKey} ${value} is inactive`);
+        warn(layout.file, row.row, column.name, `warning: ${targetKey} ${value} is inactive`);
       }
     }
   }
@@ -509,7 +512,7 @@ function changedColumns(
   hashes: (name: string) => string | undefined,
 ): string[] {
   const changed: string[] = [];
-  for (const column of plan.spec.columns) {
+  for (const column of plan.layout.columns) {
     if (!plan.header.has(column.name)) continue;
     const value = row.values[column.name] ?? '';
     const was = before[column.name] ?? '';
@@ -525,7 +528,7 @@ function changedColumns(
     }
   }
   // A listed record without a status column is active again.
-  if (plan.spec.hasActive && !plan.header.has('status') && before.active === '0') {
+  if (plan.layout.hasActive && !plan.header.has('status') && before.active === '0') {
     changed.push('status');
   }
   return changed;
