@@ -4,6 +4,7 @@ import { appIsBuilt, buildServer } from './app.js';
 import { isEmptySchool, openDatabase, withStartLock } from './db/database.js';
 import { writeDemoFiles } from './demo/files.js';
 import { bringDemoUpToDate, isDemoSchool, seedDemoSchool } from './demo/seed.js';
+import { holdServerLock } from './db/server-lock.js';
 import { demoSignInLines } from './demo/sign-ins.js';
 import { readSettings, SettingsError } from './settings.js';
 import { loopbackHosts as loopback, refusalToStart } from './start-checks.js';
@@ -22,6 +23,9 @@ async function start() {
   const asRoot = refusalToStart(settings, { isRoot, demoAccounts: false });
   if (asRoot) throw new RefusedToStart(asRoot);
 
+  // While it runs, a restore cannot replace the database under it.
+  const serverLock =
+    settings.database.engine === 'sqlite' ? holdServerLock(settings.schoolDb) : undefined;
   const database = await openDatabase(settings.database);
   const { db } = database;
   // Of several servers started together on an empty database, one seeds it.
@@ -107,7 +111,10 @@ async function start() {
     void app
       .close()
       .then(() => database.close())
-      .finally(() => process.exit(0));
+      .finally(() => {
+        serverLock?.release();
+        process.exit(0);
+      });
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
