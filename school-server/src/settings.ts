@@ -30,6 +30,8 @@ export interface ConnectionLimits {
   /** Open connections in all, and from one client address (IPv6: its /64). */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** Requests a second from one client address (ten seconds' worth at once). */
+  requestsPerAddressPerSecond: number;
 }
 
 export type Engine = 'sqlite' | 'postgres';
@@ -250,5 +252,6 @@ function connectionLimits(env: Environment): ConnectionLimits {
       1_000_000,
     ),
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200, 1, 1_000_000),
+    requestsPerAddressPerSecond: integer(env, 'REQUESTS_PER_ADDRESS_PER_SECOND', 300, 1, 1_000_000),
   };
 }

@@ -248,43 +248,56 @@ describe('attendance submission', () => {
     ).toBe(0);
   });
 
-  it.each<[string, unknown]>([
-    ['no teacherId member', { attendance_data: [] }],
+  it.each<[string, (teacherId: string) => unknown]>([
+    ['no teacherId member', () => ({ attendance_data: [] })],
     [
       'a mark other than present or absent',
-      {
+      (teacherId) => ({
         attendance_data: [{ student_id: '1013', date: '2030-02-05', attendance: 'late' }],
-        teacherId: 'x',
-      },
+        teacherId,
+      }),
     ],
     [
       'a student number as a JSON number',
-      {
+      (teacherId) => ({
         attendance_data: [{ student_id: 1013, date: '2030-02-05', attendance: 'present' }],
-        teacherId: 'x',
-      },
+        teacherId,
+      }),
     ],
     [
       'a date with a time',
-      {
+      (teacherId) => ({
         attendance_data: [
           { student_id: '1013', date: '2030-02-05T00:00:00.000', attendance: 'present' },
         ],
-        teacherId: 'x',
-      },
+        teacherId,
+      }),
     ],
     [
       'an impossible date',
-      {
+      (teacherId) => ({
         attendance_data: [{ student_id: '1013', date: '2030-02-30', attendance: 'present' }],
-        teacherId: 'x',
-      },
+        teacherId,
+      }),
     ],
-    ['the records as an object', { attendance_data: { student_id: '1013' }, teacherId: 'x' }],
+    [
+      'the records as an object',
+      (teacherId) => ({ attendance_data: { student_id: '1013' }, teacherId }),
+    ],
   ])('refuses a body with %s', async (_case, body) => {
-    const reply = await school.post(api('teachersubmitstudentattend.php'), body, 'typed');
+    const reply = await school.post(api('teachersubmitstudentattend.php'), body(teacher), 'typed');
     expect(reply.statusCode).toBe(400);
     expect(reply.json).toEqual({ status: false });
+  });
+
+  it('answers a teacher nobody signed in as at once, without reading the marks', async () => {
+    const marks = { student_id: 1013, date: '2030-02-30', attendance: 'late' };
+    const reply = await school.post(
+      api('teachersubmitstudentattend.php'),
+      { attendance_data: Array(900).fill(marks), teacherId: 'B'.repeat(43) },
+      'typed',
+    );
+    expect([reply.statusCode, reply.json]).toEqual([200, { status: false }]);
   });
 });
 

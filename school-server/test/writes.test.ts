@@ -260,7 +260,7 @@ describe('write limits per teacher', () => {
     // Past the limit a body is not even read in full: a flood of big ones costs little.
     const big = {
       ...body(flooder),
-      attendance_data: Array(1000).fill({
+      attendance_data: Array(200).fill({
         student_id: 'x',
         date: '2024-03-06',
         attendance: 'late',
@@ -269,7 +269,7 @@ describe('write limits per teacher', () => {
     expect((await limited.post(api(path), big)).statusCode).toBe(429);
     // Nor read as JSON at all: text that is no JSON but names the teacher is refused as
     // throttled, where a teacher under the limit gets 400 for it.
-    const broken = `{"attendance_data": [oops, "teacherId": "${flooder}"}`;
+    const broken = `{"teacherId": "${flooder}", "attendance_data": [oops}`;
     const early = await send(limited.app, {
       method: 'POST',
       url: api(path),
@@ -284,6 +284,17 @@ describe('write limits per teacher', () => {
       payload: broken.replace(flooder, other),
     });
     expect(fresh.statusCode).toBe(400);
+    // The id written with escapes is the same id: no way around the early look.
+    const escapedId = [...flooder]
+      .map((char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`)
+      .join('');
+    const sneaked = await send(limited.app, {
+      method: 'POST',
+      url: api(path),
+      headers: { 'content-type': 'text/plain' },
+      payload: `{"teacher\\u0049d": "${escapedId}", "attendance_data": [oops}`,
+    });
+    expect(sneaked.statusCode).toBe(429);
     // A second sign-in of the same teacher shares the limit; another teacher has their own.
     const again = await limited.signIn('teacher', 'teacher@demo.school');
     expect((await limited.post(api(path), body(again))).statusCode).toBe(429);

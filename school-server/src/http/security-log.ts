@@ -11,6 +11,7 @@ export type SecurityEventName =
   | 'write-throttled'
   | 'connection-refused'
   | 'request-timeout'
+  | 'requests-throttled'
   | 'database-busy';
 
 export interface SecurityEvent {

@@ -96,13 +96,17 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
    * body is read: checking a thousand marks is the costly part, and a flood past the limit
    * must cost little. Gives the teacher's id, or the reply to send.
    */
-  const writer = async (request: FastifyRequest, reply: FastifyReply, schema: z.ZodType) => {
-    const head = readBody(submitterBody, request.body);
+  const writer = async (request: FastifyRequest, reply: FastifyReply) => {
+    // Only the id is looked at here, not the marks beside it.
+    const body = request.body;
+    const head =
+      typeof body === 'object' && body !== null && !Array.isArray(body)
+        ? readBody(submitterBody, { teacherId: (body as Record<string, unknown>).teacherId })
+        : undefined;
     if (!head) return badRequest(reply);
     const teacherId = await teacherOf(head.teacherId);
-    // A body of the wrong shape is refused as such, whoever sends it.
-    if (teacherId === undefined)
-      return readBody(schema, request.body) ? negative : badRequest(reply);
+    // Nobody signed in: answered at once, without reading a thousand marks to say so.
+    if (teacherId === undefined) return negative;
     return (await mayWrite(teacherId, request, reply)) ? teacherId : reply;
   };
   const refused = async (teacherId: number, request: FastifyRequest, reason: string) => {
@@ -196,7 +200,7 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
   });
 
   app.post(apiPath('teachersubmitstudentattend.php'), async (request, reply) => {
-    const teacherId = await writer(request, reply, attendanceBody);
+    const teacherId = await writer(request, reply);
     if (typeof teacherId !== 'number') return teacherId;
     const body = readBody(attendanceBody, request.body);
     if (!body) return badRequest(reply);
@@ -235,7 +239,7 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
   }
 
   app.post(apiPath('teachersubmitstudenthomework.php'), async (request, reply) => {
-    const teacherId = await writer(request, reply, homeworkBody);
+    const teacherId = await writer(request, reply);
     if (typeof teacherId !== 'number') return teacherId;
     const body = readBody(homeworkBody, request.body);
     if (!body) return badRequest(reply);
@@ -259,7 +263,7 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
   });
 
   app.post(apiPath('teacherannouncestudent.php'), async (request, reply) => {
-    const teacherId = await writer(request, reply, announcementBody);
+    const teacherId = await writer(request, reply);
     if (typeof teacherId !== 'number') return teacherId;
     const body = readBody(announcementBody, request.body);
     if (!body) return badRequest(reply);
