@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { TlsOptions } from 'node:tls';
 
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -146,8 +147,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
   };
 
   const serverOptions: FastifyServerOptions & {
-    https?: { key: Buffer; cert: Buffer } & typeof nodeServerOptions &
-      import('node:tls').TlsOptions;
+    https?: { key: Buffer; cert: Buffer } & typeof nodeServerOptions & TlsOptions;
     http?: typeof nodeServerOptions;
   } = {
     bodyLimit: bodyLimits.other,

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -70,7 +71,7 @@ const clientErrorStatus: Record<string, [number, string]> = {
  * written by hand, as no route or hook runs for it, with the headers of every other reply.
  */
 export function clientErrorReply(tls: boolean) {
-  return (error: NodeJS.ErrnoException, socket: import('node:net').Socket) => {
+  return (error: NodeJS.ErrnoException, socket: Socket) => {
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
     const [status, text] = clientErrorStatus[error.code ?? ''] ?? [400, 'Bad Request'];
     const answering = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
