@@ -23,10 +23,10 @@ async function start() {
   const asRoot = refusalToStart(settings, { isRoot, demoAccounts: false });
   if (asRoot) throw new RefusedToStart(asRoot);
 
+  const database = await openDatabase(settings.database);
   // While it runs, a restore cannot replace the database under it.
   const serverLock =
     settings.database.engine === 'sqlite' ? holdServerLock(settings.schoolDb) : undefined;
-  const database = await openDatabase(settings.database);
   const { db } = database;
   // Of several servers started together on an empty database, one seeds it.
   const refusal = await withStartLock(database, async () => {
