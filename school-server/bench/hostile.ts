@@ -8,15 +8,17 @@
 // 5. hard kills: kill -9 during attendance submissions, then look for half-stored ones;
 // 6. heavy bodies: reads while big, deep or unknown-teacher bodies flood in;
 // 7. TLS handshakes that never finish, and how soon a new HTTPS client is served again;
-// 8. a flood of cheap reads from one address, and everyone else's reads meanwhile.
+// 8. a flood of cheap reads from one address, and everyone else's reads meanwhile;
+// 9. a password spray over many accounts from one address: checks let through, photos and a
+//    real sign-in meanwhile, and what the security log grows by.
 //
 // Everything runs on this machine, on ports BENCH_PORT (8862) and the next, with the
 // server's default limits unless said. Source addresses 127.0.x.x stand for clients.
-// BENCH_ONLY=ids,lockout,slow,flood,kills,bodies,tls,ceiling picks parts. BENCH_SERVER_DIR runs
+// BENCH_ONLY=ids,lockout,slow,flood,kills,bodies,tls,ceiling,spray picks parts. BENCH_SERVER_DIR runs
 // the server of another checkout (its school-server folder), for figures before a change.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { request as httpsRequest } from 'node:https';
@@ -746,6 +748,126 @@ async function requestFlood() {
   }
 }
 
+// 9. A password spray over many accounts from one address ----------------------------------
+/** Milliseconds a request takes, and its status. */
+function timed(run: () => Promise<number>): Promise<{ ms: number; status: number }> {
+  const start = performance.now();
+  return run().then(
+    (status) => ({ ms: performance.now() - start, status }),
+    () => ({ ms: performance.now() - start, status: 0 }),
+  );
+}
+
+function getFile(port: number, path: string, from: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, localAddress: from, agent: false },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const p99 = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return Math.round(sorted[Math.floor(sorted.length * 0.99)] ?? 0);
+};
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return Math.round(sorted[Math.floor(sorted.length / 2)] ?? 0);
+};
+
+async function passwordSpray() {
+  const server = await startServer('spray', portOf(4));
+  try {
+    const photo = readdirSync(join(dir, 'spray-uploads')).find((name) => name.endsWith('.png'));
+    const photoPath = `/dashboard/school/uploads/${photo}`;
+    const logFile = join(dir, 'spray-security.log');
+    /** Photos and a real sign-in, side by side, for the given seconds. */
+    const victims = async (seconds: number) => {
+      const photos: number[] = [];
+      const signIns: { ms: number; status: number }[] = [];
+      const end = Date.now() + seconds * 1000;
+      await Promise.all([
+        (async () => {
+          while (Date.now() < end) {
+            photos.push((await timed(() => getFile(server.port, photoPath, '127.0.11.1'))).ms);
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+        })(),
+        (async () => {
+          while (Date.now() < end) {
+            const reply = await timed(async () => {
+              const answer = await post(
+                server.port,
+                'studentlogin.php',
+                { studentemails: 'student@demo.school', studentpasswords: 'demo1234' },
+                '127.0.12.1',
+              );
+              return (answer.json as { status?: unknown }).status === true ? 200 : answer.status;
+            });
+            signIns.push(reply);
+            await new Promise((resolve) => setTimeout(resolve, 500));
+          }
+        })(),
+      ]);
+      return {
+        'photo median ms': median(photos),
+        'photo p99 ms': p99(photos),
+        'sign-in median ms': median(signIns.map((reply) => reply.ms)),
+        signInsAccepted: `${signIns.filter((reply) => reply.status === 200).length} of ${signIns.length}`,
+      };
+    };
+    const quiet = await victims(5);
+    const logBefore = statSync(logFile, { throwIfNoEntry: false })?.size ?? 0;
+    const outcomes: Record<string, number> = {};
+    const seconds = 10;
+    const end = Date.now() + seconds * 1000;
+    const agent = new Agent({ keepAlive: true, maxSockets: 32, localAddress: '127.0.10.1' });
+    let sent = 0;
+    const spray = Promise.all(
+      Array.from({ length: 32 }, async () => {
+        while (Date.now() < end) {
+          const n = (sent += 1);
+          const status = await new Promise<string>((resolve) => {
+            const req = request(
+              api(server.port, 'studentlogin.php'),
+              { method: 'POST', agent, headers: { 'content-type': 'text/plain;charset=UTF-8' } },
+              (res) => {
+                res.resume();
+                res.on('end', () => resolve(String(res.statusCode)));
+              },
+            );
+            req.on('error', () => resolve('error'));
+            req.end(
+              JSON.stringify({ studentemails: `spray${n}@demo.school`, studentpasswords: 'guess' }),
+            );
+          });
+          // A 200 here is a password checked and found wrong.
+          const outcome = status === '200' ? 'checked' : status;
+          outcomes[outcome] = (outcomes[outcome] ?? 0) + 1;
+        }
+      }),
+    );
+    const [during] = await Promise.all([victims(seconds), spray]);
+    agent.destroy();
+    const logGrowth = (statSync(logFile, { throwIfNoEntry: false })?.size ?? 0) - logBefore;
+    return {
+      quiet,
+      duringSpray: during,
+      sprayOutcomes: outcomes,
+      'password checks per second let through': Math.round((outcomes.checked ?? 0) / seconds),
+      'security log bytes per second': Math.round(logGrowth / seconds),
+    };
+  } finally {
+    await stopServer(server);
+  }
+}
+
 // 5. Hard kills ---------------------------------------------------------------------------
 async function hardKills(rounds: number) {
   const env = { TEACHER_WRITES_PER_MINUTE: '100000' };
@@ -841,6 +963,7 @@ async function main() {
   }
   if (wanted('tls')) figures.tlsHandshakes = await tlsHandshakes();
   if (wanted('ceiling')) figures.requestFlood = await requestFlood();
+  if (wanted('spray')) figures.passwordSpray = await passwordSpray();
   if (wanted('kills')) figures.hardKills = await hardKills(Number(process.env.BENCH_KILLS ?? 14));
   console.log(JSON.stringify(figures, null, 2));
 }

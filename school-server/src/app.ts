@@ -13,6 +13,8 @@ import type {
   FastifyServerOptions,
 } from 'fastify';
 
+import { PasswordChecksBusyError, PasswordPool } from './auth/password-pool.js';
+import { Passwords } from './auth/passwords.js';
 import { Buckets, SignInLimiter } from './auth/rate-limit.js';
 import { sessionStore } from './auth/tokens.js';
 import { earlyWriteCheck, WriteThrottledError } from './auth/write-limit.js';
@@ -287,6 +289,10 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
       });
       return rateLimited(reply, Math.ceil(error.waitMs / 1000));
     }
+    if (error instanceof PasswordChecksBusyError) {
+      events.writeSummarised({ event: 'password-checks-busy', address: request.ip });
+      return reply.code(503).header('Retry-After', '1').send(negative);
+    }
     if (isBusy(error)) {
       // Another process holds the database: say so at once rather than wait.
       events.writeSummarised({ event: 'database-busy', address: request.ip });
@@ -323,7 +329,15 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
   }
 
   const limiter = new SignInLimiter(buckets, settings.signIn);
-  const context = { db, database, sessions, buckets, limiter, events, settings, clock };
+  // As many checks may wait as run: an honest sign-in waits at most one check's time.
+  const passwords = new Passwords(
+    new PasswordPool({
+      threads: settings.passwordChecksAtOnce,
+      waiting: settings.passwordChecksAtOnce,
+    }),
+  );
+  app.addHook('onClose', () => passwords.pool.close());
+  const context = { db, database, sessions, buckets, limiter, passwords, events, settings, clock };
   void app.register((scope, _options, done) => {
     sessionRoutes(scope, context);
     studentRoutes(scope, context);

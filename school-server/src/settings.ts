@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,6 +20,8 @@ export interface SignInLimits {
   perAddress: Bucket;
   /** One account from all addresses together: the slower ceiling. */
   perAccount: Bucket;
+  /** All accounts together from one client address (IPv6: its /64): sprays. */
+  perAddressAllAccounts: Bucket;
 }
 
 export interface ConnectionLimits {
@@ -59,6 +62,8 @@ export interface Settings {
   allowRoot: boolean;
   session: { idleDays: number; maxDays: number };
   signIn: SignInLimits;
+  /** Password checks running at once, each on a thread of its own (as many may wait). */
+  passwordChecksAtOnce: number;
   /** Attendance, homework and announcement submissions per teacher and minute (also the burst). */
   teacherWritesPerMinute: number;
   /** Attendance may be marked for today and this many days before. */
@@ -220,7 +225,12 @@ export function readSettings(env: Environment = process.env, options: ReadOption
         tries: integer(env, 'SIGNIN_TRIES_PER_ACCOUNT', 50, 1, 100_000),
         refillSeconds: integer(env, 'SIGNIN_ACCOUNT_REFILL_SECONDS', 3600, 1, 86_400),
       },
+      perAddressAllAccounts: {
+        tries: integer(env, 'SIGNIN_TRIES_PER_ADDRESS_ALL_ACCOUNTS', 100, 1, 1_000_000),
+        refillSeconds: integer(env, 'SIGNIN_ADDRESS_REFILL_SECONDS', 900, 1, 86_400),
+      },
     },
+    passwordChecksAtOnce: integer(env, 'PASSWORD_CHECKS_AT_ONCE', availableParallelism(), 1, 1024),
     teacherWritesPerMinute: integer(env, 'TEACHER_WRITES_PER_MINUTE', 30, 1, 100_000),
     attendanceDaysBack: integer(env, 'ATTENDANCE_DAYS_BACK', 14, 0, 3650),
     postToAnyClass: flag(env, 'TEACHERS_POST_TO_ANY_CLASS', false),

@@ -304,6 +304,43 @@ describe('sign-in limits', () => {
     expect(second).toEqual([429, 429, 429, 429, 429, 429, 429]);
   });
 
+  it('counts a clean address for the ceiling by its IPv6 /48: a site of /64s gets one guess, not one each', async () => {
+    now += 1_000_000_000;
+    const email = 'kavita.menon@demo.school';
+    await guesses(email, 6, (n) => `2001:db8:7:${n}::1`);
+    expect(await guesses(email, 1, () => '2001:db8:7:99::1')).toEqual([429]);
+    expect(await guesses(email, 1, () => '2001:db8:8::1')).toEqual([200]);
+  });
+
+  it('holds one address spraying many accounts, and no other address; typos made good give back', async () => {
+    const dir = tempDir();
+    const spray = serve(
+      dir,
+      testSettings(dir, { SIGNIN_TRIES_PER_ADDRESS_ALL_ACCOUNTS: '4' }),
+      await openTestDatabase(school.settings),
+      { clock: () => now },
+    );
+    try {
+      now += 1_000_000_000;
+      const at = (email: string, secret: string, address: string) =>
+        attempt('student', email, secret, address, spray);
+      // Two typos, then the right password: no spray, and the address has its four again.
+      await at('student@demo.school', 'typo', '192.0.2.150');
+      await at('student@demo.school', 'typo', '192.0.2.150');
+      expect((await at('student@demo.school', 'demo1234', '192.0.2.150')).statusCode).toBe(200);
+      const statuses = [];
+      for (let n = 0; n < 6; n += 1) {
+        statuses.push((await at(`spray${n}@demo.school`, 'guess', '192.0.2.150')).statusCode);
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+      // Held: also the right password of another account, from there; not from elsewhere.
+      expect((await at('student@demo.school', 'demo1234', '192.0.2.150')).statusCode).toBe(429);
+      expect((await at('student@demo.school', 'demo1234', '192.0.2.151')).statusCode).toBe(200);
+    } finally {
+      await spray.close();
+    }
+  });
+
   it("clears an address's count when the right password comes, so a few typos never add up", async () => {
     now += 1_000_000_000;
     for (let round = 0; round < 3; round += 1) {

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { needsRehash, hashPassword, verifyPassword } from '../auth/passwords.js';
+import { needsRehash } from '../auth/passwords.js';
+import { PasswordChecksBusyError } from '../auth/password-pool.js';
 import type { Role } from '../auth/tokens.js';
 import { accountQueries } from '../db/account-queries.js';
 import { signedOut } from '../http/callers.js';
@@ -59,7 +60,7 @@ export function rateLimited(reply: FastifyReply, seconds: number) {
 }
 
 export function sessionRoutes(app: FastifyInstance, context: RouteContext) {
-  const { db, sessions, limiter, events, settings } = context;
+  const { db, sessions, limiter, events, settings, passwords } = context;
   const accounts = accountQueries(db);
 
   for (const form of forms) {
@@ -80,22 +81,28 @@ export function sessionRoutes(app: FastifyInstance, context: RouteContext) {
       const body = readBody(schema, request.body);
       if (!body) return badRequest(reply);
 
+      // Every password check is taken: come back in a moment, no try spent.
+      if (passwords.full) throw new PasswordChecksBusyError();
       const account = `${form.role}:${body.email}`;
       const admission = await limiter.attempt(account, request.ip);
       if (!('succeeded' in admission)) {
-        events.writeSummarised({ event: 'sign-in-throttled', account, address: request.ip });
+        // A spray over many accounts is one flood: summarised by address.
+        events.writeSummarised(
+          { event: 'sign-in-throttled', account, address: request.ip },
+          { byAddress: true },
+        );
         return rateLimited(reply, admission.retryAfter);
       }
 
       const found = body.email === '' ? undefined : await accounts.find(form.role, body.email);
       // The attempt already counts as failed; only a right password takes that back.
-      if (!(await verifyPassword(found?.password_hash, body.password)) || !found) {
+      if (!(await passwords.verify(found?.password_hash, body.password)) || !found) {
         events.write({ event: 'sign-in-failed', account, address: request.ip });
         return negative;
       }
       await admission.succeeded();
       if (needsRehash(found.password_hash)) {
-        await accounts.replaceHash(form.role, found.id, await hashPassword(body.password));
+        await accounts.replaceHash(form.role, found.id, await passwords.hash(body.password));
       }
       return positive({ [form.idMember]: await sessions.open(form.role, found.id) });
     });
