@@ -18,6 +18,7 @@ import { Passwords } from './auth/passwords.js';
 import { Buckets, SignInLimiter } from './auth/rate-limit.js';
 import { sessionStore } from './auth/tokens.js';
 import { earlyWriteCheck, WriteThrottledError } from './auth/write-limit.js';
+import { schoolDay } from './dates.js';
 import { accountQueries } from './db/account-queries.js';
 import { isBusy } from './db/database.js';
 import type { SchoolDatabase } from './db/database.js';
@@ -41,6 +42,7 @@ import { bookRoute, fileRoutes, uploadsPrefix, uploadsRoute } from './routes/fil
 import { rateLimited, sessionRoutes } from './routes/session.js';
 import { studentRoutes } from './routes/student.js';
 import { submissionPaths, teacherRoutes } from './routes/teacher.js';
+import { clockOf } from './settings.js';
 import type { Settings } from './settings.js';
 
 /**
@@ -126,7 +128,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
   const { db } = database;
   // Photos and documents of people: for the server's own user only.
   mkdirSync(settings.uploadsDir, { recursive: true, mode: 0o700 });
-  const clock = options.clock ?? Date.now;
+  const clock = options.clock ?? clockOf(settings);
   const events: SecurityLog = securityLog(
     options.securityLogStream ?? securityLogStream(settings.securityLog),
     clock,
@@ -337,7 +339,19 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     }),
   );
   app.addHook('onClose', () => passwords.pool.close());
-  const context = { db, database, sessions, buckets, limiter, passwords, events, settings, clock };
+  const today = () => schoolDay(clock(), settings.schoolTimeZone);
+  const context = {
+    db,
+    database,
+    sessions,
+    buckets,
+    limiter,
+    passwords,
+    events,
+    settings,
+    clock,
+    today,
+  };
   void app.register((scope, _options, done) => {
     sessionRoutes(scope, context);
     studentRoutes(scope, context);
