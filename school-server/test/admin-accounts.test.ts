@@ -140,6 +140,46 @@ describe('school accounts', () => {
   });
 });
 
+describe('register keys when a register changes hands', () => {
+  const keys = async () =>
+    Object.fromEntries(
+      (
+        await school.db
+          .selectFrom('classes')
+          .select(['class_code', 'register_key'])
+          .orderBy('class_code')
+          .execute()
+      ).map((row) => [row.class_code, row.register_key]),
+    );
+
+  it("gives a deactivated teacher's class a new key, and no other class", async () => {
+    const before = await keys();
+    expect(
+      (await runSchool(['accounts', 'deactivate', 'asha.rao@fixture.school'], env)).status,
+    ).toBe(0);
+    const after = await keys();
+    expect([after['7B'] === before['7B'], after['8B'] === before['8B']]).toEqual([false, true]);
+    await runSchool(['accounts', 'activate', 'asha.rao@fixture.school'], env);
+  });
+
+  it('gives both classes new keys when an import swaps their register teachers', async () => {
+    const before = await keys();
+    const records = fixtureRecords();
+    records['classes.csv'] = (records['classes.csv'] ?? []).map((row) => ({
+      ...row,
+      register_teacher: row.register_teacher === 'T1' ? 'T2' : 'T1',
+    }));
+    expect((await runSchool(['import', writeFolder(records)], env)).status).toBe(0);
+    const after = await keys();
+    expect([after['7B'] === before['7B'], after['8B'] === before['8B']]).toEqual([false, false]);
+    // Put back as it was; an import that changes no register rotates nothing.
+    expect((await runSchool(['import', folder], env)).status).toBe(0);
+    const again = await keys();
+    expect((await runSchool(['import', folder], env)).status).toBe(0);
+    expect(await keys()).toEqual(again);
+  });
+});
+
 describe('the school command on bad input', () => {
   /** A database a newer server made, named as the command is told of it. */
   const newer = async () => {
