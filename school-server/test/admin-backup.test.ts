@@ -341,6 +341,43 @@ describe.runIf(testEngine === 'sqlite')('a backup and its restore', () => {
     expect(back.out).toContain('Nothing to change.');
   });
 
+  it('exports cells a spreadsheet would run as formulas behind an apostrophe, read back as they were', async () => {
+    const names = ['=HYPERLINK("http://x")', '+1', '-2', '@SUM(A1)', "'Tis"];
+    const ids = await school.db.selectFrom('students').select('id').orderBy('id').execute();
+    for (const [index, name] of names.slice(0, ids.length).entries()) {
+      await school.db
+        .updateTable('students')
+        .set({ first_name: name })
+        .where('id', '=', ids[index]?.id ?? 0)
+        .execute();
+    }
+    const shown = names.slice(0, ids.length);
+    try {
+      const folder = join(tempDir(), 'export');
+      expect((await runSchool(['export', folder], env)).status).toBe(0);
+      const cells = parse<Record<string, string>>(readFileSync(join(folder, 'students.csv')), {
+        columns: true,
+      }).map((row) => row.first_name);
+      expect(cells).toEqual(shown.map((name) => (/^[=+\-@]/.test(name) ? `'${name}` : name)));
+      const other = emptyPlace();
+      expect((await runSchool(['import', folder], other.env)).status).toBe(0);
+      const back = await openTestDatabase(other.settings);
+      try {
+        const stored = await back.db
+          .selectFrom('students')
+          .select('first_name')
+          .orderBy('id')
+          .execute();
+        expect(stored.map((row) => row.first_name)).toEqual(shown);
+      } finally {
+        await back.close();
+      }
+    } finally {
+      // The school as the other tests know it.
+      expect((await runSchool(['import', writeFolder(fixtureRecords())], env)).status).toBe(0);
+    }
+  });
+
   it('writes templates that hold the header rows and import as nothing', async () => {
     const folder = join(tempDir(), 'template');
     const run = await runSchool(['template', folder], env);

@@ -55,3 +55,19 @@ export function readCsv(bytes: Uint8Array): CsvTable {
     })),
   };
 }
+
+/** What a spreadsheet takes for the start of a formula (or hides at the start of a cell). */
+const formulaStart = /^[=+\-@\t\r]/;
+
+/**
+ * A cell as an export writes it: one a spreadsheet would run as a formula gets a leading
+ * apostrophe, which spreadsheets show as text and the import takes off again.
+ */
+export function protectCell(value: string): string {
+  return formulaStart.test(value) ? `'${value}` : value;
+}
+
+/** A cell as read: the apostrophe an export put before a formula-like value comes off, no more. */
+export function unprotectCell(value: string): string {
+  return value.startsWith("'") && formulaStart.test(value.slice(1)) ? value.slice(1) : value;
+}
