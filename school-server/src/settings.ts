@@ -77,6 +77,8 @@ export interface Settings {
    * a given day; the clock runs on from there. Undefined: the machine's clock.
    */
   clockStart?: number;
+  /** Announcements one teacher may post to one class in a day. */
+  announcementsPerClassPerDay: number;
   /** Teachers may post homework and announcements to every class, not only their own. */
   postToAnyClass: boolean;
   connections: ConnectionLimits;
@@ -245,6 +247,7 @@ export function readSettings(env: Environment = process.env, options: ReadOption
     schoolTimeZone: timeZone(env),
     clockStart: clockStart(env),
     postToAnyClass: flag(env, 'TEACHERS_POST_TO_ANY_CLASS', false),
+    announcementsPerClassPerDay: integer(env, 'ANNOUNCEMENTS_PER_CLASS_PER_DAY', 10, 1, 10_000),
     connections: connectionLimits(env),
     securityLog:
       text(env, 'SECURITY_LOG') === undefined ? undefined : path(env, 'SECURITY_LOG', ''),

@@ -180,6 +180,51 @@ describe('register keys when a register changes hands', () => {
   });
 });
 
+describe('the notices command', () => {
+  it("lists the teachers' announcements newest first, and removes them by id or by teacher", async () => {
+    const ids = await school.db
+      .selectFrom('classes')
+      .innerJoin('teachers', 'teachers.id', 'classes.attendance_teacher_id')
+      .select(['classes.id as classId', 'teachers.id as teacherId', 'teachers.email as email'])
+      .orderBy('classes.class_code')
+      .execute();
+    const [seven, eight] = ids;
+    if (!seven || !eight) throw new Error('the fixture has two classes with registers');
+    const post = (row: typeof seven, n: number, date: string) =>
+      school.db
+        .insertInto('announcements')
+        .values({
+          client_ref: `notice${n}`,
+          teacher_id: row.teacherId,
+          class_id: row.classId,
+          announcement_date: date,
+          text: `Notice ${n}\nwith a second line`,
+          created_at: '2024-03-06T00:00:00.000Z',
+        })
+        .execute();
+    await post(seven, 1, '2024-03-01');
+    await post(seven, 2, '2024-03-05');
+    await post(eight, 3, '2024-03-03');
+    const list = await runSchool(['notices', 'list'], env);
+    expect(list.out.slice(0, 3).map((line) => line.split('\t').slice(1).join(' '))).toEqual([
+      `2024-03-05 7B ${seven.email} Notice 2 with a second line`,
+      `2024-03-03 8B ${eight.email} Notice 3 with a second line`,
+      `2024-03-01 7B ${seven.email} Notice 1 with a second line`,
+    ]);
+    expect(list.out[3]).toBe('3 announcements.');
+    const first = list.out[0]?.split('\t')[0] ?? '';
+    expect((await runSchool(['notices', 'remove', first], env)).out).toEqual([
+      'Removed 1 announcements.',
+    ]);
+    const byTeacher = await runSchool(['notices', 'remove', '--teacher', seven.email], env);
+    expect(byTeacher.out).toEqual(['Removed 1 announcements.']);
+    expect((await runSchool(['notices', 'list', '--class', '8B'], env)).out).toHaveLength(2);
+    expect((await runSchool(['notices', 'remove'], env)).err[0]).toMatch(
+      /^school: Name the announcements to remove/,
+    );
+  });
+});
+
 describe('the school command on bad input', () => {
   /** A database a newer server made, named as the command is told of it. */
   const newer = async () => {

@@ -28,7 +28,7 @@ let classNumbers: string[];
 const classIds = new Map<string, number>();
 
 beforeAll(async () => {
-  school = await seededSchool();
+  school = await seededSchool({ TEACHER_WRITES_PER_MINUTE: '100000' });
   outsider = await studentOutsideDemoClass(school.db);
   ownNumber = await studentNumberOf(school.db, 'student@demo.school');
   classNumbers = await column<string>(
@@ -342,8 +342,8 @@ describe('homework submission', () => {
     classId: classIdOf('Class 8'),
     periodId: '2',
     subjectId: 1,
-    dateofhomework: '2030-03-04',
-    dateofsubmission: '2030-03-06 00:00:00.000',
+    dateofhomework: '2024-09-04',
+    dateofsubmission: '2024-09-06 00:00:00.000',
     homework: 'Exercise 7.1, questions 1 to 5',
     ...overrides,
   });
@@ -359,34 +359,34 @@ describe('homework submission', () => {
   it("is stored and then seen by the class's students on its date", async () => {
     const reply = await school.post(api('teachersubmitstudenthomework.php'), homework());
     expect(reply.json).toEqual({ status: true });
-    expect(await seen(student, '2030-03-04')).toEqual({
+    expect(await seen(student, '2024-09-04')).toEqual({
       status: true,
       data: [
         {
           teacher_name: 'Meera Iyer',
           period_name: 'Period 2 (09:15-10:00)',
           subject_name: 'Mathematics',
-          Date_0f_homework: '2030-03-04',
-          Date_0f_submission: '2030-03-06',
+          Date_0f_homework: '2024-09-04',
+          Date_0f_submission: '2024-09-06',
           homework: 'Exercise 7.1, questions 1 to 5',
         },
       ],
     });
     const other = await school.signIn('student', outsider.email);
-    expect(await seen(other, '2030-03-04')).toEqual({ status: false });
+    expect(await seen(other, '2024-09-04')).toEqual({ status: false });
   });
 
   it('takes the hand-in date from a date-and-time text with microseconds', async () => {
     await school.post(
       api('teachersubmitstudenthomework.php'),
       homework({
-        dateofhomework: '2030-03-11',
-        dateofsubmission: '2030-03-13 16:20:05.123456',
+        dateofhomework: '2024-09-11',
+        dateofsubmission: '2024-09-13 16:20:05.123456',
         classId: Number(classIdOf('Class 8')),
       }),
     );
-    expect(await seen(student, '2030-03-11')).toMatchObject({
-      data: [{ Date_0f_submission: '2030-03-13' }],
+    expect(await seen(student, '2024-09-11')).toMatchObject({
+      data: [{ Date_0f_submission: '2024-09-13' }],
     });
   });
 
@@ -396,6 +396,9 @@ describe('homework submission', () => {
     ['an unknown subject', { subjectId: '77' }],
     ["a student's id", { teacherId: 'student' }],
     ['no teacher', { teacherId: '' }],
+    ['homework dated 1900', { dateofhomework: '1900-01-01' }],
+    ['a hand-in date in 9999', { dateofsubmission: '9999-12-31' }],
+    ['homework dated over a year ahead', { dateofhomework: '2025-03-08' }],
   ])('answers false and stores nothing for %s', async (_case, overrides) => {
     const before = await value(school.db, 'SELECT COUNT(*) FROM homework');
     const body = homework({

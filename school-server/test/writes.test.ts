@@ -192,6 +192,8 @@ describe('announcement dates and order', () => {
     ['a past day', '2024-01-15', true],
     ['tomorrow', '2024-03-07', false],
     ['year 9999', '9999-12-31', false],
+    ['1900', '1900-01-01', false],
+    ['over a year ago', '2023-03-05', false],
   ])('takes or refuses a date of %s', async (_case, date, taken) => {
     const text = `dated ${date}`;
     const reply = await school.post(
@@ -214,6 +216,44 @@ describe('announcement dates and order', () => {
     );
     const list = await seen();
     expect(list.slice(0, 2).map((row) => row.announcemet)).toEqual(['posted last', 'posted first']);
+  });
+});
+
+describe('announcements per teacher, class and day', () => {
+  it("holds a teacher to the day's cap of announcements for one class, then makes room again", async () => {
+    const dir = tempDir();
+    // A month after the other tests' posts, which the day's count must not see.
+    let now = seededToday.getTime() + 12 * 3_600_000 + 30 * 86_400_000;
+    const capped = serve(
+      dir,
+      testSettings(dir, {
+        ANNOUNCEMENTS_PER_CLASS_PER_DAY: '2',
+        TEACHER_WRITES_PER_MINUTE: '1000',
+      }),
+      await openTestDatabase(school.settings),
+      { clock: () => now },
+    );
+    try {
+      const flooder = await capped.signIn('teacher', 'teacher@demo.school');
+      const classId = await classIdOf(capped.db, 'Class 8');
+      const post = async (n: number) =>
+        (
+          await capped.post(
+            api('teacherannouncestudent.php'),
+            announcement(flooder, classId, `capped ${n}`, '2024-04-05'),
+          )
+        ).json;
+      expect([await post(1), await post(2), await post(3)]).toEqual([
+        { status: true },
+        { status: true },
+        { status: false },
+      ]);
+      // A day after the first there is room again.
+      now += 24 * 3_600_000 + 1000;
+      expect(await post(4)).toEqual({ status: true });
+    } finally {
+      await capped.close();
+    }
   });
 });
 

@@ -303,6 +303,19 @@ export function teacherQueries(db: Queryable, clock: () => number = Date.now) {
           created_at: new Date(clock()).toISOString(),
         })
         .execute(),
+    /** The announcements a teacher posted to a class in the last day, by the clock. */
+    announcementsInLastDay: async (teacherId: number, classId: number) =>
+      Number(
+        (
+          await db
+            .selectFrom('announcements')
+            .select((eb) => eb.fn.countAll().as('count'))
+            .where('teacher_id', '=', teacherId)
+            .where('class_id', '=', classId)
+            .where('created_at', '>=', new Date(clock() - 86_400_000).toISOString())
+            .executeTakeFirst()
+        )?.count ?? 0,
+      ),
     addAnnouncement: (announcement: NewAnnouncement) =>
       db
         .insertInto('announcements')

@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { writeBucket, writeKey } from '../auth/write-limit.js';
 import { accountQueries } from '../db/account-queries.js';
 import { teacherQueries } from '../db/teacher-queries.js';
-import { daysBefore, weekdayNumber } from '../dates.js';
+import { daysAfter, daysBefore, weekdayNumber } from '../dates.js';
+import type { Day } from '../dates.js';
 import { callerOf } from '../http/callers.js';
 import { localDay, plainDay, recordId, userId, weekdayText } from '../http/inputs.js';
 import {
@@ -114,6 +115,14 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
       reason,
     });
     return negative;
+  };
+  /**
+   * A day a school year can hold, seen from today: within a year either way (the school
+   * year's own bounds are not stored). Keeps homework of 1900 and 9999 out of every list.
+   */
+  const withinSchoolYear = (day: Day) => {
+    const now = today();
+    return day >= daysBefore(now, 366) && day <= daysAfter(now, 366);
   };
   /** Homework and announcements go to the teacher's own classes, unless the school widens it. */
   const mayPostTo = (teacherId: number, classId: number) =>
@@ -247,6 +256,9 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
       return negative;
     }
     if (!(await mayPostTo(teacherId, body.classId))) return refused(teacherId, request, 'class');
+    if (!withinSchoolYear(body.dateofhomework) || !withinSchoolYear(body.dateofsubmission)) {
+      return refused(teacherId, request, 'homework-date');
+    }
     await queries.addHomework({
       teacherId,
       classId: body.classId,
@@ -265,9 +277,17 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
     const body = readBody(announcementBody, request.body);
     if (!body) return badRequest(reply);
     if (!(await mayPostTo(teacherId, body.classId))) return refused(teacherId, request, 'class');
-    // Dated ahead, an announcement would stay on top of the class's list for years.
-    if (body.announcementdate > today()) {
+    // Dated ahead, an announcement would stay on top of the class's list for years; dated
+    // long ago, it is no news.
+    if (body.announcementdate > today() || !withinSchoolYear(body.announcementdate)) {
       return refused(teacherId, request, 'announcement-date');
+    }
+    // One teacher cannot bury a class's announcements under their own.
+    if (
+      (await queries.announcementsInLastDay(teacherId, body.classId)) >=
+      settings.announcementsPerClassPerDay
+    ) {
+      return refused(teacherId, request, 'announcements-per-day');
     }
     await queries.addAnnouncement({
       clientRef: body.announcementid,
