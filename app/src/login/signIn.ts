@@ -1,4 +1,5 @@
 import type { ServerReply } from '../server';
+import { learnServerFeaturesAgain } from '../server';
 import { showErrorMessageDialog } from '../supportwidget/errormsg';
 import type { ScreenHandle } from '../platform/screen';
 
@@ -16,6 +17,7 @@ export function applySignInReply<T>(
   switch (reply.kind) {
     case 'ok':
       onSignedIn(reply.data);
+      learnServerFeaturesAgain(true);
       if (screen.alive) openHomePage();
       return;
     case 'negative':
