@@ -1,10 +1,12 @@
 import { lazy } from 'react';
 
+import { accountSignedOut } from '../platform/deviceStore';
 import { AlertDialog, showDialog } from '../platform/dialogs';
 import { useNavigator } from '../platform/screen';
 import type { FailureRule } from '../platform/screenCall';
 import { byReply } from '../platform/screenCall';
 import { sessionStore, studentidshared, teacheridshared } from '../platform/sessionStore';
+import { learnServerFeaturesAgain } from '../server';
 
 const CategoryPage = lazy(() => import('../CategoryPage'));
 
@@ -18,6 +20,9 @@ export function useSignedOutRule(otherwise: FailureRule): FailureRule {
   const signInAgain = async () => {
     await sessionStore.remove(studentidshared);
     await sessionStore.remove(teacheridshared);
+    learnServerFeaturesAgain(false);
+    // What the teacher wrote and could not send stays for the same account's next sign-in.
+    await accountSignedOut({ keepUnsent: true }).catch(() => undefined);
     navigator.resetTo(<CategoryPage />);
   };
   const offerSignInAgain: FailureRule = (reply, screen, showMessage) => {
