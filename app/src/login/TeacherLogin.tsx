@@ -1,7 +1,7 @@
 import { lazy } from 'react';
 
 import { accountName } from '../platform/deviceStore';
-import { sessionStore, teacheridshared } from '../platform/sessionStore';
+import { session } from '../platform/session';
 import { useNavigator, useScreen } from '../platform/screen';
 import { useTextController } from '../platform/textController';
 import { teacherLogin } from '../server';
@@ -23,7 +23,7 @@ export default function TeacherLogin() {
       screen,
       accountName('teacher', emailController.text),
       reply,
-      (data) => sessionStore.write(teacheridshared, data.teacher_id),
+      (data) => session.keepId('teacher', data.teacher_id),
       () => navigator.push(<TeacherFirstPage />),
     );
   }

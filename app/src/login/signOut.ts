@@ -1,6 +1,6 @@
 import { exitApp } from '../platform/appLifecycle';
 import { accountSignedOut } from '../platform/deviceStore';
-import { sessionStore, studentidshared, teacheridshared } from '../platform/sessionStore';
+import { session } from '../platform/session';
 import { delay } from '../platform/timers';
 import { learnServerFeaturesAgain, studentLogout, teacherLogout } from '../server';
 
@@ -14,8 +14,7 @@ export const logoutWaitMs = 1000;
  */
 export async function signOut(): Promise<void> {
   await endStoredSessions();
-  await sessionStore.remove(studentidshared);
-  await sessionStore.remove(teacheridshared);
+  await session.forgetIds();
   learnServerFeaturesAgain(false);
   // A phone whose store cannot be opened has nothing of the account in it.
   await accountSignedOut({ keepUnsent: false }).catch(() => undefined);
@@ -30,8 +29,8 @@ async function endStoredSessions(): Promise<void> {
   const calls = new AbortController();
   const ending: Promise<unknown>[] = [];
   const [studentids, teacherids] = await Promise.all([
-    sessionStore.read(studentidshared).catch(() => ''),
-    sessionStore.read(teacheridshared).catch(() => ''),
+    session.readId('student').catch(() => ''),
+    session.readId('teacher').catch(() => ''),
   ]);
   if (studentids !== '') ending.push(studentLogout(studentids, calls.signal));
   if (teacherids !== '') ending.push(teacherLogout(teacherids, calls.signal));

@@ -7,3 +7,11 @@ export * from './schemas';
 export { probe } from './transport';
 export type { ServerFeature } from './features';
 export { learnServerFeaturesAgain, serverOffers } from './features';
+export type {
+  AnnouncementWrite,
+  AttendanceWrite,
+  HomeworkWrite,
+  TeacherWrite,
+  WriteDraft,
+} from './writes';
+export { newClientReference, sendWrite } from './writes';
