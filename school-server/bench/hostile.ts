@@ -627,12 +627,12 @@ async function tlsHandshakes() {
     { stdio: 'ignore' },
   );
   const half = Number(process.env.BENCH_HALF_HANDSHAKES ?? 2000);
-  // The server's connections capped at the number of half-done handshakes: what 10,000 do
-  // to a server with the default cap, on a scale this machine runs.
+  // The server's connections capped at half the half-done handshakes: what 10,000 do to a
+  // server with the default cap, on a scale this machine runs.
   const server = await startServer('tls', portOf(2), {
     TLS_CERT: cert,
     TLS_KEY: key,
-    MAX_CONNECTIONS: String(half),
+    MAX_CONNECTIONS: String(half / 2),
   });
   try {
     const servedBefore = await httpsAnswered(server.port, '127.0.9.1');

@@ -141,16 +141,15 @@ describe('school accounts', () => {
 });
 
 describe('register keys when a register changes hands', () => {
-  const keys = async () =>
-    Object.fromEntries(
-      (
-        await school.db
-          .selectFrom('classes')
-          .select(['class_code', 'register_key'])
-          .orderBy('class_code')
-          .execute()
-      ).map((row) => [row.class_code, row.register_key]),
-    );
+  const keys = async (): Promise<Record<string, string>> => {
+    const found = await school.db
+      .selectFrom('classes')
+      .select(['class_code', 'register_key'])
+      .orderBy('class_code')
+      .execute();
+    const pairs: [string, string][] = found.map((row) => [row.class_code, row.register_key]);
+    return Object.fromEntries(pairs);
+  };
 
   it("gives a deactivated teacher's class a new key, and no other class", async () => {
     const before = await keys();
