@@ -147,7 +147,7 @@ describe('register keys when a register changes hands', () => {
       .select(['class_code', 'register_key'])
       .orderBy('class_code')
       .execute();
-    const pairs: [string, string][] = found.map((row) => [row.class_code, row.register_key]);
+    const pairs: [string, string][] = found.map((row) => [row.class_code ?? '', row.register_key]);
     return Object.fromEntries(pairs);
   };
 

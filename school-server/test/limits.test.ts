@@ -22,7 +22,7 @@ import type { TestSchool } from './helpers.js';
 
 const sockets: Socket[] = [];
 
-async function listening(env: Record<string, string>) {
+async function listening(env: Record<string, string>, clock?: () => number) {
   const dir = tempDir();
   const lines: string[] = [];
   const log = new PassThrough();
@@ -31,7 +31,7 @@ async function listening(env: Record<string, string>) {
   );
   const settings = testSettings(dir, env);
   const db = await openTestDatabase(settings);
-  const app = buildServer(settings, { db, securityLogStream: log });
+  const app = buildServer(settings, { db, securityLogStream: log, ...(clock ? { clock } : {}) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,
@@ -128,7 +128,8 @@ describe('bodies', () => {
 describe('the ceiling of requests per address', () => {
   it('answers 429 past the ceiling of one address, and not another', async () => {
     // Two a second: twenty at once.
-    const running = await listening({ REQUESTS_PER_ADDRESS_PER_SECOND: '2' });
+    // A clock that stands still: nothing comes back while the test runs, however slow.
+    const running = await listening({ REQUESTS_PER_ADDRESS_PER_SECOND: '2' }, () => 1_000_000);
     try {
       const ask = (address: string) =>
         send(running.app, {

@@ -341,6 +341,40 @@ describe('sign-in limits', () => {
     }
   });
 
+  it('lets a device that signed in before get in at an address where someone keeps guessing its account', async () => {
+    now += 1_000_000_000;
+    const nat = '203.0.113.240';
+    const email = 'student@demo.school';
+    const first = await attempt('student', email, 'demo1234', nat);
+    const cookie = String(first.headers['set-cookie']).split(';')[0] ?? '';
+    expect(cookie).toMatch(/^school_device_student=\d+\.[A-Za-z0-9_-]{43}$/);
+    expect(String(first.headers['set-cookie'])).toContain('HttpOnly; SameSite=Strict');
+    // Someone else behind the same address spends the address's tries for the account.
+    await guesses(email, 3, () => nat);
+    const withCookie = (value: string) =>
+      limited.app.inject({
+        method: 'POST',
+        url: api('studentlogin.php'),
+        payload: JSON.stringify(signInBody('student', email, 'demo1234')),
+        headers: { 'content-type': 'text/plain;charset=UTF-8', cookie: value },
+        remoteAddress: nat,
+      });
+    expect((await attempt('student', email, 'demo1234', nat)).statusCode).toBe(429);
+    expect((await withCookie(cookie)).json()).toMatchObject({ status: true });
+    // A token made up, or one of another account, is no token.
+    const at = cookie.length - 10;
+    const forged = `${cookie.slice(0, at)}${cookie[at] === 'A' ? 'B' : 'A'}${cookie.slice(at + 1)}`;
+    expect((await withCookie(forged)).statusCode).toBe(429);
+    const other = await attempt(
+      'student',
+      'rajesh.kulkarni@demo.school',
+      'demo1234',
+      '198.51.100.241',
+    );
+    const otherCookie = String(other.headers['set-cookie']).split(';')[0] ?? '';
+    expect((await withCookie(otherCookie)).statusCode).toBe(429);
+  });
+
   it("clears an address's count when the right password comes, so a few typos never add up", async () => {
     now += 1_000_000_000;
     for (let round = 0; round < 3; round += 1) {

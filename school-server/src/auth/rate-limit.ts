@@ -136,7 +136,16 @@ export class SignInLimiter {
     private readonly limits: SignInLimits,
   ) {}
 
-  attempt(account: string, address: string): Promise<Admission> {
+  /**
+   * `trustedDevice`: the attempt comes from a device that signed in to this account before
+   * (see deviceTokens). Others at its address cannot hold it back: the limits of the
+   * address do not apply to it, and it counts as clean for the account's ceiling.
+   */
+  attempt(
+    account: string,
+    address: string,
+    { trustedDevice = false }: { trustedDevice?: boolean } = {},
+  ): Promise<Admission> {
     const group = addressGroup(address);
     const pairKey = `sign-in\n${account}\n${group}`;
     const accountKey = `sign-in\n${account}`;
@@ -151,34 +160,46 @@ export class SignInLimiter {
     const keys = [pairKey, accountKey, recentKey, sprayKey];
     const buckets = this.buckets;
     return buckets.transaction(keys, async (trx): Promise<Admission> => {
-      const pairWait = await buckets.waitFor(trx, pairKey, perAddress);
-      if (pairWait > 0) return { retryAfter: Math.ceil(pairWait / 1000) };
-      const sprayWait = await buckets.waitFor(trx, sprayKey, perAddressAllAccounts);
-      if (sprayWait > 0) return { retryAfter: Math.ceil(sprayWait / 1000) };
-      const clean = (await buckets.level(trx, recentKey, recent)) >= 1;
+      if (!trustedDevice) {
+        const pairWait = await buckets.waitFor(trx, pairKey, perAddress);
+        if (pairWait > 0) return { retryAfter: Math.ceil(pairWait / 1000) };
+        const sprayWait = await buckets.waitFor(trx, sprayKey, perAddressAllAccounts);
+        if (sprayWait > 0) return { retryAfter: Math.ceil(sprayWait / 1000) };
+      }
+      const clean = trustedDevice || (await buckets.level(trx, recentKey, recent)) >= 1;
       const accountWait = await buckets.waitFor(trx, accountKey, perAccount);
       if (accountWait > 0 && !clean) return { retryAfter: Math.ceil(accountWait / 1000) };
-      await buckets.take(trx, pairKey, perAddress);
-      await buckets.take(trx, sprayKey, perAddressAllAccounts);
-      await buckets.drain(trx, recentKey, recent);
+      if (!trustedDevice) {
+        await buckets.take(trx, pairKey, perAddress);
+        await buckets.take(trx, sprayKey, perAddressAllAccounts);
+        await buckets.drain(trx, recentKey, recent);
+      }
       const tookAccount = accountWait === 0;
       if (tookAccount) await buckets.take(trx, accountKey, perAccount);
       return {
         retryAfter: 0,
         succeeded: () =>
-          // The right password shows this address's failures were typos: they are taken
-          // back from the account's ceiling too, with this attempt.
-          buckets.transaction(keys, async (later) => {
-            const typos = Math.floor(
-              perAddress.tries - (await buckets.level(later, pairKey, perAddress)),
-            );
-            await buckets.fill(later, pairKey);
-            await buckets.fill(later, recentKey);
-            // The address's typos at this account, this attempt with them, are no spray.
-            await buckets.give(later, sprayKey, perAddressAllAccounts, typos);
-            const back = typos - (tookAccount ? 0 : 1);
-            if (back > 0) await buckets.give(later, accountKey, perAccount, back);
-          }),
+          // A trusted device's right password says nothing of the others at its address:
+          // only its own try comes back.
+          trustedDevice
+            ? tookAccount
+              ? buckets.transaction([accountKey], (later) =>
+                  buckets.give(later, accountKey, perAccount),
+                )
+              : Promise.resolve()
+            : // The right password shows this address's failures were typos: they are taken
+              // back from the account's ceiling too, with this attempt.
+              buckets.transaction(keys, async (later) => {
+                const typos = Math.floor(
+                  perAddress.tries - (await buckets.level(later, pairKey, perAddress)),
+                );
+                await buckets.fill(later, pairKey);
+                await buckets.fill(later, recentKey);
+                // The address's typos at this account, this attempt with them, are no spray.
+                await buckets.give(later, sprayKey, perAddressAllAccounts, typos);
+                const back = typos - (tookAccount ? 0 : 1);
+                if (back > 0) await buckets.give(later, accountKey, perAccount, back);
+              }),
       };
     });
   }

@@ -8,7 +8,11 @@ import { apiPath } from './api.js';
  * once per sign-in and uses only what is named here, so a server without this path (or
  * without a name) gets exactly the requests it always got. One name a line.
  */
-export const serverFeatures: readonly string[] = [];
+export const serverFeatures: readonly string[] = [
+  // A device that signed in gets a cookie that keeps it from being locked out by others at
+  // its address; the app does nothing for it, the browser sends it back to this origin.
+  'device-cookie',
+];
 
 /** The list of features: GET, no sign-in, the same for everyone. */
 export function featureRoutes(app: FastifyInstance) {

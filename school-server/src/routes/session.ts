@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { needsRehash } from '../auth/passwords.js';
+import { deviceCookie, deviceTokenDays, deviceTokens, readCookie } from '../auth/device-tokens.js';
 import { PasswordChecksBusyError } from '../auth/password-pool.js';
 import type { Role } from '../auth/tokens.js';
 import { accountQueries } from '../db/account-queries.js';
@@ -60,8 +61,9 @@ export function rateLimited(reply: FastifyReply, seconds: number) {
 }
 
 export function sessionRoutes(app: FastifyInstance, context: RouteContext) {
-  const { db, sessions, limiter, events, settings, passwords } = context;
+  const { db, sessions, limiter, events, settings, passwords, clock } = context;
   const accounts = accountQueries(db);
+  const devices = deviceTokens(db, clock);
 
   for (const form of forms) {
     const schema = z
@@ -84,7 +86,14 @@ export function sessionRoutes(app: FastifyInstance, context: RouteContext) {
       // Every password check is taken: come back in a moment, no try spent.
       if (passwords.full) throw new PasswordChecksBusyError();
       const account = `${form.role}:${body.email}`;
-      const admission = await limiter.attempt(account, request.ip);
+      const found = body.email === '' ? undefined : await accounts.find(form.role, body.email);
+      // A device that signed in to this account before is not held back by its address.
+      const deviceToken = readCookie(request.headers.cookie, deviceCookie(form.role));
+      const trustedDevice =
+        deviceToken !== undefined &&
+        found !== undefined &&
+        (await devices.check(deviceToken, form.role, body.email, found.password_hash));
+      const admission = await limiter.attempt(account, request.ip, { trustedDevice });
       if (!('succeeded' in admission)) {
         // A spray over many accounts is one flood: summarised by address.
         events.writeSummarised(
@@ -94,16 +103,27 @@ export function sessionRoutes(app: FastifyInstance, context: RouteContext) {
         return rateLimited(reply, admission.retryAfter);
       }
 
-      const found = body.email === '' ? undefined : await accounts.find(form.role, body.email);
       // The attempt already counts as failed; only a right password takes that back.
       if (!(await passwords.verify(found?.password_hash, body.password)) || !found) {
         events.write({ event: 'sign-in-failed', account, address: request.ip });
         return negative;
       }
       await admission.succeeded();
-      if (needsRehash(found.password_hash)) {
-        await accounts.replaceHash(form.role, found.id, await passwords.hash(body.password));
+      let passwordHash = found.password_hash;
+      if (needsRehash(passwordHash)) {
+        passwordHash = await passwords.hash(body.password);
+        await accounts.replaceHash(form.role, found.id, passwordHash);
       }
+      // Only our own server sets it, and the browser sends it back to its origin alone.
+      const cookie = [
+        `${deviceCookie(form.role)}=${await devices.issue(form.role, body.email, passwordHash)}`,
+        `Max-Age=${deviceTokenDays * 86_400}`,
+        'Path=/dashboard/database/api/',
+        'HttpOnly',
+        'SameSite=Strict',
+        ...(settings.tls ? ['Secure'] : []),
+      ];
+      void reply.header('Set-Cookie', cookie.join('; '));
       return positive({ [form.idMember]: await sessions.open(form.role, found.id) });
     });
 
