@@ -213,6 +213,22 @@ function sendTo(port: number, name: string, body: unknown): Promise<Outcome> {
   });
 }
 
+/** The load balancer's check: true when the instance answers 200 at /readyz. */
+function isReady(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const request = httpRequest(
+      { host: '127.0.0.1', port, method: 'GET', path: '/readyz', agent: false },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode === 200));
+        response.on('error', () => resolve(false));
+      },
+    );
+    request.on('error', () => resolve(false));
+    request.end();
+  });
+}
+
 describe.runIf(testEngine === 'postgres')('instances behind a host', () => {
   const dir = tempDir();
   const settings = testSettings(dir);
@@ -279,6 +295,8 @@ describe.runIf(testEngine === 'postgres')('a rolling restart of two instances', 
       DEMO_SCHOOL: '1',
       ATTENDANCE_DAYS_BACK: '3650',
       TEACHER_WRITES_PER_MINUTE: '100000',
+      // Time for the balancer to see "not ready" before the instance stops taking connections.
+      DRAIN_DELAY_SECONDS: '2',
     };
     const instances: (Instance | undefined)[] = [await startInstance(env)];
     instances.push(await startInstance(env));
@@ -305,11 +323,14 @@ describe.runIf(testEngine === 'postgres')('a rolling restart of two instances', 
     let next = 0;
     const lost: string[] = [];
     const submitted: string[] = [];
-    /** Sends to the instances in turn, as a balancer does, until one takes it. */
+    /**
+     * Sends to the instances in turn, as a balancer does: only to one that says it is ready,
+     * and on to the next when one did not take the request.
+     */
     const balanced = async (name: string, body: unknown) => {
       for (;;) {
         const instance = instances[next++ % instances.length];
-        if (instance === undefined) continue;
+        if (instance === undefined || !(await isReady(instance.port))) continue;
         const outcome = await sendTo(instance.port, name, body);
         if (outcome.kind === 'lost') {
           lost.push(`${name}: ${outcome.error}`);
