@@ -34,6 +34,7 @@ import {
 import { ServerMetrics } from './operations/metrics.js';
 import { securityLog, securityLogStream } from './http/security-log.js';
 import type { SecurityLog } from './http/security-log.js';
+import { featureRoutes } from './routes/features.js';
 import { bookRoute, fileRoutes, uploadsPrefix, uploadsRoute } from './routes/files.js';
 import { rateLimited, sessionRoutes } from './routes/session.js';
 import { studentRoutes } from './routes/student.js';
@@ -298,6 +299,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     studentRoutes(scope, context);
     teacherRoutes(scope, context);
     fileRoutes(scope, settings.uploadsDir, db);
+    featureRoutes(scope);
     done();
   });
 
