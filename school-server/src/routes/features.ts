@@ -9,6 +9,8 @@ import { apiPath } from './api.js';
  * without a name) gets exactly the requests it always got. One name a line.
  */
 export const serverFeatures: readonly string[] = [
+  // The three submissions take an Idempotency-Key header: sent again, one is stored once.
+  'idempotency-key',
   // A device that signed in gets a cookie that keeps it from being locked out by others at
   // its address; the app does nothing for it, the browser sends it back to this origin.
   'device-cookie',

@@ -61,7 +61,7 @@ export function rateLimited(reply: FastifyReply, seconds: number) {
 }
 
 export function sessionRoutes(app: FastifyInstance, context: RouteContext) {
-  const { db, sessions, limiter, events, settings, passwords, clock } = context;
+  const { db, sessions, limiter, events, settings, passwords, clock, metrics } = context;
   const accounts = accountQueries(db);
   const devices = deviceTokens(db, clock);
 
@@ -100,12 +100,14 @@ export function sessionRoutes(app: FastifyInstance, context: RouteContext) {
           { event: 'sign-in-throttled', account, address: request.ip },
           { byAddress: true },
         );
+        metrics.signIn(form.role, 'throttled');
         return rateLimited(reply, admission.retryAfter);
       }
 
       // The attempt already counts as failed; only a right password takes that back.
       if (!(await passwords.verify(found?.password_hash, body.password)) || !found) {
         events.write({ event: 'sign-in-failed', account, address: request.ip });
+        metrics.signIn(form.role, 'wrong');
         return negative;
       }
       await admission.succeeded();
@@ -124,7 +126,9 @@ export function sessionRoutes(app: FastifyInstance, context: RouteContext) {
         ...(settings.tls ? ['Secure'] : []),
       ];
       void reply.header('Set-Cookie', cookie.join('; '));
-      return positive({ [form.idMember]: await sessions.open(form.role, found.id) });
+      const id = await sessions.open(form.role, found.id);
+      metrics.signIn(form.role, 'signed-in');
+      return positive({ [form.idMember]: id });
     });
 
     const signOutBody = z.object({ [form.signOutMember]: userId });
