@@ -31,6 +31,12 @@ export function readCsv(bytes: Uint8Array): CsvTable {
   } catch {
     throw new CsvProblem(undefined, 'not UTF-8 text; save the file as "CSV UTF-8"');
   }
+  // No record holds a NUL, and PostgreSQL could not store one: told the same on both.
+  const nul = text.indexOf('\u0000');
+  if (nul !== -1) {
+    const line = (text.slice(0, nul).match(/\n/g)?.length ?? 0) + 1;
+    throw new CsvProblem(line, 'holds a NUL character, which no text of the school may hold');
+  }
   let records: { record: string[]; info: { lines: number; raw?: string } }[];
   try {
     records = parse(text, {
