@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
+import { serializerCompiler } from 'fastify-type-provider-zod';
 import type {
   FastifyError,
   FastifyInstance,
@@ -20,6 +21,7 @@ import { isBusy } from './db/database.js';
 import type { SchoolDatabase } from './db/database.js';
 import { signedOut, SignedOutError } from './http/callers.js';
 import { capConnections } from './http/connections.js';
+import { bodyCompiler } from './http/contract.js';
 import { apiPolicy, appPolicy, noFraming, setSecurityHeaders } from './http/headers.js';
 import type { CacheRule } from './http/headers.js';
 import { negative } from './http/replies.js';
@@ -247,6 +249,9 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     });
   }
 
+  // Bodies and replies are read and written with the routes' schemas from the contract.
+  app.setValidatorCompiler(bodyCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   const limiter = new SignInLimiter(buckets, settings.signIn);
   const context = { db, database, sessions, buckets, limiter, events, settings, clock };
   void app.register((scope, _options, done) => {

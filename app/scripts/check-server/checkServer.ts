@@ -214,9 +214,8 @@ class CheckRun {
         ? await this.call(calls.studentlogin, () => server.studentLogin(email, password))
         : await this.call(calls.teacherlogin, () => server.teacherLogin(email, password));
     if (reply?.kind !== 'ok') return undefined;
-    const id = 'student_id' in reply.data ? reply.data.student_id : reply.data.teacher_id;
-    this.checkId(role, id);
-    return id;
+    this.checkId(role, reply.data.id);
+    return reply.data.id;
   }
 
   private checkId(role: 'student' | 'teacher', id: string) {

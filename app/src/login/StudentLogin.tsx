@@ -30,7 +30,7 @@ export default function StudentLogin() {
     applySignInReply(
       screen,
       reply,
-      (data) => sessionStore.write(studentidshared, data.student_id),
+      (data) => sessionStore.write(studentidshared, data.id),
       () => navigator.push(<StudentFirstPage />),
     );
   }

@@ -21,7 +21,7 @@ export default function TeacherLogin() {
     applySignInReply(
       screen,
       reply,
-      (data) => sessionStore.write(teacheridshared, data.teacher_id),
+      (data) => sessionStore.write(teacheridshared, data.id),
       () => navigator.push(<TeacherFirstPage />),
     );
   }
