@@ -1,5 +1,4 @@
 import { contract, userId } from '@brenmoor/contract';
-import { subDays } from 'date-fns';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod/mini';
@@ -7,8 +6,7 @@ import { z } from 'zod/mini';
 import { writeBucket, writeKey } from '../auth/write-limit.js';
 import { accountQueries } from '../db/account-queries.js';
 import { teacherQueries } from '../db/teacher-queries.js';
-import { dayFrom, weekdayNumber } from '../dates.js';
-import type { Day } from '../dates.js';
+import { daysBefore, weekdayNumber } from '../dates.js';
 import { callerOf } from '../http/callers.js';
 import { route } from '../http/contract.js';
 import { accepted, listOrNegative, negative, positive } from '../http/replies.js';
@@ -27,12 +25,11 @@ export const submissionPaths = [
 
 export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
   const app = server.withTypeProvider<ZodTypeProvider>();
-  const { db, sessions, buckets, events, settings, clock } = context;
-  const queries = teacherQueries(db);
+  const { db, sessions, buckets, events, settings, clock, today } = context;
+  const queries = teacherQueries(db, clock);
   const accounts = accountQueries(db);
   const teacherOf = callerOf(sessions, 'teacher');
   const writes = writeBucket(settings);
-  const today = (): Day => dayFrom(new Date(clock()));
 
   /**
    * A teacher's submissions come at a person's pace: past the limit they get 429 until a
@@ -167,7 +164,7 @@ export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
       const { body } = request;
       // A register is taken on the day, or put right within a few days; not years away.
       const latest = today();
-      const earliest = dayFrom(subDays(new Date(clock()), settings.attendanceDaysBack));
+      const earliest = daysBefore(latest, settings.attendanceDaysBack);
       if (body.attendance_data.some((record) => record.date < earliest || record.date > latest)) {
         return refused(teacherId, request, 'attendance-date');
       }
