@@ -150,6 +150,6 @@ describe('decodeReplyText', () => {
       bytes: new TextEncoder().encode('{"status":true,"data":{"student_id":"Zoë"}}'),
       contentType: 'application/json',
     }));
-    expect(await studentLogin('a', 'b')).toEqual({ kind: 'ok', data: { student_id: 'Zoë' } });
+    expect(await studentLogin('a', 'b')).toEqual({ kind: 'ok', data: { id: 'Zoë' } });
   });
 });
