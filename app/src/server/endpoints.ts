@@ -136,11 +136,13 @@ export type AttendanceRecord = RequestOf<
 
 /** Sends a day's marks; "teacherId" lets the server check that this teacher keeps the class. */
 export function teacherSubmitStudentAttend(
-  attendance_data: AttendanceRecord[],
+  attendance_data: readonly AttendanceRecord[],
   teacherId: string,
   signal: AbortSignal,
 ) {
-  return call(contract.teachersubmitstudentattend, { attendance_data, teacherId }, signal);
+  // A copy: the request holds its own list of marks.
+  const body = { attendance_data: Array.from(attendance_data), teacherId };
+  return call(contract.teachersubmitstudentattend, body, signal);
 }
 
 export function teacherShowClassHomework(signal: AbortSignal) {
