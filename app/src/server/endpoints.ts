@@ -3,6 +3,14 @@ import { contract } from '@brenmoor/contract';
 import type { z } from 'zod/mini';
 
 import { callServer } from './callServer';
+import {
+  attendanceClassReader,
+  attendanceSummaryReader,
+  studentFrontPageReader,
+  studentProfileReader,
+  teacherFrontPageReader,
+  teacherProfileReader,
+} from './domain';
 import type { ServerReply } from './reply';
 import type { RequestBody } from './transport';
 import type { DataOf } from './schemas';
@@ -61,18 +69,18 @@ export function teacherLogout(teacherids: string, signal: AbortSignal) {
 
 /** Name, class and photo of the student: the home page and the drawer's header. */
 export function studentFrontPage(studentids: string, signal: AbortSignal) {
-  return call(contract.studentfrontpage, { studentids }, signal);
+  return call(contract.studentfrontpage, { studentids }, signal, studentFrontPageReader);
 }
 
 export function studentProfile(studentids: string, signal: AbortSignal) {
-  return call(contract.studentprofile, { studentids }, signal);
+  return call(contract.studentprofile, { studentids }, signal, studentProfileReader);
 }
 
 /** The period of an attendance query: the dates as local date-and-time texts. */
 export type AttendancePeriod = RequestOf<typeof contract.studentattendanceview>;
 
 export function studentAttendanceView(period: AttendancePeriod, signal: AbortSignal) {
-  return call(contract.studentattendanceview, { ...period }, signal);
+  return call(contract.studentattendanceview, { ...period }, signal, attendanceSummaryReader);
 }
 
 export function studentAttendanceFullView(period: AttendancePeriod, signal: AbortSignal) {
@@ -108,16 +116,16 @@ export function studentViewBook(studentid: string, signal: AbortSignal) {
 
 /** Name, e-mail and photo of the teacher: the home page and the drawer's header. */
 export function teacherFrontPage(teacherids: string, signal: AbortSignal) {
-  return call(contract.teacherfrontpage, { teacherids }, signal);
+  return call(contract.teacherfrontpage, { teacherids }, signal, teacherFrontPageReader);
 }
 
 export function teacherProfile(teacherids: string, signal: AbortSignal) {
-  return call(contract.teacherprofile, { teacherids }, signal);
+  return call(contract.teacherprofile, { teacherids }, signal, teacherProfileReader);
 }
 
 /** The class the teacher takes attendance for. */
 export function teacherStudAttendClass(teacherids: string, signal: AbortSignal) {
-  return call(contract.teacherstudattendclass, { teacherids }, signal);
+  return call(contract.teacherstudattendclass, { teacherids }, signal, attendanceClassReader);
 }
 
 /** The students of a class, as records. */

@@ -132,11 +132,3 @@ export type Payment = z.infer<typeof paymentList>[number];
 
 export const teacherPeriodList = shownRecords(contract.teacherviewtimetable.reply);
 export type TeacherPeriod = z.infer<typeof teacherPeriodList>[number];
-
-// Replies read as the contract has them.
-
-export type StudentFrontPage = DataOf<typeof contract.studentfrontpage>;
-export type StudentProfileData = DataOf<typeof contract.studentprofile>;
-export type AttendanceSummary = DataOf<typeof contract.studentattendanceview>;
-export type TeacherFrontPage = DataOf<typeof contract.teacherfrontpage>;
-export type TeacherProfileData = DataOf<typeof contract.teacherprofile>;

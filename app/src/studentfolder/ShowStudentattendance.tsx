@@ -131,10 +131,7 @@ export default function ShowStudentattendance({ dates }: ShowStudentattendancePr
   );
 }
 
-function summaryOf({
-  days_present: dayspresent,
-  days_absent: daysabsent,
-}: AttendanceSummary): Summary {
+function summaryOf({ present: dayspresent, absent: daysabsent }: AttendanceSummary): Summary {
   return {
     dayspresent,
     daysabsent,

@@ -53,16 +53,16 @@ export default function StudentFirstPage() {
   return (
     <Scaffold appBar={myAppBar()} loadDrawer={loadStudentdrawer}>
       <HomePageLayout
-        photoUrl={header.stufrontpageimageUrl}
+        photoUrl={header.photoAddress}
         cards={cards}
         greeting={
           <>
             {/* pre-wrap: the two blanks between the names both show. */}
             <Box sx={{ whiteSpace: 'pre-wrap' }}>
-              <BigText text={`${header.studentfname}  ${header.studentlname}`} />
+              <BigText text={`${header.firstName}  ${header.lastName}`} />
             </Box>
             <Box sx={{ height: 4 }} />
-            <AverageSizeText text={header.studentclass} />
+            <AverageSizeText text={header.className} />
             <Box sx={{ height: 4 }} />
             <Box
               sx={{

@@ -25,11 +25,11 @@ export default function StudentAttendance() {
 
   // The toolkit's own size, not the 50 of the other pages.
   if (reply.status !== 'loaded') return <PageProgress size={40} />;
-  const attendanceClass = { classid: reply.data.class_id, classname: reply.data.class_name };
+  const attendanceClass = reply.data;
 
   // The class goes through the Session store; the marking screen reads it when it opens.
   const takeAttendance = () => {
-    sessionStore.write(classAttendanceid, attendanceClass.classid);
+    sessionStore.write(classAttendanceid, attendanceClass.id);
     navigator.push(<StudentMakeAttendances />);
   };
 
@@ -38,7 +38,7 @@ export default function StudentAttendance() {
       <Box sx={{ p: '30px' }}>
         <BigText text="Attendance" />
         <Box sx={{ height: 50 }} />
-        <AverageSizeText text={attendanceClass.classname} />
+        <AverageSizeText text={attendanceClass.name} />
         <Box sx={{ height: 50 }} />
         <CustomButtonone text="Take Attendance" onTap={takeAttendance} />
       </Box>

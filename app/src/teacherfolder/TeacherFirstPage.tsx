@@ -51,13 +51,13 @@ export default function TeacherFirstPage() {
   return (
     <Scaffold appBar={myAppBar()} loadDrawer={loadTeacherDrawer}>
       <HomePageLayout
-        photoUrl={header.teacherimagesUrl}
+        photoUrl={header.photoAddress}
         cards={cards}
         greeting={
           <>
-            <BigText text={header.teachername} />
+            <BigText text={header.name} />
             <Box sx={{ height: 4 }} />
-            <AverageSizeText text={header.teacheremail} />
+            <AverageSizeText text={header.email} />
             <Box sx={{ height: 4 }} />
           </>
         }
