@@ -32,6 +32,19 @@ import {
 // member that our own server adds beyond the School server's set is optional
 // (`z.optional(...)`), so a School server without it still passes.
 
+// What our server offers beyond the paths every School server has.
+
+/**
+ * The names of the features the server offers; a server without the path offers none. GET,
+ * no sign-in, the same for everyone.
+ */
+export const features = endpoint(
+  'features.json',
+  'get',
+  null,
+  z.object({ features: z.array(z.string()) }),
+);
+
 // Sign-in and sign-out. Either role's members are read as one shape: the e-mail address and
 // password of a sign-in, the id of a sign-out, and the id a sign-in gives.
 

@@ -30,7 +30,7 @@ describe('the profile replies as the app reads them', () => {
         'pincode',
         'country',
       ]);
-      for (const part of Object.values(reply.data.currentAddress)) {
+      for (const part of Object.values<string>(reply.data.currentAddress)) {
         expect(part.startsWith(prefix)).toBe(true);
       }
     },

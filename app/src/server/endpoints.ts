@@ -42,6 +42,11 @@ function call<E extends Endpoint, T = DataOf<E>>(
   return callServer(endpoint.form, endpoint.path, body as RequestBody | null, read, signal);
 }
 
+/** The features our server offers beyond the School server's paths; no other has the list. */
+export function featureList() {
+  return call(contract.features, null);
+}
+
 // Sign-in. The sign-in screens give no signal: a successful reply still stores the id
 // after the screen has gone.
 
