@@ -1,19 +1,21 @@
 import { contract } from '@brenmoor/contract';
+import type { Endpoint } from '@brenmoor/contract';
 import { describe, expect, it } from 'vitest';
 
 import { fakeServer, ok } from '../test/fakeServer';
 import { studentProfile, teacherProfile } from './index';
+import type { Address, ServerReply } from './index';
 
 const signal = () => new AbortController().signal;
 
 /** A reply of every member of an endpoint's object reply, each its own name as its text. */
-function everyMember(endpoint: { reply: { _zod: { def: object } } }, overrides = {}) {
-  const shape = (endpoint.reply._zod.def as { shape: object }).shape;
+function everyMember(endpoint: Endpoint, overrides = {}) {
+  const shape = (endpoint.reply._zod.def as unknown as { shape: object }).shape;
   return { ...Object.fromEntries(Object.keys(shape).map((name) => [name, name])), ...overrides };
 }
 
 describe('the profile replies as the app reads them', () => {
-  it.each([
+  it.each<[string, () => Promise<ServerReply<{ currentAddress: Address }>>, Endpoint, string]>([
     ['student', () => studentProfile('s', signal()), contract.studentprofile, 'student_current'],
     ['teacher', () => teacherProfile('t', signal()), contract.teacherprofile, 'teacher_current'],
   ])(
@@ -30,7 +32,7 @@ describe('the profile replies as the app reads them', () => {
         'pincode',
         'country',
       ]);
-      for (const part of Object.values<string>(reply.data.currentAddress)) {
+      for (const part of Object.values(reply.data.currentAddress)) {
         expect(part.startsWith(prefix)).toBe(true);
       }
     },
