@@ -18,11 +18,13 @@ import { sessionStore } from './auth/tokens.js';
 import { earlyWriteCheck, WriteThrottledError } from './auth/write-limit.js';
 import { schoolDay } from './dates.js';
 import { accountQueries } from './db/account-queries.js';
+import { idempotencyQueries } from './db/idempotency-queries.js';
 import { isBusy } from './db/database.js';
 import type { SchoolDatabase } from './db/database.js';
-import { signedOut, SignedOutError } from './http/callers.js';
+import { callerOf, signedOut, SignedOutError } from './http/callers.js';
 import { capConnections } from './http/connections.js';
 import { bodyCompiler } from './http/contract.js';
+import { idempotencyKeepMs, idempotentWrites } from './http/idempotency.js';
 import { apiPolicy, appPolicy, noFraming, setSecurityHeaders } from './http/headers.js';
 import type { CacheRule } from './http/headers.js';
 import { negative } from './http/replies.js';
@@ -234,7 +236,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     void app.register(fastifyCors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'HEAD', 'POST'],
-      allowedHeaders: ['Content-Type'],
+      allowedHeaders: ['Content-Type', 'Idempotency-Key'],
       maxAge: 600,
     });
   }
@@ -255,6 +257,13 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
   // Bodies and replies are read and written with the routes' schemas from the contract.
   app.setValidatorCompiler(bodyCompiler);
   app.setSerializerCompiler(serializerCompiler);
+  idempotentWrites(app, {
+    paths: submissions,
+    teacherOf: callerOf(sessions, 'teacher'),
+    db,
+    clock,
+  });
+
   const limiter = new SignInLimiter(buckets, settings.signIn);
   const today = () => schoolDay(clock(), settings.schoolTimeZone);
   const context = { db, database, sessions, buckets, limiter, events, settings, clock, today };
@@ -272,6 +281,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     try {
       await sessions.sweep();
       await buckets.sweep();
+      await idempotencyQueries(db).sweep(clock() - idempotencyKeepMs);
     } catch (error) {
       // A busy database is swept the next time; anything else is for the log.
       if (!isBusy(error)) {

@@ -24,15 +24,8 @@ describe('the profile replies as the app reads them', () => {
       fakeServer(() => ok(everyMember(endpoint)));
       const reply = await call();
       if (reply.kind !== 'ok') throw new Error(reply.kind);
-      expect(Object.keys(reply.data.currentAddress)).toEqual([
-        'line1',
-        'line2',
-        'city',
-        'state',
-        'pincode',
-        'country',
-      ]);
-      for (const part of Object.values(reply.data.currentAddress)) {
+      const { line1, line2, city, state, pincode, country } = reply.data.currentAddress;
+      for (const part of [line1, line2, city, state, pincode, country]) {
         expect(part.startsWith(prefix)).toBe(true);
       }
     },

@@ -47,6 +47,28 @@ export function featureList() {
   return call(contract.features, null);
 }
 
+/**
+ * A submission: its status alone is read. The idempotency key, which lets a server store a
+ * write once however often it comes, goes along only when given: for a server whose feature
+ * list names it, so any other gets exactly the usual request.
+ */
+function write<E extends Endpoint>(
+  endpoint: E,
+  body: RequestOf<E>,
+  signal: AbortSignal,
+  idempotencyKey: string | undefined,
+) {
+  const headers = idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey };
+  return callServer(
+    endpoint.form,
+    endpoint.path,
+    body as RequestBody,
+    endpoint.reply,
+    signal,
+    headers,
+  );
+}
+
 // Sign-in. The sign-in screens give no signal: a successful reply still stores the id
 // after the screen has gone.
 
@@ -152,10 +174,11 @@ export function teacherSubmitStudentAttend(
   attendance_data: readonly AttendanceRecord[],
   teacherId: string,
   signal: AbortSignal,
+  idempotencyKey?: string,
 ) {
   // A copy: the request holds its own list of marks.
   const body = { attendance_data: Array.from(attendance_data), teacherId };
-  return call(contract.teachersubmitstudentattend, body, signal);
+  return write(contract.teachersubmitstudentattend, body, signal, idempotencyKey);
 }
 
 export function teacherShowClassHomework(signal: AbortSignal) {
@@ -172,7 +195,11 @@ export function teacherShowSubjectHomework(signal: AbortSignal) {
 
 export type HomeworkSubmission = RequestOf<typeof contract.teachersubmitstudenthomework>;
 
-export function teacherSubmitStudentHomework(homework: HomeworkSubmission, signal: AbortSignal) {
+export function teacherSubmitStudentHomework(
+  homework: HomeworkSubmission,
+  signal: AbortSignal,
+  idempotencyKey?: string,
+) {
   // Spelled out so the members go in the order the server reads them.
   const body = {
     teacherId: homework.teacherId,
@@ -183,12 +210,16 @@ export function teacherSubmitStudentHomework(homework: HomeworkSubmission, signa
     dateofsubmission: homework.dateofsubmission,
     homework: homework.homework,
   };
-  return call(contract.teachersubmitstudenthomework, body, signal);
+  return write(contract.teachersubmitstudenthomework, body, signal, idempotencyKey);
 }
 
 export type AnnouncementSubmission = RequestOf<typeof contract.teacherannouncestudent>;
 
-export function teacherAnnounceStudent(announcement: AnnouncementSubmission, signal: AbortSignal) {
+export function teacherAnnounceStudent(
+  announcement: AnnouncementSubmission,
+  signal: AbortSignal,
+  idempotencyKey?: string,
+) {
   const body = {
     announcementid: announcement.announcementid,
     teacherId: announcement.teacherId,
@@ -196,7 +227,7 @@ export function teacherAnnounceStudent(announcement: AnnouncementSubmission, sig
     announcementdate: announcement.announcementdate,
     announcement: announcement.announcement,
   };
-  return call(contract.teacherannouncestudent, body, signal);
+  return write(contract.teacherannouncestudent, body, signal, idempotencyKey);
 }
 
 /** The school's library: the same for every teacher. */
