@@ -11,7 +11,7 @@ import { blue } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import { session } from '../platform/session';
 import { Scaffold } from '../platform/Scaffold';
-import { keepLoading, useScreenCall } from '../platform/screenCall';
+import { useScreenCall } from '../platform/screenCall';
 import { studentProfile } from '../server';
 import { addressText } from '../supportwidget/addressText';
 import { BigText } from '../supportwidget/BigText';
@@ -20,13 +20,17 @@ import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
 import { PageProgress } from '../supportwidget/PageProgress';
 import { myAppBar } from './studentappbar';
 import { StudentProfileCard } from './studentsupportwidget/StudentProfileCard';
+import { followRule } from '../supportwidget/followRule';
+import { replyRules } from '../supportwidget/replyRules';
 
 /** The signed-in student's record, read only: photo, name and eight facts. */
 export default function StudentProfile() {
   const showstudentprofile = async (signal: AbortSignal) =>
     studentProfile(await session.readId('student'), signal);
   // Any reply but a full, good one leaves the page loading.
-  const reply = useScreenCall(showstudentprofile, { onFailure: keepLoading });
+  const reply = useScreenCall(showstudentprofile, {
+    onFailure: followRule(replyRules.studentprofile),
+  });
 
   if (reply.status !== 'loaded') return <PageProgress />;
   const profile = reply.data;

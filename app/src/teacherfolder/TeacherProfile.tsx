@@ -19,7 +19,7 @@ import { lazy } from 'react';
 import { Scaffold } from '../platform/Scaffold';
 import { ScreenTitle } from '../platform/ScreenTitle';
 import { useNavigator } from '../platform/screen';
-import { keepLoading, useScreenCall } from '../platform/screenCall';
+import { useScreenCall } from '../platform/screenCall';
 import { session } from '../platform/session';
 import { teacherProfile, uploadedFileAddress } from '../server';
 import { addressText } from '../supportwidget/addressText';
@@ -29,6 +29,8 @@ import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
 import { PageProgress } from '../supportwidget/PageProgress';
 import { rem } from '../theme';
 import { TeacherProfileCard } from './teachersupportwidget/TeacherProfileCard';
+import { followRule } from '../supportwidget/followRule';
+import { replyRules } from '../supportwidget/replyRules';
 
 const MypdfViewer = lazy(() => import('../supportwidget/MypdfViewer'));
 
@@ -38,7 +40,9 @@ export default function TeacherProfile() {
   const showteacherprofile = async (signal: AbortSignal) =>
     teacherProfile(await session.readId('teacher'), signal);
   // A member that is missing or not a text leaves the page loading.
-  const reply = useScreenCall(showteacherprofile, { onFailure: keepLoading });
+  const reply = useScreenCall(showteacherprofile, {
+    onFailure: followRule(replyRules.teacherprofile),
+  });
 
   if (reply.status !== 'loaded') return <PageProgress />;
   const profile = reply.data;
