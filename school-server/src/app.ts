@@ -1,3 +1,4 @@
+import { contract } from '@brenmoor/contract';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { TlsOptions } from 'node:tls';
@@ -5,6 +6,7 @@ import type { TlsOptions } from 'node:tls';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
+import { serializerCompiler } from 'fastify-type-provider-zod';
 import type {
   FastifyError,
   FastifyInstance,
@@ -25,6 +27,7 @@ import { isBusy, loadMigrations, migrationsDir } from './db/database.js';
 import type { SchoolDatabase } from './db/database.js';
 import { callerOf, signedOut, SignedOutError } from './http/callers.js';
 import { capConnections } from './http/connections.js';
+import { bodyCompiler } from './http/contract.js';
 import { idempotencyKeepMs, idempotentWrites } from './http/idempotency.js';
 import {
   apiPolicy,
@@ -47,7 +50,6 @@ import {
 import { ServerMetrics } from './operations/metrics.js';
 import { securityLog, securityLogStream } from './http/security-log.js';
 import type { SecurityLog } from './http/security-log.js';
-import { apiPath } from './routes/api.js';
 import { featureRoutes } from './routes/features.js';
 import { bookRoute, fileRoutes, uploadsPrefix, uploadsRoute } from './routes/files.js';
 import { rateLimited, sessionRoutes } from './routes/session.js';
@@ -72,9 +74,9 @@ export const bodyLimits = {
 export const maxJsonDepth = 4;
 
 function bodyLimitOf(route: string): number {
-  if (route === apiPath('teachersubmitstudentattend.php')) return bodyLimits.attendance;
-  if (route === apiPath('teachersubmitstudenthomework.php')) return bodyLimits.homework;
-  if (route === apiPath('teacherannouncestudent.php')) return bodyLimits.announcement;
+  if (route === contract.teachersubmitstudentattend.path) return bodyLimits.attendance;
+  if (route === contract.teachersubmitstudenthomework.path) return bodyLimits.homework;
+  if (route === contract.teacherannouncestudent.path) return bodyLimits.announcement;
   return bodyLimits.other;
 }
 
@@ -349,6 +351,9 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     });
   }
 
+  // Bodies and replies are read and written with the routes' schemas from the contract.
+  app.setValidatorCompiler(bodyCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   idempotentWrites(app, {
     paths: submissions,
     teacherOf: callerOf(sessions, 'teacher'),
