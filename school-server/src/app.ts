@@ -25,7 +25,11 @@ import type { CacheRule } from './http/headers.js';
 import { negative } from './http/replies.js';
 import { securityLog, securityLogStream } from './http/security-log.js';
 import type { SecurityLog } from './http/security-log.js';
+import { noticeService } from './notices/service.js';
+import type { NoticeService } from './notices/service.js';
+import type { DeviceSender } from './notices/queue.js';
 import { bookRoute, fileRoutes, uploadsPrefix, uploadsRoute } from './routes/files.js';
+import { noticeRoutes } from './routes/notices.js';
 import { rateLimited, sessionRoutes } from './routes/session.js';
 import { studentRoutes } from './routes/student.js';
 import { submissionPaths, teacherRoutes } from './routes/teacher.js';
@@ -42,6 +46,21 @@ export interface ServerOptions {
   securityLogStream?: NodeJS.WritableStream;
   /** The clock of sessions, limits and dated checks, for tests. */
   clock?: () => number;
+  notices?: {
+    /** False: the queue is run only when asked (`app.notices.queue.drain()`), for tests. */
+    autoRun?: boolean;
+    /** Senders of phones' push services (FCM, APNs), or stand-ins. */
+    senders?: Partial<Record<'web' | 'fcm' | 'apns', DeviceSender>>;
+    /** The zone quiet hours are read in; by default the school's. */
+    timeZone?: string;
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's notices: its queue and keys. */
+    notices: NoticeService;
+  }
 }
 
 const apiPrefix = '/dashboard/database/api/';
@@ -248,9 +267,19 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
   }
 
   const limiter = new SignInLimiter(buckets, settings.signIn);
-  const context = { db, database, sessions, buckets, limiter, events, settings, clock };
+  const notices = noticeService({
+    database,
+    settings,
+    clock,
+    timeZone: options.notices?.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+    senders: options.notices?.senders,
+    log: (message, details) => app.log.warn(details ?? {}, message),
+  });
+  app.decorate('notices', notices);
+  const context = { db, database, sessions, buckets, limiter, events, settings, clock, notices };
   void app.register((scope, _options, done) => {
     sessionRoutes(scope, context);
+    noticeRoutes(scope, context, notices);
     studentRoutes(scope, context);
     teacherRoutes(scope, context);
     fileRoutes(scope, settings.uploadsDir, db);
@@ -278,8 +307,14 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     sweeping = sweep();
   }, hourMs);
   sweeper.unref();
+  if (options.notices?.autoRun !== false) {
+    app.addHook('onReady', () => {
+      notices.queue.start();
+    });
+  }
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    await notices.queue.stop();
     // The database is closed after the server: no sweep may still be running on it.
     await sweeping;
   });

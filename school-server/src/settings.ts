@@ -2,6 +2,9 @@ import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { readNoticeSettings } from './notices/settings.js';
+import type { NoticeSettings } from './notices/settings.js';
+
 /** The folder of this package, so that default paths do not depend on where npm was run. */
 export const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -69,6 +72,8 @@ export interface Settings {
   /** Trust X-Forwarded-For from this many proxy hops (0: use the connection's own address). */
   trustProxyHops: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+  /** Notices to phones and browsers: the school's locks, quiet hours and push keys. */
+  notices: NoticeSettings;
 }
 
 export const defaultDemoPassword = 'demo1234';
@@ -227,6 +232,9 @@ export function readSettings(env: Environment = process.env, options: ReadOption
       text(env, 'SECURITY_LOG') === undefined ? undefined : path(env, 'SECURITY_LOG', ''),
     trustProxyHops: integer(env, 'TRUST_PROXY_HOPS', 0, 0, 10),
     logLevel: logLevel as Settings['logLevel'],
+    notices: readNoticeSettings(env, commandDir(env), (message) => {
+      throw new SettingsError(message);
+    }),
   };
 }
 

@@ -301,7 +301,9 @@ export function teacherQueries(db: Queryable) {
           text: homework.text,
           created_at: new Date().toISOString(),
         })
-        .execute(),
+        .returning('id')
+        .executeTakeFirstOrThrow()
+        .then((row) => row.id),
     addAnnouncement: (announcement: NewAnnouncement) =>
       db
         .insertInto('announcements')
@@ -314,6 +316,8 @@ export function teacherQueries(db: Queryable) {
           created_at: new Date().toISOString(),
         })
         .onConflict((conflict) => conflict.columns(['teacher_id', 'client_ref']).doNothing())
-        .execute(),
+        .returning('id')
+        .executeTakeFirst()
+        .then((row) => row?.id),
   };
 }

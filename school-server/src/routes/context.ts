@@ -2,6 +2,7 @@ import type { Buckets, SignInLimiter } from '../auth/rate-limit.js';
 import type { Sessions } from '../auth/tokens.js';
 import type { Queryable, SchoolDatabase } from '../db/database.js';
 import type { SecurityLog } from '../http/security-log.js';
+import type { NoticeService } from '../notices/service.js';
 import type { Settings } from '../settings.js';
 
 /** What the routes share: the database, sessions, limits, the security log and the clock. */
@@ -15,4 +16,6 @@ export interface RouteContext {
   events: SecurityLog;
   settings: Settings;
   clock: () => number;
+  /** The notices the writes leave for the queue. */
+  notices: NoticeService;
 }
