@@ -53,8 +53,6 @@ export interface ServerOptions {
     autoRun?: boolean;
     /** Senders of phones' push services (FCM, APNs), or stand-ins. */
     senders?: Partial<Record<'web' | 'fcm' | 'apns', DeviceSender>>;
-    /** The zone quiet hours are read in; by default the school's. */
-    timeZone?: string;
   };
 }
 
@@ -273,7 +271,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     database,
     settings,
     clock,
-    timeZone: options.notices?.timeZone ?? settings.schoolTimeZone,
+    timeZone: settings.schoolTimeZone,
     senders: options.notices?.senders,
     log: (message, details) => app.log.warn(details ?? {}, message),
   });

@@ -34,8 +34,8 @@ afterAll(() => push.close());
 
 async function school(env: Record<string, string> = {}): Promise<TestSchool> {
   return seededSchool(
-    { PUSH_SERVICE_HOSTS: '127.0.0.1', ...env },
-    { clock, notices: { autoRun: false, timeZone: zone } },
+    { PUSH_SERVICE_HOSTS: '127.0.0.1', SCHOOL_TIME_ZONE: zone, ...env },
+    { clock, notices: { autoRun: false } },
   );
 }
 
@@ -529,7 +529,7 @@ describe('two servers on one database', () => {
     const other: FastifyInstance = buildServer(s.settings, {
       db: second,
       clock,
-      notices: { autoRun: false, timeZone: zone },
+      notices: { autoRun: false },
     });
     try {
       await postHomework(s, await s.signIn('teacher', 'teacher@demo.school'), 'Read chapter 3');
