@@ -1,4 +1,5 @@
 import { exitApp } from '../platform/appLifecycle';
+import { noticePlatform } from '../platform/notices';
 import { sessionStore, studentidshared, teacheridshared } from '../platform/sessionStore';
 import { delay } from '../platform/timers';
 import { studentLogout, teacherLogout } from '../server';
@@ -12,6 +13,8 @@ export const logoutWaitMs = 1000;
  */
 export async function signOut(): Promise<void> {
   await endStoredSessions();
+  // The server forgets the device with the session; the phone stops listening too.
+  await noticePlatform.switchOff().catch(() => undefined);
   await sessionStore.remove(studentidshared);
   await sessionStore.remove(teacheridshared);
   await exitApp();

@@ -5,3 +5,4 @@ export { failureDescription } from './reply';
 export { replyProblemText } from './replyProblem';
 export * from './schemas';
 export { probe } from './transport';
+export * from './notices';
