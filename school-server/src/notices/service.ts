@@ -1,6 +1,7 @@
 import type { SchoolDatabase } from '../db/database.js';
 import type { Settings } from '../settings.js';
 import type { NoticeKind } from './kinds.js';
+import { apnsSender, fcmSender } from './phones.js';
 import { noticeQueue } from './queue.js';
 import type { DeviceSender } from './queue.js';
 import type { DeviceRow } from './store.js';
@@ -66,12 +67,21 @@ export function noticeService(options: NoticeServiceOptions) {
     webSend ??= webPushSender(await vapidKeys(), settings.notices.vapidSubject, clock);
     return webSend({ endpoint: device.address, p256dh: device.p256dh, auth: device.auth }, notice);
   };
+  const { fcmServiceAccountFile, fcmApiBase, apns } = settings.notices;
+  const senders: Partial<Record<DeviceRow['service'], DeviceSender>> = {
+    web: webSender,
+    ...(fcmServiceAccountFile !== undefined
+      ? { fcm: fcmSender(fcmServiceAccountFile, clock, fcmApiBase) }
+      : {}),
+    ...(apns ? { apns: apnsSender(apns, clock) } : {}),
+    ...options.senders,
+  };
   const queue = noticeQueue({
     database,
     settings,
     clock,
     timeZone: options.timeZone,
-    senders: { web: webSender, ...options.senders },
+    senders,
     log: options.log,
   });
 
@@ -88,7 +98,7 @@ export function noticeService(options: NoticeServiceOptions) {
     vapidKeys,
     /** The push services of phones this server can send to. */
     phoneServices: (): ('fcm' | 'apns')[] =>
-      (['fcm', 'apns'] as const).filter((service) => options.senders?.[service] !== undefined),
+      (['fcm', 'apns'] as const).filter((service) => senders[service] !== undefined),
     homeworkPosted: (homeworkId: number) => record([{ kind: 'homework', ref_id: homeworkId }]),
     announcementPosted: (announcementId: number) =>
       record([{ kind: 'announcement', ref_id: announcementId }]),

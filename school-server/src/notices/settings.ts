@@ -32,6 +32,8 @@ export interface NoticeSettings {
   pushServiceHosts: string[];
   /** The FCM service-account file: with it, Android phones get notices. */
   fcmServiceAccountFile?: string;
+  /** Where FCM's API is: Google's, or a stand-in. */
+  fcmApiBase: string;
   /** With these, iPhones get notices. */
   apns?: ApnsSettings;
 }
@@ -121,9 +123,27 @@ export function readNoticeSettings(
             .split(',')
             .map((host) => host.trim().toLowerCase())
             .filter((host) => host !== ''),
+    fcmApiBase: text(env, 'FCM_API_BASE') ?? 'https://fcm.googleapis.com',
     ...(file('FCM_SERVICE_ACCOUNT_FILE') !== undefined
       ? { fcmServiceAccountFile: file('FCM_SERVICE_ACCOUNT_FILE') }
       : {}),
     ...(apns ? { apns } : {}),
   };
+}
+
+/** What the start-up message says of notices: which devices get them, and what is missing. */
+export function noticeStartLine(settings: NoticeSettings): string {
+  const missing = [
+    settings.fcmServiceAccountFile === undefined
+      ? 'Android phones need FCM_SERVICE_ACCOUNT_FILE'
+      : undefined,
+    settings.apns === undefined
+      ? 'iPhones need APNS_KEY_FILE and its key id, team and app id'
+      : undefined,
+  ].filter((line) => line !== undefined);
+  const phones =
+    missing.length === 0
+      ? 'phones through FCM and APNs'
+      : `phone notices are off: ${missing.join('; ')}`;
+  return `Notices: browsers and installed web apps through Web Push; ${phones}.`;
 }
