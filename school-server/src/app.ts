@@ -29,6 +29,7 @@ import type { SecurityLog } from './http/security-log.js';
 import { noticeService } from './notices/service.js';
 import type { NoticeService } from './notices/service.js';
 import type { DeviceSender } from './notices/queue.js';
+import { featureRoutes } from './routes/features.js';
 import { bookRoute, fileRoutes, uploadsPrefix, uploadsRoute } from './routes/files.js';
 import { noticeRoutes } from './routes/notices.js';
 import { rateLimited, sessionRoutes } from './routes/session.js';
@@ -295,6 +296,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     studentRoutes(scope, context);
     teacherRoutes(scope, context);
     fileRoutes(scope, settings.uploadsDir, db);
+    featureRoutes(scope);
     done();
   });
 

@@ -5,4 +5,14 @@ export { failureDescription } from './reply';
 export { replyProblemText } from './replyProblem';
 export * from './schemas';
 export { probe } from './transport';
+export type { ServerFeature } from './features';
+export { learnServerFeaturesAgain, serverOffers } from './features';
 export * from './notices';
+export type {
+  AnnouncementWrite,
+  AttendanceWrite,
+  HomeworkWrite,
+  TeacherWrite,
+  WriteDraft,
+} from './writes';
+export { newClientReference, sendWrite } from './writes';

@@ -11,7 +11,7 @@ import { Scaffold } from '../platform/Scaffold';
 import { ScreenTitle } from '../platform/ScreenTitle';
 import { startOperation, useScreen, useScreenTask } from '../platform/screen';
 import { showFailureMessage, useScreenCall } from '../platform/screenCall';
-import { sessionStore, studentidshared, teacheridshared } from '../platform/sessionStore';
+import { session } from '../platform/session';
 import { chooseNotices, noticeChoices, registerNoticeDevice, replyProblemText } from '../server';
 import type { NoticeChoices, NoticeKind, NoticeRole, QuietHours } from '../server';
 import { darkText, rem } from '../theme';
@@ -62,9 +62,8 @@ interface NotificationsScreenProps {
  */
 export function NotificationsScreen({ role }: NotificationsScreenProps) {
   const screen = useScreen();
-  const idKey = role === 'student' ? studentidshared : teacheridshared;
   const loaded = useScreenCall(
-    async (signal) => noticeChoices(role, await sessionStore.read(idKey), signal),
+    async (signal) => noticeChoices(role, await session.readId(role), signal),
     { onFailure: showFailureMessage },
   );
   const [changed, setChanged] = useState<NoticeChoices>();
@@ -84,7 +83,7 @@ export function NotificationsScreen({ role }: NotificationsScreenProps) {
     if (state !== 'on' || registered) return;
     const current = await noticePlatform.current(webPushKey);
     if (current && !signal.aborted) {
-      await registerNoticeDevice(role, await sessionStore.read(idKey), current, signal);
+      await registerNoticeDevice(role, await session.readId(role), current, signal);
     }
   }, loaded.status === 'loaded');
 
@@ -94,13 +93,7 @@ export function NotificationsScreen({ role }: NotificationsScreenProps) {
     kinds: Partial<Record<NoticeKind, boolean>>,
     quietHours?: QuietHours | null,
   ) => {
-    const reply = await chooseNotices(
-      role,
-      await sessionStore.read(idKey),
-      kinds,
-      quietHours,
-      signal,
-    );
+    const reply = await chooseNotices(role, await session.readId(role), kinds, quietHours, signal);
     if (signal.aborted) return;
     if (reply.kind === 'ok') {
       setChanged(reply.data);
@@ -121,7 +114,7 @@ export function NotificationsScreen({ role }: NotificationsScreenProps) {
           if (screen.signal.aborted) return;
           setDevice(result.state);
           if (result.device) {
-            const id = await sessionStore.read(idKey);
+            const id = await session.readId(role);
             const reply = await registerNoticeDevice(role, id, result.device, screen.signal);
             if (reply.kind !== 'ok') setProblem(replyProblemText(reply));
           }
