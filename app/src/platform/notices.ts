@@ -225,13 +225,14 @@ export function listenForNoticeTaps(): void {
     window.history.replaceState(window.history.state, '', address.href);
     opened(readTarget(fromAddress));
   }
-  if ('serviceWorker' in navigator) {
-    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+  const workers = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  if (typeof workers?.addEventListener === 'function') {
+    workers.addEventListener('message', (event: MessageEvent<unknown>) => {
       const message = event.data as { type?: unknown; open?: unknown } | null;
       if (message?.type === 'notice-open') opened(readTarget(message.open));
     });
     // Messages wait until the page is ready for them; it is now.
-    navigator.serviceWorker.startMessages();
+    workers.startMessages();
   }
 }
 
