@@ -3,6 +3,7 @@ import type { Sessions } from '../auth/tokens.js';
 import type { Day } from '../dates.js';
 import type { Queryable, SchoolDatabase } from '../db/database.js';
 import type { SecurityLog } from '../http/security-log.js';
+import type { ServerMetrics } from '../operations/metrics.js';
 import type { NoticeService } from '../notices/service.js';
 import type { Settings } from '../settings.js';
 
@@ -19,6 +20,7 @@ export interface RouteContext {
   clock: () => number;
   /** The school's calendar day now, in its own time zone. */
   today: () => Day;
+  metrics: ServerMetrics;
   /** The notices the writes leave for the queue. */
   notices: NoticeService;
 }

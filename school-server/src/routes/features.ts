@@ -9,6 +9,8 @@ import { apiPath } from './api.js';
  * without a name) gets exactly the requests it always got. One name a line.
  */
 export const serverFeatures: readonly string[] = [
+  // The three submissions take an Idempotency-Key header: sent again, one is stored once.
+  'idempotency-key',
   // Notices to phones: the paths under notices/ (routes/notices.ts).
   'notices',
 ];
