@@ -1,5 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { expectNoAxeViolations } from './axe';
+import { openSignedIn, signInThroughApi } from './demoSchool';
 import { expect, schoolToday, test } from './schoolDay';
 import { storeIds } from './standIn';
 
@@ -115,4 +117,26 @@ test('a push that is not a notice of ours shows nothing', async ({ page, request
   });
   await expect.poll(() => shownNotices(page)).toHaveLength(1);
   expect((await shownNotices(page))[0]?.title).toBe('New announcement');
+});
+
+test('the Notifications screen opens from the drawer, passes axe and takes a finger on every switch', async ({
+  page,
+  request,
+}) => {
+  const id = await signInThroughApi(request, 'student');
+  await openSignedIn(page, 'studentidshared', id);
+  await expect(page.getByText('Class 8')).toBeVisible();
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  // Listed because the reference server's feature list names notices.
+  await page.getByRole('navigation').getByRole('button', { name: 'Notifications' }).click();
+  await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+  await expect(page.getByRole('status')).toContainText('Off for this phone');
+  for (const name of ['New homework', 'New announcements', 'Marked absent today']) {
+    const control = page.getByRole('switch', { name });
+    await expect(control).not.toBeChecked();
+    // The whole labelled row takes the tap.
+    const row = await page.locator('label', { has: control }).boundingBox();
+    expect(row?.height).toBeGreaterThanOrEqual(48);
+  }
+  await expectNoAxeViolations(page, 'the Notifications screen');
 });

@@ -209,6 +209,20 @@ describe('NotificationsScreen', () => {
     expect(requestPermission).not.toHaveBeenCalled();
   });
 
+  it('offers this phone the kinds switched on elsewhere, asking only on the tap', async () => {
+    const server = noticeServer(choices({ homework: true }));
+    const { requestPermission } = fakeBrowserPush();
+    const user = setupUser();
+    renderScreen(<NotificationsScreen role="student" />);
+    const button = await screen.findByRole('button', { name: 'Show notices on this phone' });
+    expect(requestPermission).not.toHaveBeenCalled();
+    await user.click(button);
+    expect(await screen.findByText('On for this phone')).toBeInTheDocument();
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    expect(server.to(`${api}device.json`)).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Show notices on this phone' })).toBeNull();
+  });
+
   it('shows a kind the school decides as set, and leaves it so', async () => {
     noticeServer(choices({ announcement: true }, { locked: ['announcement'] }));
     fakeBrowserPush();

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -103,23 +104,38 @@ export function NotificationsScreen({ role }: NotificationsScreenProps) {
     }
   };
 
+  /** Asks the platform (only now) and registers this phone with the server. */
+  const switchDeviceOn = async (serverKey: string) => {
+    const result = await noticePlatform.switchOn(serverKey);
+    if (screen.signal.aborted) return;
+    setDevice(result.state);
+    if (result.device) {
+      const id = await session.readId(role);
+      const reply = await registerNoticeDevice(role, id, result.device, screen.signal);
+      if (reply.kind !== 'ok') setProblem(replyProblemText(reply));
+    }
+  };
+
   // switchKind
   const switchKind = (kind: NoticeKind, on: boolean) =>
     startOperation(screen, async () => {
       if (!choices) return;
       setBusy(true);
       try {
-        if (on && device !== 'on') {
-          const result = await noticePlatform.switchOn(choices.webPushKey);
-          if (screen.signal.aborted) return;
-          setDevice(result.state);
-          if (result.device) {
-            const id = await session.readId(role);
-            const reply = await registerNoticeDevice(role, id, result.device, screen.signal);
-            if (reply.kind !== 'ok') setProblem(replyProblemText(reply));
-          }
-        }
+        if (on && device !== 'on') await switchDeviceOn(choices.webPushKey);
         await send(screen.signal, { [kind]: on });
+      } finally {
+        if (!screen.signal.aborted) setBusy(false);
+      }
+    });
+
+  // switchThisPhoneOn: kinds chosen on another sign-in or phone, this one not yet asked.
+  const switchThisPhoneOn = () =>
+    startOperation(screen, async () => {
+      if (!choices) return;
+      setBusy(true);
+      try {
+        await switchDeviceOn(choices.webPushKey);
       } finally {
         if (!screen.signal.aborted) setBusy(false);
       }
@@ -150,6 +166,16 @@ export function NotificationsScreen({ role }: NotificationsScreenProps) {
           )}
           {problem !== '' && <Typography variant="body2">{problem}</Typography>}
         </Box>
+        {device === 'off' && choices.kinds.some((choice) => choice.on) && (
+          <Button
+            variant="contained"
+            disabled={busy}
+            onClick={switchThisPhoneOn}
+            sx={{ minHeight: 48, mb: 2 }}
+          >
+            Show notices on this phone
+          </Button>
+        )}
         <Box component="fieldset" sx={{ border: 0, p: 0, m: 0, mb: 2 }}>
           <Typography component="legend" sx={{ fontWeight: 700 }}>
             Notices
