@@ -369,7 +369,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
   }
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
-    await notices.queue.stop();
+    await notices.stop();
     // The database is closed after the server: no sweep may still be running on it.
     await sweeping;
   });

@@ -35,7 +35,7 @@ const leaseMs = 60_000;
 const eventsPerRun = 20;
 const jobsPerRun = 500;
 /** Notices on their way at once: enough for a class in a blink, few enough for the replies. */
-const parallelSends = 32;
+const parallelSends = 16;
 const maxTries = 8;
 const firstRetryMs = 30_000;
 const longestRetryMs = 3_600_000;
@@ -198,13 +198,25 @@ export function noticeQueue(options: QueueOptions) {
   const retryDelay = (tries: number, asked?: number) =>
     Math.min(longestRetryMs, Math.max(asked ?? 0, firstRetryMs * 2 ** Math.max(0, tries - 1)));
 
+  /** What a round does with its jobs once they have been tried: written together at its end. */
+  interface Outcomes {
+    finished: number[];
+    goneDevices: number[];
+    retries: Map<number, number[]>;
+  }
+
   /** Sends one device's due jobs of one kind, as one notice. */
-  const sendGroup = async (device: DeviceRow | undefined, jobs: JobRow[], now: number) => {
+  const sendGroup = async (
+    device: DeviceRow | undefined,
+    jobs: JobRow[],
+    now: number,
+    outcomes: Outcomes,
+  ) => {
     const ids = jobs.map((job) => job.id);
     const live = jobs.filter((job) => job.expires_ms > now);
     const sender = device ? senders[device.service] : undefined;
     if (!device || !sender || live.length === 0) {
-      await store.finishJobs(ids);
+      outcomes.finished.push(...ids);
       return 'dropped' as const;
     }
     const payloads = live.map((job) => JSON.parse(job.payload) as NoticePayload);
@@ -219,23 +231,24 @@ export function noticeQueue(options: QueueOptions) {
     });
     switch (result.outcome) {
       case 'sent':
-        await store.finishJobs(ids);
+        outcomes.finished.push(...ids);
         return 'sent' as const;
       case 'gone':
         // The subscription has gone: the device with everything queued for it.
-        await store.removeDevice(device.id);
+        outcomes.goneDevices.push(device.id);
         return 'gone' as const;
       case 'refused':
         log('a push service refused a notice', { status: result.status, service: device.service });
-        await store.finishJobs(ids);
+        outcomes.finished.push(...ids);
         return 'dropped' as const;
       case 'retry': {
         const tries = Math.max(...live.map((job) => job.tries));
         if (tries >= maxTries) {
-          await store.finishJobs(ids);
+          outcomes.finished.push(...ids);
           return 'dropped' as const;
         }
-        await store.retryJobs(ids, now + retryDelay(tries, result.afterMs));
+        const due = now + retryDelay(tries, result.afterMs);
+        outcomes.retries.set(due, [...(outcomes.retries.get(due) ?? []), ...ids]);
         return 'retry' as const;
       }
     }
@@ -271,14 +284,22 @@ export function noticeQueue(options: QueueOptions) {
       groups.set(key, [...(groups.get(key) ?? []), job]);
     }
     const pending = [...groups.values()];
+    const outcomes: Outcomes = { finished: [], goneDevices: [], retries: new Map() };
     const worker = async () => {
       for (let group = pending.shift(); group; group = pending.shift()) {
         const first = group[0];
         if (!first) continue;
-        counts[await sendGroup(devices.get(first.device_id), group, now)] += 1;
+        counts[await sendGroup(devices.get(first.device_id), group, now, outcomes)] += 1;
+        // The requests that came in meanwhile go first: a fan-out never holds up a reply.
+        await new Promise((resolve) => setImmediate(resolve));
       }
     };
     await Promise.all(Array.from({ length: parallelSends }, worker));
+    // A few statements for the whole round: one write per notice would queue every read of
+    // the server behind ten thousand of them.
+    await store.finishJobs(outcomes.finished);
+    for (const [due, ids] of outcomes.retries) await store.retryJobs(ids, due);
+    for (const id of outcomes.goneDevices) await store.removeDevice(id);
     return done + jobs.length;
   };
 

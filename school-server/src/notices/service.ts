@@ -1,6 +1,7 @@
 import type { SchoolDatabase } from '../db/database.js';
 import type { Settings } from '../settings.js';
 import type { NoticeKind } from './kinds.js';
+import { encryptionThreads } from './encryption.js';
 import { apnsSender, fcmSender } from './phones.js';
 import { noticeQueue } from './queue.js';
 import type { DeviceSender } from './queue.js';
@@ -58,13 +59,14 @@ export function noticeService(options: NoticeServiceOptions) {
     });
     return keys;
   };
+  const threads = encryptionThreads();
   let webSend: ReturnType<typeof webPushSender> | undefined;
   const webSender: DeviceSender = async (device, notice) => {
     // Checked again on the way out: the school may have narrowed the list since.
     if (!allowedEndpoint(device.address, settings.notices.pushServiceHosts)) {
       return { outcome: 'gone' };
     }
-    webSend ??= webPushSender(await vapidKeys(), settings.notices.vapidSubject, clock);
+    webSend ??= webPushSender(await vapidKeys(), settings.notices.vapidSubject, clock, threads);
     return webSend({ endpoint: device.address, p256dh: device.p256dh, auth: device.auth }, notice);
   };
   const { fcmServiceAccountFile, fcmApiBase, apns } = settings.notices;
@@ -96,6 +98,11 @@ export function noticeService(options: NoticeServiceOptions) {
   return {
     queue,
     vapidKeys,
+    /** Stops the queue and the encryption threads. */
+    async stop() {
+      await queue.stop();
+      await threads.close();
+    },
     /** The push services of phones this server can send to. */
     phoneServices: (): ('fcm' | 'apns')[] =>
       (['fcm', 'apns'] as const).filter((service) => senders[service] !== undefined),

@@ -238,6 +238,8 @@ export function noticeStore(database: SchoolDatabase) {
           .values(jobs.slice(start, start + chunk))
           .onConflict((conflict) => conflict.columns(['notice_key', 'device_id']).doNothing())
           .execute();
+        // A district's ten thousand rows go in between the requests, not before them.
+        await new Promise((resolve) => setImmediate(resolve));
       }
     },
 
@@ -267,25 +269,25 @@ export function noticeStore(database: SchoolDatabase) {
         .returning(['id', 'device_id', 'kind', 'payload', 'tries', 'expires_ms'])
         .execute(),
 
-    finishJobs: (ids: readonly number[]) =>
-      ids.length === 0
-        ? Promise.resolve()
-        : db
-            .deleteFrom('notice_jobs')
-            .where('id', 'in', ids)
-            .execute()
-            .then(() => undefined),
+    async finishJobs(ids: readonly number[]): Promise<void> {
+      for (let start = 0; start < ids.length; start += chunk) {
+        await db
+          .deleteFrom('notice_jobs')
+          .where('id', 'in', ids.slice(start, start + chunk))
+          .execute();
+      }
+    },
 
     /** Puts jobs back to be tried again at `dueMs`. */
-    retryJobs: (ids: readonly number[], dueMs: number) =>
-      ids.length === 0
-        ? Promise.resolve()
-        : db
-            .updateTable('notice_jobs')
-            .set({ due_ms: dueMs, claimed_until_ms: 0 })
-            .where('id', 'in', ids)
-            .execute()
-            .then(() => undefined),
+    async retryJobs(ids: readonly number[], dueMs: number): Promise<void> {
+      for (let start = 0; start < ids.length; start += chunk) {
+        await db
+          .updateTable('notice_jobs')
+          .set({ due_ms: dueMs, claimed_until_ms: 0 })
+          .where('id', 'in', ids.slice(start, start + chunk))
+          .execute();
+      }
+    },
 
     /** How many jobs wait, due or not: for tests and the bench. */
     async pendingJobs(): Promise<number> {

@@ -1,5 +1,7 @@
 import webpush from 'web-push';
 
+import type { EncryptionThreads } from './encryption.js';
+
 import type { Urgency } from './kinds.js';
 
 /** One notice on its way to one device. */
@@ -83,6 +85,7 @@ export function webPushSender(
   keys: VapidKeys,
   subject: string,
   clock: () => number,
+  threads: EncryptionThreads,
   timeoutMs = 15_000,
 ) {
   const signatures = new Map<string, { authorization: string; until: number }>();
