@@ -1,7 +1,7 @@
 import { z } from 'zod/mini';
 
 import { callServer } from './callServer';
-import { api } from './frontPageRequests';
+import { apiPrefix as api } from '@brenmoor/contract';
 
 // Notices to this phone: our own server's paths, used only when its feature list names
 // "notices" (see serverOffers); a School server without them never sees these requests.

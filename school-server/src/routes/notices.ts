@@ -1,26 +1,29 @@
+import { apiPrefix } from '@brenmoor/contract';
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import { hashToken } from '../auth/tokens.js';
 import type { Role } from '../auth/tokens.js';
 import { callerOf } from '../http/callers.js';
-import { userId } from '../http/inputs.js';
-import { accepted, badRequest, negative, positive, readBody } from '../http/replies.js';
+import { accepted, negative, positive } from '../http/replies.js';
 import { kindsOf } from '../notices/kinds.js';
 import type { NoticeKind } from '../notices/kinds.js';
 import { timeOfDay } from '../notices/quiet.js';
 import type { NoticeService } from '../notices/service.js';
 import { allowedEndpoint } from '../notices/web-push.js';
-import { apiPath } from './api.js';
 import type { RouteContext } from './context.js';
 
 /** Our own paths for notices: the app uses them only when the feature list names notices. */
 export const noticePaths = {
-  choices: apiPath('notices/choices.json'),
-  choose: apiPath('notices/choose.json'),
-  device: apiPath('notices/device.json'),
-  deviceRemoval: apiPath('notices/device-removal.json'),
+  choices: `${apiPrefix}notices/choices.json`,
+  choose: `${apiPrefix}notices/choose.json`,
+  device: `${apiPrefix}notices/device.json`,
+  deviceRemoval: `${apiPrefix}notices/device-removal.json`,
 } as const;
+
+/** A sign-in id as the app sends it. */
+const userId = z.string().max(200);
 
 const caller = { role: z.enum(['student', 'teacher']), id: userId };
 const base64url = z.string().regex(/^[A-Za-z0-9_-]+=*$/);
@@ -46,7 +49,13 @@ const deviceBody = z.object({
 });
 const removalBody = z.object({ ...caller, address: z.string().max(4096) });
 
-export function noticeRoutes(app: FastifyInstance, context: RouteContext, notices: NoticeService) {
+export function noticeRoutes(
+  server: FastifyInstance,
+  context: RouteContext,
+  notices: NoticeService,
+) {
+  // The bodies are read by their schemas before the handlers run; a wrong one gets 400.
+  const app = server.withTypeProvider<ZodTypeProvider>();
   const { sessions, settings, clock } = context;
   const { locks, defaultQuietHours } = settings.notices;
   const store = notices.queue.store;
@@ -70,21 +79,19 @@ export function noticeRoutes(app: FastifyInstance, context: RouteContext, notice
     });
   };
 
-  app.post(noticePaths.choices, async (request, reply) => {
-    const body = readBody(callerBody, request.body);
-    if (!body) return badRequest(reply);
+  app.post(noticePaths.choices, { schema: { body: callerBody } }, async (request) => {
+    const { body } = request;
     const account = await accountOf(body.role, body.id);
     if (account === undefined) return negative;
     return choicesOf(body.role, account, body.id);
   });
 
-  app.post(noticePaths.choose, async (request, reply) => {
-    const body = readBody(chooseBody, request.body);
-    if (!body) return badRequest(reply);
+  app.post(noticePaths.choose, { schema: { body: chooseBody } }, async (request, reply) => {
+    const { body } = request;
     const kinds = kindsOf(body.role);
     // Only the role's kinds; a kind the school locked keeps the school's choice.
     if (Object.keys(body.kinds).some((kind) => !(kinds as string[]).includes(kind))) {
-      return badRequest(reply);
+      return reply.code(400).send(negative);
     }
     const account = await accountOf(body.role, body.id);
     if (account === undefined) return negative;
@@ -96,15 +103,14 @@ export function noticeRoutes(app: FastifyInstance, context: RouteContext, notice
     return choicesOf(body.role, account, body.id);
   });
 
-  app.post(noticePaths.device, async (request, reply) => {
-    const body = readBody(deviceBody, request.body);
-    if (!body) return badRequest(reply);
+  app.post(noticePaths.device, { schema: { body: deviceBody } }, async (request, reply) => {
+    const { body } = request;
     const { device } = body;
     if (
       device.service === 'web' &&
       !allowedEndpoint(device.endpoint, settings.notices.pushServiceHosts)
     ) {
-      return badRequest(reply);
+      return reply.code(400).send(negative);
     }
     const account = await accountOf(body.role, body.id);
     if (account === undefined) return negative;
@@ -124,9 +130,8 @@ export function noticeRoutes(app: FastifyInstance, context: RouteContext, notice
     return accepted;
   });
 
-  app.post(noticePaths.deviceRemoval, async (request, reply) => {
-    const body = readBody(removalBody, request.body);
-    if (!body) return badRequest(reply);
+  app.post(noticePaths.deviceRemoval, { schema: { body: removalBody } }, async (request) => {
+    const { body } = request;
     const account = await accountOf(body.role, body.id);
     if (account === undefined) return negative;
     await store.unregister(hashToken(body.id), body.address);
