@@ -13,6 +13,8 @@ import { positive } from '../http/replies.js';
 export const serverFeatures: readonly string[] = [
   // The three submissions take an Idempotency-Key header: sent again, one is stored once.
   'idempotency-key',
+  // Notices to phones: the paths under notices/ (routes/notices.ts).
+  'notices',
   // A device that signed in gets a cookie that keeps it from being locked out by others at
   // its address; the app does nothing for it, the browser sends it back to this origin.
   'device-cookie',
