@@ -22,15 +22,21 @@ import {
 
 // Every School server call, written once: its path, its request form, the body the reference
 // server accepts and the "data" of its positive reply. The app's calls, the server's routes,
-// the server's tests and the checker all read them from here, so a member's name is written
-// here and nowhere else. The app reads a list's records by their member names alone: a list
-// screen shows whatever a member holds, and a missing one as "null".
+// the server's tests and the checker all read them from here. A reply of named members is
+// `renamed`: the app and our server use their own names, and the wire's names are written
+// here alone. The app reads a list's records by their member names: a list screen shows
+// whatever a member holds, and a missing one as "null".
 //
-// To add an endpoint: add an entry below with `endpoint(file name, form, request, reply)`
-// (`accepted` as the reply of a submission), then give the server a route that declares
-// `schema: routeSchema(contract.yourEndpoint)` and the app a call in app/src/server/. A
-// member that our own server adds beyond the School server's set is optional
-// (`z.optional(...)`), so a School server without it still passes.
+// To add an endpoint:
+// 1. Add an entry below: `endpoint(file name, form, request schema or null, reply schema)`,
+//    with `accepted` as the reply of a submission.
+// 2. Serve it: `app.post(contract.x.path, route(contract.x), handler)` in
+//    school-server/src/routes/ (`route` is in http/contract.ts); the body arrives read,
+//    and the handler's reply is checked and written by the schema.
+// 3. Call it: one function in app/src/server/endpoints.ts, `call(contract.x, body, signal)`;
+//    the test there checks that every endpoint has one.
+// A member our own server adds beyond what every School server sends is optional
+// (`z.optional(...)`), so that a School server without it still passes.
 
 // What our server offers beyond the paths every School server has.
 
