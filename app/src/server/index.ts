@@ -15,3 +15,5 @@ export type {
   WriteDraft,
 } from './writes';
 export { newClientReference, sendWrite } from './writes';
+export type { KeptReply, ReplyKeeper } from './replyKeeper';
+export { keepRepliesWith } from './replyKeeper';

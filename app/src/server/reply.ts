@@ -22,7 +22,12 @@ export interface ServerFailure {
  * any other "status", or a failed call.
  */
 export type ServerReply<T> =
-  | { readonly kind: 'ok'; readonly data: T }
+  | {
+      readonly kind: 'ok';
+      readonly data: T;
+      /** Set when the server could not be reached: the time of the kept reply given instead. */
+      readonly savedAt?: number;
+    }
   | { readonly kind: 'negative'; readonly signedOut: boolean }
   | { readonly kind: 'other' }
   | { readonly kind: 'failed'; readonly failure: ServerFailure };
