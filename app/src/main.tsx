@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { setWebExit } from './platform/appLifecycle';
 import { registerPlatformServices } from './platform/registerServices';
+import { startOutbox } from './platform/outbox';
 import { replyCopies } from './platform/replyCopies';
 import { keepRepliesWith } from './server';
 import { readStartPage, startHomePageEarly } from './Splashscreen';
@@ -18,6 +19,9 @@ keepRepliesWith(replyCopies());
 readStartPage().then(startHomePageEarly, () => undefined);
 
 registerPlatformServices();
+
+// A teacher's writes that could not be sent go as soon as the server can be reached.
+startOutbox();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');

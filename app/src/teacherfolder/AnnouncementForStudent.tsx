@@ -8,7 +8,7 @@ import { Scaffold } from '../platform/Scaffold';
 import { startOperation, useScreen } from '../platform/screen';
 import { keepLoading, loadedOr, useScreenCall } from '../platform/screenCall';
 import { useTextController } from '../platform/textController';
-import { useWritePath } from '../platform/writePath';
+import { showNotSent, useWritePath } from '../platform/writePath';
 import { teacherShowClassHomework } from '../server';
 import type { Choice, ChoiceId } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
@@ -43,7 +43,12 @@ export default function AnnouncementForStudent() {
       day: formatDate(newdate.read(), 'yyyy-MM-dd'),
       body: { announcement: announcementText.text },
     });
-    if (reply.kind !== 'ok') return;
+    if (reply.kind === 'kept') return;
+    // A refusal is said, and the text stays for the teacher to put right.
+    if (reply.kind !== 'ok') {
+      showNotSent(screen, reply);
+      return;
+    }
     showOkDialog(screen, 'Anooucement Submitted', { content: '' });
   };
 

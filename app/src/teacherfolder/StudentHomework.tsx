@@ -8,7 +8,7 @@ import { Scaffold } from '../platform/Scaffold';
 import { startOperation, useScreen } from '../platform/screen';
 import { keepLoading, loadedOr, useScreenCall } from '../platform/screenCall';
 import { useTextController } from '../platform/textController';
-import { useWritePath } from '../platform/writePath';
+import { showNotSent, useWritePath } from '../platform/writePath';
 import {
   teacherShowClassHomework,
   teacherShowPeriodHomework,
@@ -82,6 +82,8 @@ export default function StudentHomework() {
       },
     });
     if (reply.kind === 'ok') showErrorMessageDialog(screen, 'Homework Submitted', '');
+    // A refusal is said, and the text stays for the teacher to put right.
+    else if (reply.kind !== 'kept') showNotSent(screen, reply);
   };
 
   return (

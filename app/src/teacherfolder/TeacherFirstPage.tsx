@@ -13,6 +13,7 @@ import { PageProgress } from '../supportwidget/PageProgress';
 import { showLeaveDialog } from '../supportwidget/leaveDialog';
 import { teacherScreens } from './teacherScreens';
 import { useTeacherHeader } from './useTeacherHeader';
+import { WaitingToSend } from './WaitingToSend';
 
 // The drawer's code loads once the page is shown, not before the teacher's name.
 const loadTeacherDrawer = () =>
@@ -59,6 +60,7 @@ export default function TeacherFirstPage() {
             <Box sx={{ height: 4 }} />
             <AverageSizeText text={header.teacheremail} />
             <Box sx={{ height: 4 }} />
+            <WaitingToSend />
           </>
         }
       />
