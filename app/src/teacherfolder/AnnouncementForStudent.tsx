@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import { useFixedDate } from '../platform/dateField';
 import { showOkDialog } from '../platform/dialogs';
+import { useDraft } from '../platform/drafts';
 import { formatDate } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { startOperation, useScreen } from '../platform/screen';
@@ -27,6 +28,8 @@ export default function AnnouncementForStudent() {
   const sendWrite = useWritePath();
   const [selectedClass, setSelectedClass] = useState<ChoiceId>(null);
   const announcementText = useTextController();
+  // The text being typed survives a reload or a killed app, until it is sent or kept.
+  const announcementDraft = useDraft('announcement', announcementText);
   // Fixed at the first submission, for as long as the screen lives.
   const newdate = useFixedDate();
 
@@ -48,6 +51,7 @@ export default function AnnouncementForStudent() {
       day: formatDate(newdate.read(), 'yyyy-MM-dd'),
       body: { announcement: announcementText.text },
     });
+    if (reply.kind === 'ok' || reply.kind === 'kept') announcementDraft.clear();
     if (reply.kind === 'kept') return;
     // A refusal is said, and the text stays for the teacher to put right.
     if (reply.kind !== 'ok') {

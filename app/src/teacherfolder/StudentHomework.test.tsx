@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
@@ -6,7 +6,12 @@ import type { FakeReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
 import type { User } from '../test/user';
 import { setupUser } from '../test/user';
-import { accountName, accountSignedIn, removeEveryAccount } from '../platform/deviceStore';
+import {
+  accountArea,
+  accountName,
+  accountSignedIn,
+  removeEveryAccount,
+} from '../platform/deviceStore';
 import { outbox } from '../platform/outbox';
 import { keptText } from '../platform/writePath';
 import StudentHomework from './StudentHomework';
@@ -287,6 +292,29 @@ describe('StudentHomework', () => {
     expect(
       screen.getByRole('combobox', { name: 'Class 3 (number id)', hidden: true }),
     ).toBeInTheDocument();
+  });
+
+  it('gives the text being typed back after the app starts again, and forgets it once kept', async () => {
+    await accountSignedIn(accountName('teacher', 'mara@school'));
+    const first = openForm({ submit: { networkError: true } });
+    await first.user.type(screen.getByRole('textbox', { name: 'Enter homework' }), 'Page 12');
+    await waitFor(async () =>
+      expect(
+        await accountArea(accountName('teacher', 'mara@school'), 'draft').get('homework'),
+      ).toBe('Page 12'),
+    );
+    cleanup();
+    const again = openForm({ submit: { networkError: true } });
+    const field = screen.getByRole('textbox', { name: 'Enter homework' });
+    await waitFor(() => expect(field).toHaveValue('Page 12'));
+    await submit(again.user, again.server);
+    await screen.findByRole('dialog', { name: keptText });
+    await waitFor(async () =>
+      expect(
+        await accountArea(accountName('teacher', 'mara@school'), 'draft').get('homework'),
+      ).toBeUndefined(),
+    );
+    await removeEveryAccount();
   });
 
   it('keeps homework that cannot reach the server on the phone, and says so', async () => {

@@ -15,8 +15,8 @@ import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
 import { useState } from 'react';
 
-import { signOut } from '../login/signOut';
-import { useNavigator } from '../platform/screen';
+import { signOutAskingFirst } from '../login/signOut';
+import { startOperation, useNavigator, useScreen } from '../platform/screen';
 import { keepLoading, loadedOr } from '../platform/screenCall';
 import { LogOutRow } from '../supportwidget/LogOutRow';
 import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
@@ -85,6 +85,7 @@ const emptyHeader: TeacherFrontPage = { name: '', email: '', photo: '', photoAdd
  */
 export function TeacherDrawer() {
   const navigator = useNavigator();
+  const screen = useScreen();
   // Until a usable reply comes, the header stays empty; the menu works.
   const header = loadedOr(useTeacherHeader(keepLoading), emptyHeader);
   const [selecteditem, setSelecteditem] = useState(0);
@@ -123,7 +124,7 @@ export function TeacherDrawer() {
           </ListItem>
         ))}
         <ListItem disablePadding>
-          <LogOutRow onTap={() => void signOut()} />
+          <LogOutRow onTap={() => startOperation(screen, () => signOutAskingFirst(screen))} />
         </ListItem>
       </List>
     </Box>
