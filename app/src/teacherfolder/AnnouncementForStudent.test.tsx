@@ -128,6 +128,9 @@ describe('AnnouncementForStudent', () => {
     const { server, user } = openForm({ announce: { networkError: true } });
 
     const first = await submit(user, server);
+    const notSent = await screen.findByRole('dialog', { name: 'Not sent' });
+    await user.click(within(notSent).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const second = await submit(user, server);
 
     expect(second.announcementid).toBe(first.announcementid);
