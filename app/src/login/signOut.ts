@@ -1,5 +1,8 @@
 import { exitApp } from '../platform/appLifecycle';
 import { accountSignedOut } from '../platform/deviceStore';
+import { showAlertDialog } from '../platform/dialogs';
+import { outbox } from '../platform/outbox';
+import type { ScreenHandle } from '../platform/screen';
 import { noticePlatform } from '../platform/notices';
 import { session } from '../platform/session';
 import { delay } from '../platform/timers';
@@ -22,6 +25,34 @@ export async function signOut(): Promise<void> {
   // A phone whose store cannot be opened has nothing of the account in it.
   await accountSignedOut({ keepUnsent: false }).catch(() => undefined);
   await exitApp();
+}
+
+/**
+ * Signs out, asking first while writes of the teacher still wait to be sent: signing out
+ * removes them from the phone.
+ */
+export async function signOutAskingFirst(screen: ScreenHandle): Promise<void> {
+  const unsent = (await outbox.items().catch(() => [])).length;
+  if (unsent === 0) {
+    await signOut();
+    return;
+  }
+  showAlertDialog(screen, {
+    title:
+      unsent === 1
+        ? '1 item has not been sent. Sign out anyway?'
+        : `${unsent} items have not been sent. Sign out anyway?`,
+    actions: [
+      { label: 'Cancel', onPress: (close) => close() },
+      {
+        label: 'Sign out',
+        onPress: (close) => {
+          close();
+          void signOut();
+        },
+      },
+    ],
+  });
 }
 
 /**
