@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
 import { useState } from 'react';
 
-import { signOut } from '../login/signOut';
+import { signOut } from '../platform/signOut';
 import { useNavigator } from '../platform/screen';
 import { keepLoading, loadedOr } from '../platform/screenCall';
 import { LogOutRow } from '../supportwidget/LogOutRow';

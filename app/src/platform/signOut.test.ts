@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { setWebExit } from '../platform/appLifecycle';
+import { setWebExit } from './appLifecycle';
 import { fakeServer, heldReply } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
 import { logoutWaitMs, signOut } from './signOut';

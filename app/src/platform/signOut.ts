@@ -1,6 +1,6 @@
-import { exitApp } from '../platform/appLifecycle';
-import { session } from '../platform/session';
-import { delay } from '../platform/timers';
+import { exitApp } from './appLifecycle';
+import { session } from './session';
+import { delay } from './timers';
 import { studentLogout, teacherLogout } from '../server';
 
 /** How long a sign-out waits for the server to end the session before it goes on anyway. */
