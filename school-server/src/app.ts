@@ -17,10 +17,12 @@ import { sessionStore } from './auth/tokens.js';
 import { earlyWriteCheck, WriteThrottledError } from './auth/write-limit.js';
 import { schoolDay } from './dates.js';
 import { accountQueries } from './db/account-queries.js';
+import { idempotencyQueries } from './db/idempotency-queries.js';
 import { isBusy } from './db/database.js';
 import type { SchoolDatabase } from './db/database.js';
-import { signedOut, SignedOutError } from './http/callers.js';
+import { callerOf, signedOut, SignedOutError } from './http/callers.js';
 import { capConnections } from './http/connections.js';
+import { idempotencyKeepMs, idempotentWrites } from './http/idempotency.js';
 import { apiPolicy, appPolicy, noFraming, setSecurityHeaders } from './http/headers.js';
 import type { CacheRule } from './http/headers.js';
 import { negative } from './http/replies.js';
@@ -232,7 +234,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     void app.register(fastifyCors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'HEAD', 'POST'],
-      allowedHeaders: ['Content-Type'],
+      allowedHeaders: ['Content-Type', 'Idempotency-Key'],
       maxAge: 600,
     });
   }
@@ -249,6 +251,13 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
       preCompressed: true,
     });
   }
+
+  idempotentWrites(app, {
+    paths: submissions,
+    teacherOf: callerOf(sessions, 'teacher'),
+    db,
+    clock,
+  });
 
   const limiter = new SignInLimiter(buckets, settings.signIn);
   const today = () => schoolDay(clock(), settings.schoolTimeZone);
@@ -267,6 +276,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     try {
       await sessions.sweep();
       await buckets.sweep();
+      await idempotencyQueries(db).sweep(clock() - idempotencyKeepMs);
     } catch (error) {
       // A busy database is swept the next time; anything else is for the log.
       if (!isBusy(error)) {
