@@ -74,6 +74,20 @@ function layerZones(layers) {
   return zones;
 }
 
+// The workspaces one way too: the contract stands alone below the app and the reference
+// server, and neither of those two reaches into the other (tests included).
+const workspaceZones = [
+  { target: 'contract', from: ['app', 'school-server'] },
+  { target: 'school-server', from: ['app'] },
+  { target: 'app', from: ['school-server'] },
+].flatMap(({ target, from }) =>
+  from.map((other) => ({
+    target: `${target}/**`,
+    from: `${other}/**`,
+    message: `The workspaces run one way: ${target} takes nothing of ${other}; what both need lives in contract.`,
+  })),
+);
+
 export default tseslint.config(
   {
     ignores: [
@@ -135,7 +149,20 @@ export default tseslint.config(
       ],
     },
   },
-  // Layers one way, from the table above.
+  // Layers one way, from the tables above.
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: workspaceZones },
+      ],
+    },
+  },
   {
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/test/**'],
@@ -146,7 +173,10 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': [
         'error',
-        { basePath: import.meta.dirname, zones: layerZones(appLayers) },
+        {
+          basePath: import.meta.dirname,
+          zones: [...workspaceZones, ...layerZones(appLayers)],
+        },
       ],
     },
   },
