@@ -1,5 +1,6 @@
 import { exitApp } from './appLifecycle';
 import { accountSignedOut } from './deviceStore';
+import { noticePlatform } from './notices';
 import { session } from './session';
 import { delay } from './timers';
 import { learnServerFeaturesAgain, studentLogout, teacherLogout } from '../server';
@@ -16,6 +17,8 @@ export async function signOut(): Promise<void> {
   await endStoredSessions();
   await session.forgetIds();
   learnServerFeaturesAgain(false);
+  // The server forgets the device with the session; the phone stops listening too.
+  await noticePlatform.switchOff().catch(() => undefined);
   // A phone whose store cannot be opened has nothing of the account in it.
   await accountSignedOut({ keepUnsent: false }).catch(() => undefined);
   await exitApp();
