@@ -78,9 +78,10 @@ const pressSubmit = async (user: ReturnType<typeof userEvent.setup>) => {
   await user.click(await screen.findByRole('button', { name: 'submit' }));
 };
 
-const noResult = async () => {
-  await settled();
-  expect(screen.queryByRole('dialog')).toBeNull();
+const notSent = async () => {
+  expect(await screen.findByRole('dialog', { name: 'Not sent' })).toHaveTextContent(
+    'The school server did not take it.',
+  );
 };
 
 const writes: Write[] = [
@@ -104,14 +105,14 @@ const writes: Write[] = [
     Form: StudentHomework,
     path: `${api}teachersubmitstudenthomework.php`,
     send: pressSubmit,
-    asForFalse: noResult,
+    asForFalse: notSent,
   },
   {
     name: 'the announcement',
     Form: AnnouncementForStudent,
     path: `${api}teacherannouncestudent.php`,
     send: pressSubmit,
-    asForFalse: noResult,
+    asForFalse: notSent,
   },
 ];
 

@@ -4,7 +4,11 @@ import type { NoDataReply, ServerReply } from '../server';
 import { replyProblemText } from '../server';
 import type { ScreenHandle } from './screen';
 import { useScreen, useScreenTask } from './screen';
+import { nextAttempt, useOfflineNoticeReport } from './offlineNotice';
 import { useSignedOutAnswer } from './signedOut';
+
+/** How often a screen showing a kept copy asks the server again, besides when told to. */
+export const refreshEveryMs = 30_000;
 
 /** What a screen has of its call: still loading, the data, or the words for why there is none. */
 export type ScreenData<T> =
@@ -85,10 +89,29 @@ export function useScreenCall<T>(
   const screen = useScreen();
   const answerSignedOut = useSignedOutAnswer();
   const [data, setData] = useState<ScreenData<T>>({ status: 'loading' });
+  const reportOffline = useOfflineNoticeReport();
+  const [callName] = useState(() => Symbol('screen call'));
   useScreenTask(
     async (signal) => {
-      const reply = await call(signal);
+      let reply = await call(signal);
       if (signal.aborted) return;
+      // A kept copy stands in while the server cannot be reached: the screen shows it with
+      // its age and asks again until the server answers, whatever the answer is.
+      while (reply.kind === 'ok' && reply.savedAt !== undefined) {
+        setData({ status: 'loaded', data: reply.data });
+        let ask = () => undefined as void;
+        const asked = new Promise<void>((resolve) => (ask = resolve));
+        reportOffline(callName, { asOf: reply.savedAt, retry: () => ask() });
+        try {
+          await nextAttempt(asked, refreshEveryMs, signal);
+        } catch {
+          return;
+        }
+        const next = await call(signal);
+        if (signal.aborted) return;
+        if (next.kind !== 'failed' || next.failure.cause !== 'unreachable') reply = next;
+      }
+      reportOffline(callName, undefined);
       if (reply.kind === 'ok') {
         setData({ status: 'loaded', data: reply.data });
         return;

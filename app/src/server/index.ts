@@ -17,3 +17,5 @@ export type {
   WriteDraft,
 } from './writes';
 export { newClientReference, sendWrite } from './writes';
+export type { KeptReply, ReplyKeeper } from './replyKeeper';
+export { keepRepliesWith } from './replyKeeper';

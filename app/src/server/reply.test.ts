@@ -69,7 +69,11 @@ describe('reply envelope', () => {
 
   it('reads an envelope whatever the HTTP status', async () => {
     fakeServer(() => ({ json: { status: false }, status: 500 }));
-    expect(await studentLogin('a', 'b')).toEqual({ kind: 'negative', signedOut: false });
+    expect(await studentLogin('a', 'b')).toEqual({
+      kind: 'negative',
+      signedOut: false,
+      serverTrouble: true,
+    });
   });
 
   it('needs every member a screen reads to be a JSON string', async () => {

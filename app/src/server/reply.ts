@@ -22,10 +22,23 @@ export interface ServerFailure {
  * any other "status", or a failed call.
  */
 export type ServerReply<T> =
-  | { readonly kind: 'ok'; readonly data: T }
-  | { readonly kind: 'negative'; readonly signedOut: boolean }
-  | { readonly kind: 'other' }
-  | { readonly kind: 'failed'; readonly failure: ServerFailure };
+  | {
+      readonly kind: 'ok';
+      readonly data: T;
+      /** Set when the server could not be reached: the time of the kept reply given instead. */
+      readonly savedAt?: number;
+    }
+  | ({ readonly kind: 'negative'; readonly signedOut: boolean } & Trouble)
+  | ({ readonly kind: 'other' } & Trouble)
+  | ({ readonly kind: 'failed'; readonly failure: ServerFailure } & Trouble);
+
+/**
+ * Set on a reply that came with an HTTP status of a server in trouble (5xx) or too busy
+ * for the caller (429): the request may go again later, unlike a refusal.
+ */
+interface Trouble {
+  readonly serverTrouble?: true;
+}
 
 /** A reply that brought no data. */
 export type NoDataReply = Exclude<ServerReply<unknown>, { kind: 'ok' }>;
@@ -39,6 +52,16 @@ export function readReply<T>(
   text: string,
   schema: z.ZodMiniType<T>,
   httpStatus = 200,
+): ServerReply<T> {
+  const reply = readEnvelope(text, schema, httpStatus);
+  if (reply.kind === 'ok' || (httpStatus < 500 && httpStatus !== 429)) return reply;
+  return { ...reply, serverTrouble: true };
+}
+
+function readEnvelope<T>(
+  text: string,
+  schema: z.ZodMiniType<T>,
+  httpStatus: number,
 ): ServerReply<T> {
   const notAReply = httpStatus >= 400 ? 'refused' : 'unreadable';
   let json: unknown;

@@ -6,7 +6,6 @@ import type { FakeReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
 import type { User } from '../test/user';
 import { setupUser } from '../test/user';
-import { settled } from '../test/settled';
 import AnnouncementForStudent from './AnnouncementForStudent';
 
 const classPath = '/dashboard/database/api/teachershowclasshomework.php';
@@ -129,6 +128,9 @@ describe('AnnouncementForStudent', () => {
     const { server, user } = openForm({ announce: { networkError: true } });
 
     const first = await submit(user, server);
+    const notSent = await screen.findByRole('dialog', { name: 'Not sent' });
+    await user.click(within(notSent).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     const second = await submit(user, server);
 
     expect(second.announcementid).toBe(first.announcementid);
@@ -161,17 +163,20 @@ describe('AnnouncementForStudent', () => {
     expect(sportsAgain).toEqual(sports);
   });
 
-  it.each<[string, FakeReply]>([
-    ['a false status', negative],
-    ['no status', { json: {} }],
-    ['no connection', { networkError: true }],
-  ])('shows nothing after %s', async (_case, reply) => {
+  it.each<[string, FakeReply, string]>([
+    ['a false status', negative, 'The school server did not take it.'],
+    ['no status', { json: {} }, 'The school server sent a reply this app cannot read.'],
+    [
+      'no connection, on a phone that names no account',
+      { networkError: true },
+      'The school server could not be reached.',
+    ],
+  ])('says it was not sent after %s', async (_case, reply, words) => {
     const { server, user } = openForm({ announce: reply });
 
     await submit(user, server);
 
-    await settled();
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(await screen.findByRole('dialog', { name: 'Not sent' })).toHaveTextContent(words);
   });
 
   it.each<[string, FakeReply]>([

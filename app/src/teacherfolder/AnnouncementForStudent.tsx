@@ -3,12 +3,13 @@ import { useState } from 'react';
 
 import { useFixedDate } from '../platform/dateField';
 import { showOkDialog } from '../platform/dialogs';
+import { useDraft } from '../platform/drafts';
 import { formatDate } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { startOperation, useScreen } from '../platform/screen';
 import { loadedOr, useScreenCall } from '../platform/screenCall';
 import { useTextController } from '../platform/textController';
-import { useWritePath } from '../platform/writePath';
+import { showNotSent, useWritePath } from '../platform/writePath';
 import { teacherShowClassHomework } from '../server';
 import type { Choice, ChoiceId } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
@@ -27,6 +28,8 @@ export default function AnnouncementForStudent() {
   const sendWrite = useWritePath();
   const [selectedClass, setSelectedClass] = useState<ChoiceId>(null);
   const announcementText = useTextController();
+  // The text being typed survives a reload or a killed app, until it is sent or kept.
+  const announcementDraft = useDraft('announcement', announcementText);
   // Fixed at the first submission, for as long as the screen lives.
   const newdate = useFixedDate();
 
@@ -48,7 +51,13 @@ export default function AnnouncementForStudent() {
       day: formatDate(newdate.read(), 'yyyy-MM-dd'),
       body: { announcement: announcementText.text },
     });
-    if (reply.kind !== 'ok') return;
+    if (reply.kind === 'ok' || reply.kind === 'kept') announcementDraft.clear();
+    if (reply.kind === 'kept') return;
+    // A refusal is said, and the text stays for the teacher to put right.
+    if (reply.kind !== 'ok') {
+      showNotSent(screen, reply);
+      return;
+    }
     showOkDialog(screen, 'Anooucement Submitted', { content: '' });
   };
 

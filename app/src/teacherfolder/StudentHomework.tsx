@@ -3,12 +3,13 @@ import { useState } from 'react';
 
 import { pickerFirstDate, pickerLastDate, useFixedDate } from '../platform/dateField';
 import { pickDate } from '../platform/datePicker';
+import { useDraft } from '../platform/drafts';
 import { formatDate, localDateTimeText, startOfLocalDay } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { startOperation, useScreen } from '../platform/screen';
 import { loadedOr, useScreenCall } from '../platform/screenCall';
 import { useTextController } from '../platform/textController';
-import { useWritePath } from '../platform/writePath';
+import { showNotSent, useWritePath } from '../platform/writePath';
 import {
   teacherShowClassHomework,
   teacherShowPeriodHomework,
@@ -35,6 +36,8 @@ export default function StudentHomework() {
   const [selectedPeriod, setSelectedPeriod] = useState<ChoiceId>(null);
   const [selectedSubject, setSelectedSubject] = useState<ChoiceId>(null);
   const homeworkText = useTextController();
+  // The text being typed survives a reload or a killed app, until it is sent or kept.
+  const homeworkDraft = useDraft('homework', homeworkText);
   const dateText = useTextController();
   // Not shown as such: each is fixed when first read.
   const _selectedDate = useFixedDate();
@@ -92,7 +95,10 @@ export default function StudentHomework() {
         homework: homeworkText.text,
       },
     });
+    if (reply.kind === 'ok' || reply.kind === 'kept') homeworkDraft.clear();
     if (reply.kind === 'ok') showErrorMessageDialog(screen, 'Homework Submitted', '');
+    // A refusal is said, and the text stays for the teacher to put right.
+    else if (reply.kind !== 'kept') showNotSent(screen, reply);
   };
 
   return (

@@ -78,6 +78,8 @@ export default function StudentMakeAttendances() {
       day: date,
       body: { attendance_data: attendanceRecords(studentlist, marks, date) },
     });
+    // A kept write has told the teacher so already.
+    if (reply.kind === 'kept') return;
     if (reply.kind === 'ok') showResult('Attendance Submitted Successfully');
     else if (reply.kind === 'failed') showResult('Please Recheck your connectivity');
     else showResult('Attendance Not Submitted Successfully');
