@@ -20,6 +20,11 @@ describe('reply envelope', () => {
     ['status as the text "false"', { json: { status: 'false' } }, 'other'],
     ['status as the text "true"', { json: { status: 'true', data: { student_id: 'x' } } }, 'other'],
     ['no status', { json: { data: {} } }, 'other'],
+    // Only the JSON values true and false count: none of these loosely equals them here.
+    ['status 0', { json: { status: 0 } }, 'other'],
+    ['status as the empty text', { json: { status: '' } }, 'other'],
+    ['status null', { json: { status: null } }, 'other'],
+    ['status 1', { json: { status: 1, data: { student_id: 'x' } } }, 'other'],
     ['student_id as a number', { json: { status: true, data: { student_id: 7 } } }, 'failed'],
     ['data missing', { json: { status: true } }, 'failed'],
     ['a JSON array', { json: [{ status: true }] }, 'failed'],

@@ -16,8 +16,8 @@ import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
 import { useState } from 'react';
 
-import { signOutAskingFirst } from '../login/signOut';
 import { startOperation, useNavigator, useScreen } from '../platform/screen';
+import { signOutAskingFirst } from '../platform/signOut';
 import { keepLoading, loadedOr } from '../platform/screenCall';
 import { LogOutRow } from '../supportwidget/LogOutRow';
 import { useServerOffers } from '../supportwidget/useServerOffers';

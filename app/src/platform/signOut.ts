@@ -1,11 +1,11 @@
-import { exitApp } from '../platform/appLifecycle';
-import { accountSignedOut } from '../platform/deviceStore';
-import { showAlertDialog } from '../platform/dialogs';
-import { outbox } from '../platform/outbox';
-import type { ScreenHandle } from '../platform/screen';
-import { noticePlatform } from '../platform/notices';
-import { session } from '../platform/session';
-import { delay } from '../platform/timers';
+import { exitApp } from './appLifecycle';
+import { accountSignedOut } from './deviceStore';
+import { showAlertDialog } from './dialogs';
+import { noticePlatform } from './notices';
+import { outbox } from './outbox';
+import type { ScreenHandle } from './screen';
+import { session } from './session';
+import { delay } from './timers';
 import { learnServerFeaturesAgain, studentLogout, teacherLogout } from '../server';
 
 /** How long a sign-out waits for the server to end the session before it goes on anyway. */

@@ -1,10 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { setWebExit } from '../platform/appLifecycle';
-import { accountName, accountSignedIn, removeEveryAccount } from '../platform/deviceStore';
-import { outbox } from '../platform/outbox';
-import { useScreen } from '../platform/screen';
+import { setWebExit } from './appLifecycle';
+import { accountName, accountSignedIn, removeEveryAccount } from './deviceStore';
+import { outbox } from './outbox';
+import { useScreen } from './screen';
 import type { TeacherWrite } from '../server';
 import { fakeServer } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
