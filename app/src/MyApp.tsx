@@ -13,7 +13,7 @@ export function MyApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigatorRoot first={first} onLeaveApp={leaveApp} />
+      <NavigatorRoot first={first} onLeaveApp={leaveApp} routingFirst />
     </ThemeProvider>
   );
 }
