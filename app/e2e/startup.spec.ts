@@ -212,3 +212,54 @@ test.describe('first contentful paint', () => {
     await expect.poll(() => firstContentfulPaint(page)).toBe(true);
   });
 });
+
+test.describe('each start loads only its own home page', () => {
+  const homePageFiles = (page: Page) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const name = /\/(StudentFirstPage|TeacherFirstPage)-[^/]*\.js$/.exec(request.url())?.[1];
+      if (name) asked.push(name);
+    });
+    return asked;
+  };
+
+  const starts = [
+    {
+      portal: 'student',
+      ids: { student: 'stu-token' },
+      shows: 'Ann  Lee',
+      own: 'StudentFirstPage',
+    },
+    {
+      portal: 'teacher',
+      ids: { teacher: 'tea-token' },
+      shows: 'Mara Quill',
+      own: 'TeacherFirstPage',
+    },
+  ] as const;
+  for (const { portal, ids, shows, own } of starts) {
+    test(`the ${portal}'s start asks for the ${portal}'s home page alone`, async ({ page }) => {
+      await standInServer(page, {
+        'teacherfrontpage.php': ok(teacherHeader),
+        'studentfrontpage.php': ok(studentHeader),
+      });
+      await storeIds(page, ids);
+      const asked = homePageFiles(page);
+      await page.goto('/');
+      await expect(page.getByText(shows, { exact: true })).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      expect(asked).toEqual([own]);
+    });
+  }
+
+  test('the role choice asks for neither home page', async ({ page }) => {
+    await page.clock.install();
+    const asked = homePageFiles(page);
+    await page.goto('/');
+    await page.waitForLoadState('networkidle');
+    await page.clock.runFor(8100);
+    await expect(page.getByText('Login as...')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(asked).toEqual([]);
+  });
+});
