@@ -7,6 +7,7 @@ import {
   seededSchool,
   send,
   studentNumberOf,
+  rows,
   studentOutsideDemoClass,
   value,
 } from './helpers.js';
@@ -195,7 +196,7 @@ describe('attendance submission', () => {
         records: [
           {
             student_id: outsider.number,
-            date: '2030-02-05',
+            date: '2024-03-06',
             attendance: 'present',
           },
         ],
@@ -205,10 +206,10 @@ describe('attendance submission', () => {
       'one stranger among the class',
       () => ({
         records: [
-          { student_id: ownStudent(), date: '2030-02-05', attendance: 'present' },
+          { student_id: ownStudent(), date: '2024-03-06', attendance: 'present' },
           {
             student_id: outsider.number,
-            date: '2030-02-05',
+            date: '2024-03-06',
             attendance: 'absent',
           },
         ],
@@ -216,36 +217,40 @@ describe('attendance submission', () => {
     ],
     [
       'a student number that does not exist',
-      () => ({ records: [{ student_id: '99999', date: '2030-02-05', attendance: 'present' }] }),
+      () => ({ records: [{ student_id: '99999', date: '2024-03-06', attendance: 'present' }] }),
     ],
     [
       'a teacher who keeps no register',
       () => ({
-        records: [{ student_id: ownStudent(), date: '2030-02-05', attendance: 'present' }],
+        records: [{ student_id: ownStudent(), date: '2024-03-06', attendance: 'present' }],
         teacherId: newTeacher,
       }),
     ],
     [
       "a student's id as the teacher",
       () => ({
-        records: [{ student_id: ownStudent(), date: '2030-02-05', attendance: 'present' }],
+        records: [{ student_id: ownStudent(), date: '2024-03-06', attendance: 'present' }],
         teacherId: student,
       }),
     ],
     [
       'no teacher id',
       () => ({
-        records: [{ student_id: ownStudent(), date: '2030-02-05', attendance: 'present' }],
+        records: [{ student_id: ownStudent(), date: '2024-03-06', attendance: 'present' }],
         teacherId: '',
       }),
     ],
   ])('stores nothing and answers false for %s', async (_case, fixture) => {
     const { records, teacherId } = fixture();
+    const marksOfTheDay = () =>
+      rows(
+        school.db,
+        "SELECT student_id, mark, marked_at FROM attendance WHERE date = '2024-03-06' ORDER BY student_id",
+      );
+    const before = await marksOfTheDay();
     const reply = await submit(records, teacherId ?? teacher);
     expect(reply.json).toEqual({ status: false });
-    expect(
-      await value(school.db, "SELECT COUNT(*) FROM attendance WHERE date = '2030-02-05'"),
-    ).toBe(0);
+    expect(await marksOfTheDay()).toEqual(before);
   });
 
   it.each<[string, unknown]>([
@@ -253,14 +258,14 @@ describe('attendance submission', () => {
     [
       'a mark other than present or absent',
       {
-        attendance_data: [{ student_id: '1013', date: '2030-02-05', attendance: 'late' }],
+        attendance_data: [{ student_id: '1013', date: '2024-03-06', attendance: 'late' }],
         teacherId: 'x',
       },
     ],
     [
       'a student number as a JSON number',
       {
-        attendance_data: [{ student_id: 1013, date: '2030-02-05', attendance: 'present' }],
+        attendance_data: [{ student_id: 1013, date: '2024-03-06', attendance: 'present' }],
         teacherId: 'x',
       },
     ],
@@ -285,6 +290,58 @@ describe('attendance submission', () => {
     const reply = await school.post(api('teachersubmitstudentattend.php'), body, 'typed');
     expect(reply.statusCode).toBe(400);
     expect(reply.json).toEqual({ status: false });
+  });
+});
+
+describe("the register's stored marks", () => {
+  const registerKey = async () =>
+    (
+      data(
+        (await school.post(api('teacherstudattendclass.php'), { teacherids: teacher })).json,
+      ) as {
+        class_id: string;
+      }
+    ).class_id;
+  const classList = async () =>
+    data(
+      (
+        await school.post(api('teachermakestudentattend.php'), {
+          classidforattendance: await registerKey(),
+        })
+      ).json,
+    ) as Record<string, unknown>[];
+  const submit = (records: { student_id: string; date: string; attendance: string }[]) =>
+    school.post(
+      api('teachersubmitstudentattend.php'),
+      { attendance_data: records, teacherId: teacher },
+      'typed',
+    );
+
+  it("gives each student the day's stored mark and when it was stored, and nothing for yesterday's", async () => {
+    // The demo keeps yesterday's register; today's is taken now.
+    const [first, ...rest] = classNumbers;
+    const today = '2024-03-06';
+    expect(
+      (
+        await submit([
+          { student_id: first ?? '', date: today, attendance: 'absent' },
+          ...rest.map((number) => ({ student_id: number, date: today, attendance: 'present' })),
+        ])
+      ).json,
+    ).toEqual({ status: true });
+
+    const records = await classList();
+    expect(records).toHaveLength(classNumbers.length);
+    for (const record of records) {
+      expect(record).toEqual({
+        student_id: expect.any(String),
+        student_first_name: expect.any(String),
+        student_last_name: expect.any(String),
+        student_upload_image: expect.any(String),
+        attendance: record.student_id === first ? 'absent' : 'present',
+        submitted_at: new Date(2024, 2, 6, 12).toISOString(),
+      });
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import type { z } from 'zod/mini';
 
-import './schemas';
+import { refusalData } from './schemas';
+import type { Refusal } from './schemas';
 
 /**
  * Why a call brought nothing usable: the server could not be reached (no reply at all), it
@@ -18,12 +19,12 @@ export interface ServerFailure {
 
 /**
  * A School server reply, validated: "status" true with the data the screen reads,
- * false (a negative answer; `signedOut` when the server says the sign-in id has ended),
- * any other "status", or a failed call.
+ * false (a negative answer; `signedOut` when the server says the sign-in id has ended,
+ * `refusal` when it says why it refused), any other "status", or a failed call.
  */
 export type ServerReply<T> =
   | { readonly kind: 'ok'; readonly data: T }
-  | { readonly kind: 'negative'; readonly signedOut: boolean }
+  | { readonly kind: 'negative'; readonly signedOut: boolean; readonly refusal?: Refusal }
   | { readonly kind: 'other' }
   | { readonly kind: 'failed'; readonly failure: ServerFailure };
 
@@ -52,7 +53,13 @@ export function readReply<T>(
   }
   const envelope = json as Record<string, unknown>;
   if (envelope.status === false) {
-    return { kind: 'negative', signedOut: envelope.signedOut === true };
+    // The reason is our own server's word: one that cannot be read is no reason.
+    const refusal = refusalData.safeParse(envelope.refusal);
+    return {
+      kind: 'negative',
+      signedOut: envelope.signedOut === true,
+      ...(refusal.success && { refusal: refusal.data }),
+    };
   }
   if (envelope.status !== true) return { kind: 'other' };
   const parsed = schema.safeParse(envelope.data);

@@ -79,6 +79,17 @@ export function shownRecords<const K extends string>(
   );
 }
 
+/**
+ * Why our own server refused a request, beside a false "status": a reason word, and for a
+ * day outside its window the first and last day it accepts.
+ */
+export const refusalData = z.object({
+  reason: z.string(),
+  earliest: z.optional(z.string()),
+  latest: z.optional(z.string()),
+});
+export type Refusal = z.infer<typeof refusalData>;
+
 /** Status alone: the data of a submission's reply is not read. */
 export const anything = z.unknown();
 
@@ -197,12 +208,41 @@ export type TeacherProfileData = z.infer<typeof teacherProfileData>;
 
 export const attendanceClassData = z.object({ class_id: z.string(), class_name: z.string() });
 
-export const classStudentList = shownRecords([
+/** A day's mark of a student. */
+export type AttendanceMark = 'present' | 'absent';
+
+function storedMarkOf(value: unknown): AttendanceMark | undefined {
+  return value === 'present' || value === 'absent' ? value : undefined;
+}
+
+const classStudentMembers = [
   'student_id',
   'student_first_name',
   'student_last_name',
   'student_upload_image',
-]);
+] as const;
+
+/**
+ * A student of the class, with the stored mark of the day being taken and when it was
+ * stored. Those two are members of our own server's: a server without them, or with values
+ * we do not know, gives none.
+ */
+export const classStudentList = z.array(
+  z.pipe(
+    jsonRecord,
+    z.transform((record: JsonRecord) => {
+      const { attendance, submitted_at: submittedAt } = record;
+      const markedAt = typeof submittedAt === 'string' ? parseISO(submittedAt) : undefined;
+      return {
+        ...(Object.fromEntries(
+          classStudentMembers.map((name) => [name, memberText(record[name])]),
+        ) as ShownRecord<(typeof classStudentMembers)[number]>),
+        storedMark: storedMarkOf(attendance),
+        markedAt: markedAt && !Number.isNaN(markedAt.getTime()) ? markedAt : undefined,
+      };
+    }),
+  ),
+);
 export type ClassStudent = z.infer<typeof classStudentList>[number];
 
 /** An id as a list reply gives it: any JSON scalar, sent back unchanged. */

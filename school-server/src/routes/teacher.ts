@@ -69,7 +69,7 @@ export const submissionPaths = [
 
 export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
   const { db, sessions, buckets, events, settings, clock } = context;
-  const queries = teacherQueries(db);
+  const queries = teacherQueries(db, clock);
   const accounts = accountQueries(db);
   const teacherOf = callerOf(sessions, 'teacher');
   const writes = writeBucket(settings);
@@ -185,12 +185,16 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
     if (!body) return badRequest(reply);
     const classId = await queries.classByRegisterKey(body.classidforattendance);
     if (classId === undefined) return negative;
+    // Each student's mark of the day, and when it was stored, when there is one: the app
+    // starts the register from them, so a correction is not a fresh register.
     return positive(
-      (await queries.classStudents(classId)).map((row) => ({
+      (await queries.classStudents(classId, today())).map((row) => ({
         student_id: row.student_number,
         student_first_name: row.first_name,
         student_last_name: row.last_name,
         student_upload_image: row.photo_file,
+        ...(row.mark !== null && { attendance: row.mark }),
+        ...(row.marked_at !== null && { submitted_at: row.marked_at }),
       })),
     );
   });
@@ -204,7 +208,10 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
     const latest = today();
     const earliest = dayFrom(subDays(new Date(clock()), settings.attendanceDaysBack));
     if (body.attendance_data.some((record) => record.date < earliest || record.date > latest)) {
-      return refused(teacherId, request, 'attendance-date');
+      // The window goes back with the refusal, so the app can say why (a phone whose clock
+      // runs a day ahead learns the school's day).
+      await refused(teacherId, request, 'attendance-date');
+      return { ...negative, refusal: { reason: 'attendance-date', earliest, latest } };
     }
     const stored = await queries.submitAttendance(
       teacherId,
