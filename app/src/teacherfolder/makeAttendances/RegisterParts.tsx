@@ -6,6 +6,7 @@ import { formatTime } from '../../platform/formats';
 import { brandPrimary, rem } from '../../theme';
 import type { MarkChange, RegisterCounts } from './register';
 import { counterText, markText } from './register';
+import { markColumnWidth } from './StudentRow';
 
 interface SubmittedNoteProps {
   /** When the stored marks were last sent; none when the server does not say. */
@@ -29,32 +30,37 @@ interface RegisterToolbarProps {
 }
 
 /**
- * The counts as they stand, told to a screen reader as they change, and the one tap that
- * marks everyone not yet marked present. It sits above the list, so it stays in view.
+ * The counts as they stand, told to a screen reader as they change; the one tap that marks
+ * everyone not yet marked present; and the headings of the two columns of radios. It sits
+ * above the list, so it stays in view.
  */
 export function RegisterToolbar({ counts, onMarkAllPresent }: RegisterToolbarProps) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        columnGap: 1,
-        mx: 2,
-      }}
-    >
+    <Box sx={{ mx: 2 }}>
       <Typography role="status" aria-live="polite" sx={{ fontSize: rem(14), fontWeight: 600 }}>
         {counterText(counts)}
       </Typography>
-      <Button
-        variant="outlined"
-        onClick={onMarkAllPresent}
-        disabled={counts.notMarked === 0}
-        sx={{ minHeight: 48, textTransform: 'none', color: brandPrimary, fontSize: rem(15) }}
-      >
-        Mark all present
-      </Button>
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', pr: 0.5, mt: 0.5, mb: 0.5 }}>
+        <Button
+          variant="outlined"
+          onClick={onMarkAllPresent}
+          disabled={counts.notMarked === 0}
+          sx={{ minHeight: 48, textTransform: 'none', color: brandPrimary, fontSize: rem(15) }}
+        >
+          Mark all present
+        </Button>
+        <Box sx={{ flex: 1 }} />
+        {/* Each radio has its own name: the headings are for the eye alone. */}
+        {['Absent', 'Present'].map((heading) => (
+          <Typography
+            key={heading}
+            aria-hidden
+            sx={{ width: markColumnWidth, textAlign: 'center', fontSize: rem(12), fontWeight: 600 }}
+          >
+            {heading}
+          </Typography>
+        ))}
+      </Box>
     </Box>
   );
 }

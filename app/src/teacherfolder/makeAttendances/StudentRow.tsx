@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import ListItem from '@mui/material/ListItem';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
@@ -19,8 +18,8 @@ interface StudentRowProps {
 }
 
 /**
- * One student of the register in one line: photo, name over the id, then the two radios.
- * Six and more fit a phone's screen at once.
+ * One student of the register in one line: photo, name over the id, then the two radios
+ * under their column headings. Six and more fit a phone's screen at once.
  */
 export function StudentRow({ student, chosen, onMark }: StudentRowProps) {
   const name = studentName(student);
@@ -34,7 +33,7 @@ export function StudentRow({ student, chosen, onMark }: StudentRowProps) {
         boxShadow: shadows.blueAccent,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 1, width: '100%' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 1, pr: 0.5, width: '100%' }}>
         <StudentPhoto url={uploadedFileAddress(student.student_upload_image)} />
         {/* The server's texts are drawn as sent, every blank kept. */}
         <Box sx={{ flex: 1, minWidth: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
@@ -51,19 +50,12 @@ export function StudentRow({ student, chosen, onMark }: StudentRowProps) {
           onChange={(_event, value) => onMark(value === 'present' ? 'present' : 'absent')}
           sx={{ flexWrap: 'nowrap', flexShrink: 0 }}
         >
-          <FormControlLabel
-            value="absent"
-            label="Absent"
-            labelPlacement="start"
-            control={<Radio sx={radioTouch} />}
-            sx={markLabel}
-          />
-          <FormControlLabel
+          {/* Named each, under the column headings "Absent" and "Present" above the list. */}
+          <Radio value="absent" slotProps={{ input: { 'aria-label': 'Absent' } }} sx={radioTouch} />
+          <Radio
             value="present"
-            label="Present"
-            labelPlacement="start"
-            control={<Radio sx={radioTouch} />}
-            sx={markLabel}
+            slotProps={{ input: { 'aria-label': 'Present' } }}
+            sx={radioTouch}
           />
         </RadioGroup>
       </Box>
@@ -71,9 +63,9 @@ export function StudentRow({ student, chosen, onMark }: StudentRowProps) {
   );
 }
 
-// A 48 by 48 touch around the radio's 24 by 24 circle.
-const radioTouch = { p: '12px' } as const;
-const markLabel = { ml: 0, mr: 0, '& .MuiFormControlLabel-label': { fontSize: rem(14) } } as const;
+// A 48 by 48 touch around the radio's 24 by 24 circle; the headings above are as wide.
+export const markColumnWidth = 48;
+const radioTouch = { p: '12px', width: markColumnWidth, height: markColumnWidth } as const;
 
 /** 32 by 45 with rounded corners; a picture that cannot be had leaves its place empty. */
 function StudentPhoto({ url }: { url: string }) {
