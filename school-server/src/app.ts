@@ -26,6 +26,7 @@ import type { CacheRule } from './http/headers.js';
 import { negative } from './http/replies.js';
 import { securityLog, securityLogStream } from './http/security-log.js';
 import type { SecurityLog } from './http/security-log.js';
+import { featureRoutes } from './routes/features.js';
 import { bookRoute, fileRoutes, uploadsPrefix, uploadsRoute } from './routes/files.js';
 import { rateLimited, sessionRoutes } from './routes/session.js';
 import { studentRoutes } from './routes/student.js';
@@ -257,6 +258,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     studentRoutes(scope, context);
     teacherRoutes(scope, context);
     fileRoutes(scope, settings.uploadsDir, db);
+    featureRoutes(scope);
     done();
   });
 

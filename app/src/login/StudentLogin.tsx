@@ -1,6 +1,7 @@
 import { lazy } from 'react';
 
-import { sessionStore, studentidshared } from '../platform/sessionStore';
+import { accountName } from '../platform/deviceStore';
+import { session } from '../platform/session';
 import { useNavigator, useScreen } from '../platform/screen';
 import { useTextController } from '../platform/textController';
 import { failureDescription, studentLogin } from '../server';
@@ -18,7 +19,7 @@ export default function StudentLogin() {
   async function postRequest() {
     try {
       // A student already signed in goes straight home, whatever the fields hold.
-      if ((await sessionStore.read(studentidshared)) !== '') {
+      if ((await session.readId('student')) !== '') {
         navigator.replace(<StudentFirstPage />);
         return;
       }
@@ -29,8 +30,9 @@ export default function StudentLogin() {
     const reply = await studentLogin(emailController.text, passwordController.text);
     applySignInReply(
       screen,
+      accountName('student', emailController.text),
       reply,
-      (data) => sessionStore.write(studentidshared, data.student_id),
+      (data) => session.keepId('student', data.student_id),
       () => navigator.push(<StudentFirstPage />),
     );
   }

@@ -1,6 +1,7 @@
 import { lazy } from 'react';
 
-import { sessionStore, teacheridshared } from '../platform/sessionStore';
+import { accountName } from '../platform/deviceStore';
+import { session } from '../platform/session';
 import { useNavigator, useScreen } from '../platform/screen';
 import { useTextController } from '../platform/textController';
 import { teacherLogin } from '../server';
@@ -20,8 +21,9 @@ export default function TeacherLogin() {
     const reply = await teacherLogin(emailController.text, passwordController.text);
     applySignInReply(
       screen,
+      accountName('teacher', emailController.text),
       reply,
-      (data) => sessionStore.write(teacheridshared, data.teacher_id),
+      (data) => session.keepId('teacher', data.teacher_id),
       () => navigator.push(<TeacherFirstPage />),
     );
   }

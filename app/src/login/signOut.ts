@@ -1,19 +1,23 @@
 import { exitApp } from '../platform/appLifecycle';
-import { sessionStore, studentidshared, teacheridshared } from '../platform/sessionStore';
+import { accountSignedOut } from '../platform/deviceStore';
+import { session } from '../platform/session';
 import { delay } from '../platform/timers';
-import { studentLogout, teacherLogout } from '../server';
+import { learnServerFeaturesAgain, studentLogout, teacherLogout } from '../server';
 
 /** How long a sign-out waits for the server to end the session before it goes on anyway. */
 export const logoutWaitMs = 1000;
 
 /**
- * Ends the session on the server first, then both ids go, whichever portal signs out,
- * before the app ends: the next start asks for a role.
+ * Ends the session on the server first, then both ids go, whichever portal signs out, and
+ * everything the phone kept for the account, before the app ends: the next start asks for
+ * a role.
  */
 export async function signOut(): Promise<void> {
   await endStoredSessions();
-  await sessionStore.remove(studentidshared);
-  await sessionStore.remove(teacheridshared);
+  await session.forgetIds();
+  learnServerFeaturesAgain(false);
+  // A phone whose store cannot be opened has nothing of the account in it.
+  await accountSignedOut({ keepUnsent: false }).catch(() => undefined);
   await exitApp();
 }
 
@@ -25,8 +29,8 @@ async function endStoredSessions(): Promise<void> {
   const calls = new AbortController();
   const ending: Promise<unknown>[] = [];
   const [studentids, teacherids] = await Promise.all([
-    sessionStore.read(studentidshared).catch(() => ''),
-    sessionStore.read(teacheridshared).catch(() => ''),
+    session.readId('student').catch(() => ''),
+    session.readId('teacher').catch(() => ''),
   ]);
   if (studentids !== '') ending.push(studentLogout(studentids, calls.signal));
   if (teacherids !== '') ending.push(teacherLogout(teacherids, calls.signal));

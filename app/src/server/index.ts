@@ -5,3 +5,13 @@ export { failureDescription } from './reply';
 export { replyProblemText } from './replyProblem';
 export * from './schemas';
 export { probe } from './transport';
+export type { ServerFeature } from './features';
+export { learnServerFeaturesAgain, serverOffers } from './features';
+export type {
+  AnnouncementWrite,
+  AttendanceWrite,
+  HomeworkWrite,
+  TeacherWrite,
+  WriteDraft,
+} from './writes';
+export { newClientReference, sendWrite } from './writes';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { formatDate } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { byReply, keepLoading, showDialog, useScreenCall } from '../platform/screenCall';
-import { sessionStore, studentidshared } from '../platform/sessionStore';
+import { session } from '../platform/session';
 import type { StudentPeriod } from '../server';
 import { studentViewTimetable } from '../server';
 import { BigText } from '../supportwidget/BigText';
@@ -17,7 +17,7 @@ export default function StudentTimeTable() {
 
   // The server picks the periods by the weekday's English name.
   const timetabledetails = async (signal: AbortSignal) => {
-    const studentid = await sessionStore.read(studentidshared);
+    const studentid = await session.readId('student');
     return studentViewTimetable(studentid, formatDate(today, 'EEEE'), signal);
   };
   const timetableList = useScreenCall(timetabledetails, {

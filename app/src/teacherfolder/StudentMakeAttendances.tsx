@@ -8,8 +8,9 @@ import { formatDate } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { startOperation, useScreen } from '../platform/screen';
 import { byReply, keepLoading, showDialog, useScreenCall } from '../platform/screenCall';
-import { classAttendanceid, sessionStore, teacheridshared } from '../platform/sessionStore';
-import { teacherMakeStudentAttend, teacherSubmitStudentAttend } from '../server';
+import { classAttendanceid, sessionStore } from '../platform/sessionStore';
+import { useWritePath } from '../platform/writePath';
+import { teacherMakeStudentAttend } from '../server';
 import type { AttendanceMark, ClassStudent } from '../server';
 import { AverageSizeText } from '../supportwidget/AverageSizeText';
 import { CustomButtonone } from '../supportwidget/CustomButtonone';
@@ -65,6 +66,7 @@ interface Stored {
 /** The register of the loaded class, starting from the marks the server holds. */
 function Register({ studentlist }: { studentlist: readonly ClassStudent[] }) {
   const screen = useScreen();
+  const sendWrite = useWritePath();
   const [stored, setStored] = useState<Stored>(() => ({
     marks: storedMarks(studentlist),
     at: submittedAt(studentlist),
@@ -83,8 +85,12 @@ function Register({ studentlist }: { studentlist: readonly ClassStudent[] }) {
   const submitAttendance = async (marks: AttendanceMarks) => {
     const date = formatDate(new Date(), 'yyyy-MM-dd');
     const records = attendanceRecords(studentlist, marks, date);
-    const teacherId = await sessionStore.read(teacheridshared);
-    const reply = await teacherSubmitStudentAttend(records, teacherId, screen.signal);
+    const reply = await sendWrite({
+      kind: 'attendance',
+      classId: await sessionStore.read(classAttendanceid),
+      day: date,
+      body: { attendance_data: records },
+    });
     if (reply.kind === 'ok') {
       // What was sent is now what the server holds: the next confirmation compares with it.
       const sent = new Map(records.map((record) => [record.student_id, record.attendance]));

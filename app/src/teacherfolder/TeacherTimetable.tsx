@@ -5,7 +5,7 @@ import { formatDate } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { ScreenTitle } from '../platform/ScreenTitle';
 import { byReply, keepLoading, showDialog, useScreenCall } from '../platform/screenCall';
-import { sessionStore, teacheridshared } from '../platform/sessionStore';
+import { session } from '../platform/session';
 import { teacherViewTimetable } from '../server';
 import type { TeacherPeriod } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
@@ -26,7 +26,7 @@ export default function TeacherTimetable() {
 
   // The weekday goes by its English name, whatever the phone's language.
   const teachertimetableview = async (signal: AbortSignal) => {
-    const teacherids = await sessionStore.read(teacheridshared);
+    const teacherids = await session.readId('teacher');
     return teacherViewTimetable(teacherids, formatDate(today, 'EEEE'), signal);
   };
   const timetableList = useScreenCall(teachertimetableview, {
