@@ -13,6 +13,9 @@ export type RequestForm = 'plain' | 'typed' | 'empty' | 'get';
 /** A request body: the members in the order the server reads them. */
 export type RequestBody = Record<string, unknown>;
 
+/** Headers of our own a request may carry beyond its form's, by name. */
+export type ExtraHeaders = Readonly<Record<string, string>>;
+
 type Received = { text: string; status: number };
 
 /** Requests sent before the code that reads their replies has loaded, by form and path. */
@@ -46,7 +49,10 @@ export function sendRequest(
   path: string,
   body: RequestBody | null,
   signal?: AbortSignal,
+  headers?: ExtraHeaders,
 ): Promise<Received> {
+  // Nothing sent ahead carries headers of its own.
+  if (headers !== undefined) return receive(form, path, body, signal, headers);
   const key = `${form} ${path}`;
   const early = sentAhead.get(key);
   sentAhead.delete(key);
@@ -65,8 +71,11 @@ async function receive(
   path: string,
   body: RequestBody | null,
   signal: AbortSignal | undefined,
+  headers?: ExtraHeaders,
 ): Promise<Received> {
-  const response = await fetch(serverAddress(path), requestInit(form, body, signal));
+  const init = requestInit(form, body, signal);
+  if (headers !== undefined) init.headers = { ...(init.headers as ExtraHeaders), ...headers };
+  const response = await fetch(serverAddress(path), init);
   const bytes = new Uint8Array(await response.arrayBuffer());
   return {
     text: decodeReplyText(bytes, response.headers.get('Content-Type')),

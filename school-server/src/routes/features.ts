@@ -8,7 +8,10 @@ import { apiPath } from './api.js';
  * once per sign-in and uses only what is named here, so a server without this path (or
  * without a name) gets exactly the requests it always got. One name a line.
  */
-export const serverFeatures: readonly string[] = [];
+export const serverFeatures: readonly string[] = [
+  // The three submissions take an Idempotency-Key header: sent again, one is stored once.
+  'idempotency-key',
+];
 
 /** The list of features: GET, no sign-in, the same for everyone. */
 export function featureRoutes(app: FastifyInstance) {
