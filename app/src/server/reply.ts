@@ -1,7 +1,11 @@
 import type { z } from 'zod/mini';
 
-import { refusalData } from './schemas';
-import type { Refusal } from './schemas';
+import { refusal as refusalData } from '@brenmoor/contract';
+
+import './schemas';
+
+/** Why our own server refused a request (see the contract's `refusal`). */
+export type Refusal = z.infer<typeof refusalData>;
 
 /**
  * Why a call brought nothing usable: the server could not be reached (no reply at all), it

@@ -2,14 +2,15 @@ import { useState } from 'react';
 
 import { formatDate } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
-import { byReply, keepLoading, showDialog, useScreenCall } from '../platform/screenCall';
+import { useScreenCall } from '../platform/screenCall';
 import { session } from '../platform/session';
 import type { StudentPeriod } from '../server';
 import { studentViewTimetable } from '../server';
 import { BigText } from '../supportwidget/BigText';
 import { RecordListPage } from '../supportwidget/RecordListPage';
-import { showErrorMessageDialog } from '../supportwidget/errormsg';
 import { myAppBar } from './studentappbar';
+import { followRule } from '../supportwidget/followRule';
+import { replyRules } from '../supportwidget/replyRules';
 
 /** Today's periods of the signed-in student, as the server gives them for the weekday. */
 export default function StudentTimeTable() {
@@ -21,12 +22,7 @@ export default function StudentTimeTable() {
     return studentViewTimetable(studentid, formatDate(today, 'EEEE'), signal);
   };
   const timetableList = useScreenCall(timetabledetails, {
-    onFailure: byReply({
-      negative: showDialog((screen) =>
-        showErrorMessageDialog(screen, 'Its Holiday', 'No Classes Found'),
-      ),
-      otherwise: keepLoading,
-    }),
+    onFailure: followRule(replyRules.studentviewtimetable),
   });
 
   return (

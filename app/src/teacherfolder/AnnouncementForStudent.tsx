@@ -6,7 +6,7 @@ import { showOkDialog } from '../platform/dialogs';
 import { formatDate } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { startOperation, useScreen } from '../platform/screen';
-import { keepLoading, loadedOr, useScreenCall } from '../platform/screenCall';
+import { loadedOr, useScreenCall } from '../platform/screenCall';
 import { useTextController } from '../platform/textController';
 import { useWritePath } from '../platform/writePath';
 import { teacherShowClassHomework } from '../server';
@@ -16,6 +16,8 @@ import { BigText } from '../supportwidget/BigText';
 import { CustomButtonone } from '../supportwidget/CustomButtonone';
 import { ChoiceDropdown } from './ChoiceDropdown';
 import { OutlinedTextField } from './OutlinedTextField';
+import { followRule } from '../supportwidget/followRule';
+import { replyRules } from '../supportwidget/replyRules';
 
 const noChoices: readonly Choice[] = [];
 
@@ -30,7 +32,10 @@ export default function AnnouncementForStudent() {
 
   // Without a good reply the list stays empty, without a word.
   const fetchclass = (signal: AbortSignal) => teacherShowClassHomework(signal);
-  const classList = loadedOr(useScreenCall(fetchclass, { onFailure: keepLoading }), noChoices);
+  const classList = loadedOr(
+    useScreenCall(fetchclass, { onFailure: followRule(replyRules.teachershowclasshomework) }),
+    noChoices,
+  );
 
   const onChanged = (value: ChoiceId) => setSelectedClass(value);
 

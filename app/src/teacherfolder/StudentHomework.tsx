@@ -6,7 +6,7 @@ import { pickDate } from '../platform/datePicker';
 import { formatDate, localDateTimeText, startOfLocalDay } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { startOperation, useScreen } from '../platform/screen';
-import { keepLoading, loadedOr, useScreenCall } from '../platform/screenCall';
+import { loadedOr, useScreenCall } from '../platform/screenCall';
 import { useTextController } from '../platform/textController';
 import { useWritePath } from '../platform/writePath';
 import {
@@ -22,6 +22,8 @@ import { DatePickerTextField } from '../supportwidget/DatePickerTextField';
 import { showErrorMessageDialog } from '../supportwidget/errormsg';
 import { ChoiceDropdown } from './ChoiceDropdown';
 import { OutlinedTextField } from './OutlinedTextField';
+import { followRule } from '../supportwidget/followRule';
+import { replyRules } from '../supportwidget/replyRules';
 
 const noChoices: readonly Choice[] = [];
 
@@ -44,9 +46,18 @@ export default function StudentHomework() {
   const fetchclass = (signal: AbortSignal) => teacherShowClassHomework(signal);
   const fetchperiod = (signal: AbortSignal) => teacherShowPeriodHomework(signal);
   const fetchsubject = (signal: AbortSignal) => teacherShowSubjectHomework(signal);
-  const classList = loadedOr(useScreenCall(fetchclass, { onFailure: keepLoading }), noChoices);
-  const periodList = loadedOr(useScreenCall(fetchperiod, { onFailure: keepLoading }), noChoices);
-  const subjectList = loadedOr(useScreenCall(fetchsubject, { onFailure: keepLoading }), noChoices);
+  const classList = loadedOr(
+    useScreenCall(fetchclass, { onFailure: followRule(replyRules.teachershowclasshomework) }),
+    noChoices,
+  );
+  const periodList = loadedOr(
+    useScreenCall(fetchperiod, { onFailure: followRule(replyRules.teachershowperiodhomework) }),
+    noChoices,
+  );
+  const subjectList = loadedOr(
+    useScreenCall(fetchsubject, { onFailure: followRule(replyRules.teachershowsubjecthomework) }),
+    noChoices,
+  );
 
   const onChanged = (value: ChoiceId) => setSelectedClass(value);
   const onChanged2 = (value: ChoiceId) => setSelectedPeriod(value);

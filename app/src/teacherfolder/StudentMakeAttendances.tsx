@@ -7,7 +7,7 @@ import { showAlertDialog, showOkDialog } from '../platform/dialogs';
 import { formatDate } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { startOperation, useScreen } from '../platform/screen';
-import { byReply, keepLoading, showDialog, useScreenCall } from '../platform/screenCall';
+import { useScreenCall } from '../platform/screenCall';
 import { classAttendanceid, sessionStore } from '../platform/sessionStore';
 import { useWritePath } from '../platform/writePath';
 import { teacherMakeStudentAttend } from '../server';
@@ -28,6 +28,8 @@ import {
 import type { AttendanceMarks } from './makeAttendances/register';
 import { ChangeList, RegisterToolbar, SubmittedNote } from './makeAttendances/RegisterParts';
 import { StudentRow } from './makeAttendances/StudentRow';
+import { followRule } from '../supportwidget/followRule';
+import { replyRules } from '../supportwidget/replyRules';
 
 /** One day's attendance of the class handed on by the class screen. */
 export default function StudentMakeAttendances() {
@@ -36,14 +38,7 @@ export default function StudentMakeAttendances() {
   // A false status says nothing; any other trouble says what it was. The page keeps
   // loading in every case but a good reply.
   const students = useScreenCall(fetchStudentData, {
-    onFailure: byReply({
-      negative: keepLoading,
-      otherwise: showDialog((dialogScreen, reply) =>
-        showOkDialog(dialogScreen, 'try error', {
-          content: `error: ${reply.kind === 'failed' ? reply.failure.description : 'Exception: Failed to load student data'}`,
-        }),
-      ),
-    }),
+    onFailure: followRule(replyRules.teachermakestudentattend),
   });
 
   return (

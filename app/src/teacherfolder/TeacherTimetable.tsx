@@ -1,16 +1,17 @@
 import { useState } from 'react';
 
-import { showOkDialog } from '../platform/dialogs';
 import { formatDate } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { ScreenTitle } from '../platform/ScreenTitle';
-import { byReply, keepLoading, showDialog, useScreenCall } from '../platform/screenCall';
+import { useScreenCall } from '../platform/screenCall';
 import { session } from '../platform/session';
 import { teacherViewTimetable } from '../server';
 import type { TeacherPeriod } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { RecordListPage } from '../supportwidget/RecordListPage';
 import { rem } from '../theme';
+import { followRule } from '../supportwidget/followRule';
+import { replyRules } from '../supportwidget/replyRules';
 
 function periodLines(period: TeacherPeriod) {
   return [
@@ -30,12 +31,7 @@ export default function TeacherTimetable() {
     return teacherViewTimetable(teacherids, formatDate(today, 'EEEE'), signal);
   };
   const timetableList = useScreenCall(teachertimetableview, {
-    onFailure: byReply({
-      negative: showDialog((screen) =>
-        showOkDialog(screen, 'No Classes for you today', { content: '' }),
-      ),
-      otherwise: keepLoading,
-    }),
+    onFailure: followRule(replyRules.teacherviewtimetable),
   });
 
   return (
