@@ -7,6 +7,7 @@ import Campaign from '@mui/icons-material/Campaign';
 import HowToReg from '@mui/icons-material/HowToReg';
 import MenuBook from '@mui/icons-material/MenuBook';
 import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
+import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
 import Person from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
@@ -19,6 +20,7 @@ import { signOut } from '../login/signOut';
 import { useNavigator } from '../platform/screen';
 import { keepLoading, loadedOr } from '../platform/screenCall';
 import { LogOutRow } from '../supportwidget/LogOutRow';
+import { useServerOffers } from '../supportwidget/useServerOffers';
 import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
 import { brandPrimary, rem } from '../theme';
 import { teacherScreens } from './teacherScreens';
@@ -77,6 +79,14 @@ const menu: readonly MenuItem[] = [
   },
 ];
 
+/** Only where the School server offers notices. */
+const notificationsItem: MenuItem = {
+  number: 11,
+  label: 'Notifications',
+  icon: <NotificationsActiveOutlined />,
+  opens: teacherScreens.TeacherNotifications,
+};
+
 const emptyHeader: TeacherFrontPage = { name: '', email: '', photo: '', photoAddress: '' };
 
 /**
@@ -88,6 +98,7 @@ export function TeacherDrawer() {
   // Until a usable reply comes, the header stays empty; the menu works.
   const header = loadedOr(useTeacherHeader(keepLoading), emptyHeader);
   const [selecteditem, setSelecteditem] = useState(0);
+  const items = useServerOffers('notices') ? [...menu, notificationsItem] : menu;
 
   const changeSelected = (number: number) => setSelecteditem(number);
 
@@ -107,7 +118,7 @@ export function TeacherDrawer() {
         <HeaderText text={header.email} />
       </Box>
       <List disablePadding>
-        {menu.map((item) => (
+        {items.map((item) => (
           <ListItem key={item.number} disablePadding>
             <TeacherDrawerListTile
               icon={item.icon}

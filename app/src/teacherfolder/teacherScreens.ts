@@ -15,4 +15,5 @@ export const teacherScreens = {
   TeacherNotices: lazyScreen(() => import('./TeacherNotices')),
   TeacherleaveApplication: lazyScreen(() => import('./TeacherleaveApplication')),
   CalculatorScreen: lazyScreen(() => import('../supportwidget/calculator/CalculatorScreen')),
+  TeacherNotifications: lazyScreen(() => import('./TeacherNotifications')),
 };

@@ -13,6 +13,8 @@ import { positive } from '../http/replies.js';
 export const serverFeatures: readonly string[] = [
   // The three submissions take an Idempotency-Key header: sent again, one is stored once.
   'idempotency-key',
+  // Notices to phones: the paths under notices/ (routes/notices.ts).
+  'notices',
 ];
 
 /** The list of features: GET, no sign-in, the same for everyone. */

@@ -25,7 +25,7 @@ export const submissionPaths = [
 
 export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
   const app = server.withTypeProvider<ZodTypeProvider>();
-  const { db, sessions, buckets, events, settings, clock, today } = context;
+  const { db, sessions, buckets, events, settings, clock, today, notices } = context;
   const queries = teacherQueries(db, clock);
   const accounts = accountQueries(db);
   const teacherOf = callerOf(sessions, 'teacher');
@@ -184,7 +184,15 @@ export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
           mark: record.attendance,
         })),
       );
-      return stored ? accepted : refused(teacherId, request, 'attendance-class');
+      if (!stored) return refused(teacherId, request, 'attendance-class');
+      // Today's absences are noticed; the marks put right for earlier days are not news.
+      await notices.absencesMarked(
+        body.attendance_data
+          .filter((record) => record.attendance === 'absent' && record.date === latest)
+          .map((record) => record.student_id),
+        latest,
+      );
+      return accepted;
     },
   );
 
@@ -219,7 +227,7 @@ export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
         return negative;
       }
       if (!(await mayPostTo(teacherId, body.classId))) return refused(teacherId, request, 'class');
-      await queries.addHomework({
+      const homeworkId = await queries.addHomework({
         teacherId,
         classId: body.classId,
         periodId: body.periodId,
@@ -228,6 +236,7 @@ export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
         submissionDate: body.dateofsubmission,
         text: body.homework,
       });
+      await notices.homeworkPosted(homeworkId);
       return accepted;
     },
   );
@@ -244,13 +253,15 @@ export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
       if (body.announcementdate > today()) {
         return refused(teacherId, request, 'announcement-date');
       }
-      await queries.addAnnouncement({
+      const announcementId = await queries.addAnnouncement({
         clientRef: body.announcementid,
         teacherId,
         classId: body.classId,
         date: body.announcementdate,
         text: body.announcement,
       });
+      // A draft sent again is stored once and noticed once.
+      if (announcementId !== undefined) await notices.announcementPosted(announcementId);
       return accepted;
     },
   );
