@@ -42,7 +42,7 @@ async function signedInTeacher(page: Page): Promise<string> {
 }
 
 /** The stored marks of the day, by student number, as the server gives them. */
-async function storedMarks(page: Page, teacherId: string) {
+async function storedMarks(page: Page, teacherId: string, day?: string) {
   const attendanceClass = await post<{ data: { class_id: string } }>(
     page,
     'teacherstudattendclass.php',
@@ -51,7 +51,7 @@ async function storedMarks(page: Page, teacherId: string) {
   const list = await post<{ data: { student_id: string; attendance?: string }[] }>(
     page,
     'teachermakestudentattend.php',
-    { classidforattendance: attendanceClass.data.class_id },
+    { classidforattendance: attendanceClass.data.class_id, ...(day && { date: day }) },
   );
   return new Map(list.data.map((record) => [record.student_id, record.attendance]));
 }
@@ -166,4 +166,58 @@ test('a teacher takes the register of 30 in five taps, reopens it and corrects o
   await expect(result).toBeVisible();
   const corrected = await storedMarks(page, teacherId);
   expect(corrected).toEqual(new Map([...stored, [first.number, 'present']]));
+});
+
+/** Picks a day of the calendar, `monthsBack` months before the one it opens on. */
+async function pickDay(page: Page, day: number, monthsBack = 0) {
+  const picker = page.getByRole('dialog', { name: 'Select date' });
+  for (let month = 0; month < monthsBack; month += 1) {
+    await picker.getByRole('button', { name: 'Previous month' }).click();
+  }
+  // While the months slide, the one left may still show: its days after today are disabled.
+  await picker.getByRole('button', { name: String(day), exact: true, disabled: false }).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toBeHidden();
+}
+
+test('a teacher takes a day three days back, and is told why a day 20 days back is refused', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const teacherId = await signedInTeacher(page);
+  await openRegister(page);
+  await page.goBack();
+  const confirm = page.getByRole('dialog', { name: 'Are you sure?' });
+
+  // Sunday 13 December, three days before the school's Wednesday.
+  await page.getByRole('button', { name: 'Another day' }).click();
+  await pickDay(page, 13);
+  await expect(page.getByText('Date: 13-12-2026')).toBeVisible();
+  await expect(page.getByText(/^Submitted/)).toBeHidden();
+  await page.getByRole('button', { name: 'Mark all present' }).click();
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await confirm.getByRole('button', { name: 'Submit' }).click();
+  const result = page.getByRole('dialog', { name: 'Attendance Submitted Successfully' });
+  await expect(result).toBeVisible();
+  expect([...(await storedMarks(page, teacherId, '2026-12-13')).values()]).toEqual(
+    Array<string>(30).fill('present'),
+  );
+  await result.getByRole('button', { name: 'OK' }).click();
+  await confirm.getByRole('button', { name: 'Edit' }).click();
+  await page.goBack();
+
+  // Thursday 26 November: past the server's window of 14 days.
+  await page.getByRole('button', { name: 'Another day' }).click();
+  await pickDay(page, 26, 1);
+  await expect(page.getByText('Date: 26-11-2026')).toBeVisible();
+  await page.getByRole('button', { name: 'Mark all present' }).click();
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await confirm.getByRole('button', { name: 'Submit' }).click();
+  const refused = page.getByRole('dialog', { name: 'Attendance Not Submitted Successfully' });
+  await expect(refused).toContainText(
+    'The school server accepts attendance for today (16-12-2026) and the 14 days before only.',
+  );
+  expect([...(await storedMarks(page, teacherId, '2026-11-26')).values()]).toEqual(
+    Array<undefined>(30).fill(undefined),
+  );
 });

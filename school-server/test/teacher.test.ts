@@ -11,6 +11,7 @@ import {
   seededSchool,
   send,
   studentNumberOf,
+  rows,
   studentOutsideDemoClass,
   testSettings,
   value,
@@ -341,6 +342,47 @@ describe("the register's stored marks", () => {
         submitted_at: new Date(2024, 2, 6, 12).toISOString(),
       });
     }
+  });
+});
+
+describe('the marks of another day', () => {
+  const classList = async (body: Record<string, unknown>) => {
+    const attendanceClass = data(
+      (await school.post(api('teacherstudattendclass.php'), { teacherids: teacher })).json,
+    ) as { class_id: string };
+    return school.post(api('teachermakestudentattend.php'), {
+      classidforattendance: attendanceClass.class_id,
+      ...body,
+    });
+  };
+
+  it("gives the marks of the day the request names: the demo's register of yesterday", async () => {
+    const stored = await rows<{ student_number: string; mark: string }>(
+      school.db,
+      `SELECT s.student_number, a.mark FROM attendance a JOIN students s ON s.id = a.student_id
+       WHERE a.date = '2024-03-05' AND s.class_id =
+         (SELECT class_id FROM students WHERE email = 'student@demo.school')`,
+    );
+    expect(stored).toHaveLength(classNumbers.length);
+    const records = data((await classList({ date: '2024-03-05' })).json) as {
+      student_id: string;
+      attendance?: string;
+      submitted_at?: string;
+    }[];
+    expect(new Map(records.map((record) => [record.student_id, record.attendance]))).toEqual(
+      new Map(stored.map((row) => [row.student_number, row.mark])),
+    );
+    for (const record of records) expect(record.submitted_at).toEqual(expect.any(String));
+  });
+
+  it.each<[string, unknown]>([
+    ['a date with a time', '2024-03-05T00:00:00.000'],
+    ['a date that does not exist', '2024-02-30'],
+    ['a number', 20240305],
+  ])('refuses a day given as %s', async (_case, date) => {
+    const reply = await classList({ date });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json).toEqual({ status: false });
   });
 });
 

@@ -1,5 +1,5 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
@@ -8,6 +8,7 @@ import { pressSystemBack } from '../test/systemBack';
 import type { User } from '../test/user';
 import { setupUser } from '../test/user';
 import { settled } from '../test/settled';
+import { learnServerFeaturesAgain } from '../server';
 import StudentAttendance from './StudentAttendance';
 import StudentMakeAttendances from './StudentMakeAttendances';
 
@@ -90,6 +91,8 @@ function sentRecords(server: ReturnType<typeof fakeServer>, index = 0) {
   return body.attendance_data.map((r) => `${r.student_id}:${r.attendance}`);
 }
 
+// What the server offers is learned once per sign-in: each test's server anew.
+beforeEach(() => learnServerFeaturesAgain(false));
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -516,8 +519,8 @@ describe('StudentAttendance', () => {
     const server = fakeServer(() => negative);
     renderScreen(<StudentAttendance />);
 
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    expect(server.requests[0]).toEqual({
+    await waitFor(() => expect(server.to('teacherstudattendclass.php')).toHaveLength(1));
+    expect(server.to('teacherstudattendclass.php')[0]).toEqual({
       method: 'POST',
       path: '/dashboard/database/api/teacherstudattendclass.php',
       headers: { 'content-type': 'text/plain;charset=UTF-8' },
@@ -534,7 +537,7 @@ describe('StudentAttendance', () => {
     const server = fakeServer(() => reply);
     renderScreen(<StudentAttendance />);
 
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(server.to('teacherstudattendclass.php')).toHaveLength(1));
     await settled();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Take Attendance' })).not.toBeInTheDocument();
@@ -588,5 +591,68 @@ describe('StudentAttendance', () => {
 
     await settled();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+});
+
+describe('another day', () => {
+  const classPath = '/dashboard/database/api/teacherstudattendclass.php';
+  const featuresPath = '/dashboard/database/api/features.json';
+
+  function classScreen(
+    features: FakeReply,
+    more: (path: string) => FakeReply | undefined = () => undefined,
+  ) {
+    localStorage.setItem('CapacitorStorage.teacheridshared', 't-1');
+    const server = fakeServer((request) => {
+      if (request.path === featuresPath) return features;
+      if (request.path === classPath) return ok({ class_id: 'c-7', class_name: 'Class 7 A' });
+      return more(request.path);
+    });
+    renderScreen(<StudentAttendance />);
+    return server;
+  }
+  const offered = ok({ features: ['attendance-day'] });
+
+  it.each<[string, FakeReply, boolean]>([
+    ['a server that lists it', offered, true],
+    ['a server without the list', { json: { status: false }, status: 404 }, false],
+    ['a list without it', ok({ features: ['idempotency-key'] }), false],
+  ])('is offered by %s', async (_case, features, shown) => {
+    const server = classScreen(features);
+    expect(await screen.findByText('Class 7 A')).toBeInTheDocument();
+    await waitFor(() => expect(server.to(featuresPath)).toHaveLength(1));
+    await settled();
+    expect(screen.queryByRole('button', { name: 'Another day' }) !== null).toBe(shown);
+  });
+
+  it('takes the register of a picked day: the day goes with the list and with the marks', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 16, 9, 0));
+    const user = setupUser();
+    const server = classScreen(offered, (path) => {
+      if (path === studentsPath) return ok([{ ...asha, attendance: 'absent' }, bilal]);
+      if (path === submitPath) return ok(null);
+      return undefined;
+    });
+    await user.click(await screen.findByRole('button', { name: 'Another day' }));
+    const picker = await screen.findByRole('dialog', { name: 'Select date' });
+    await user.click(within(picker).getByRole('button', { name: '13' }));
+    await user.click(within(picker).getByRole('button', { name: 'OK' }));
+
+    expect(await screen.findByText('Date: 13-03-2024')).toBeInTheDocument();
+    expect(server.lastBody(studentsPath)).toEqual({
+      classidforattendance: 'c-7',
+      date: '2024-03-13',
+    });
+    expect(row('Asha').getByRole('radio', { name: 'Absent' })).toBeChecked();
+    await user.click(screen.getByRole('button', { name: 'Mark all present' }));
+    await submit(user);
+    await screen.findByRole('dialog', { name: 'Attendance Submitted Successfully' });
+    expect(server.lastBody(submitPath)).toMatchObject({
+      attendance_data: [
+        { student_id: '101', date: '2024-03-13', attendance: 'absent' },
+        { student_id: '102', date: '2024-03-13', attendance: 'present' },
+      ],
+    });
   });
 });

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import Typography from '@mui/material/Typography';
+import { parseISO } from 'date-fns/parseISO';
 import { useState } from 'react';
 
 import { showAlertDialog, showOkDialog } from '../platform/dialogs';
@@ -31,10 +32,18 @@ import { StudentRow } from './makeAttendances/StudentRow';
 import { followRule } from '../supportwidget/followRule';
 import { replyRules } from '../supportwidget/replyRules';
 
+interface StudentMakeAttendancesProps {
+  /**
+   * Another day than today, 'yyyy-MM-dd', chosen on the class screen: only a server that
+   * offers it is asked for one. Without it, the register is today's.
+   */
+  day?: string;
+}
+
 /** One day's attendance of the class handed on by the class screen. */
-export default function StudentMakeAttendances() {
+export default function StudentMakeAttendances({ day }: StudentMakeAttendancesProps = {}) {
   const fetchStudentData = async (signal: AbortSignal) =>
-    teacherMakeStudentAttend(await sessionStore.read(classAttendanceid), signal);
+    teacherMakeStudentAttend(await sessionStore.read(classAttendanceid), signal, day);
   // A false status says nothing; any other trouble says what it was. The page keeps
   // loading in every case but a good reply.
   const students = useScreenCall(fetchStudentData, {
@@ -46,7 +55,7 @@ export default function StudentMakeAttendances() {
       {students.status !== 'loaded' ? (
         <PageProgress size={40} />
       ) : (
-        <Register studentlist={students.data} />
+        <Register studentlist={students.data} day={day} />
       )}
     </Scaffold>
   );
@@ -59,7 +68,7 @@ interface Stored {
 }
 
 /** The register of the loaded class, starting from the marks the server holds. */
-function Register({ studentlist }: { studentlist: readonly ClassStudent[] }) {
+function Register({ studentlist, day }: { studentlist: readonly ClassStudent[]; day?: string }) {
   const screen = useScreen();
   const sendWrite = useWritePath();
   const [stored, setStored] = useState<Stored>(() => ({
@@ -76,9 +85,9 @@ function Register({ studentlist }: { studentlist: readonly ClassStudent[] }) {
   const showResult = (title: string, content?: string) =>
     showOkDialog(screen, title, content === undefined ? {} : { content });
 
-  // The date is the day of sending, whenever the screen was opened.
+  // Today's register is dated the day of sending, whenever the screen was opened.
   const submitAttendance = async (marks: AttendanceMarks) => {
-    const date = formatDate(new Date(), 'yyyy-MM-dd');
+    const date = day ?? formatDate(new Date(), 'yyyy-MM-dd');
     const records = attendanceRecords(studentlist, marks, date);
     const reply = await sendWrite({
       kind: 'attendance',
@@ -135,7 +144,13 @@ function Register({ studentlist }: { studentlist: readonly ClassStudent[] }) {
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1, mb: 1 }}>
         {/* Taken afresh at every redraw. */}
-        <AverageSizeText text={`Today's Date: ${formatDate(new Date(), 'dd-MM-yyyy')}`} />
+        <AverageSizeText
+          text={
+            day === undefined
+              ? `Today's Date: ${formatDate(new Date(), 'dd-MM-yyyy')}`
+              : `Date: ${formatDate(parseISO(day), 'dd-MM-yyyy')}`
+          }
+        />
       </Box>
       {stored.marks.size > 0 && (
         <SubmittedNote at={stored.at} counts={registerCounts(studentlist, stored.marks)} />

@@ -15,6 +15,8 @@ export const serverFeatures: readonly string[] = [
   'idempotency-key',
   // Notices to phones: the paths under notices/ (routes/notices.ts).
   'notices',
+  // The class-students request may name the day ("date") whose stored marks it wants.
+  'attendance-day',
 ];
 
 /** The list of features: GET, no sign-in, the same for everyone. */
