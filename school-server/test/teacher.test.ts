@@ -11,6 +11,7 @@ import {
   seededSchool,
   send,
   studentNumberOf,
+  rows,
   studentOutsideDemoClass,
   testSettings,
   value,
@@ -302,6 +303,99 @@ describe('attendance submission', () => {
       'typed',
     );
     expect([reply.statusCode, reply.json]).toEqual([200, { status: false }]);
+  });
+});
+
+describe("the register's stored marks", () => {
+  const registerKey = async () =>
+    (
+      data(
+        (await school.post(api('teacherstudattendclass.php'), { teacherids: teacher })).json,
+      ) as {
+        class_id: string;
+      }
+    ).class_id;
+  const classList = async () =>
+    data(
+      (
+        await school.post(api('teachermakestudentattend.php'), {
+          classidforattendance: await registerKey(),
+        })
+      ).json,
+    ) as Record<string, unknown>[];
+  const submit = (records: { student_id: string; date: string; attendance: string }[]) =>
+    school.post(
+      api('teachersubmitstudentattend.php'),
+      { attendance_data: records, teacherId: teacher },
+      'typed',
+    );
+
+  it("gives each student the day's stored mark and when it was stored, and nothing for yesterday's", async () => {
+    // The demo keeps yesterday's register; today's is taken now.
+    const [first, ...rest] = classNumbers;
+    const today = seededDay;
+    expect(
+      (
+        await submit([
+          { student_id: first ?? '', date: today, attendance: 'absent' },
+          ...rest.map((number) => ({ student_id: number, date: today, attendance: 'present' })),
+        ])
+      ).json,
+    ).toEqual({ status: true });
+
+    const records = await classList();
+    expect(records).toHaveLength(classNumbers.length);
+    for (const record of records) {
+      expect(record).toEqual({
+        student_id: expect.any(String),
+        student_first_name: expect.any(String),
+        student_last_name: expect.any(String),
+        student_upload_image: expect.any(String),
+        attendance: record.student_id === first ? 'absent' : 'present',
+        submitted_at: new Date(2024, 2, 6, 12).toISOString(),
+      });
+    }
+  });
+});
+
+describe('the marks of another day', () => {
+  const classList = async (body: Record<string, unknown>) => {
+    const attendanceClass = data(
+      (await school.post(api('teacherstudattendclass.php'), { teacherids: teacher })).json,
+    ) as { class_id: string };
+    return school.post(api('teachermakestudentattend.php'), {
+      classidforattendance: attendanceClass.class_id,
+      ...body,
+    });
+  };
+
+  it("gives the marks of the day the request names: the demo's register of yesterday", async () => {
+    const stored = await rows<{ student_number: string; mark: string }>(
+      school.db,
+      `SELECT s.student_number, a.mark FROM attendance a JOIN students s ON s.id = a.student_id
+       WHERE a.date = '2024-03-05' AND s.class_id =
+         (SELECT class_id FROM students WHERE email = 'student@demo.school')`,
+    );
+    expect(stored).toHaveLength(classNumbers.length);
+    const records = data((await classList({ date: '2024-03-05' })).json) as {
+      student_id: string;
+      attendance?: string;
+      submitted_at?: string;
+    }[];
+    expect(new Map(records.map((record) => [record.student_id, record.attendance]))).toEqual(
+      new Map(stored.map((row) => [row.student_number, row.mark])),
+    );
+    for (const record of records) expect(record.submitted_at).toEqual(expect.any(String));
+  });
+
+  it.each<[string, unknown]>([
+    ['a date with a time', '2024-03-05T00:00:00.000'],
+    ['a date that does not exist', '2024-02-30'],
+    ['a number', 20240305],
+  ])('refuses a day given as %s', async (_case, date) => {
+    const reply = await classList({ date });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json).toEqual({ status: false });
   });
 });
 
@@ -604,7 +698,10 @@ describe("the school's day", () => {
             },
             'typed',
           );
-        expect((await submit(refused)).json).toEqual({ status: false });
+        expect((await submit(refused)).json).toMatchObject({
+          status: false,
+          refusal: { reason: 'attendance-date', latest: accepted },
+        });
         expect((await submit(accepted)).json).toEqual({ status: true });
         const announce = (date: string) =>
           postTo(app, api('teacherannouncestudent.php'), {

@@ -70,7 +70,11 @@ const stored = (text: string) =>
   );
 
 describe('attendance dates', () => {
-  // The seeded school's today is Wednesday 2024-03-06.
+  // The seeded school's today is Wednesday 2024-03-06; a refusal says which days it takes.
+  const refusedDay = {
+    status: false,
+    refusal: { reason: 'attendance-date', earliest: '2024-02-21', latest: '2024-03-06' },
+  };
   it.each<[string, string, boolean]>([
     ['today', '2024-03-06', true],
     ['the last of the 14 days before', '2024-02-21', true],
@@ -84,7 +88,7 @@ describe('attendance dates', () => {
       attendance_data: [{ student_id: first, date, attendance: 'absent' }],
       teacherId: teacher,
     });
-    expect(reply.json).toEqual({ status: taken });
+    expect(reply.json).toEqual(taken ? { status: true } : refusedDay);
     const mark = await value(
       school.db,
       `SELECT mark FROM attendance a JOIN students s ON s.id = a.student_id
@@ -104,7 +108,7 @@ describe('attendance dates', () => {
       ],
       teacherId: teacher,
     });
-    expect(reply.json).toEqual({ status: false });
+    expect(reply.json).toEqual(refusedDay);
     const marks = await value(
       school.db,
       `SELECT mark FROM attendance a JOIN students s ON s.id = a.student_id

@@ -1,7 +1,7 @@
 export * from './addresses';
 export type * from './domain';
 export * from './endpoints';
-export type { FailureCause, NoDataReply, ServerFailure, ServerReply } from './reply';
+export type { FailureCause, NoDataReply, Refusal, ServerFailure, ServerReply } from './reply';
 export { failureDescription } from './reply';
 export { replyProblemText } from './replyProblem';
 export * from './schemas';

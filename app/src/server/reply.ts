@@ -1,6 +1,11 @@
 import type { z } from 'zod/mini';
 
+import { refusal as refusalData } from '@brenmoor/contract';
+
 import './schemas';
+
+/** Why our own server refused a request (see the contract's `refusal`). */
+export type Refusal = z.infer<typeof refusalData>;
 
 /**
  * Why a call brought nothing usable: the server could not be reached (no reply at all), it
@@ -18,8 +23,8 @@ export interface ServerFailure {
 
 /**
  * A School server reply, validated: "status" true with the data the screen reads,
- * false (a negative answer; `signedOut` when the server says the sign-in id has ended),
- * any other "status", or a failed call.
+ * false (a negative answer; `signedOut` when the server says the sign-in id has ended,
+ * `refusal` when it says why it refused), any other "status", or a failed call.
  */
 export type ServerReply<T> =
   | {
@@ -28,7 +33,11 @@ export type ServerReply<T> =
       /** Set when the server could not be reached: the time of the kept reply given instead. */
       readonly savedAt?: number;
     }
-  | ({ readonly kind: 'negative'; readonly signedOut: boolean } & Trouble)
+  | ({
+      readonly kind: 'negative';
+      readonly signedOut: boolean;
+      readonly refusal?: Refusal;
+    } & Trouble)
   | ({ readonly kind: 'other' } & Trouble)
   | ({ readonly kind: 'failed'; readonly failure: ServerFailure } & Trouble);
 
@@ -75,7 +84,13 @@ function readEnvelope<T>(
   }
   const envelope = json as Record<string, unknown>;
   if (envelope.status === false) {
-    return { kind: 'negative', signedOut: envelope.signedOut === true };
+    // The reason is our own server's word: one that cannot be read is no reason.
+    const refusal = refusalData.safeParse(envelope.refusal);
+    return {
+      kind: 'negative',
+      signedOut: envelope.signedOut === true,
+      ...(refusal.success && { refusal: refusal.data }),
+    };
   }
   if (envelope.status !== true) return { kind: 'other' };
   const parsed = schema.safeParse(envelope.data);

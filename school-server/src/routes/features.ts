@@ -18,6 +18,8 @@ export const serverFeatures: readonly string[] = [
   // A device that signed in gets a cookie that keeps it from being locked out by others at
   // its address; the app does nothing for it, the browser sends it back to this origin.
   'device-cookie',
+  // The class-students request may name the day ("date") whose stored marks it wants.
+  'attendance-day',
 ];
 
 /** The list of features: GET, no sign-in, the same for everyone. */

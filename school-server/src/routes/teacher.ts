@@ -154,12 +154,17 @@ export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
     async (request) => {
       const classId = await queries.classByRegisterKey(request.body.classidforattendance);
       if (classId === undefined) return negative;
+      // Each student's mark of the day, and when it was stored, when there is one: the app
+      // starts the register from them, so a correction is not a fresh register.
+      const day = request.body.date ?? today();
       return positive(
-        (await queries.classStudents(classId)).map((row) => ({
+        (await queries.classStudents(classId, day)).map((row) => ({
           student_id: row.student_number,
           student_first_name: row.first_name,
           student_last_name: row.last_name,
           student_upload_image: row.photo_file,
+          ...(row.mark !== null && { attendance: row.mark }),
+          ...(row.marked_at !== null && { submitted_at: row.marked_at }),
         })),
       );
     },
@@ -176,7 +181,10 @@ export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
       const latest = today();
       const earliest = daysBefore(latest, settings.attendanceDaysBack);
       if (body.attendance_data.some((record) => record.date < earliest || record.date > latest)) {
-        return refused(teacherId, request, 'attendance-date');
+        // The window goes back with the refusal, so the app can say why (a phone whose clock
+        // runs a day ahead learns the school's day).
+        await refused(teacherId, request, 'attendance-date');
+        return { ...negative, refusal: { reason: 'attendance-date', earliest, latest } };
       }
       const stored = await queries.submitAttendance(
         teacherId,
