@@ -4,12 +4,13 @@ import { buildServer } from '../src/app.js';
 import { isEmptySchool, openDatabase } from '../src/db/database.js';
 import { seedDemoSchool } from '../src/demo/seed.js';
 import { readSettings } from '../src/settings.js';
+import { openFileStore } from '../src/storage/open.js';
 
 const settings = readSettings();
 const database = await openDatabase(settings.database);
 if (await isEmptySchool(database.db)) {
   await seedDemoSchool(database.db, {
-    uploadsDir: settings.uploadsDir,
+    files: openFileStore(settings),
     password: settings.demoPassword,
   });
 }

@@ -21,6 +21,7 @@ import { hashToken, newToken } from '../src/auth/tokens.js';
 import { openDatabase } from '../src/db/database.js';
 import { seedDemoSchool } from '../src/demo/seed.js';
 import { readSettings } from '../src/settings.js';
+import { openFileStore } from '../src/storage/open.js';
 
 const students = Number(process.env.BENCH_STUDENTS ?? 10_000);
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -61,7 +62,7 @@ async function seedDistrict(env: Record<string, string>, endpointBase: string): 
   const settings = readSettings({ ...process.env, ...env });
   const database = await openDatabase(settings.database);
   const { db } = database;
-  await seedDemoSchool(db, { uploadsDir: settings.uploadsDir, password: settings.demoPassword });
+  await seedDemoSchool(db, { files: openFileStore(settings), password: settings.demoPassword });
   const { id: classId } = await db
     .insertInto('classes')
     .values({ name: 'District', position: 99, register_key: randomBytes(16).toString('hex') })

@@ -7,12 +7,13 @@ import { buildServer } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
 import { seedDemoSchool } from '../src/demo/seed.js';
 import { readSettings } from '../src/settings.js';
+import { openFileStore } from '../src/storage/open.js';
 
 const settings = readSettings();
 const database = await openDatabase(settings.database);
 if (process.env.BENCH_SEED !== '0') {
   await seedDemoSchool(database.db, {
-    uploadsDir: settings.uploadsDir,
+    files: openFileStore(settings),
     password: settings.demoPassword,
   });
 }

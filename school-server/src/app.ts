@@ -55,6 +55,9 @@ import type { NoticeService } from './notices/service.js';
 import type { DeviceSender } from './notices/queue.js';
 import { featureRoutes } from './routes/features.js';
 import { bookRoute, fileRoutes, uploadsPrefix, uploadsRoute } from './routes/files.js';
+import type { FileStore } from './storage/file-store.js';
+import { FolderStore } from './storage/folder-store.js';
+import { openFileStore } from './storage/open.js';
 import { noticeRoutes } from './routes/notices.js';
 import { rateLimited, sessionRoutes } from './routes/session.js';
 import { studentRoutes } from './routes/student.js';
@@ -87,6 +90,8 @@ function bodyLimitOf(route: string): number {
 export interface ServerOptions {
   /** The open database to serve; whoever opened it closes it. */
   db: SchoolDatabase;
+  /** Where the photos and documents are; whoever gives it closes it (else the settings'). */
+  files?: FileStore;
   /** Where the request log goes (standard output by default). */
   logStream?: NodeJS.WritableStream;
   /** Where the security events go (by default as the settings say). */
@@ -162,8 +167,10 @@ function loggedPath(url: string, route: string | undefined): string {
 export function buildServer(settings: Settings, options: ServerOptions): FastifyInstance {
   const database = options.db;
   const { db } = database;
+  // The photos and documents: the folder or the bucket of the settings, unless given.
+  const files = options.files ?? openFileStore(settings);
   // Photos and documents of people: for the server's own user only.
-  mkdirSync(settings.uploadsDir, { recursive: true, mode: 0o700 });
+  if (files instanceof FolderStore) mkdirSync(files.dir, { recursive: true, mode: 0o700 });
   const clock = options.clock ?? clockOf(settings);
   const metrics = options.metrics ?? new ServerMetrics(database.pool);
   const events: SecurityLog = metrics.counting(
@@ -354,7 +361,10 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
       maxAge: 600,
     });
   }
-  void app.register(fastifyStatic, { root: settings.uploadsDir, serve: false, dotfiles: 'deny' });
+  if (files instanceof FolderStore) {
+    void app.register(fastifyStatic, { root: files.dir, serve: false, dotfiles: 'deny' });
+  }
+  if (!options.files) app.addHook('onClose', () => files.close());
   if (appIsBuilt(settings)) {
     void app.register(fastifyStatic, {
       root: settings.appDir,
@@ -414,7 +424,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
   healthRoutes(app, {
     database,
     wantedVersion: loadMigrations(migrationsDir(database.engine)).length,
-    uploadsDir: settings.uploadsDir,
+    files,
     readiness: options.readiness ?? new Readiness(),
   });
   // Without a port of their own, the figures are for this machine's scraper only: the
@@ -430,7 +440,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     noticeRoutes(scope, context, notices);
     studentRoutes(scope, context);
     teacherRoutes(scope, context);
-    fileRoutes(scope, settings.uploadsDir, db);
+    fileRoutes(scope, files, db);
     featureRoutes(scope);
     done();
   });

@@ -16,6 +16,7 @@ import { ServerMetrics } from './operations/metrics.js';
 import { clockOf, readSettings, SettingsError } from './settings.js';
 import type { Settings } from './settings.js';
 import { loopbackHosts as loopback, refusalToStart } from './start-checks.js';
+import { openFileStore } from './storage/open.js';
 
 class RefusedToStart extends Error {}
 
@@ -49,6 +50,7 @@ async function start() {
   const schoolToday = () => dateOf(schoolDay(clock(), settings.schoolTimeZone));
 
   const database = await openDatabase(settings.database);
+  const files = openFileStore(settings);
   // While it runs, a restore cannot replace the database under it; the lock goes with the
   // process, however it ends.
   if (settings.database.engine === 'sqlite') holdServerLock(settings.schoolDb);
@@ -62,7 +64,7 @@ async function start() {
     if (seedDemo) {
       console.log(`The database ${database.label} is empty: seeding the demo school...`);
       await seedDemoSchool(db, {
-        uploadsDir: settings.uploadsDir,
+        files,
         password: settings.demoPassword,
         today: schoolToday(),
       });
@@ -80,14 +82,14 @@ async function start() {
     );
   } else if (await isDemoSchool(db)) {
     // A fresh uploads folder beside an existing demo database gets its pictures back.
-    await writeDemoFiles(db, settings.uploadsDir, { onlyMissing: true });
+    await writeDemoFiles(db, files, { onlyMissing: true });
     const since = await bringDemoUpToDate(db, schoolToday());
     if (since) console.log(`The demo school was laid out up to ${since}: brought up to today.`);
   }
 
   const readiness = new Readiness();
   const metrics = new ServerMetrics(database.pool);
-  const app = buildServer(settings, { db: database, clock, readiness, metrics });
+  const app = buildServer(settings, { db: database, files, clock, readiness, metrics });
   await app.listen({ port: settings.port, host: settings.host });
   const figures = await metricsServer(settings, metrics);
   const { port } = app.server.address() as AddressInfo;
@@ -115,6 +117,7 @@ async function start() {
         ? `at ${figures.url}${metricsPath}.`
         : `at ${url}${metricsPath}, to this machine only (METRICS_PORT gives them a port of their own).`),
   );
+  lines.push(`Photos and documents in ${files.where}.`);
   lines.push(
     `The school's day is that of ${settings.schoolTimeZone}` +
       (process.env.SCHOOL_TIME_ZONE?.trim()
@@ -178,6 +181,7 @@ async function start() {
       .then(() => app.close())
       .then(() => figures?.close())
       .then(() => database.close())
+      .then(() => files.close())
       .then(
         () => {
           console.log('Stopped: every request answered, the database closed.');

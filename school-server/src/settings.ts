@@ -48,13 +48,32 @@ export type DatabaseTarget =
   | { engine: 'sqlite'; file: string }
   | { engine: 'postgres'; url: string; poolSize: number; poolTimeoutSeconds: number };
 
+/**
+ * An S3-compatible bucket for the photos and documents (UPLOADS_URL=s3://bucket/prefix),
+ * shared by every instance. The credentials are read from the settings and never shown.
+ */
+export interface ObjectStorage {
+  bucket: string;
+  /** '' or segments ending in '/': every key starts with it. */
+  prefix: string;
+  /** The store's address, for a store other than Amazon's (undefined: Amazon S3's own). */
+  endpoint?: string;
+  region: string;
+  /** Addresses as endpoint/bucket/key rather than bucket.endpoint/key (self-hosted stores). */
+  forcePathStyle: boolean;
+  /** Undefined: the SDK's own chain (~/.aws, the machine's role, its web identity). */
+  credentials?: { accessKeyId: string; secretAccessKey: string; sessionToken?: string };
+}
+
 export interface Settings {
   port: number;
   host: string;
   /** The SQLite file, when DATABASE_URL does not name a PostgreSQL database. */
   schoolDb: string;
   database: DatabaseTarget;
+  /** The folder of photos and documents, unless `objectStorage` names a bucket. */
   uploadsDir: string;
+  objectStorage?: ObjectStorage;
   appDir: string;
   corsOrigins: string[];
   tls?: { certFile: string; keyFile: string };
@@ -200,6 +219,49 @@ function database(env: Environment, schoolDb: string): DatabaseTarget {
   return { engine: 'postgres', url, poolSize, poolTimeoutSeconds };
 }
 
+const bucketName = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+const prefixSegment = /^[A-Za-z0-9][A-Za-z0-9_.-]*$/;
+
+/** UPLOADS_URL, when given, names a bucket of an S3-compatible store for the files. */
+function objectStorage(env: Environment): ObjectStorage | undefined {
+  const url = text(env, 'UPLOADS_URL');
+  if (url === undefined) return undefined;
+  const shape = 'UPLOADS_URL must be an address like s3://school-files/our-school';
+  const match = /^s3:\/\/([^/]+)(?:\/(.*))?$/.exec(url);
+  if (!match) throw new SettingsError(shape);
+  const bucket = match[1] ?? '';
+  if (!bucketName.test(bucket)) {
+    throw new SettingsError(`${shape}: "${bucket}" is not a bucket's name`);
+  }
+  const segments = (match[2] ?? '').split('/').filter((part) => part !== '');
+  if (!segments.every((part) => prefixSegment.test(part))) {
+    throw new SettingsError(
+      `${shape}: the prefix takes letters, digits, "_", "-" and dots (none first) between slashes`,
+    );
+  }
+  const endpoint = text(env, 'S3_ENDPOINT') ?? text(env, 'AWS_ENDPOINT_URL_S3');
+  if (endpoint !== undefined && !/^https?:\/\/[^/?#@]+\/?$/.test(endpoint)) {
+    throw new SettingsError('S3_ENDPOINT must be an address like https://s3.example.org:9000');
+  }
+  const accessKeyId = text(env, 'AWS_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'AWS_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new SettingsError('AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY must be given together');
+  }
+  const sessionToken = text(env, 'AWS_SESSION_TOKEN');
+  return {
+    bucket,
+    prefix: segments.map((part) => `${part}/`).join(''),
+    endpoint,
+    region: text(env, 'S3_REGION') ?? text(env, 'AWS_REGION') ?? 'us-east-1',
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+    credentials:
+      accessKeyId !== undefined && secretAccessKey !== undefined
+        ? { accessKeyId, secretAccessKey, ...(sessionToken ? { sessionToken } : {}) }
+        : undefined,
+  };
+}
+
 /** Reads the settings from environment variables; see the README for the table. */
 export function readSettings(env: Environment = process.env, options: ReadOptions = {}): Settings {
   for (const [name, instead] of Object.entries(replaced)) {
@@ -227,6 +289,7 @@ export function readSettings(env: Environment = process.env, options: ReadOption
     schoolDb,
     database: database(env, schoolDb),
     uploadsDir: path(env, 'UPLOADS_DIR', join(packageDir, 'data', 'uploads')),
+    objectStorage: objectStorage(env),
     appDir: path(env, 'APP_DIR', resolve(packageDir, '..', 'app', 'dist')),
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { demoFileNames, mathsBookPath, writeDemoFiles } from '../src/demo/files.js';
 import { bringDemoUpToDate, seedDemoSchool } from '../src/demo/seed.js';
+import { openFileStore } from '../src/storage/open.js';
 import { api, column, password, seededSchool, seededToday, value } from './helpers.js';
 import type { TestSchool } from './helpers.js';
 
@@ -104,7 +105,7 @@ describe('a reset of the demo school', () => {
     const token = await again.signIn('student', 'student@demo.school');
     const oldFiles = await demoFileNames(again.db);
     await seedDemoSchool(again.db, {
-      uploadsDir: again.settings.uploadsDir,
+      files: openFileStore(again.settings),
       password,
       today: seededToday,
     });
@@ -127,7 +128,7 @@ describe('a reset of the demo school', () => {
     const kept = join(school.settings.uploadsDir, second ?? '');
     rmSync(lost);
     const keptTime = statSync(kept).mtimeMs;
-    await writeDemoFiles(school.db, school.settings.uploadsDir, { onlyMissing: true });
+    await writeDemoFiles(school.db, openFileStore(school.settings), { onlyMissing: true });
     expect(statSync(lost).size).toBeGreaterThan(0);
     expect(statSync(kept).mtimeMs).toBe(keptTime);
   });

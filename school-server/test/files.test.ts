@@ -13,42 +13,73 @@ import {
   testSettings,
 } from './helpers.js';
 import type { TestSchool } from './helpers.js';
+import { startS3 } from './s3-server.js';
+import type { LocalS3 } from './s3-server.js';
 
-let school: TestSchool;
-let photo: string;
-let idProof: string;
+let s3: LocalS3;
 beforeAll(async () => {
-  school = await seededSchool();
-  const row = await school.db
-    .selectFrom('teachers')
-    .select(['photo_file', 'id_proof_file'])
-    .where('email', '=', 'teacher@demo.school')
-    .executeTakeFirst();
-  photo = row?.photo_file ?? '';
-  idProof = row?.id_proof_file ?? '';
-  // Things a careless hand might leave in the uploads folder, none of which may be served.
-  writeFileSync(join(school.settings.uploadsDir, '.secret.png'), 'hidden');
-  writeFileSync(join(school.settings.uploadsDir, 'notes.txt'), 'private');
-  writeFileSync(join(school.settings.uploadsDir, 'page.html'), '<script>alert(1)</script>');
-  writeFileSync(join(school.dir, 'outside.png'), 'outside the folder');
-  // Files with fitting names that no record names: a stray copy, and a hard link to a file
-  // outside the folder (a hard link cannot be told from the file itself).
-  writeFileSync(join(school.settings.uploadsDir, 'stray-copy.png'), '\x89PNG stray');
-  linkSync(join(school.dir, 'outside.png'), join(school.settings.uploadsDir, 'linked.png'));
+  s3 = await startS3();
 });
-afterAll(() => school.close());
+afterAll(() => s3.stop());
 
 const uploads = '/dashboard/school/uploads/';
+const prefix = 'district/first-school';
 
-describe('uploaded files', () => {
+// The same behaviour from the folder (the default) and from a bucket of an S3 store.
+describe.each(['folder', 'bucket'] as const)('uploaded files in a %s', (kind) => {
+  let school: TestSchool;
+  let photo: string;
+  let idProof: string;
+  beforeAll(async () => {
+    school = await seededSchool(kind === 'bucket' ? s3.env(prefix) : {});
+    const row = await school.db
+      .selectFrom('teachers')
+      .select(['photo_file', 'id_proof_file'])
+      .where('email', '=', 'teacher@demo.school')
+      .executeTakeFirst();
+    photo = row?.photo_file ?? '';
+    idProof = row?.id_proof_file ?? '';
+    const place = async (name: string, body: string) => {
+      if (kind === 'folder') writeFileSync(join(school.settings.uploadsDir, name), body);
+      else await s3.putRaw(`${prefix}/${name}`, body);
+    };
+    // Things a careless hand might leave among the uploads, none of which may be served.
+    await place('.secret.png', 'hidden');
+    await place('notes.txt', 'private');
+    await place('page.html', '<script>alert(1)</script>');
+    // Files with fitting names that no record names: a stray copy, and (in the folder) a
+    // hard link to a file outside it (a hard link cannot be told from the file itself).
+    await place('stray-copy.png', '\x89PNG stray');
+    if (kind === 'folder') {
+      writeFileSync(join(school.dir, 'outside.png'), 'outside the folder');
+      linkSync(join(school.dir, 'outside.png'), join(school.settings.uploadsDir, 'linked.png'));
+    } else {
+      // Beside the school's prefix: the bucket's root, and another school's prefix.
+      await s3.putRaw('outside.png', 'outside the prefix');
+      await s3.putRaw('district/other-school/linked.png', 'another school');
+    }
+  });
+  afterAll(() => school.close());
+
   it.each<[string, () => string, string, string]>([
     ['a photo', () => photo, 'image/png', '\x89PNG'],
     ['a document', () => idProof, 'application/pdf', '%PDF'],
-  ])('serves %s with its content type', async (_case, name, type, magic) => {
+  ])('serves %s with its content type and headers', async (_case, name, type, magic) => {
     const reply = await send(school.app, { method: 'GET', url: uploads + name() });
     expect(reply.statusCode).toBe(200);
-    expect(reply.raw.headers['content-type']).toBe(type);
+    const headers = reply.raw.headers;
+    expect(headers['content-type']).toBe(type);
     expect(reply.raw.rawPayload.subarray(0, 4).toString('latin1')).toBe(magic);
+    expect(Number(headers['content-length'])).toBe(reply.raw.rawPayload.length);
+    expect(headers['cache-control']).toBe(
+      type === 'image/png' ? 'private, max-age=3600' : 'private, no-store',
+    );
+    expect([headers['accept-ranges'], headers['x-content-type-options']]).toEqual([
+      'bytes',
+      'nosniff',
+    ]);
+    expect(headers.etag).toMatch(/^(W\/)?"[^"]+"$/);
+    expect(Date.parse(String(headers['last-modified']))).not.toBeNaN();
   });
 
   it('answers HEAD with the headers of GET and no body', async () => {
@@ -57,6 +88,41 @@ describe('uploaded files', () => {
     expect(reply.raw.headers['content-type']).toBe('application/pdf');
     expect(Number(reply.raw.headers['content-length'])).toBeGreaterThan(1000);
     expect(reply.raw.rawPayload).toHaveLength(0);
+  });
+
+  it('sends one byte range, refuses one past the end, and says 304 to its own tag', async () => {
+    const whole = await send(school.app, { method: 'GET', url: uploads + idProof });
+    const size = whole.raw.rawPayload.length;
+    const part = await send(school.app, {
+      method: 'GET',
+      url: uploads + idProof,
+      headers: { range: 'bytes=5-14' },
+    });
+    expect([part.statusCode, part.raw.headers['content-range']]).toEqual([
+      206,
+      `bytes 5-14/${size}`,
+    ]);
+    expect(part.raw.rawPayload).toEqual(whole.raw.rawPayload.subarray(5, 15));
+    const tail = await send(school.app, {
+      method: 'GET',
+      url: uploads + idProof,
+      headers: { range: 'bytes=-4' },
+    });
+    expect(tail.raw.rawPayload.toString('latin1')).toBe(
+      whole.raw.rawPayload.subarray(size - 4).toString('latin1'),
+    );
+    const past = await send(school.app, {
+      method: 'GET',
+      url: uploads + idProof,
+      headers: { range: `bytes=${size + 10}-` },
+    });
+    expect([past.statusCode, past.json]).toEqual([416, { status: false }]);
+    const again = await send(school.app, {
+      method: 'GET',
+      url: uploads + idProof,
+      headers: { 'if-none-match': String(whole.raw.headers.etag) },
+    });
+    expect([again.statusCode, again.raw.rawPayload.length]).toEqual([304, 0]);
   });
 
   it.each([
@@ -68,6 +134,7 @@ describe('uploaded files', () => {
     '..%2f..%2f..%2f..%2fetc%2fpasswd',
     '%2e%2e/%2e%2e/etc/passwd',
     '....//outside.png',
+    '..%2fother-school%2flinked.png',
     'books%2fclass-one-maths.pdf',
     'books/class-one-maths.pdf',
     '.secret.png',
@@ -76,6 +143,7 @@ describe('uploaded files', () => {
     'page.html',
     'stray-copy.png',
     'linked.png',
+    'outside.png',
     '',
     'books',
     'books/',
@@ -94,10 +162,8 @@ describe('uploaded files', () => {
     });
     expect([reply.statusCode, reply.json]).toEqual([414, { status: false }]);
   });
-});
 
-describe('the class-one book', () => {
-  it('is a real PDF of several pages, for GET and HEAD', async () => {
+  it('serves the class-one book, a real PDF of several pages, for GET and HEAD', async () => {
     const reply = await send(school.app, { method: 'GET', url: api('maths.pdf') });
     expect(reply.statusCode).toBe(200);
     expect(reply.raw.headers['content-type']).toBe('application/pdf');
@@ -111,6 +177,12 @@ describe('the class-one book', () => {
 });
 
 describe('the app', () => {
+  let school: TestSchool;
+  beforeAll(async () => {
+    school = await seededSchool();
+  });
+  afterAll(() => school.close());
+
   it('is served at "/" when built, beside the API', async () => {
     const dir = tempDir();
     mkdirSync(join(dir, 'app', 'assets'), { recursive: true });

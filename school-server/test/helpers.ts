@@ -17,6 +17,7 @@ import { hashToken, newToken } from '../src/auth/tokens.js';
 import { sessionQueries } from '../src/db/session-queries.js';
 import { seedDemoSchool } from '../src/demo/seed.js';
 import { readSettings } from '../src/settings.js';
+import { openFileStore } from '../src/storage/open.js';
 import type { Settings } from '../src/settings.js';
 
 export const password = 'demo1234';
@@ -166,7 +167,7 @@ export async function seededSchool(
   const dir = tempDir();
   const settings = testSettings(dir, env);
   const database = await openTestDatabase(settings);
-  await seedDemoSchool(database.db, { uploadsDir: settings.uploadsDir, password, today });
+  await seedDemoSchool(database.db, { files: openFileStore(settings), password, today });
   return serve(dir, settings, database, { clock: noonOf(today), ...options });
 }
 

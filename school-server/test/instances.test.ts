@@ -12,6 +12,7 @@ import { dayFrom } from '../src/dates.js';
 import type { SchoolDatabase } from '../src/db/database.js';
 import { seedDemoSchool } from '../src/demo/seed.js';
 import { packageDir } from '../src/settings.js';
+import { openFileStore } from '../src/storage/open.js';
 import {
   api,
   column,
@@ -98,7 +99,7 @@ async function signIn(instance: Instance, role: 'student' | 'teacher', email: st
 describe.runIf(testEngine === 'postgres')('two servers on one PostgreSQL database', () => {
   beforeAll(async () => {
     database = await openTestDatabase(settings);
-    await seedDemoSchool(database.db, { uploadsDir: settings.uploadsDir, password });
+    await seedDemoSchool(database.db, { files: openFileStore(settings), password });
     [first, second] = await Promise.all([startInstance(), startInstance()]);
   }, 120_000);
   afterAll(async () => {

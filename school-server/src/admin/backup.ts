@@ -1,4 +1,4 @@
-import { constants, createReadStream } from 'node:fs';
+import { constants, createReadStream, createWriteStream } from 'node:fs';
 import {
   chmod,
   copyFile,
@@ -11,7 +11,7 @@ import {
   stat,
   writeFile,
 } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname, join, relative, sep } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { createGunzip } from 'node:zlib';
@@ -29,6 +29,9 @@ import {
 import { takeRestoreLock } from '../db/server-lock.js';
 import { value } from '../db/statements.js';
 import type { Settings } from '../settings.js';
+import { isStoreName } from '../storage/file-store.js';
+import type { FileStore } from '../storage/file-store.js';
+import { FolderStore } from '../storage/folder-store.js';
 import { UserError } from './errors.js';
 
 const databaseEntry = 'school.db';
@@ -90,24 +93,40 @@ async function linkOrCopy(from: string, to: string) {
 
 /**
  * What backs up a school on PostgreSQL: the database's own tools, which its host runs
- * (replication, point-in-time recovery) or anyone can run, and a copy of the uploads folder.
+ * (replication, point-in-time recovery) or anyone can run, and a copy of the uploads folder
+ * or of the bucket's objects.
  */
-export const postgresBackup = [
-  'On PostgreSQL the database is backed up by PostgreSQL, not by this command: by its',
-  "host's backups (replication, point-in-time recovery), or with",
-  '  pg_dump --format=custom --file=school.dump "$DATABASE_URL"',
-  'and the uploads folder with a copy of it, e.g.',
-  '  tar -czf uploads.tar.gz -C "$UPLOADS_DIR" .',
-].join('\n');
+export function postgresBackup(settings: Pick<Settings, 'objectStorage'>): string {
+  return [
+    'On PostgreSQL the database is backed up by PostgreSQL, not by this command: by its',
+    "host's backups (replication, point-in-time recovery), or with",
+    '  pg_dump --format=custom --file=school.dump "$DATABASE_URL"',
+    ...(settings.objectStorage
+      ? [
+          'and the photos and documents by the object store: versioning or replication of',
+          'the bucket, or a copy of the objects under the prefix of UPLOADS_URL.',
+        ]
+      : [
+          'and the uploads folder with a copy of it, e.g.',
+          '  tar -czf uploads.tar.gz -C "$UPLOADS_DIR" .',
+        ]),
+  ].join('\n');
+}
 
-export const postgresRestore = [
-  'On PostgreSQL the database is restored by PostgreSQL, not by this command: into the',
-  'database named by DATABASE_URL, with the servers stopped,',
-  '  pg_restore --clean --if-exists --no-owner --dbname="$DATABASE_URL" school.dump',
-  'and the uploads folder from its copy, e.g.',
-  '  tar -xzf uploads.tar.gz -C "$UPLOADS_DIR"',
-  'The servers then start on it as on any database of theirs (one newer than them is refused).',
-].join('\n');
+export function postgresRestore(settings: Pick<Settings, 'objectStorage'>): string {
+  return [
+    'On PostgreSQL the database is restored by PostgreSQL, not by this command: into the',
+    'database named by DATABASE_URL, with the servers stopped,',
+    '  pg_restore --clean --if-exists --no-owner --dbname="$DATABASE_URL" school.dump',
+    ...(settings.objectStorage
+      ? ['and the objects under the prefix of UPLOADS_URL from their copy or earlier versions.']
+      : [
+          'and the uploads folder from its copy, e.g.',
+          '  tar -xzf uploads.tar.gz -C "$UPLOADS_DIR"',
+        ]),
+    'The servers then start on it as on any database of theirs (one newer than them is refused).',
+  ].join('\n');
+}
 
 /**
  * A consistent copy of the database, taken with SQLite's online backup while the server
@@ -117,10 +136,10 @@ export const postgresRestore = [
  */
 export async function backupSchool(
   settings: Settings,
+  store: FileStore,
   file: string,
 ): Promise<{ schemaVersion: number; files: number }> {
-  if (settings.database.engine === 'postgres') throw new UserError(postgresBackup);
-  const { uploadsDir } = settings;
+  if (settings.database.engine === 'postgres') throw new UserError(postgresBackup(settings));
   if (!(await exists(dirname(file)))) throw new UserError(`No folder ${dirname(file)} for ${file}`);
   if (await exists(file)) throw new UserError(`${file} exists already; name a new file`);
   const work = await mkdtemp(join(dirname(file), '.school-backup-'));
@@ -138,16 +157,28 @@ export async function backupSchool(
 
     const uploads = join(work, uploadsEntry);
     await mkdir(uploads);
-    const names = (await exists(uploadsDir)) ? await readdir(uploadsDir, { recursive: true }) : [];
     let files = 0;
-    for (const name of names) {
-      const from = join(uploadsDir, name);
-      const info = await stat(from);
-      if (info.isDirectory()) {
-        await mkdir(join(uploads, name), { recursive: true });
-      } else if (info.isFile()) {
+    if (store instanceof FolderStore) {
+      const { dir } = store;
+      const names = (await exists(dir)) ? await readdir(dir, { recursive: true }) : [];
+      for (const name of names) {
+        const from = join(dir, name);
+        const info = await stat(from);
+        if (info.isDirectory()) {
+          await mkdir(join(uploads, name), { recursive: true });
+        } else if (info.isFile()) {
+          await mkdir(dirname(join(uploads, name)), { recursive: true });
+          await linkOrCopy(from, join(uploads, name));
+          files += 1;
+        }
+      }
+    } else {
+      // From a bucket, each object streamed into the archive's folder.
+      for await (const name of store.list()) {
+        const got = await store.get(name);
+        if (got === undefined || typeof got === 'string') continue;
         await mkdir(dirname(join(uploads, name)), { recursive: true });
-        await linkOrCopy(from, join(uploads, name));
+        await pipeline(got.body, createWriteStream(join(uploads, name), { flags: 'wx' }));
         files += 1;
       }
     }
@@ -191,15 +222,17 @@ function holdsNoRecords(file: string): boolean {
 }
 
 /** What of the place a restore goes into holds something already; undefined for nothing. */
-async function occupiedPart(settings: Settings): Promise<string | undefined> {
+async function occupiedPart(settings: Settings, store: FileStore): Promise<string | undefined> {
   const dbFiles = ['', '-wal'].map((suffix) => `${settings.schoolDb}${suffix}`);
   for (const path of dbFiles) {
     if ((await exists(path)) && (await stat(path)).size > 0 && !holdsNoRecords(settings.schoolDb)) {
       return settings.schoolDb;
     }
   }
-  if ((await exists(settings.uploadsDir)) && (await readdir(settings.uploadsDir)).length > 0) {
-    return settings.uploadsDir;
+  if (store instanceof FolderStore) {
+    if ((await exists(store.dir)) && (await readdir(store.dir)).length > 0) return store.dir;
+  } else {
+    for await (const _name of store.list()) return store.where;
   }
   return undefined;
 }
@@ -251,9 +284,10 @@ async function ownerOnly(folder: string): Promise<string[]> {
 export async function restoreSchool(
   file: string,
   settings: Settings,
+  store: FileStore,
   { force }: { force: boolean },
 ): Promise<{ files: number }> {
-  if (settings.database.engine === 'postgres') throw new UserError(postgresRestore);
+  if (settings.database.engine === 'postgres') throw new UserError(postgresRestore(settings));
   if (!(await exists(file))) throw new UserError(`No file ${file}`);
   await mkdir(dirname(settings.schoolDb), { recursive: true, mode: 0o700 });
   const lock = takeRestoreLock(settings.schoolDb);
@@ -264,17 +298,18 @@ export async function restoreSchool(
     );
   }
   try {
-    return await restoreLocked(file, settings, force);
+    return await restoreLocked(file, settings, store, force);
   } finally {
     lock.release();
   }
 }
 
-async function restoreLocked(file: string, settings: Settings, force: boolean) {
-  const occupied = await occupiedPart(settings);
+async function restoreLocked(file: string, settings: Settings, store: FileStore, force: boolean) {
+  const occupied = await occupiedPart(settings, store);
   if (occupied && !force) {
+    const uploads = store instanceof FolderStore ? 'UPLOADS_DIR' : 'UPLOADS_URL';
     throw new UserError(
-      `${occupied} is not empty: restore goes into an empty SCHOOL_DB and UPLOADS_DIR. ` +
+      `${occupied} is not empty: restore goes into an empty SCHOOL_DB and ${uploads}. ` +
         'Stop the server and add --force to replace what is there.',
     );
   }
@@ -357,25 +392,13 @@ async function restoreLocked(file: string, settings: Settings, force: boolean) {
 
     for (const suffix of ['', '-wal', '-shm'])
       await rm(`${settings.schoolDb}${suffix}`, { force: true });
-    await rm(settings.uploadsDir, { recursive: true, force: true });
     await rename(copy, settings.schoolDb).catch(() => copyFile(copy, settings.schoolDb));
     await chmod(settings.schoolDb, 0o600);
-    await mkdir(dirname(settings.uploadsDir), { recursive: true, mode: 0o700 });
     const restoredUploads = join(work, uploadsEntry);
-    if (await exists(restoredUploads)) {
-      await rename(restoredUploads, settings.uploadsDir).catch(async () => {
-        await mkdir(settings.uploadsDir, { recursive: true });
-        for (const name of await readdir(restoredUploads, { recursive: true })) {
-          const from = join(restoredUploads, name);
-          if ((await stat(from)).isDirectory())
-            await mkdir(join(settings.uploadsDir, name), { recursive: true });
-          else await copyFile(from, join(settings.uploadsDir, name), constants.COPYFILE_EXCL);
-        }
-      });
-    } else {
-      await mkdir(settings.uploadsDir, { recursive: true, mode: 0o700 });
-    }
-    await ownerOnly(settings.uploadsDir);
+    const files =
+      store instanceof FolderStore
+        ? await restoreFolder(restoredUploads, store.dir)
+        : await restoreBucket(restoredUploads, store);
 
     // Opened as the server opens it (migrated to this server's schema), then checked again.
     const database = await openDatabase({ engine: 'sqlite', file: settings.schoolDb });
@@ -386,11 +409,53 @@ async function restoreLocked(file: string, settings: Settings, force: boolean) {
     } finally {
       await database.close();
     }
-    const files = (
-      await readdir(settings.uploadsDir, { recursive: true, withFileTypes: true })
-    ).filter((entry) => entry.isFile()).length;
     return { files };
   } finally {
     await rm(work, { recursive: true, force: true });
   }
+}
+
+/** Puts the archive's uploads in place of the folder's; gives the number of files. */
+async function restoreFolder(restored: string, dir: string): Promise<number> {
+  await rm(dir, { recursive: true, force: true });
+  await mkdir(dirname(dir), { recursive: true, mode: 0o700 });
+  if (await exists(restored)) {
+    await rename(restored, dir).catch(async () => {
+      await mkdir(dir, { recursive: true });
+      for (const name of await readdir(restored, { recursive: true })) {
+        const from = join(restored, name);
+        if ((await stat(from)).isDirectory()) await mkdir(join(dir, name), { recursive: true });
+        else await copyFile(from, join(dir, name), constants.COPYFILE_EXCL);
+      }
+    });
+  } else {
+    await mkdir(dir, { recursive: true, mode: 0o700 });
+  }
+  await ownerOnly(dir);
+  return (await readdir(dir, { recursive: true, withFileTypes: true })).filter((entry) =>
+    entry.isFile(),
+  ).length;
+}
+
+/**
+ * Puts the archive's uploads in place of the bucket prefix's objects, each streamed from
+ * the unpacked archive; gives the number of files. Names a stored file cannot have are left
+ * out (the archive's folder was checked, the store checks each name again).
+ */
+async function restoreBucket(restored: string, store: FileStore): Promise<number> {
+  const present: string[] = [];
+  for await (const name of store.list()) present.push(name);
+  await store.remove(present);
+  if (!(await exists(restored))) return 0;
+  let files = 0;
+  for (const entry of await readdir(restored, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    const name = relative(restored, path).split(sep).join('/');
+    if (!isStoreName(name)) continue;
+    const { size } = await stat(path);
+    await store.put(name, createReadStream(path), { size });
+    files += 1;
+  }
+  return files;
 }

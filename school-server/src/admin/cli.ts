@@ -15,6 +15,8 @@ import { importFolder, issueText } from './import.js';
 import type { ImportReport } from './import.js';
 import { rotateRegisterKey } from './account-store.js';
 import { noticesCommand } from './notices.js';
+import type { FileStore } from '../storage/file-store.js';
+import { openFileStore, uploadsWhere } from '../storage/open.js';
 
 export interface Console {
   out(line: string): void;
@@ -99,6 +101,14 @@ function printImport(report: ImportReport, io: Console, dryRun: boolean) {
 
 async function run(argv: string[], io: Console, settings: Settings): Promise<number> {
   const [command, ...rest] = argv;
+  const withFiles = async <T>(work: (files: FileStore) => Promise<T>) => {
+    const files = openFileStore(settings);
+    try {
+      return await work(files);
+    } finally {
+      files.close();
+    }
+  };
   const withDb = async <T>(work: (db: Queryable) => Promise<T>) => {
     const database = await openDatabase(settings.database);
     try {
@@ -117,13 +127,15 @@ async function run(argv: string[], io: Console, settings: Settings): Promise<num
         'the folder to import',
       );
       const dryRun = values['dry-run'] === true;
-      const report = await withDb((db) =>
-        importFolder(db, typedPath(positionals[0] ?? ''), {
-          uploadsDir: settings.uploadsDir,
-          dryRun,
-          sync: values.sync === true,
-          progress: (line) => io.err(line),
-        }),
+      const report = await withFiles((files) =>
+        withDb((db) =>
+          importFolder(db, typedPath(positionals[0] ?? ''), {
+            files,
+            dryRun,
+            sync: values.sync === true,
+            progress: (line) => io.err(line),
+          }),
+        ),
       );
       printImport(report, io, dryRun);
       return report.errors.length === 0 ? 0 : 1;
@@ -139,10 +151,10 @@ async function run(argv: string[], io: Console, settings: Settings): Promise<num
     case 'export': {
       const { positionals } = args(rest, {}, 1, 'the folder to export into');
       const folder = typedPath(positionals[0] ?? '');
-      const result = await withDb((db) => exportSchool(db, folder, settings.uploadsDir));
+      const result = await withFiles((files) => withDb((db) => exportSchool(db, folder, files)));
       for (const counts of result.counts) io.out(`${counts.file}: ${counts.rows} rows`);
       io.out(`${result.files} photos and documents in ${folder}/files.`);
-      for (const name of result.missing) io.err(`Missing from the uploads folder: ${name}`);
+      for (const name of result.missing) io.err(`Missing from the uploads: ${name}`);
       io.out(`Exported into ${folder} (no passwords).`);
       return result.missing.length === 0 ? 0 : 1;
     }
@@ -162,20 +174,22 @@ async function run(argv: string[], io: Console, settings: Settings): Promise<num
     case 'backup': {
       const { positionals } = args(rest, {}, 1, 'the archive to write');
       const file = typedPath(positionals[0] ?? '');
-      const result = await backupSchool(settings, file);
+      const result = await withFiles((files) => backupSchool(settings, files, file));
       io.out(
         `Backed up ${settings.schoolDb} (schema version ${result.schemaVersion}) and ` +
-          `${result.files} files of ${settings.uploadsDir} into ${file}.`,
+          `${result.files} files of ${uploadsWhere(settings)} into ${file}.`,
       );
       return 0;
     }
     case 'restore': {
       const { values, positionals } = args(rest, { force: { type: 'boolean' } }, 1, 'the archive');
       const file = typedPath(positionals[0] ?? '');
-      const result = await restoreSchool(file, settings, { force: values.force === true });
+      const result = await withFiles((files) =>
+        restoreSchool(file, settings, files, { force: values.force === true }),
+      );
       io.out(
         `Restored ${file} into ${settings.schoolDb} and ${result.files} files into ` +
-          `${settings.uploadsDir}; integrity check: ok.`,
+          `${uploadsWhere(settings)}; integrity check: ok.`,
       );
       return 0;
     }

@@ -1,9 +1,12 @@
-import { copyFile, mkdir, readdir, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 import { stringify } from 'csv-stringify/sync';
 
 import type { Queryable } from '../db/database.js';
+import type { FileStore } from '../storage/file-store.js';
 import { protectCell } from './csv-files.js';
 import { UserError } from './errors.js';
 import { importStore } from './import-store.js';
@@ -44,7 +47,7 @@ export interface ExportCounts {
 export async function exportSchool(
   db: Queryable,
   folder: string,
-  uploadsDir: string,
+  files: FileStore,
 ): Promise<{ counts: ExportCounts[]; files: number; missing: string[] }> {
   await emptyFolder(folder, 'an export');
   const store = importStore(db);
@@ -83,9 +86,17 @@ export async function exportSchool(
   const missing: string[] = [];
   if (copies.size > 0) await mkdir(join(folder, exportedFilesDir));
   for (const name of copies) {
+    const target = join(folder, exportedFilesDir, name);
     try {
-      await copyFile(join(uploadsDir, name), join(folder, exportedFilesDir, name));
+      const got = await files.get(name);
+      if (got === undefined || typeof got === 'string') {
+        missing.push(name);
+        continue;
+      }
+      // Streamed: a photo is never whole in memory, from a folder or from a bucket.
+      await pipeline(got.body, createWriteStream(target, { flags: 'wx' }));
     } catch {
+      await rm(target, { force: true });
       missing.push(name);
     }
   }

@@ -13,9 +13,11 @@ import { importStore } from './import-store.js';
 import type { Values } from './import-store.js';
 import { checkFile, removeStored, storedName, storeFiles } from './uploads.js';
 import type { CheckedFile } from './uploads.js';
+import type { FileStore } from '../storage/file-store.js';
 
 export interface ImportOptions {
-  uploadsDir: string;
+  /** Where the photos and documents go. */
+  files: FileStore;
   /** Report what would change and write nothing. */
   dryRun?: boolean;
   /** Mark stored records that the files no longer list as inactive. */
@@ -256,7 +258,7 @@ export async function importFolder(
       }
     }
   }
-  const written = await storeFiles(options.uploadsDir, newFiles);
+  const written = await storeFiles(options.files, newFiles);
   const started = performance.now();
   try {
     await store.apply(
@@ -276,7 +278,7 @@ export async function importFolder(
       options.replace === true,
     );
   } catch (failure) {
-    await removeStored(options.uploadsDir, written);
+    await removeStored(options.files, written);
     throw failure;
   }
   report.written = true;

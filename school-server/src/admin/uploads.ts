@@ -1,10 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 
 import { fileTypeFromBuffer } from 'file-type';
 
 import { ImportFileProblem, maxUploadBytes, readImportFile } from './import-files.js';
+import type { FileStore } from '../storage/file-store.js';
 import type { ColumnKind } from './records.js';
 
 export interface CheckedFile {
@@ -56,30 +56,30 @@ export function storedName(prefix: string, extension: string): string {
   return `${prefix}-${randomBytes(12).toString('base64url')}.${extension}`;
 }
 
-/** Writes files into the uploads folder; gives the names written, for undoing. */
+/** Stores the files among the uploads; gives the names written, for undoing. */
 export async function storeFiles(
-  uploadsDir: string,
+  store: FileStore,
   files: readonly { name: string; bytes: Buffer }[],
 ): Promise<string[]> {
   const written: string[] = [];
-  if (files.length > 0) await mkdir(uploadsDir, { recursive: true });
   try {
-    // A few at a time: tens of thousands of photos must not open as many files at once.
+    // A few at a time: tens of thousands of photos must not open as many files (or
+    // requests) at once.
     for (let start = 0; start < files.length; start += 64) {
       await Promise.all(
         files.slice(start, start + 64).map(async (file) => {
-          await writeFile(join(uploadsDir, file.name), file.bytes, { flag: 'wx' });
+          await store.put(file.name, file.bytes, { fresh: true });
           written.push(file.name);
         }),
       );
     }
   } catch (error) {
-    await removeStored(uploadsDir, written);
+    await removeStored(store, written);
     throw error;
   }
   return written;
 }
 
-export async function removeStored(uploadsDir: string, names: readonly string[]) {
-  await Promise.all(names.map((name) => rm(join(uploadsDir, name), { force: true })));
+export async function removeStored(store: FileStore, names: readonly string[]) {
+  await store.remove(names);
 }

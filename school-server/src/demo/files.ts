@@ -1,14 +1,14 @@
-import { existsSync } from 'node:fs';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
 import type { Queryable } from '../db/database.js';
+import type { FileStore } from '../storage/file-store.js';
 import { column, rows } from '../db/statements.js';
 import { appointmentLetterPdf, mathsBookPdf, staffCardPdf } from './documents.js';
 import { portraitPng } from './pictures.js';
 
-/** Where the class-one book lives inside the uploads folder, out of reach of upload names. */
-export const mathsBookPath = join('books', 'class-one-maths.pdf');
+/** Where the class-one book lives among the uploads, out of reach of upload names. */
+export const mathsBookPath = 'books/class-one-maths.pdf';
 
 /** What the drawings of a teacher are made from. */
 export interface TeacherDrawing {
@@ -49,24 +49,25 @@ export function demoFileNames(db: Queryable): Promise<string[]> {
   );
 }
 
+/** Writes a drawing into a folder (an import's) under a name its records give. */
+const intoFolder = (folder: string) => async (name: string, bytes: Buffer) => {
+  await mkdir(dirname(join(folder, name)), { recursive: true });
+  await writeFile(join(folder, name), bytes);
+};
+
 /**
- * Draws the photos and documents the given records name into a folder, under the names
- * the records give; with `wanted`, only the names it accepts.
+ * Draws the photos and documents the given records name, under the names the records give,
+ * into a folder or through `write`; with `wanted`, only the names it accepts.
  */
 export async function drawPeople(
-  folder: string,
+  into: string | ((name: string, bytes: Buffer) => Promise<void>),
   people: { students: readonly StudentDrawing[]; teachers: readonly TeacherDrawing[] },
   wanted: (name: string) => boolean = () => true,
 ): Promise<void> {
+  const write = typeof into === 'string' ? intoFolder(into) : into;
   const writes: Promise<void>[] = [];
   const put = (name: string, bytes: Buffer | Promise<Buffer>) => {
-    writes.push(
-      (async () => {
-        const content = await bytes;
-        await mkdir(dirname(join(folder, name)), { recursive: true });
-        await writeFile(join(folder, name), content);
-      })(),
-    );
+    writes.push((async () => write(name, await bytes))());
   };
 
   for (const student of people.students) {
@@ -133,13 +134,14 @@ export async function drawPeople(
  */
 export async function writeDemoFiles(
   db: Queryable,
-  uploadsDir: string,
+  files: FileStore,
   { onlyMissing }: { onlyMissing: boolean },
 ): Promise<void> {
-  await mkdir(join(uploadsDir, 'books'), { recursive: true });
-  const wanted = (name: string) => !onlyMissing || !existsSync(join(uploadsDir, name));
+  const present = new Set<string>();
+  if (onlyMissing) for await (const name of files.list()) present.add(name);
+  const wanted = (name: string) => !present.has(name);
   const book = wanted(mathsBookPath)
-    ? mathsBookPdf().then((pdf) => writeFile(join(uploadsDir, mathsBookPath), pdf))
+    ? mathsBookPdf().then((pdf) => files.put(mathsBookPath, pdf))
     : Promise.resolve();
   const students = await rows<StudentDrawing>(
     db,
@@ -155,14 +157,13 @@ export async function writeDemoFiles(
          AS subject
        FROM teachers t`,
   );
-  await Promise.all([book, drawPeople(uploadsDir, { students, teachers }, wanted)]);
+  await Promise.all([
+    book,
+    drawPeople((name, bytes) => files.put(name, bytes), { students, teachers }, wanted),
+  ]);
 }
 
-/** Removes files a reset left behind, never anything outside the uploads folder. */
-export async function removeFiles(uploadsDir: string, names: readonly string[]) {
-  await Promise.all(
-    names
-      .filter((name) => /^[A-Za-z0-9][A-Za-z0-9_.-]*$/.test(name))
-      .map((name) => rm(join(uploadsDir, name), { force: true })),
-  );
+/** Removes files a reset left behind, never anything outside the uploads. */
+export async function removeFiles(files: FileStore, names: readonly string[]) {
+  await files.remove(names.filter((name) => /^[A-Za-z0-9][A-Za-z0-9_.-]*$/.test(name)));
 }

@@ -3,19 +3,22 @@
 import { openDatabase } from '../db/database.js';
 import { dateOf, schoolDay } from '../dates.js';
 import { clockOf, readSettings } from '../settings.js';
+import { openFileStore } from '../storage/open.js';
 import { seedDemoSchool } from './seed.js';
 import { demoSignInLines } from './sign-ins.js';
 
 const settings = readSettings();
 const database = await openDatabase(settings.database);
+const files = openFileStore(settings);
 try {
   await seedDemoSchool(database.db, {
-    uploadsDir: settings.uploadsDir,
+    files,
     password: settings.demoPassword,
     today: dateOf(schoolDay(clockOf(settings)(), settings.schoolTimeZone)),
   });
-  console.log(`Fresh demo school in ${database.label}, files in ${settings.uploadsDir}.`);
+  console.log(`Fresh demo school in ${database.label}, files in ${files.where}.`);
   console.log((await demoSignInLines(database.db, settings)).join('\n'));
 } finally {
+  files.close();
   await database.close();
 }

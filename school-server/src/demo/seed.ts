@@ -23,6 +23,7 @@ import { dayFrom } from '../dates.js';
 import { packageDir } from '../settings.js';
 import { demoFileNames, drawPeople, removeFiles, writeDemoFiles } from './files.js';
 import type { StudentDrawing, TeacherDrawing } from './files.js';
+import type { FileStore } from '../storage/file-store.js';
 import { seededRandom, textSeed } from './random.js';
 import type { Random } from './random.js';
 import { announcementTexts, classes, demoStudent, homeworkTexts, teachers } from './school-data.js';
@@ -34,7 +35,8 @@ export { clearSchool };
 export const demoSchoolDir = join(packageDir, 'demo-school');
 
 export interface SeedOptions {
-  uploadsDir: string;
+  /** Where the photos and documents go. */
+  files: FileStore;
   /** The password of every demo account. */
   password: string;
   /** The day the demo is built around; attendance, homework and payments lead up to it. */
@@ -103,7 +105,7 @@ export async function seedDemoSchool(db: Queryable, options: SeedOptions): Promi
     await cp(demoSchoolDir, folder, { recursive: true });
     await drawPeople(folder, await demoDrawings(folder));
     const report = await importFolder(db, folder, {
-      uploadsDir: options.uploadsDir,
+      files: options.files,
       replace: true,
     });
     const [first] = report.errors;
@@ -117,10 +119,10 @@ export async function seedDemoSchool(db: Queryable, options: SeedOptions): Promi
   });
 
   // The class-one book, which no record names.
-  await writeDemoFiles(db, options.uploadsDir, { onlyMissing: true });
+  await writeDemoFiles(db, options.files, { onlyMissing: true });
   const current = new Set(await demoFileNames(db));
   await removeFiles(
-    options.uploadsDir,
+    options.files,
     staleFiles.filter((name) => !current.has(name)),
   );
 }

@@ -1,12 +1,10 @@
-import { constants } from 'node:fs';
-import { access } from 'node:fs/promises';
-
 import type { FastifyInstance } from 'fastify';
 import ipaddr from 'ipaddr.js';
 import { sql } from 'kysely';
 
 import type { SchoolDatabase } from '../db/database.js';
 import { schemaVersion } from '../db/database.js';
+import type { FileStore } from '../storage/file-store.js';
 
 export const healthPath = '/healthz';
 export const readyPath = '/readyz';
@@ -38,7 +36,8 @@ export interface ReadyChecks {
   database: SchoolDatabase;
   /** The schema version this server's code is written for. */
   wantedVersion: number;
-  uploadsDir: string;
+  /** Where the photos and documents are: the folder or the bucket. */
+  files: FileStore;
   readiness: Readiness;
 }
 
@@ -58,7 +57,7 @@ export async function notReadyBecause(checks: ReadyChecks): Promise<string | und
     return 'database not migrated';
   }
   try {
-    await access(checks.uploadsDir, constants.R_OK | constants.W_OK);
+    await checks.files.check();
   } catch {
     return 'storage unreachable';
   }

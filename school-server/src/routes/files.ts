@@ -1,13 +1,15 @@
-import { lstatSync, realpathSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { Readable } from 'node:stream';
 
 import { apiPrefix } from '@brenmoor/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Queryable } from '../db/database.js';
 import { studentQueries } from '../db/student-queries.js';
 import { recordedUploads } from '../db/upload-queries.js';
 import { mathsBookPath } from '../demo/files.js';
+import { contentTypeOf, parseRange } from '../storage/file-store.js';
+import type { FileStore } from '../storage/file-store.js';
+import { FolderStore } from '../storage/folder-store.js';
 
 export const uploadsPrefix = '/dashboard/school/uploads/';
 export const uploadsRoute = `${uploadsPrefix}:name`;
@@ -20,41 +22,75 @@ export const bookRoute = `${apiPrefix}maths.pdf`;
 const uploadName = /^[A-Za-z0-9][A-Za-z0-9_-]*(?:\.[A-Za-z0-9_-]+)*\.(?:png|jpe?g|gif|webp|pdf)$/i;
 
 /**
- * True when the file is a plain file inside the folder: not a symbolic link, and its real
- * path (through any link on the way) inside the folder's real path.
+ * Sends a stored file, streamed. From a folder, as @fastify/static sends files (ranges,
+ * validators, HEAD); from a bucket the same way through the store: its ETag and date, one
+ * byte range (206, or 416 past the end), If-None-Match (304), and HEAD without the bytes.
  */
-function isPlainFileInside(dir: string, relative: string): boolean {
-  try {
-    const file = join(dir, relative);
-    if (!lstatSync(file).isFile()) return false;
-    return realpathSync(file).startsWith(realpathSync(dir) + sep);
-  } catch {
-    return false;
+async function sendStored(
+  store: FileStore,
+  name: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  if (store instanceof FolderStore) {
+    if (!store.plainFile(name)) return reply.callNotFound();
+    return reply.sendFile(name, { dotfiles: 'deny', index: false });
   }
+  reply.header('Accept-Ranges', 'bytes').type(contentTypeOf(name));
+  const validators = (file: { etag?: string; lastModified?: Date }) => {
+    if (file.etag) reply.header('ETag', file.etag);
+    if (file.lastModified) reply.header('Last-Modified', file.lastModified.toUTCString());
+  };
+  if (request.method === 'HEAD') {
+    const info = await store.stat(name);
+    if (!info) return reply.callNotFound();
+    validators(info);
+    // An empty stream: the length stays the file's, and no byte is read from the store.
+    return reply.header('Content-Length', info.size).send(Readable.from([]));
+  }
+  const ifNoneMatch = request.headers['if-none-match'];
+  const got = await store.get(name, {
+    range: parseRange(request.headers.range),
+    ifNoneMatch: typeof ifNoneMatch === 'string' ? ifNoneMatch : undefined,
+  });
+  if (got === undefined) return reply.callNotFound();
+  if (got === 'not-modified') {
+    // The tag the caller holds is the file's: said back, as for a file of the folder.
+    if (typeof ifNoneMatch === 'string' && !ifNoneMatch.includes(','))
+      reply.header('ETag', ifNoneMatch);
+    return reply.code(304).send();
+  }
+  // Answered as every refusal is, as for a file of the folder.
+  if (got === 'unsatisfiable')
+    throw Object.assign(new Error('Range Not Satisfiable'), { statusCode: 416 });
+  validators(got);
+  if (got.range) {
+    reply
+      .code(206)
+      .header('Content-Range', `bytes ${got.range.start}-${got.range.end}/${got.size}`)
+      .header('Content-Length', got.range.end - got.range.start + 1);
+  } else {
+    reply.header('Content-Length', got.size);
+  }
+  return reply.send(got.body);
 }
 
-export function fileRoutes(app: FastifyInstance, uploadsDir: string, db: Queryable) {
+export function fileRoutes(app: FastifyInstance, store: FileStore, db: Queryable) {
   const queries = studentQueries(db);
   const recorded = recordedUploads(db);
   app.get<{ Params: { name: string } }>(uploadsRoute, async (request, reply) => {
     const { name } = request.params;
     // Only files a record names: nothing else put in the folder, by whatever name.
-    if (
-      name.length > 200 ||
-      !uploadName.test(name) ||
-      !(await recorded.has(name)) ||
-      !isPlainFileInside(uploadsDir, name)
-    ) {
+    if (name.length > 200 || !uploadName.test(name) || !(await recorded.has(name))) {
       return reply.callNotFound();
     }
-    return reply.sendFile(name, { dotfiles: 'deny', index: false });
+    return sendStored(store, name, request, reply);
   });
 
   // The one book the app's class-one screen opens: the school's first class book with a
   // PDF, or the drawn book of the demo.
-  app.get(bookRoute, async (_request, reply) => {
+  app.get(bookRoute, async (request, reply) => {
     const book = (await queries.classBookPdf()) ?? mathsBookPath;
-    if (!isPlainFileInside(uploadsDir, book)) return reply.callNotFound();
-    return reply.sendFile(book, { dotfiles: 'deny', index: false });
+    return sendStored(store, book, request, reply);
   });
 }
