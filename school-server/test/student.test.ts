@@ -63,8 +63,8 @@ describe('student front page and profile', () => {
   it('gives the whole profile as texts, dates included, and no password', async () => {
     const reply = await school.post(api('studentprofile.php'), { studentids: token });
     const profile = dataOf(contract.studentprofile, reply.json);
-    expect(profile.student_email).toBe('student@demo.school');
-    expect(profile.student_dob).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(profile.email).toBe('student@demo.school');
+    expect(profile.dob).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 });
 
