@@ -153,9 +153,12 @@ function startInstance(env: Record<string, string>): Promise<number> {
       LOG_LEVEL: 'warn',
       APP_DIR: join(dir, 'no-app'),
       UPLOADS_DIR: join(dir, 'uploads'),
-      // A district's morning comes from behind a few NAT addresses: these are the limits
-      // a host sets for it; the storm's accounts each sign in once.
+      // A district's morning comes from behind a few NAT addresses, and here from one: these
+      // are the limits a host sets for it (connections, requests and sign-ins per address);
+      // the storm's accounts each sign in once.
       MAX_CONNECTIONS_PER_ADDRESS: '100000',
+      REQUESTS_PER_ADDRESS_PER_SECOND: '100000',
+      SIGNIN_TRIES_PER_ADDRESS_ALL_ACCOUNTS: '1000000',
       TEACHER_WRITES_PER_MINUTE: '1000',
       SECURITY_LOG: join(dir, 'security.log'),
       // The bench's own throwaway servers, also when it is run as root (CI, containers).
