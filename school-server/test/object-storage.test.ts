@@ -310,6 +310,20 @@ describe.runIf(testEngine === 'sqlite')('the school command with a bucket', () =
   });
 });
 
+describe.runIf(testEngine === 'postgres')('the school command with a bucket on PostgreSQL', () => {
+  it.each(['backup', 'restore'])(
+    '%s says that the object store keeps the files',
+    async (command) => {
+      const where = place('bucket');
+      await (await openTestDatabase(where.settings)).close();
+      const run = await runSchool([command, join(tempDir(), 'school.tar.gz')], where.env);
+      expect(run.status).toBe(2);
+      expect(run.err.join('\n')).toMatch(/UPLOADS_URL/);
+      expect(run.err.join('\n')).not.toMatch(/UPLOADS_DIR/);
+    },
+  );
+});
+
 describe('readiness with a bucket', () => {
   it('is ready while the bucket answers, and says why not when it does not', async () => {
     const own = await startS3();
