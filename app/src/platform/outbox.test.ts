@@ -83,7 +83,7 @@ describe('the outbox', () => {
     expect(item).toMatchObject({ state: 'sent', sentAt: expect.any(Number) as number });
     expect(await outbox.items(item!.sentAt! + sentKeepMs)).toHaveLength(1);
     expect(await outbox.items(item!.sentAt! + sentKeepMs + 1)).toEqual([]);
-    expect(await outbox.items(item!.sentAt!)).toEqual([]);
+    expect(await outbox.items(item!.sentAt)).toEqual([]);
   });
 
   it('stops at the first write that still cannot reach the server, the rest waiting behind it', async () => {
