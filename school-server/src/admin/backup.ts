@@ -28,6 +28,7 @@ import {
 } from '../db/database.js';
 import { takeRestoreLock } from '../db/server-lock.js';
 import { value } from '../db/statements.js';
+import { clockOf } from '../settings.js';
 import type { Settings } from '../settings.js';
 import { isStoreName } from '../storage/file-store.js';
 import type { FileStore } from '../storage/file-store.js';
@@ -184,7 +185,7 @@ export async function backupSchool(
     }
     const manifest: Manifest = {
       format: 1,
-      createdAt: new Date().toISOString(),
+      createdAt: new Date(clockOf(settings)()).toISOString(),
       schemaVersion: version,
       files,
     };
