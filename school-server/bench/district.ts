@@ -10,7 +10,8 @@
 //   teacher submits the class's attendance within 30 minutes, replayed BENCH_SPEEDUP times
 //   faster (10 by default: one minute of the morning in 6 s);
 // - the storm: BENCH_STORM sign-ins (2,000) sent at once over 200 connections while the
-//   home-page reads go on.
+//   home-page reads go on over connections of their own; a sign-in told to retry (503 with
+//   Retry-After) is sent again after the seconds it was told, until every one is in.
 //
 // Reported per setup: throughput, p50/p99 by path, how many sign-ins were told to retry
 // (503 with Retry-After) or refused, CPU and memory per instance (from each instance's own
@@ -183,6 +184,9 @@ function startInstance(env: Record<string, string>): Promise<number> {
 
 // Kept-alive connections, 200 at most to each instance, as phones behind a few addresses.
 const agent = new Agent({ keepAlive: true, maxSockets: 200 });
+// The reads that go on during the storm: phones of their own, not waiting for a connection
+// of the storm's.
+const readAgent = new Agent({ keepAlive: true, maxSockets: 20 });
 const api = (name: string) => `/dashboard/database/api/${name}`;
 
 /** One request; gives its status and body, or status 0 when the connection failed. */
@@ -191,7 +195,8 @@ function send(
   method: 'GET' | 'POST',
   path: string,
   body?: string,
-): Promise<{ status: number; body: string }> {
+  through: Agent = agent,
+): Promise<{ status: number; body: string; retryAfter?: number }> {
   return new Promise((resolve) => {
     const outgoing = request(
       {
@@ -199,14 +204,21 @@ function send(
         port,
         method,
         path,
-        agent,
+        agent: through,
         headers: body === undefined ? {} : { 'content-type': 'text/plain;charset=UTF-8' },
       },
       (reply) => {
         let text = '';
         reply.setEncoding('utf8');
         reply.on('data', (chunk: string) => (text += chunk));
-        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body: text }));
+        const retryAfter = Number(reply.headers['retry-after']);
+        reply.on('end', () =>
+          resolve({
+            status: reply.statusCode ?? 0,
+            body: text,
+            retryAfter: Number.isFinite(retryAfter) ? retryAfter : undefined,
+          }),
+        );
         reply.on('error', (error) => resolve({ status: 0, body: String(error) }));
       },
     );
@@ -220,13 +232,14 @@ interface Sample {
   ms: number;
   status: number;
   body: string;
+  retryAfter?: number;
 }
 
 class Samples {
   readonly all: Sample[] = [];
-  async send(port: number, path: string, body: unknown): Promise<Sample> {
+  async send(port: number, path: string, body: unknown, through?: Agent): Promise<Sample> {
     const started = performance.now();
-    const reply = await send(port, 'POST', api(path), JSON.stringify(body));
+    const reply = await send(port, 'POST', api(path), JSON.stringify(body), through);
     const sample = { path, ms: performance.now() - started, ...reply };
     this.all.push(sample);
     return sample;
@@ -335,22 +348,33 @@ async function signInStorm(name: string, ports: number[], people: People) {
   let reading = true;
   const reads = (async () => {
     for (let n = 0; reading; n += 1) {
-      await samples.send(portFor(n), 'studentfrontpage.php', {
-        studentids: people.studentTokens[n % people.studentTokens.length],
-      });
+      await samples.send(
+        portFor(n),
+        'studentfrontpage.php',
+        { studentids: people.studentTokens[n % people.studentTokens.length] },
+        readAgent,
+      );
     }
   })();
   const started = performance.now();
-  // 200 at a time: the connections of the storm, each sending its next sign-in at once.
+  // 200 at a time: the connections of the storm, each sending its next sign-in at once. A
+  // sign-in told to retry (503 with Retry-After) is sent again after the seconds it was
+  // told, as a person told "try again" does, up to maxTries times.
+  const maxTries = 30;
+  const sleep = (seconds: number) => new Promise((done) => setTimeout(done, seconds * 1000));
   let next = 0;
   await Promise.all(
     Array.from({ length: 200 }, async () => {
       while (next < people.stormEmails.length) {
         const n = next++;
-        await samples.send(portFor(n), 'studentlogin.php', {
-          studentemails: people.stormEmails[n],
-          studentpasswords: password,
-        });
+        for (let tries = 1; tries <= maxTries; tries += 1) {
+          const sample = await samples.send(portFor(n + tries), 'studentlogin.php', {
+            studentemails: people.stormEmails[n],
+            studentpasswords: password,
+          });
+          if (sample.status !== 503 || sample.retryAfter === undefined) break;
+          await sleep(sample.retryAfter);
+        }
       }
     }),
   );
@@ -358,15 +382,17 @@ async function signInStorm(name: string, ports: number[], people: People) {
   reading = false;
   await reads;
   const signIns = samples.all.filter((sample) => sample.path === 'studentlogin.php');
+  const signedIn = signIns.filter((s) => s.status === 200 && s.body.includes('"status":true'));
   console.log(
-    `\n${name}: ${signIns.length} sign-ins at once over 200 connections (${seconds.toFixed(1)} s)`,
+    `\n${name}: ${people.stormEmails.length} sign-ins at once over 200 connections, ` +
+      `all in after ${seconds.toFixed(1)} s`,
   );
   console.table(byPath(samples.all, seconds));
   console.log(
-    `signed in: ${signIns.filter((s) => s.body.includes('"status":true')).length}, ` +
-      `told to retry (503): ${signIns.filter((s) => s.status === 503).length}, ` +
+    `signed in: ${signedIn.length} of ${people.stormEmails.length}, ` +
+      `told to retry (503): ${signIns.filter((s) => s.status === 503).length} times, ` +
       `throttled (429): ${signIns.filter((s) => s.status === 429).length}, ` +
-      `sign-ins per second: ${Math.round(signIns.filter((s) => s.status === 200).length / seconds)}`,
+      `sign-ins per second: ${Math.round(signedIn.length / seconds)}`,
   );
 }
 
@@ -423,5 +449,6 @@ main()
     for (const child of processes.splice(0)) child.kill('SIGTERM');
     cluster?.stop();
     agent.destroy();
+    readAgent.destroy();
     rmSync(dir, { recursive: true, force: true });
   });
