@@ -26,6 +26,7 @@ import { negative } from './http/replies.js';
 import { securityLog, securityLogStream } from './http/security-log.js';
 import type { SecurityLog } from './http/security-log.js';
 import { bookRoute, fileRoutes, uploadsPrefix, uploadsRoute } from './routes/files.js';
+import { leaveRoutes } from './routes/leave.js';
 import { rateLimited, sessionRoutes } from './routes/session.js';
 import { studentRoutes } from './routes/student.js';
 import { submissionPaths, teacherRoutes } from './routes/teacher.js';
@@ -253,6 +254,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     sessionRoutes(scope, context);
     studentRoutes(scope, context);
     teacherRoutes(scope, context);
+    leaveRoutes(scope, context);
     fileRoutes(scope, settings.uploadsDir, db);
     done();
   });

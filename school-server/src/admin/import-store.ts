@@ -229,6 +229,7 @@ export const schoolTables = [
   'attendance',
   'homework',
   'announcements',
+  'leave_applications',
   'notices',
   'class_books',
   'books',
