@@ -231,6 +231,8 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
       origin: settings.corsOrigins,
       methods: ['GET', 'HEAD', 'POST'],
       allowedHeaders: ['Content-Type'],
+      // The app reads how long a throttled sign-in must wait.
+      exposedHeaders: ['Retry-After'],
       maxAge: 600,
     });
   }

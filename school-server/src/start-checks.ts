@@ -28,7 +28,7 @@ function rootTolerated(settings: Settings, facts: StartFacts): boolean {
 export function rootWarning(settings: Settings, facts: StartFacts): string | undefined {
   if (!facts.isRoot) return undefined;
   return rootTolerated(settings, facts) && !settings.allowRoot
-    ? 'Warning: running as root, allowed for the quick start on this machine only; run a school\'s server as an ordinary user.'
+    ? "Warning: running as root, allowed for the quick start on this machine only; run a school's server as an ordinary user."
     : 'Warning: running as root (ALLOW_ROOT=1).';
 }
 

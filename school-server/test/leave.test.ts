@@ -49,7 +49,10 @@ describe('leave applications', () => {
   });
 
   it.each([
-    ['ends before it begins', { leaveref: 'bad-1', leavefrom: '2024-03-12', leaveto: '2024-03-11' }],
+    [
+      'ends before it begins',
+      { leaveref: 'bad-1', leavefrom: '2024-03-12', leaveto: '2024-03-11' },
+    ],
     ['has no reason', { leaveref: 'bad-2', reason: '   ' }],
     ['comes from no signed-in student', { leaveref: 'bad-3', studentid: 'nobody' }],
   ])('refuses an application that %s and stores nothing', async (_case, overrides) => {
@@ -71,7 +74,13 @@ describe('leave applications', () => {
   it("keeps a teacher's own application for the office, out of the class's list", async () => {
     const reply = await school.post(
       api('teacherleaveapplication.php'),
-      { teacherId: teacher, leaveref: 't-1', leavefrom: '2024-03-20', leaveto: '2024-03-20', reason: 'Wedding' },
+      {
+        teacherId: teacher,
+        leaveref: 't-1',
+        leavefrom: '2024-03-20',
+        leaveto: '2024-03-20',
+        reason: 'Wedding',
+      },
       'plain',
     );
     expect(reply.json).toEqual({ status: true });

@@ -449,5 +449,11 @@ describe('check-server', () => {
       ]),
     );
     expect(JSON.stringify(report)).not.toContain(demoPassword);
+    const throttling = report.results.find(
+      (result) => result.check === 'repeated wrong passwords slowed down',
+    );
+    expect(throttling?.why).toMatch(
+      /throttled the student account student@demo\.school for this address for .+ \(Retry-After \d+\)/,
+    );
   }, 120_000);
 });

@@ -16,12 +16,12 @@ export async function callServer<T>(
   schema: z.ZodMiniType<T>,
   signal?: AbortSignal,
 ): Promise<ServerReply<T>> {
-  let reply: { text: string; status: number };
+  let reply: { text: string; status: number; retryAfter: string | null };
   try {
     reply = await sendRequest(form, path, body, signal);
   } catch (error) {
     if (signal?.aborted) throw error;
     return failed('unreachable', failureDescription(error));
   }
-  return readReply(reply.text, schema, reply.status);
+  return readReply(reply.text, schema, reply.status, reply.retryAfter);
 }

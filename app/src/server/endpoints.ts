@@ -10,6 +10,7 @@ import {
   attendanceSummaryData,
   classChoices,
   classStudentList,
+  leaveApplicationList,
   homeworkList,
   libraryBookList,
   paymentList,
@@ -285,6 +286,57 @@ export function teacherViewTimetable(teacherids: string, weekdays: string, signa
     `${api}teacherviewtimetable.php`,
     { teacherids, weekdays },
     teacherPeriodList,
+    signal,
+  );
+}
+
+// Leave applications: paths of our own server, called only when it offers them.
+
+/** A leave application: its days as yyyy-MM-dd, and the draft's own reference. */
+export interface LeaveSubmission {
+  leaveref: string;
+  leavefrom: string;
+  leaveto: string;
+  reason: string;
+}
+
+/** A student's leave application, to the class teacher. */
+export function studentLeaveApplication(
+  studentid: string,
+  leave: LeaveSubmission,
+  signal: AbortSignal,
+) {
+  return callServer(
+    'typed',
+    `${api}studentleaveapplication.php`,
+    { studentid, ...leave },
+    anything,
+    signal,
+  );
+}
+
+/** A teacher's own leave application, to the school office. */
+export function teacherLeaveApplication(
+  teacherId: string,
+  leave: LeaveSubmission,
+  signal: AbortSignal,
+) {
+  return callServer(
+    'typed',
+    `${api}teacherleaveapplication.php`,
+    { teacherId, ...leave },
+    anything,
+    signal,
+  );
+}
+
+/** The leave applications of the students of the teacher's class. */
+export function teacherLeaveApplications(teacherids: string, signal: AbortSignal) {
+  return callServer(
+    'plain',
+    `${api}teacherleaveapplications.php`,
+    { teacherids },
+    leaveApplicationList,
     signal,
   );
 }

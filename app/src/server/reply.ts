@@ -19,12 +19,13 @@ export interface ServerFailure {
 /**
  * A School server reply, validated: "status" true with the data the screen reads,
  * false (a negative answer; `signedOut` when the server says the sign-in id has ended),
- * any other "status", or a failed call.
+ * any other "status" (`retryAfterSeconds` when it is "rate_limited" with a Retry-After
+ * header: how long until the server takes the request again), or a failed call.
  */
 export type ServerReply<T> =
   | { readonly kind: 'ok'; readonly data: T }
   | { readonly kind: 'negative'; readonly signedOut: boolean }
-  | { readonly kind: 'other' }
+  | { readonly kind: 'other'; readonly retryAfterSeconds?: number }
   | { readonly kind: 'failed'; readonly failure: ServerFailure };
 
 /** A reply that brought no data. */
@@ -39,6 +40,7 @@ export function readReply<T>(
   text: string,
   schema: z.ZodMiniType<T>,
   httpStatus = 200,
+  retryAfter: string | null = null,
 ): ServerReply<T> {
   const notAReply = httpStatus >= 400 ? 'refused' : 'unreadable';
   let json: unknown;
@@ -54,12 +56,28 @@ export function readReply<T>(
   if (envelope.status === false) {
     return { kind: 'negative', signedOut: envelope.signedOut === true };
   }
-  if (envelope.status !== true) return { kind: 'other' };
+  if (envelope.status !== true) {
+    const wait = envelope.status === 'rate_limited' ? retryAfterSeconds(retryAfter) : undefined;
+    return wait === undefined ? { kind: 'other' } : { kind: 'other', retryAfterSeconds: wait };
+  }
   const parsed = schema.safeParse(envelope.data);
   if (!parsed.success) {
     return failed('unreadable', `FormatException: ${describeIssues(parsed.error)}`);
   }
   return { kind: 'ok', data: parsed.data };
+}
+
+/**
+ * A Retry-After header in seconds: a number of seconds, or an HTTP date (counted from the
+ * device's clock); undefined when there is none or it cannot be read.
+ */
+function retryAfterSeconds(header: string | null): number | undefined {
+  if (header === null) return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const when = Date.parse(text);
+  if (Number.isNaN(when)) return undefined;
+  return Math.max(0, Math.ceil((when - Date.now()) / 1000));
 }
 
 export function failed(cause: FailureCause, description: string): ServerReply<never> {

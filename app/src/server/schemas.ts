@@ -253,6 +253,19 @@ export type Payment = z.infer<typeof paymentList>[number];
 export const teacherPeriodList = shownRecords(['class_name', 'period_name', 'subject_name']);
 export type TeacherPeriod = z.infer<typeof teacherPeriodList>[number];
 
+// Leave applications, on paths of our own server (announced in its feature list).
+
+/** The class teacher's list of the students' leave applications. */
+export const leaveApplicationList = shownRecords([
+  'student_name',
+  'class_name',
+  'leave_from',
+  'leave_to',
+  'reason',
+  'applied_on',
+]);
+export type LeaveApplication = z.infer<typeof leaveApplicationList>[number];
+
 /**
  * The schema of "data" of every path the app calls, by the path's file name under
  * /dashboard/database/api/. A submission's reply is read for its status alone.
@@ -283,6 +296,9 @@ export const dataSchemas = {
   'teacherbook.php': libraryBookList,
   'teacherpaymenthistory.php': paymentList,
   'teacherviewtimetable.php': teacherPeriodList,
+  'studentleaveapplication.php': anything,
+  'teacherleaveapplication.php': anything,
+  'teacherleaveapplications.php': leaveApplicationList,
 } as const satisfies Record<string, z.ZodMiniType>;
 
 export type ApiPath = keyof typeof dataSchemas;

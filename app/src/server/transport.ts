@@ -13,7 +13,8 @@ export type RequestForm = 'plain' | 'typed' | 'empty' | 'get';
 /** A request body: the members in the order the server reads them. */
 export type RequestBody = Record<string, unknown>;
 
-type Received = { text: string; status: number };
+/** A reply as it came: its text, HTTP status and Retry-After header (null when none). */
+type Received = { text: string; status: number; retryAfter: string | null };
 
 /** Requests sent before the code that reads their replies has loaded, by form and path. */
 const sentAhead = new Map<
@@ -71,6 +72,7 @@ async function receive(
   return {
     text: decodeReplyText(bytes, response.headers.get('Content-Type')),
     status: response.status,
+    retryAfter: response.headers.get('Retry-After'),
   };
 }
 
