@@ -8,7 +8,7 @@ export function replyProblemText(reply: ServerReply<unknown>): string {
   switch (reply.kind) {
     case 'failed':
       return reply.failure.cause === 'unreachable'
-        ? 'The school server could not be reached. Check your connection and open this page again.'
+        ? 'The school server could not be reached. Check your connection and try again.'
         : 'The school server sent a reply this app cannot read.';
     case 'negative':
     case 'other':

@@ -11,7 +11,6 @@ import { PageCarousel } from '../platform/PageCarousel';
 import { sessionStore, studentidshared } from '../platform/sessionStore';
 import {
   byReply,
-  keepLoading,
   loadedOr,
   showDialog,
   showFailureMessage,
@@ -59,7 +58,7 @@ export default function ShowStudentattendance({ dates }: ShowStudentattendancePr
       after: summaryReply,
       onFailure: byReply({
         negative: showDialog((screen) => showOkDialog(screen, 'No Record Found', { content: '' })),
-        otherwise: keepLoading,
+        otherwise: showFailureMessage,
       }),
     }),
     [],
@@ -69,7 +68,7 @@ export default function ShowStudentattendance({ dates }: ShowStudentattendancePr
   if (summaryReply.status === 'failed') {
     return (
       <Scaffold appBar={myAppBar()}>
-        <LoadProblem text={summaryReply.message} />
+        <LoadProblem text={summaryReply.message} onRetry={summaryReply.retry} />
       </Scaffold>
     );
   }

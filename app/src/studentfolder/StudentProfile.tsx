@@ -11,12 +11,13 @@ import { blue } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import { sessionStore, studentidshared } from '../platform/sessionStore';
 import { Scaffold } from '../platform/Scaffold';
-import { keepLoading, useScreenCall } from '../platform/screenCall';
+import { showFailureMessage, useScreenCall } from '../platform/screenCall';
 import type { StudentProfileData } from '../server';
 import { studentProfile, uploadedFileAddress } from '../server';
 import { BigText } from '../supportwidget/BigText';
 import { FaIcon } from '../supportwidget/FaIcon';
 import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
+import { LoadProblemPage } from '../supportwidget/LoadProblem';
 import { PageProgress } from '../supportwidget/PageProgress';
 import { myAppBar } from './studentappbar';
 import { StudentProfileCard } from './studentsupportwidget/StudentProfileCard';
@@ -77,9 +78,10 @@ export default function StudentProfile() {
   const showstudentprofile = async (signal: AbortSignal) =>
     studentProfile(await sessionStore.read(studentidshared), signal);
   // Any reply but a full, good one leaves the page loading.
-  const reply = useScreenCall(showstudentprofile, { onFailure: keepLoading });
+  const reply = useScreenCall(showstudentprofile, { onFailure: showFailureMessage });
 
-  if (reply.status !== 'loaded') return <PageProgress />;
+  if (reply.status === 'loading') return <PageProgress />;
+  if (reply.status === 'failed') return <LoadProblemPage reply={reply} />;
   const profile = profileFrom(reply.data);
 
   // Parts are joined as they are: an empty part leaves two blanks in a row.

@@ -1,5 +1,5 @@
 import { Scaffold } from '../platform/Scaffold';
-import { keepLoading, useScreenCall } from '../platform/screenCall';
+import { showFailureMessage, useScreenCall } from '../platform/screenCall';
 import { sessionStore, studentidshared } from '../platform/sessionStore';
 import type { Announcement } from '../server';
 import { studentTeacherViewAnnouncement } from '../server';
@@ -11,7 +11,7 @@ import { myAppBar } from './studentappbar';
 export default function TeacherAnnouncementstu() {
   const bookdetails = async (signal: AbortSignal) =>
     studentTeacherViewAnnouncement(await sessionStore.read(studentidshared), signal);
-  const announcementList = useScreenCall(bookdetails, { onFailure: keepLoading });
+  const announcementList = useScreenCall(bookdetails, { onFailure: showFailureMessage });
 
   return (
     <Scaffold appBar={myAppBar()}>

@@ -3,13 +3,14 @@ import { lazy } from 'react';
 
 import { Scaffold } from '../platform/Scaffold';
 import { useNavigator } from '../platform/screen';
-import { keepLoading, useScreenCall } from '../platform/screenCall';
+import { showFailureMessage, useScreenCall } from '../platform/screenCall';
 import { classAttendanceid, sessionStore, teacheridshared } from '../platform/sessionStore';
 import { teacherStudAttendClass } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { AverageSizeText } from '../supportwidget/AverageSizeText';
 import { BigText } from '../supportwidget/BigText';
 import { CustomButtonone } from '../supportwidget/CustomButtonone';
+import { LoadProblemPage } from '../supportwidget/LoadProblem';
 import { PageProgress } from '../supportwidget/PageProgress';
 
 const StudentMakeAttendances = lazy(() => import('./StudentMakeAttendances'));
@@ -20,10 +21,11 @@ export default function StudentAttendance() {
   // Despite its name, it loads the one class the teacher keeps.
   const showteacherprofile = async (signal: AbortSignal) =>
     teacherStudAttendClass(await sessionStore.read(teacheridshared), signal);
-  const reply = useScreenCall(showteacherprofile, { onFailure: keepLoading });
+  const reply = useScreenCall(showteacherprofile, { onFailure: showFailureMessage });
 
   // The toolkit's own size, not the 50 of the other pages.
-  if (reply.status !== 'loaded') return <PageProgress size={40} />;
+  if (reply.status === 'loading') return <PageProgress size={40} />;
+  if (reply.status === 'failed') return <LoadProblemPage reply={reply} />;
   const attendanceClass = { classid: reply.data.class_id, classname: reply.data.class_name };
 
   // The class goes through the Session store; the marking screen reads it when it opens.

@@ -1,6 +1,6 @@
 import { Scaffold } from '../platform/Scaffold';
 import { ScreenTitle } from '../platform/ScreenTitle';
-import { keepLoading, useScreenCall } from '../platform/screenCall';
+import { showFailureMessage, useScreenCall } from '../platform/screenCall';
 import { teacherBook } from '../server';
 import type { LibraryBook } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
@@ -20,7 +20,7 @@ function bookLines(book: LibraryBook) {
 /** The school library's books, the same for every teacher. */
 export default function TeacherLibrary() {
   const teacherbookdetails = (signal: AbortSignal) => teacherBook(signal);
-  const bookList = useScreenCall(teacherbookdetails, { onFailure: keepLoading });
+  const bookList = useScreenCall(teacherbookdetails, { onFailure: showFailureMessage });
 
   return (
     <Scaffold appBar={myAppBar()}>

@@ -1,6 +1,6 @@
 import { showOkDialog } from '../platform/dialogs';
 import { Scaffold } from '../platform/Scaffold';
-import { byReply, keepLoading, showDialog, useScreenCall } from '../platform/screenCall';
+import { byReply, showDialog, showFailureMessage, useScreenCall } from '../platform/screenCall';
 import { sessionStore, teacheridshared } from '../platform/sessionStore';
 import { teacherPaymentHistory } from '../server';
 import type { Payment } from '../server';
@@ -26,8 +26,10 @@ export default function TeacherPaymenthistory() {
   // A false status is told; the page keeps loading behind it.
   const paymentList = useScreenCall(teacherpaymentdetails, {
     onFailure: byReply({
-      negative: showDialog((screen) => showOkDialog(screen, 'No Record Found', { content: '' })),
-      otherwise: keepLoading,
+      negative: showDialog((screen, _reply, closed) =>
+        showOkDialog(screen, 'No Record Found', { content: '', onClosed: closed }),
+      ),
+      otherwise: showFailureMessage,
     }),
   });
 

@@ -19,13 +19,14 @@ import { lazy } from 'react';
 import { Scaffold } from '../platform/Scaffold';
 import { ScreenTitle } from '../platform/ScreenTitle';
 import { useNavigator } from '../platform/screen';
-import { keepLoading, useScreenCall } from '../platform/screenCall';
+import { showFailureMessage, useScreenCall } from '../platform/screenCall';
 import { sessionStore, teacheridshared } from '../platform/sessionStore';
 import { teacherProfile, uploadedFileAddress } from '../server';
 import type { TeacherProfileData } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { FaIcon } from '../supportwidget/FaIcon';
 import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
+import { LoadProblemPage } from '../supportwidget/LoadProblem';
 import { PageProgress } from '../supportwidget/PageProgress';
 import { rem } from '../theme';
 import { TeacherProfileCard } from './teachersupportwidget/TeacherProfileCard';
@@ -104,9 +105,10 @@ export default function TeacherProfile() {
   const showteacherprofile = async (signal: AbortSignal) =>
     teacherProfile(await sessionStore.read(teacheridshared), signal);
   // A member that is missing or not a text leaves the page loading.
-  const reply = useScreenCall(showteacherprofile, { onFailure: keepLoading });
+  const reply = useScreenCall(showteacherprofile, { onFailure: showFailureMessage });
 
-  if (reply.status !== 'loaded') return <PageProgress />;
+  if (reply.status === 'loading') return <PageProgress />;
+  if (reply.status === 'failed') return <LoadProblemPage reply={reply} />;
   const profile = profileOf(reply.data);
 
   // The address parts are joined as they are: an empty part leaves two blanks in a row.

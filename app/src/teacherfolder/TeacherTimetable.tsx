@@ -1,15 +1,13 @@
 import { useState } from 'react';
 
 import { showOkDialog } from '../platform/dialogs';
-import { formatDate } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { ScreenTitle } from '../platform/ScreenTitle';
-import { byReply, keepLoading, showDialog, useScreenCall } from '../platform/screenCall';
 import { sessionStore, teacheridshared } from '../platform/sessionStore';
 import { teacherViewTimetable } from '../server';
 import type { TeacherPeriod } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
-import { RecordListPage } from '../supportwidget/RecordListPage';
+import { WeekTimetable } from '../supportwidget/WeekTimetable';
 import { rem } from '../theme';
 
 function periodLines(period: TeacherPeriod) {
@@ -20,32 +18,34 @@ function periodLines(period: TeacherPeriod) {
   ];
 }
 
-/** The signed-in teacher's periods of the current weekday, as the server picks them. */
+/**
+ * The signed-in teacher's periods, as the server picks them for a weekday: today's first,
+ * and any other school day of the week on its tab.
+ */
 export default function TeacherTimetable() {
   const [today] = useState(() => new Date());
 
   // The weekday goes by its English name, whatever the phone's language.
-  const teachertimetableview = async (signal: AbortSignal) => {
+  const teachertimetableview = async (weekday: string, signal: AbortSignal) => {
     const teacherids = await sessionStore.read(teacheridshared);
-    return teacherViewTimetable(teacherids, formatDate(today, 'EEEE'), signal);
+    return teacherViewTimetable(teacherids, weekday, signal);
   };
-  const timetableList = useScreenCall(teachertimetableview, {
-    onFailure: byReply({
-      negative: showDialog((screen) =>
-        showOkDialog(screen, 'No Classes for you today', { content: '' }),
-      ),
-      otherwise: keepLoading,
-    }),
-  });
 
   return (
     <Scaffold appBar={myAppBar()}>
-      <RecordListPage
-        data={timetableList}
-        heading={
-          <ScreenTitle text="Todays Time table" sx={{ fontSize: rem(18), fontWeight: 700 }} />
-        }
+      <WeekTimetable
+        today={today}
+        load={teachertimetableview}
+        heading={(weekday, isToday) => (
+          <ScreenTitle
+            text={isToday ? 'Todays Time table' : `${weekday} Time table`}
+            sx={{ fontSize: rem(18), fontWeight: 700 }}
+          />
+        )}
         lines={periodLines}
+        noClassesToday={(screen, closed) =>
+          showOkDialog(screen, 'No Classes for you today', { content: '', onClosed: closed })
+        }
         progressSize={40}
       />
     </Scaffold>

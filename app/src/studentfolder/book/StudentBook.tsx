@@ -1,5 +1,5 @@
 import { Scaffold } from '../../platform/Scaffold';
-import { keepLoading, useScreenCall } from '../../platform/screenCall';
+import { showFailureMessage, useScreenCall } from '../../platform/screenCall';
 import { sessionStore, studentidshared } from '../../platform/sessionStore';
 import type { StudentBookRecord } from '../../server';
 import { studentViewBook } from '../../server';
@@ -11,7 +11,7 @@ import { myAppBar } from '../studentappbar';
 export default function StudentBook() {
   const bookdetails = async (signal: AbortSignal) =>
     studentViewBook(await sessionStore.read(studentidshared), signal);
-  const bookList = useScreenCall(bookdetails, { onFailure: keepLoading });
+  const bookList = useScreenCall(bookdetails, { onFailure: showFailureMessage });
 
   return (
     <Scaffold appBar={myAppBar()}>
