@@ -1,8 +1,8 @@
-import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import { expectNoAxeViolations as scan } from './axe';
 import { openSignedIn, signInThroughApi } from './demoSchool';
+import { expect, installSchoolClock, test } from './schoolDay';
 
 const openDrawer = (page: Page) =>
   page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -34,7 +34,7 @@ async function scanDatePicker(page: Page, field: string, where: string) {
 }
 
 test('the role choice and both sign-in screens pass axe', async ({ page }) => {
-  await page.clock.install();
+  await installSchoolClock(page.clock);
   await page.goto('/');
   await page.waitForLoadState('networkidle');
   await page.clock.runFor(8100);
@@ -111,7 +111,7 @@ test('every screen of the student portal passes axe, with the drawer, dialogs an
     ['Teacher Notices', 'Teacher Announcement'],
     ['Online Class', 'Online Classes'],
     ['School Notice', 'School Notices'],
-    ['School Time Table', /Todays Time Table|Its Holiday/],
+    ['School Time Table', /Subject:/],
     ['Leave Application', 'Leave Application'],
   ];
   for (const [item, shows] of screens) {
@@ -201,8 +201,8 @@ test('every screen of the teacher portal passes axe, with the drawer, dialogs an
   await back(page);
 
   const screens: [item: string, shows: RegExp | string][] = [
-    ['Payment History', /Payment History|No Record Found/],
-    ['Todays Time table', /Todays Time table|No Classes for you today/],
+    ['Payment History', /Payment Id :/],
+    ['Todays Time table', /Class Name :/],
     ['Library', 'Book Details'],
     ['Leave Application', 'Leave Application'],
     ['Notification', 'School Notices'],

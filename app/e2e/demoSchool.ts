@@ -48,14 +48,3 @@ export async function openSignedIn(
   );
   await page.reload();
 }
-
-/** Today in the browser's timezone of the tests, as the app writes days to the server. */
-export function todayIn(timeZone: string): { iso: string; day: number } {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(new Date());
-  return { iso: parts, day: Number(parts.slice(8, 10)) };
-}

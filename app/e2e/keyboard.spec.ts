@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
 import { apiData, demoPassword, signInThroughApi } from './demoSchool';
+import { expect, installSchoolClock, test } from './schoolDay';
 
 /** Presses Tab until `target` has the focus; fails when it is not reached in `most` presses. */
 async function tabTo(page: Page, target: Locator, most = 25) {
@@ -26,7 +26,7 @@ test('a student signs in, opens a card and comes back with the keyboard alone', 
   );
   const name = `${header.student_first_name}  ${header.student_last_name}`;
 
-  await page.clock.install();
+  await installSchoolClock(page.clock);
   await page.goto('/');
   await page.waitForLoadState('networkidle');
   await page.clock.runFor(8100);
@@ -127,7 +127,7 @@ test('a teacher goes through the drawer with the keyboard, back to its row, and 
   await expect(page).toHaveTitle('Brenmoor School is closed.');
 
   // "Open again" starts the app afresh: signed out, the splash, then the role choice.
-  await page.clock.install();
+  await installSchoolClock(page.clock);
   await page.keyboard.press('Tab');
   await expect(page.getByRole('button', { name: 'Open again' })).toBeFocused();
   await page.keyboard.press('Enter');

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import type { Browser, Page, TestInfo } from '@playwright/test';
 
 import { openSignedIn, signInThroughApi } from './demoSchool';
+import { installSchoolClock, schoolZone } from './schoolDay';
 
 interface Screen {
   name: string;
@@ -211,9 +212,10 @@ async function openPage(browser: Browser, shown: Screen) {
   const context = await browser.newContext({
     viewport: { width: shown.width / shown.zoom, height: shown.height / shown.zoom },
     deviceScaleFactor: shown.zoom,
-    timezoneId: 'Asia/Kolkata',
+    timezoneId: schoolZone,
     locale: 'en-US',
   });
+  await installSchoolClock(context.clock);
   if (shown.rootFontSize) {
     await context.addInitScript((size) => {
       document.documentElement.style.fontSize = size;
@@ -235,7 +237,7 @@ for (const shown of screens) {
   test.describe(shown.name, () => {
     test('the role choice shows both roles without scrolling', async ({ browser }, testInfo) => {
       const page = await openPage(browser, shown);
-      await page.clock.install();
+      await installSchoolClock(page.clock);
       await page.goto('/');
       await page.waitForLoadState('networkidle');
       await page.clock.runFor(8100);
@@ -359,7 +361,7 @@ test.describe('focus', () => {
     page,
     request,
   }) => {
-    await page.clock.install();
+    await installSchoolClock(page.clock);
     await page.goto('/');
     await page.waitForLoadState('networkidle');
     await page.clock.runFor(8100);

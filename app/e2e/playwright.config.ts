@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 import { findChromium } from './chromium';
+import { schoolMoment, schoolZone } from './schoolDay';
 
 const repo = resolve(import.meta.dirname, '../..');
 const port = Number(process.env.E2E_PORT ?? 8790);
@@ -23,8 +24,9 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 400, height: 800 },
-    // East of UTC with a half hour: a date sent through UTC would be caught.
-    timezoneId: 'Asia/Kolkata',
+    // East of UTC with a half hour: a date sent through UTC would be caught. The server
+    // keeps the same zone and clock (below), so both see the same school day at any hour.
+    timezoneId: schoolZone,
     locale: 'en-US',
     launchOptions: {
       executablePath: findChromium(),
@@ -53,6 +55,8 @@ export default defineConfig({
       APP_DIR: join(repo, 'app/dist'),
       // CI runs the tests as root, which the server refuses unless told.
       ALLOW_ROOT: '1',
+      SCHOOL_TIME_ZONE: schoolZone,
+      SCHOOL_CLOCK_START: schoolMoment,
     },
   },
 });

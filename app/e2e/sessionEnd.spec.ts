@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
 import type { APIRequestContext } from '@playwright/test';
 
 import { openSignedIn, signInThroughApi } from './demoSchool';
+import { expect, test } from './schoolDay';
 
 /** What the reference server answers now for the front page of a sign-in id. */
 async function frontPageReply(request: APIRequestContext, role: 'student' | 'teacher', id: string) {

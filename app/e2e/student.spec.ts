@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import { apiData, demoPassword, openSignedIn, signInThroughApi } from './demoSchool';
+import { expect, installSchoolClock, test } from './schoolDay';
 
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).click();
 /** Leaves the shown screen by the system back action, closing its dialog first if it has one. */
@@ -17,7 +17,7 @@ const drawerItem = (page: Page, name: string) =>
 test('a demo student signs in through the role choice and reaches the home page', async ({
   page,
 }) => {
-  await page.clock.install();
+  await installSchoolClock(page.clock);
   await page.goto('/');
   await page.waitForLoadState('networkidle');
   await page.clock.runFor(8100);
@@ -63,17 +63,18 @@ test('a demo student visits every screen from the cards, the drawer and the clas
   await page.goBack();
 
   await page.getByRole('button', { name: 'Time Table', exact: true }).click();
-  // The reply's outcome, not the heading that shows before it (see the drawer's visits).
-  await expect(page.getByText(/Subject:|Its Holiday/).first()).toBeVisible();
+  // The reply's outcome, not the heading that shows before it: the school day's periods.
+  await expect(page.getByText(/Subject:/).first()).toBeVisible();
   await leaveScreen(page);
 
   await page.getByRole('button', { name: 'Attendance', exact: true }).click();
   await expect(page.getByText('Show Attendance')).toBeVisible();
   await page.getByRole('button', { name: 'Submit' }).click();
   await expect(page.getByText(' Present').first()).toBeVisible();
-  // Today alone: a row of the table, or "No Record Found" on a day without school. The
-  // table's header shows before the reply, so it says nothing of the outcome.
-  await expect(page.getByRole('cell').first().or(page.getByRole('dialog'))).toBeVisible();
+  // Today alone, before any teacher has taken today's register: the demo school keeps
+  // registers up to yesterday. (The table's header shows before the reply, so it says
+  // nothing of the outcome.)
+  await expect(page.getByRole('dialog', { name: 'No Record Found' })).toBeVisible();
   await leaveScreen(page);
   await back(page);
 
@@ -100,9 +101,8 @@ test('a demo student visits every screen from the cards, the drawer and the clas
     ['Teacher Notices', 'Teacher Announcement'],
     ['Online Class', 'Online Classes'],
     ['School Notice', 'School Notices'],
-    // The reply's outcome, not the heading that shows before it: a period, or on a day
-    // without classes the holiday dialog, which must be closed before leaving.
-    ['School Time Table', /Subject:|Its Holiday/],
+    // The reply's outcome, not the heading that shows before it: the day's periods.
+    ['School Time Table', /Subject:/],
     ['Leave Application', 'Date of Application'],
   ];
   for (const [item, shows] of visits) {
@@ -132,7 +132,7 @@ test('a demo student visits every screen from the cards, the drawer and the clas
   await drawerItem(page, 'NCERT Books').click();
   const classCards: [string, RegExp | string][] = [
     ['Class 2', 'Show Homework'],
-    ['Class 3', /Subject:|Its Holiday/],
+    ['Class 3', /Subject:/],
     ['Class 4', 'Show Attendance'],
     ['Class 5', 'Book Details'],
     ['Class 6', '0'],
@@ -179,7 +179,7 @@ test('a demo student visits every screen from the cards, the drawer and the clas
       localStorage.getItem('CapacitorStorage.teacheridshared'),
     ]),
   ).toEqual([null, null]);
-  await page.clock.install();
+  await installSchoolClock(page.clock);
   await page.reload();
   await page.waitForLoadState('networkidle');
   await expect(page.getByText('Class 8')).toHaveCount(0);

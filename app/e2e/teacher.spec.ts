@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { apiData, openSignedIn, signInThroughApi, todayIn } from './demoSchool';
+import { apiData, openSignedIn, signInThroughApi } from './demoSchool';
+import { expect, schoolToday, test } from './schoolDay';
 
 const openDrawer = (page: Page) =>
   page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -43,7 +43,7 @@ test('a demo teacher records the day for the class, and a student of the class s
   await openDrawer(page);
   await drawerItem(page, 'Attendance').click();
   await page.getByRole('button', { name: 'Take Attendance' }).click();
-  await expect(page.getByText(/^Today's Date: \d\d-\d\d-\d{4}$/)).toBeVisible();
+  await expect(page.getByText(`Today's Date: 16-12-2026`, { exact: true })).toBeVisible();
   const row = page.getByRole('listitem').filter({
     hasText: `Student Name : ${student.student_first_name} ${student.student_last_name}`,
   });
@@ -110,6 +110,5 @@ test('a demo teacher records the day for the class, and a student of the class s
   // The period form starts on today for both dates.
   await drawerItem(page, 'Attendance').click();
   await page.getByRole('button', { name: 'Submit' }).click();
-  const today = todayIn('Asia/Kolkata').iso;
-  await expect(page.getByRole('row', { name: `${today} present` })).toBeVisible();
+  await expect(page.getByRole('row', { name: `${schoolToday.iso} present` })).toBeVisible();
 });

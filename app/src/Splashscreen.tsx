@@ -1,4 +1,4 @@
-import { sessionStore, studentidshared, teacheridshared } from './platform/sessionStore';
+import { session } from './platform/session';
 import { useNavigator, useOnOpen } from './platform/screen';
 import { delay } from './platform/timers';
 import { sendStudentFrontPageAhead, sendTeacherFrontPageAhead } from './server/sentAhead';
@@ -8,8 +8,8 @@ export type StartPage = { page: 'teacher'; id: string } | { page: 'student'; id:
 
 /** Reads the Session store afresh; rejects when the store cannot be read. */
 export async function readStartPage(): Promise<StartPage> {
-  const teacherId = await sessionStore.read(teacheridshared);
-  const studentId = await sessionStore.read(studentidshared);
+  const teacherId = await session.readId('teacher');
+  const studentId = await session.readId('student');
   if (teacherId !== '') return { page: 'teacher', id: teacherId };
   if (studentId !== '') return { page: 'student', id: studentId };
   return null;

@@ -15,6 +15,7 @@ import type {
 import { Buckets, SignInLimiter } from './auth/rate-limit.js';
 import { sessionStore } from './auth/tokens.js';
 import { earlyWriteCheck, WriteThrottledError } from './auth/write-limit.js';
+import { schoolDay } from './dates.js';
 import { accountQueries } from './db/account-queries.js';
 import { isBusy } from './db/database.js';
 import type { SchoolDatabase } from './db/database.js';
@@ -30,6 +31,7 @@ import { leaveRoutes } from './routes/leave.js';
 import { rateLimited, sessionRoutes } from './routes/session.js';
 import { studentRoutes } from './routes/student.js';
 import { submissionPaths, teacherRoutes } from './routes/teacher.js';
+import { clockOf } from './settings.js';
 import type { Settings } from './settings.js';
 
 export const bodyLimit = 1024 * 1024;
@@ -82,7 +84,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
   const { db } = database;
   // Photos and documents of people: for the server's own user only.
   mkdirSync(settings.uploadsDir, { recursive: true, mode: 0o700 });
-  const clock = options.clock ?? Date.now;
+  const clock = options.clock ?? clockOf(settings);
   const events: SecurityLog = securityLog(
     options.securityLogStream ?? securityLogStream(settings.securityLog),
     clock,
@@ -251,7 +253,8 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
   }
 
   const limiter = new SignInLimiter(buckets, settings.signIn);
-  const context = { db, database, sessions, buckets, limiter, events, settings, clock };
+  const today = () => schoolDay(clock(), settings.schoolTimeZone);
+  const context = { db, database, sessions, buckets, limiter, events, settings, clock, today };
   void app.register((scope, _options, done) => {
     sessionRoutes(scope, context);
     studentRoutes(scope, context);

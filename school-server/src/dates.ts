@@ -1,4 +1,5 @@
-import { format, getDaysInMonth } from 'date-fns';
+import { TZDate } from '@date-fns/tz';
+import { format, getDaysInMonth, subDays } from 'date-fns';
 
 /** A calendar day as the school writes it: 'yyyy-MM-dd'. */
 export type Day = string;
@@ -8,14 +9,19 @@ export type Day = string;
 const localDateTime =
   /^(\d{4}-\d{2}-\d{2})(?:[T ](?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d(?:\.\d{1,6})?)?$/;
 
+/** Midnight of a calendar day on the process's own calendar, for counting days. */
+function calendarDate(year: number, month: number, date: number): Date {
+  // setFullYear, since the Date constructor reads years below 100 as 19xx.
+  const moment = new Date(2000, 0, 1);
+  moment.setFullYear(year, month - 1, date);
+  return moment;
+}
+
 /** True when year, month and day name a day of the calendar (no 30 February). */
 function existsOnCalendar(day: string): boolean {
   const [year, month, date] = day.split('-').map(Number) as [number, number, number];
   if (month < 1 || month > 12 || date < 1) return false;
-  // setFullYear, since the Date constructor reads years below 100 as 19xx.
-  const first = new Date(2000, 0, 1);
-  first.setFullYear(year, month - 1, 1);
-  return date <= getDaysInMonth(first);
+  return date <= getDaysInMonth(calendarDate(year, month, 1));
 }
 
 /**
@@ -28,9 +34,38 @@ export function dayOf(text: string): Day | undefined {
   return day !== undefined && existsOnCalendar(day) ? day : undefined;
 }
 
-/** The local calendar day of a moment. */
+/** The calendar day of a moment on the process's own calendar (for days counted locally). */
 export function dayFrom(moment: Date): Day {
   return format(moment, 'yyyy-MM-dd');
+}
+
+/**
+ * The calendar day a moment falls on in the school's time zone: the school's "today" is its
+ * own, whatever zone the machine that serves it keeps.
+ */
+export function schoolDay(moment: number, timeZone: string): Day {
+  return format(new TZDate(moment, timeZone), 'yyyy-MM-dd');
+}
+
+/** Midnight of a day on the process's own calendar, for the day arithmetic of date-fns. */
+export function dateOf(day: Day): Date {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  return calendarDate(year, month, date);
+}
+
+/** The day `count` calendar days before `day`. */
+export function daysBefore(day: Day, count: number): Day {
+  return dayFrom(subDays(dateOf(day), count));
+}
+
+/** True when the name is a time zone this machine knows (an IANA name such as Asia/Kolkata). */
+export function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 const weekdayNames = [

@@ -5,7 +5,8 @@ import { isEmptySchool, openDatabase, withStartLock } from './db/database.js';
 import { writeDemoFiles } from './demo/files.js';
 import { bringDemoUpToDate, isDemoSchool, seedDemoSchool } from './demo/seed.js';
 import { demoSignInLines } from './demo/sign-ins.js';
-import { readSettings, SettingsError } from './settings.js';
+import { dateOf, schoolDay } from './dates.js';
+import { clockOf, readSettings, SettingsError } from './settings.js';
 import { loopbackHosts as loopback, refusalToStart, rootWarning } from './start-checks.js';
 
 class RefusedToStart extends Error {}
@@ -21,6 +22,10 @@ async function start() {
   const asRoot = refusalToStart(settings, { isRoot, demoAccounts: false, quickStart });
   if (asRoot) throw new RefusedToStart(asRoot);
 
+  const clock = clockOf(settings);
+  // The demo's days are the school's days, whatever zone this machine keeps.
+  const schoolToday = () => dateOf(schoolDay(clock(), settings.schoolTimeZone));
+
   const database = await openDatabase(settings.database);
   const { db } = database;
   // Of several servers started together on an empty database, one seeds it.
@@ -34,6 +39,7 @@ async function start() {
       await seedDemoSchool(db, {
         uploadsDir: settings.uploadsDir,
         password: settings.demoPassword,
+        today: schoolToday(),
       });
     }
     return undefined;
@@ -50,11 +56,11 @@ async function start() {
   } else if (await isDemoSchool(db)) {
     // A fresh uploads folder beside an existing demo database gets its pictures back.
     await writeDemoFiles(db, settings.uploadsDir, { onlyMissing: true });
-    const since = await bringDemoUpToDate(db);
+    const since = await bringDemoUpToDate(db, schoolToday());
     if (since) console.log(`The demo school was laid out up to ${since}: brought up to today.`);
   }
 
-  const app = buildServer(settings, { db: database });
+  const app = buildServer(settings, { db: database, clock });
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
   const shownHost =
@@ -78,6 +84,17 @@ async function start() {
     lines.push(`Warning: listening on ${settings.host} without TLS; traffic is not encrypted.`);
   }
   lines.push(
+    `The school's day is that of ${settings.schoolTimeZone}` +
+      (process.env.SCHOOL_TIME_ZONE?.trim()
+        ? '.'
+        : ", this machine's zone (set SCHOOL_TIME_ZONE to change it)."),
+  );
+  if (settings.clockStart !== undefined) {
+    lines.push(
+      `Warning: the clock started at ${new Date(settings.clockStart).toISOString()} (SCHOOL_CLOCK_START), not the machine's.`,
+    );
+  }
+  lines.push(
     appIsBuilt(settings)
       ? `Serving the app from ${settings.appDir}`
       : `No built app in ${settings.appDir} (run "npm run build -w app"); serving the API only.`,
@@ -97,7 +114,7 @@ async function start() {
   }
   // A demo left running past midnight gets the new day's homework and yesterday's register.
   const catchUp = setInterval(() => {
-    bringDemoUpToDate(db).catch((error: unknown) => {
+    bringDemoUpToDate(db, schoolToday()).catch((error: unknown) => {
       app.log.error({ message: error instanceof Error ? error.message : String(error) }, 'demo');
     });
   }, 3_600_000);

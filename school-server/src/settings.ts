@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { isTimeZone } from './dates.js';
+
 /** The folder of this package, so that default paths do not depend on where npm was run. */
 export const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -61,6 +63,13 @@ export interface Settings {
   teacherWritesPerMinute: number;
   /** Attendance may be marked for today and this many days before. */
   attendanceDaysBack: number;
+  /** The IANA zone whose calendar says what "today" is for the school. */
+  schoolTimeZone: string;
+  /**
+   * The moment the server's clock starts from, in ms, for demonstrations and tests that need
+   * a given day; the clock runs on from there. Undefined: the machine's clock.
+   */
+  clockStart?: number;
   /** Teachers may post homework and announcements to every class, not only their own. */
   postToAnyClass: boolean;
   connections: ConnectionLimits;
@@ -221,6 +230,8 @@ export function readSettings(env: Environment = process.env, options: ReadOption
     },
     teacherWritesPerMinute: integer(env, 'TEACHER_WRITES_PER_MINUTE', 30, 1, 100_000),
     attendanceDaysBack: integer(env, 'ATTENDANCE_DAYS_BACK', 14, 0, 3650),
+    schoolTimeZone: timeZone(env),
+    clockStart: clockStart(env),
     postToAnyClass: flag(env, 'TEACHERS_POST_TO_ANY_CLASS', false),
     connections: connectionLimits(env),
     securityLog:
@@ -228,6 +239,45 @@ export function readSettings(env: Environment = process.env, options: ReadOption
     trustProxyHops: integer(env, 'TRUST_PROXY_HOPS', 0, 0, 10),
     logLevel: logLevel as Settings['logLevel'],
   };
+}
+
+/** The zone the machine keeps (TZ, else the system's), when SCHOOL_TIME_ZONE names none. */
+export function machineTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+function timeZone(env: Environment): string {
+  const zone = text(env, 'SCHOOL_TIME_ZONE');
+  if (zone === undefined) return machineTimeZone();
+  if (!isTimeZone(zone)) {
+    throw new SettingsError(
+      `SCHOOL_TIME_ZONE must be a time zone name such as Asia/Kolkata or Europe/London, not "${zone}"`,
+    );
+  }
+  return zone;
+}
+
+// A moment with its offset or Z, so that it names one instant whatever the machine's zone.
+const instant = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?(?:Z|[+-]\d{2}:\d{2})$/;
+
+function clockStart(env: Environment): number | undefined {
+  const value = text(env, 'SCHOOL_CLOCK_START');
+  if (value === undefined) return undefined;
+  const moment = instant.test(value) ? Date.parse(value) : NaN;
+  if (Number.isNaN(moment)) {
+    throw new SettingsError(
+      `SCHOOL_CLOCK_START must be a moment with its offset, such as 2026-03-04T10:00:00+05:30, not "${value}"`,
+    );
+  }
+  return moment;
+}
+
+/** The server's clock: the machine's, or one that started at the setting's moment and runs on. */
+export function clockOf(settings: Pick<Settings, 'clockStart'>): () => number {
+  const start = settings.clockStart;
+  if (start === undefined) return Date.now;
+  const startedAt = Date.now();
+  return () => start + (Date.now() - startedAt);
 }
 
 function connectionLimits(env: Environment): ConnectionLimits {

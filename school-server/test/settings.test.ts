@@ -1,8 +1,9 @@
 import { join, resolve } from 'node:path';
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import {
+  clockOf,
   defaultMaxConnections,
   openFileLimit,
   packageDir,
@@ -104,6 +105,28 @@ describe('readSettings', () => {
     );
   });
 
+  it("keeps the school's day in the machine's zone unless SCHOOL_TIME_ZONE names one", () => {
+    // The tests run with TZ=Pacific/Kiritimati.
+    expect(readSettings({}).schoolTimeZone).toBe('Pacific/Kiritimati');
+    expect(readSettings({ SCHOOL_TIME_ZONE: ' America/Sao_Paulo ' }).schoolTimeZone).toBe(
+      'America/Sao_Paulo',
+    );
+  });
+
+  it('starts the clock at SCHOOL_CLOCK_START and lets it run on from there', () => {
+    vi.useFakeTimers({ now: Date.parse('2030-01-01T00:00:00Z') });
+    try {
+      const settings = readSettings({ SCHOOL_CLOCK_START: '2026-03-04T10:00:00+05:30' });
+      expect(settings.clockStart).toBe(Date.parse('2026-03-04T04:30:00Z'));
+      const clock = clockOf(settings);
+      vi.advanceTimersByTime(90_000);
+      expect(new Date(clock()).toISOString()).toBe('2026-03-04T04:31:30.000Z');
+      expect(clockOf(readSettings({}))()).toBe(Date.now());
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('takes the demo password as written, blanks included', () => {
     expect(readSettings({ DEMO_PASSWORD: ' pass word ' }).demoPassword).toBe(' pass word ');
   });
@@ -124,6 +147,10 @@ describe('readSettings', () => {
     ['a switch other than 1 or 0', { DEMO_SCHOOL: 'yes' }],
     ['a certificate without its key', { TLS_CERT: '/certs/cert.pem' }],
     ['an unknown log level', { LOG_LEVEL: 'loud' }],
+    ['a time zone that does not exist', { SCHOOL_TIME_ZONE: 'Asia/Atlantis' }],
+    ['an offset in place of a zone name', { SCHOOL_TIME_ZONE: '+05:30' }],
+    ['a clock start without its offset', { SCHOOL_CLOCK_START: '2026-03-04T10:00:00' }],
+    ['a clock start that is no moment', { SCHOOL_CLOCK_START: 'tomorrow' }],
   ])('refuses %s', (_case, env) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
   });

@@ -1,13 +1,16 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment -- expect.any() and friends are typed any */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { buildServer } from '../src/app.js';
 import {
   api,
   column,
+  postTo,
   seededSchool,
   send,
   studentNumberOf,
   studentOutsideDemoClass,
+  testSettings,
   value,
 } from './helpers.js';
 import type { TestSchool } from './helpers.js';
@@ -45,6 +48,8 @@ beforeAll(async () => {
 afterAll(() => school.close());
 
 const data = (json: unknown) => (json as { data: unknown }).data;
+/** The seeded school's today, which the date window lets through. */
+const seededDay = '2024-03-06';
 const classIdOf = (name: string) => String(classIds.get(name));
 
 describe('teacher front page and profile', () => {
@@ -195,7 +200,7 @@ describe('attendance submission', () => {
         records: [
           {
             student_id: outsider.number,
-            date: '2030-02-05',
+            date: seededDay,
             attendance: 'present',
           },
         ],
@@ -205,10 +210,10 @@ describe('attendance submission', () => {
       'one stranger among the class',
       () => ({
         records: [
-          { student_id: ownStudent(), date: '2030-02-05', attendance: 'present' },
+          { student_id: ownStudent(), date: seededDay, attendance: 'present' },
           {
             student_id: outsider.number,
-            date: '2030-02-05',
+            date: seededDay,
             attendance: 'absent',
           },
         ],
@@ -216,36 +221,38 @@ describe('attendance submission', () => {
     ],
     [
       'a student number that does not exist',
-      () => ({ records: [{ student_id: '99999', date: '2030-02-05', attendance: 'present' }] }),
+      () => ({ records: [{ student_id: '99999', date: seededDay, attendance: 'present' }] }),
     ],
     [
       'a teacher who keeps no register',
       () => ({
-        records: [{ student_id: ownStudent(), date: '2030-02-05', attendance: 'present' }],
+        records: [{ student_id: ownStudent(), date: seededDay, attendance: 'present' }],
         teacherId: newTeacher,
       }),
     ],
     [
       "a student's id as the teacher",
       () => ({
-        records: [{ student_id: ownStudent(), date: '2030-02-05', attendance: 'present' }],
+        records: [{ student_id: ownStudent(), date: seededDay, attendance: 'present' }],
         teacherId: student,
       }),
     ],
     [
       'no teacher id',
       () => ({
-        records: [{ student_id: ownStudent(), date: '2030-02-05', attendance: 'present' }],
+        records: [{ student_id: ownStudent(), date: seededDay, attendance: 'present' }],
         teacherId: '',
       }),
     ],
   ])('stores nothing and answers false for %s', async (_case, fixture) => {
+    // On the school's own day, so that the date window lets it through to the class check.
     const { records, teacherId } = fixture();
+    const stored = () =>
+      value(school.db, 'SELECT COUNT(*) FROM attendance WHERE date = ?', seededDay);
+    const before = await stored();
     const reply = await submit(records, teacherId ?? teacher);
     expect(reply.json).toEqual({ status: false });
-    expect(
-      await value(school.db, "SELECT COUNT(*) FROM attendance WHERE date = '2030-02-05'"),
-    ).toBe(0);
+    expect(await stored()).toBe(before);
   });
 
   it.each<[string, unknown]>([
@@ -552,6 +559,52 @@ describe('who may ask', () => {
     async (path, body) => {
       for (const id of ['', 'guess', '1', 'B'.repeat(43), student]) {
         expect((await school.post(api(path), body(id), 'typed')).json).toEqual({ status: false });
+      }
+    },
+  );
+});
+
+describe("the school's day", () => {
+  // Last in the file: its announcements, dated later, would come first in the lists above.
+  // The same moments seen from the school's zone, whatever the machine's zone (the tests run
+  // in UTC+14): after 18:30 UTC it is already tomorrow in Kolkata, and still today in the west.
+  it.each<[zone: string, moment: string, accepted: string, refused: string]>([
+    ['Asia/Kolkata', '2024-03-06T19:00:00Z', '2024-03-07', '2024-03-08'],
+    ['Asia/Kolkata', '2024-03-06T18:00:00Z', '2024-03-06', '2024-03-07'],
+    ['America/Los_Angeles', '2024-03-07T07:30:00Z', '2024-03-06', '2024-03-07'],
+    ['UTC', '2024-03-06T23:59:00Z', '2024-03-06', '2024-03-07'],
+  ])(
+    'in %s at %s, attendance of %s is taken and of %s refused',
+    async (zone, moment, accepted, refused) => {
+      const app = buildServer(testSettings(school.dir, { SCHOOL_TIME_ZONE: zone }), {
+        db: school.database,
+        clock: () => Date.parse(moment),
+      });
+      try {
+        const submit = (date: string) =>
+          postTo(
+            app,
+            api('teachersubmitstudentattend.php'),
+            {
+              attendance_data: [{ student_id: ownNumber, date, attendance: 'present' }],
+              teacherId: teacher,
+            },
+            'typed',
+          );
+        expect((await submit(refused)).json).toEqual({ status: false });
+        expect((await submit(accepted)).json).toEqual({ status: true });
+        const announce = (date: string) =>
+          postTo(app, api('teacherannouncestudent.php'), {
+            announcementid: `${zone}${moment}${date}`.replace(/[^A-Za-z0-9]/g, ''),
+            teacherId: teacher,
+            classId: classIdOf('Class 8'),
+            announcementdate: date,
+            announcement: `For ${date} in ${zone}`,
+          });
+        expect((await announce(refused)).json).toEqual({ status: false });
+        expect((await announce(accepted)).json).toEqual({ status: true });
+      } finally {
+        await app.close();
       }
     },
   );

@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 
-import { sessionStore, studentidshared } from '../platform/sessionStore';
+import { session } from '../platform/session';
 import { useNavigator, useScreen } from '../platform/screen';
 import { useCountdown } from '../platform/countdown';
 import { useSubmitAction } from '../platform/submitAction';
@@ -22,7 +22,7 @@ export default function StudentLogin() {
   async function postRequest() {
     try {
       // A student already signed in goes straight home, whatever the fields hold.
-      if ((await sessionStore.read(studentidshared)) !== '') {
+      if ((await session.readId('student')) !== '') {
         navigator.replace(<StudentFirstPage />);
         return;
       }
@@ -34,7 +34,7 @@ export default function StudentLogin() {
     applySignInReply(
       screen,
       reply,
-      (data) => sessionStore.write(studentidshared, data.student_id),
+      (data) => session.keepId('student', data.student_id),
       () => navigator.push(<StudentFirstPage />),
       wait.start,
     );

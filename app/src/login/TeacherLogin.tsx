@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 
-import { sessionStore, teacheridshared } from '../platform/sessionStore';
+import { session } from '../platform/session';
 import { useNavigator, useScreen } from '../platform/screen';
 import { useCountdown } from '../platform/countdown';
 import { useSubmitAction } from '../platform/submitAction';
@@ -25,7 +25,7 @@ export default function TeacherLogin() {
     applySignInReply(
       screen,
       reply,
-      (data) => sessionStore.write(teacheridshared, data.teacher_id),
+      (data) => session.keepId('teacher', data.teacher_id),
       () => navigator.push(<TeacherFirstPage />),
       wait.start,
     );

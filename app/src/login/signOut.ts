@@ -1,5 +1,5 @@
 import { exitApp } from '../platform/appLifecycle';
-import { sessionStore, studentidshared, teacheridshared } from '../platform/sessionStore';
+import { session } from '../platform/session';
 import { delay } from '../platform/timers';
 import { studentLogout, teacherLogout } from '../server';
 
@@ -12,8 +12,7 @@ export const logoutWaitMs = 1000;
  */
 export async function signOut(): Promise<void> {
   await endStoredSessions();
-  await sessionStore.remove(studentidshared);
-  await sessionStore.remove(teacheridshared);
+  await session.forgetIds();
   await exitApp();
 }
 
@@ -25,8 +24,8 @@ async function endStoredSessions(): Promise<void> {
   const calls = new AbortController();
   const ending: Promise<unknown>[] = [];
   const [studentids, teacherids] = await Promise.all([
-    sessionStore.read(studentidshared).catch(() => ''),
-    sessionStore.read(teacheridshared).catch(() => ''),
+    session.readId('student').catch(() => ''),
+    session.readId('teacher').catch(() => ''),
   ]);
   if (studentids !== '') ending.push(studentLogout(studentids, calls.signal));
   if (teacherids !== '') ending.push(teacherLogout(teacherids, calls.signal));

@@ -106,27 +106,6 @@ describe('useScreenCall', () => {
       'message: other',
       null,
     ],
-    [
-      'byReply, an ended sign-in without a rule of its own counts as a false status',
-      byReply({ negative: okDialog, otherwise: keepLoading }),
-      signedOut,
-      'loading',
-      'Nothing here',
-    ],
-    [
-      'byReply, an ended sign-in with a rule of its own',
-      byReply({ signedOut: showMessage('ended'), negative: okDialog, otherwise: keepLoading }),
-      signedOut,
-      'message: ended',
-      null,
-    ],
-    [
-      'byReply, a plain false status does not take the ended sign-in rule',
-      byReply({ signedOut: showMessage('ended'), otherwise: keepLoading }),
-      negative,
-      'loading',
-      null,
-    ],
   ])('%s', async (_case, rule, reply, page, dialog) => {
     const held = heldCall<string>();
     renderScreen(<Probe call={held.call} onFailure={rule} />);
@@ -149,6 +128,28 @@ describe('useScreenCall', () => {
     await user.click(view.getByRole('button', { name: 'OK' }));
     expect(view.getByText('message: Nothing was set.')).toBeInTheDocument();
   });
+
+  it.each([
+    [
+      'a false status',
+      byReply({ negative: showMessage('Nothing was set.'), otherwise: keepLoading }),
+    ],
+    ['every kind', showMessage('Nothing was set.')],
+  ])(
+    'gives an ended sign-in to the app first; dismissed, the screen treats it as %s',
+    async (_case, rule) => {
+      const user = setupUser();
+      const held = heldCall<string>();
+      renderScreen(<Probe call={held.call} onFailure={rule} />);
+      await held.answer(signedOut);
+      expect(
+        view.getByRole('dialog', { name: 'Your sign-in has ended. Please sign in again.' }),
+      ).toBeInTheDocument();
+      expect(view.getByText('loading')).toBeInTheDocument();
+      await user.keyboard('{Escape}');
+      expect(view.getByText('message: Nothing was set.')).toBeInTheDocument();
+    },
+  );
 
   it('goes on under a screen pushed over it', async () => {
     const user = setupUser();

@@ -5,6 +5,7 @@ import { replyProblemText } from '../server';
 import { onConnectionBack } from './connection';
 import type { ScreenHandle } from './screen';
 import { useScreen, useScreenTask } from './screen';
+import { useSignedOutAnswer } from './signedOut';
 
 /**
  * What a screen has of its call: still loading, the data, or the words for why there is
@@ -52,14 +53,13 @@ export function showDialog(
 }
 
 /**
- * A rule for each kind of reply. A false status with the server's word that the sign-in
- * has ended follows `signedOut` when given, otherwise `negative`.
+ * A rule for each kind of reply. A false status saying that the sign-in has ended reaches
+ * a screen's rule only once the app's own answer to it has left the screen in place: it
+ * counts as any false status then.
  */
 export function byReply(rules: {
   /** A false status. */
   negative?: FailureRule;
-  /** A false status saying that the sign-in id has ended. */
-  signedOut?: FailureRule;
   /** A status that is neither true nor false. */
   other?: FailureRule;
   /** No reply, or one that could not be read. */
@@ -68,13 +68,7 @@ export function byReply(rules: {
   otherwise: FailureRule;
 }): FailureRule {
   return (reply, screen, show) => {
-    let rule: FailureRule | undefined;
-    if (reply.kind === 'negative') {
-      rule = (reply.signedOut ? rules.signedOut : undefined) ?? rules.negative;
-    } else {
-      rule = rules[reply.kind];
-    }
-    (rule ?? rules.otherwise)(reply, screen, show);
+    (rules[reply.kind] ?? rules.otherwise)(reply, screen, show);
   };
 }
 
@@ -88,15 +82,16 @@ export interface ScreenCallOptions {
 /**
  * Runs a screen's call when the screen opens, under its lifetime: when the screen leaves,
  * the request is dropped and nothing of its reply is applied, no dialog included. A good
- * reply's data is the screen's; any other reply goes to the screen's failure rule. A page
- * that shows a failure asks again on "Try again", and by itself when the connection
- * comes back.
+ * reply's data is the screen's; an ended sign-in goes to the app's answer first; any other
+ * reply goes to the screen's failure rule. A page that shows a failure asks again on
+ * "Try again", and by itself when the connection comes back.
  */
 export function useScreenCall<T>(
   call: (signal: AbortSignal) => Promise<ServerReply<T>>,
   { onFailure, after }: ScreenCallOptions,
 ): ScreenData<T> {
   const screen = useScreen();
+  const answerSignedOut = useSignedOutAnswer();
   const [data, setData] = useState<ScreenData<T>>({ status: 'loading' });
   // Each attempt is a run of the call of its own; a new one drops the one before.
   const [attempt, setAttempt] = useState(0);
@@ -117,7 +112,7 @@ export function useScreenCall<T>(
       const showMessage = (message: string) => {
         if (!signal.aborted) setData({ status: 'failed', message, retry });
       };
-      onFailure(reply, screen, showMessage);
+      answerSignedOut(reply, () => onFailure(reply, screen, showMessage));
     },
     after === undefined || after.status !== 'loading',
     attempt,

@@ -33,9 +33,3 @@ export function useSubmitAction(operation: () => Promise<unknown>): SubmitAction
   };
   return { busy, run };
 }
-
-/** A reference for one draft: the server stores a draft sent twice under it once. */
-export function newDraftReference(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}

@@ -5,3 +5,11 @@ export { failureDescription } from './reply';
 export { replyProblemText } from './replyProblem';
 export * from './schemas';
 export { probe } from './transport';
+export type {
+  AnnouncementWrite,
+  AttendanceWrite,
+  HomeworkWrite,
+  TeacherWrite,
+  WriteDraft,
+} from './writes';
+export { newClientReference, sendWrite } from './writes';

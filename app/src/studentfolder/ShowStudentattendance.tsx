@@ -8,7 +8,7 @@ import TableRow from '@mui/material/TableRow';
 import { showOkDialog } from '../platform/dialogs';
 import { localDateTimeText, twoDecimals } from '../platform/formats';
 import { PageCarousel } from '../platform/PageCarousel';
-import { sessionStore, studentidshared } from '../platform/sessionStore';
+import { session } from '../platform/session';
 import {
   byReply,
   loadedOr,
@@ -48,9 +48,9 @@ export default function ShowStudentattendance({ dates }: ShowStudentattendancePr
 
   // The summary first; the list call follows whatever came of it.
   const giveattendancedetails = async (signal: AbortSignal) =>
-    studentAttendanceView(period(await sessionStore.read(studentidshared)), signal);
+    studentAttendanceView(period(await session.readId('student')), signal);
   const attendancefullview = async (signal: AbortSignal) =>
-    studentAttendanceFullView(period(await sessionStore.read(studentidshared)), signal);
+    studentAttendanceFullView(period(await session.readId('student')), signal);
   // Rather than a progress indicator that never ends, say what happened.
   const summaryReply = useScreenCall(giveattendancedetails, { onFailure: showFailureMessage });
   const attendanceList = loadedOr(

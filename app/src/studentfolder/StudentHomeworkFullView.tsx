@@ -8,7 +8,7 @@ import {
   showMessage,
   useScreenCall,
 } from '../platform/screenCall';
-import { sessionStore, studentidshared } from '../platform/sessionStore';
+import { session } from '../platform/session';
 import type { Homework } from '../server';
 import { studentViewHomework } from '../server';
 import { BigText } from '../supportwidget/BigText';
@@ -28,7 +28,7 @@ export default function StudentHomeworkFullView({ dates }: StudentHomeworkFullVi
 
   // The server reads the day as a local date-and-time text without a zone.
   const homeworkdetails = async (signal: AbortSignal) => {
-    const studentid = await sessionStore.read(studentidshared);
+    const studentid = await session.readId('student');
     return studentViewHomework(studentid, localDateTimeText(choosedate, 'T'), signal);
   };
   const homeworkList = useScreenCall(homeworkdetails, {

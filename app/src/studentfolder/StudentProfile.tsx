@@ -9,7 +9,7 @@ import PhoneAndroidOutlined from '@mui/icons-material/PhoneAndroidOutlined';
 import Box from '@mui/material/Box';
 import { blue } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
-import { sessionStore, studentidshared } from '../platform/sessionStore';
+import { session } from '../platform/session';
 import { Scaffold } from '../platform/Scaffold';
 import { showFailureMessage, useScreenCall } from '../platform/screenCall';
 import type { StudentProfileData } from '../server';
@@ -76,7 +76,7 @@ function profileFrom(data: StudentProfileData): Profile {
 /** The signed-in student's record, read only: photo, name and eight facts. */
 export default function StudentProfile() {
   const showstudentprofile = async (signal: AbortSignal) =>
-    studentProfile(await sessionStore.read(studentidshared), signal);
+    studentProfile(await session.readId('student'), signal);
   // Any reply but a full, good one leaves the page loading.
   const reply = useScreenCall(showstudentprofile, { onFailure: showFailureMessage });
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { Scaffold } from '../platform/Scaffold';
-import { sessionStore, studentidshared } from '../platform/sessionStore';
+import { session } from '../platform/session';
 import type { StudentPeriod } from '../server';
 import { studentViewTimetable } from '../server';
 import { BigText } from '../supportwidget/BigText';
@@ -18,7 +18,7 @@ export default function StudentTimeTable() {
 
   // The server picks the periods by the weekday's English name.
   const timetabledetails = async (weekday: string, signal: AbortSignal) => {
-    const studentid = await sessionStore.read(studentidshared);
+    const studentid = await session.readId('student');
     return studentViewTimetable(studentid, weekday, signal);
   };
 

@@ -1,6 +1,6 @@
 import { Scaffold } from '../platform/Scaffold';
 import { showFailureMessage, useScreenCall } from '../platform/screenCall';
-import { sessionStore, studentidshared } from '../platform/sessionStore';
+import { session } from '../platform/session';
 import type { Announcement } from '../server';
 import { studentTeacherViewAnnouncement } from '../server';
 import { BigText } from '../supportwidget/BigText';
@@ -10,7 +10,7 @@ import { myAppBar } from './studentappbar';
 /** The teachers' announcements that the School server picks for the signed-in student. */
 export default function TeacherAnnouncementstu() {
   const bookdetails = async (signal: AbortSignal) =>
-    studentTeacherViewAnnouncement(await sessionStore.read(studentidshared), signal);
+    studentTeacherViewAnnouncement(await session.readId('student'), signal);
   const announcementList = useScreenCall(bookdetails, { onFailure: showFailureMessage });
 
   return (

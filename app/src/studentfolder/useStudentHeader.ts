@@ -1,7 +1,6 @@
-import { useSignedOutRule } from '../login/signInAgain';
 import type { FailureRule, ScreenData } from '../platform/screenCall';
 import { useScreenCall } from '../platform/screenCall';
-import { sessionStore, studentidshared } from '../platform/sessionStore';
+import { session } from '../platform/session';
 import { studentFrontPage, uploadedFileAddress } from '../server';
 
 /** The student's name, class and photo, as the home page and the drawer's header show them. */
@@ -14,13 +13,12 @@ export interface StudentHeader {
 
 /**
  * The front-page call of the signed-in student, made when the home page or the drawer
- * opens; `onFailure` is the caller's rule for a reply without data. A reply saying that
- * the sign-in has ended offers to sign in again first.
+ * opens; `onFailure` is the caller's rule for a reply without data.
  */
 export function useStudentHeader(onFailure: FailureRule): ScreenData<StudentHeader> {
   const postRequest = async (signal: AbortSignal) =>
-    studentFrontPage(await sessionStore.read(studentidshared), signal);
-  const header = useScreenCall(postRequest, { onFailure: useSignedOutRule(onFailure) });
+    studentFrontPage(await session.readId('student'), signal);
+  const header = useScreenCall(postRequest, { onFailure });
   if (header.status !== 'loaded') return header;
   const data = header.data;
   return {

@@ -7,7 +7,7 @@ import { renderScreen } from '../test/renderScreen';
 import type { User } from '../test/user';
 import { setupUser } from '../test/user';
 import { settled } from '../test/settled';
-import AnnouncementForStudent, { generateRandomString } from './AnnouncementForStudent';
+import AnnouncementForStudent from './AnnouncementForStudent';
 
 const classPath = '/dashboard/database/api/teachershowclasshomework.php';
 const announcePath = '/dashboard/database/api/teacherannouncestudent.php';
@@ -43,24 +43,6 @@ async function closeConfirmation(user: User) {
 
 afterEach(() => {
   vi.useRealTimers();
-});
-
-describe('generateRandomString', () => {
-  it('draws 10 characters, each index naming its place in the alphabet', () => {
-    // Indices 0, 25, 26, 35, 36, 61 and four more: lower case, then digits, then upper case.
-    const indices = [0, 25, 26, 35, 36, 61, 1, 27, 37, 60];
-    const draws = indices.map((i) => (i + 0.5) / 62);
-    vi.spyOn(Math, 'random').mockImplementation(() => draws.shift() ?? 0);
-
-    expect(generateRandomString()).toBe('az09AZb1BY');
-  });
-
-  it('gives 10 characters of letters and digits, and a new id on each call', () => {
-    const ids = Array.from({ length: 50 }, () => generateRandomString());
-
-    for (const id of ids) expect(id).toMatch(/^[a-zA-Z0-9]{10}$/);
-    expect(new Set(ids).size).toBe(ids.length);
-  });
 });
 
 describe('AnnouncementForStudent', () => {
@@ -125,18 +107,58 @@ describe('AnnouncementForStudent', () => {
     expect(body).toMatchObject({ classId: null, announcement: '' });
   });
 
-  it('gives two submissions different ids and the date of the first', async () => {
+  it('sends the same announcement pressed again under the same id, on the date of the first', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 1, 23, 59));
     const { server, user } = openForm();
+    await user.type(
+      screen.getByRole('textbox', { name: 'What do you want to announce?' }),
+      'Sports day',
+    );
 
     const first = await submit(user, server);
     await closeConfirmation(user);
     vi.setSystemTime(new Date(2024, 2, 2, 8, 0));
     const second = await submit(user, server);
 
-    expect(first.announcementid).not.toBe(second.announcementid);
-    expect([first.announcementdate, second.announcementdate]).toEqual(['2024-03-01', '2024-03-01']);
+    expect(second).toEqual(first);
+    expect(first.announcementdate).toBe('2024-03-01');
+  });
+
+  it('keeps the id of a send that failed for the next press of the same announcement', async () => {
+    const { server, user } = openForm({ announce: { networkError: true } });
+
+    const first = await submit(user, server);
+    const second = await submit(user, server);
+
+    expect(second.announcementid).toBe(first.announcementid);
+  });
+
+  it('gives a new id once the words or the class changed, and the old id back to the old words', async () => {
+    const { server, user } = openForm();
+    await user.click(await screen.findByRole('combobox', { name: 'Select Class' }));
+    await user.click(await screen.findByRole('option', { name: 'Class 4 A' }));
+    const field = screen.getByRole('textbox', { name: 'What do you want to announce?' });
+    await user.type(field, 'Sports day');
+    const sports = await submit(user, server);
+    await closeConfirmation(user);
+
+    await user.type(field, ' moved');
+    const moved = await submit(user, server);
+    await closeConfirmation(user);
+    await user.click(screen.getByRole('combobox', { name: 'Class 4 A' }));
+    await user.click(await screen.findByRole('option', { name: 'Class 5 B' }));
+    const otherClass = await submit(user, server);
+    await closeConfirmation(user);
+    await user.click(screen.getByRole('combobox', { name: 'Class 5 B' }));
+    await user.click(await screen.findByRole('option', { name: 'Class 4 A' }));
+    await user.clear(field);
+    await user.type(field, 'Sports day');
+    const sportsAgain = await submit(user, server);
+
+    const ids = [sports, moved, otherClass].map((body) => body.announcementid);
+    expect(new Set(ids).size).toBe(3);
+    expect(sportsAgain).toEqual(sports);
   });
 
   it.each<[string, FakeReply]>([

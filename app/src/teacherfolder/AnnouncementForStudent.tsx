@@ -7,9 +7,9 @@ import { formatDate } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { startOperation, useScreen } from '../platform/screen';
 import { keepLoading, loadedOr, useScreenCall } from '../platform/screenCall';
-import { sessionStore, teacheridshared } from '../platform/sessionStore';
 import { useTextController } from '../platform/textController';
-import { teacherAnnounceStudent, teacherShowClassHomework } from '../server';
+import { useWritePath } from '../platform/writePath';
+import { teacherShowClassHomework } from '../server';
 import type { Choice, ChoiceId } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { BigText } from '../supportwidget/BigText';
@@ -17,26 +17,12 @@ import { CustomButtonone } from '../supportwidget/CustomButtonone';
 import { ChoiceDropdown } from './ChoiceDropdown';
 import { OutlinedTextField } from './OutlinedTextField';
 
-// The order fixes which character an index draws.
-const announcementAlphabet = 'abcdefghijklmnopqrstuvwxyz0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-
-/**
- * A new announcement id: 10 characters drawn from the alphabet. It only tells one
- * announcement from another and guards nothing, so a general-purpose generator serves.
- */
-export function generateRandomString(): string {
-  let id = '';
-  for (let i = 0; i < 10; i++) {
-    id += announcementAlphabet.charAt(Math.floor(Math.random() * announcementAlphabet.length));
-  }
-  return id;
-}
-
 const noChoices: readonly Choice[] = [];
 
 /** Posts a short announcement to the students of one class. */
 export default function AnnouncementForStudent() {
   const screen = useScreen();
+  const sendWrite = useWritePath();
   const [selectedClass, setSelectedClass] = useState<ChoiceId>(null);
   const announcementText = useTextController();
   // Fixed at the first submission, for as long as the screen lives.
@@ -48,20 +34,15 @@ export default function AnnouncementForStudent() {
 
   const onChanged = (value: ChoiceId) => setSelectedClass(value);
 
-  // Nothing is checked before sending; every press sends a new announcement with a new id.
+  // Nothing is checked before sending. A press sends the form as it stands: the same
+  // announcement pressed again keeps its id, so the server keeps it once.
   const submitAnnouncement = async () => {
-    const announcementid = generateRandomString();
-    const teacherId = await sessionStore.read(teacheridshared);
-    const reply = await teacherAnnounceStudent(
-      {
-        announcementid,
-        teacherId,
-        classId: selectedClass,
-        announcementdate: formatDate(newdate.read(), 'yyyy-MM-dd'),
-        announcement: announcementText.text,
-      },
-      screen.signal,
-    );
+    const reply = await sendWrite({
+      kind: 'announcement',
+      classId: selectedClass,
+      day: formatDate(newdate.read(), 'yyyy-MM-dd'),
+      body: { announcement: announcementText.text },
+    });
     if (reply.kind !== 'ok') return;
     showOkDialog(screen, 'Anooucement Submitted', { content: '' });
   };

@@ -4,7 +4,8 @@ import { lazy } from 'react';
 import { Scaffold } from '../platform/Scaffold';
 import { useNavigator } from '../platform/screen';
 import { showFailureMessage, useScreenCall } from '../platform/screenCall';
-import { classAttendanceid, sessionStore, teacheridshared } from '../platform/sessionStore';
+import { classAttendanceid, sessionStore } from '../platform/sessionStore';
+import { session } from '../platform/session';
 import { teacherStudAttendClass } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { AverageSizeText } from '../supportwidget/AverageSizeText';
@@ -20,7 +21,7 @@ export default function StudentAttendance() {
   const navigator = useNavigator();
   // Despite its name, it loads the one class the teacher keeps.
   const showteacherprofile = async (signal: AbortSignal) =>
-    teacherStudAttendClass(await sessionStore.read(teacheridshared), signal);
+    teacherStudAttendClass(await session.readId('teacher'), signal);
   const reply = useScreenCall(showteacherprofile, { onFailure: showFailureMessage });
 
   // The toolkit's own size, not the 50 of the other pages.

@@ -7,13 +7,12 @@ import { formatDate, localDateTimeText, startOfLocalDay } from '../platform/form
 import { Scaffold } from '../platform/Scaffold';
 import { startOperation, useScreen } from '../platform/screen';
 import { keepLoading, loadedOr, useScreenCall } from '../platform/screenCall';
-import { sessionStore, teacheridshared } from '../platform/sessionStore';
 import { useTextController } from '../platform/textController';
+import { useWritePath } from '../platform/writePath';
 import {
   teacherShowClassHomework,
   teacherShowPeriodHomework,
   teacherShowSubjectHomework,
-  teacherSubmitStudentHomework,
 } from '../server';
 import type { Choice, ChoiceId } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
@@ -29,6 +28,7 @@ const noChoices: readonly Choice[] = [];
 /** The homework form: class, period, subject, the text and the hand-in date. */
 export default function StudentHomework() {
   const screen = useScreen();
+  const sendWrite = useWritePath();
   const [selectedClass, setSelectedClass] = useState<ChoiceId>(null);
   const [selectedPeriod, setSelectedPeriod] = useState<ChoiceId>(null);
   const [selectedSubject, setSelectedSubject] = useState<ChoiceId>(null);
@@ -70,19 +70,17 @@ export default function StudentHomework() {
   // Nothing is checked before sending: no choice goes as null, a date never picked as
   // the moment of the first submission.
   const submithomework = async () => {
-    const teacherId = await sessionStore.read(teacheridshared);
-    const reply = await teacherSubmitStudentHomework(
-      {
-        teacherId,
-        classId: selectedClass,
+    const reply = await sendWrite({
+      kind: 'homework',
+      classId: selectedClass,
+      day: formatDate(newdate.read(), 'yyyy-MM-dd'),
+      body: {
         periodId: selectedPeriod,
         subjectId: selectedSubject,
-        dateofhomework: formatDate(newdate.read(), 'yyyy-MM-dd'),
         dateofsubmission: localDateTimeText(formattedDate.read(), ' '),
         homework: homeworkText.text,
       },
-      screen.signal,
-    );
+    });
     if (reply.kind === 'ok') showErrorMessageDialog(screen, 'Homework Submitted', '');
   };
 

@@ -13,12 +13,9 @@ import { formatDate } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { startOperation, useScreen } from '../platform/screen';
 import { byReply, keepLoading, showDialog, useScreenCall } from '../platform/screenCall';
-import { classAttendanceid, sessionStore, teacheridshared } from '../platform/sessionStore';
-import {
-  teacherMakeStudentAttend,
-  teacherSubmitStudentAttend,
-  uploadedFileAddress,
-} from '../server';
+import { classAttendanceid, sessionStore } from '../platform/sessionStore';
+import { useWritePath } from '../platform/writePath';
+import { teacherMakeStudentAttend, uploadedFileAddress } from '../server';
 import type { AttendanceRecord, ClassStudent } from '../server';
 import { AverageSizeText } from '../supportwidget/AverageSizeText';
 import { CustomButtonone } from '../supportwidget/CustomButtonone';
@@ -53,6 +50,7 @@ function attendanceRecords(
 /** One day's attendance of the class handed on by the class screen. */
 export default function StudentMakeAttendances() {
   const screen = useScreen();
+  const sendWrite = useWritePath();
   const [attendancemarks, setAttendancemarks] = useState<AttendanceMarks>(new Map());
 
   const fetchStudentData = async (signal: AbortSignal) =>
@@ -79,9 +77,12 @@ export default function StudentMakeAttendances() {
   // The date is the day of sending, whenever the screen was opened.
   const submitAttendance = async (studentlist: readonly ClassStudent[], marks: AttendanceMarks) => {
     const date = formatDate(new Date(), 'yyyy-MM-dd');
-    const records = attendanceRecords(studentlist, marks, date);
-    const teacherId = await sessionStore.read(teacheridshared);
-    const reply = await teacherSubmitStudentAttend(records, teacherId, screen.signal);
+    const reply = await sendWrite({
+      kind: 'attendance',
+      classId: await sessionStore.read(classAttendanceid),
+      day: date,
+      body: { attendance_data: attendanceRecords(studentlist, marks, date) },
+    });
     if (reply.kind === 'ok') showResult('Attendance Submitted Successfully');
     else if (reply.kind === 'failed') showResult('Please Recheck your connectivity');
     else showResult('Attendance Not Submitted Successfully');

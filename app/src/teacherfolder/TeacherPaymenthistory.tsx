@@ -1,7 +1,7 @@
 import { showOkDialog } from '../platform/dialogs';
 import { Scaffold } from '../platform/Scaffold';
 import { byReply, showDialog, showFailureMessage, useScreenCall } from '../platform/screenCall';
-import { sessionStore, teacheridshared } from '../platform/sessionStore';
+import { session } from '../platform/session';
 import { teacherPaymentHistory } from '../server';
 import type { Payment } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
@@ -22,7 +22,7 @@ function paymentLines(payment: Payment) {
 /** The salary payments the school has made to the signed-in teacher. */
 export default function TeacherPaymenthistory() {
   const teacherpaymentdetails = async (signal: AbortSignal) =>
-    teacherPaymentHistory(await sessionStore.read(teacheridshared), signal);
+    teacherPaymentHistory(await session.readId('teacher'), signal);
   // A false status is told; the page keeps loading behind it.
   const paymentList = useScreenCall(teacherpaymentdetails, {
     onFailure: byReply({

@@ -20,7 +20,7 @@ import { Scaffold } from '../platform/Scaffold';
 import { ScreenTitle } from '../platform/ScreenTitle';
 import { useNavigator } from '../platform/screen';
 import { showFailureMessage, useScreenCall } from '../platform/screenCall';
-import { sessionStore, teacheridshared } from '../platform/sessionStore';
+import { session } from '../platform/session';
 import { teacherProfile, uploadedFileAddress } from '../server';
 import type { TeacherProfileData } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
@@ -103,7 +103,7 @@ function profileOf(data: TeacherProfileData): Profile {
 export default function TeacherProfile() {
   const navigator = useNavigator();
   const showteacherprofile = async (signal: AbortSignal) =>
-    teacherProfile(await sessionStore.read(teacheridshared), signal);
+    teacherProfile(await session.readId('teacher'), signal);
   // A member that is missing or not a text leaves the page loading.
   const reply = useScreenCall(showteacherprofile, { onFailure: showFailureMessage });
 

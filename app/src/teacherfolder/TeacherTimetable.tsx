@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { showOkDialog } from '../platform/dialogs';
 import { Scaffold } from '../platform/Scaffold';
 import { ScreenTitle } from '../platform/ScreenTitle';
-import { sessionStore, teacheridshared } from '../platform/sessionStore';
+import { session } from '../platform/session';
 import { teacherViewTimetable } from '../server';
 import type { TeacherPeriod } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
@@ -27,7 +27,7 @@ export default function TeacherTimetable() {
 
   // The weekday goes by its English name, whatever the phone's language.
   const teachertimetableview = async (weekday: string, signal: AbortSignal) => {
-    const teacherids = await sessionStore.read(teacheridshared);
+    const teacherids = await session.readId('teacher');
     return teacherViewTimetable(teacherids, weekday, signal);
   };
 

@@ -1,7 +1,6 @@
-import { useSignedOutRule } from '../login/signInAgain';
 import type { FailureRule, ScreenData } from '../platform/screenCall';
 import { useScreenCall } from '../platform/screenCall';
-import { sessionStore, teacheridshared } from '../platform/sessionStore';
+import { session } from '../platform/session';
 import { teacherFrontPage, uploadedFileAddress } from '../server';
 
 /** The teacher's name, e-mail and photo, as the home page and the drawer's header show them. */
@@ -14,13 +13,12 @@ export interface TeacherHeader {
 
 /**
  * The front-page call of the signed-in teacher, made when the home page or the drawer
- * opens; `onFailure` is the caller's rule for a reply without data. A reply saying that
- * the sign-in has ended offers to sign in again first.
+ * opens; `onFailure` is the caller's rule for a reply without data.
  */
 export function useTeacherHeader(onFailure: FailureRule): ScreenData<TeacherHeader> {
   const getteacherdetails = async (signal: AbortSignal) =>
-    teacherFrontPage(await sessionStore.read(teacheridshared), signal);
-  const header = useScreenCall(getteacherdetails, { onFailure: useSignedOutRule(onFailure) });
+    teacherFrontPage(await session.readId('teacher'), signal);
+  const header = useScreenCall(getteacherdetails, { onFailure });
   if (header.status !== 'loaded') return header;
   const teacherimage = header.data.teacher_upload_image;
   return {

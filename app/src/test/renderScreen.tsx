@@ -7,6 +7,8 @@ import { onTestFinished } from 'vitest';
 import { dialogStore } from '../platform/dialogStore';
 import { NavigatorRoot } from '../platform/NavigatorRoot';
 import type { NavigationStack } from '../platform/navigationStack';
+import { SignedOutContext } from '../platform/signedOut';
+import { signInAgainRule } from '../signInAgain';
 import { theme } from '../theme';
 
 export interface RenderScreenOptions {
@@ -15,7 +17,8 @@ export interface RenderScreenOptions {
 }
 
 /**
- * Renders `element` as the first screen of a navigation stack, inside the app's theme.
+ * Renders `element` as the first screen of a navigation stack, inside the app's theme and
+ * with the app's answer to an ended sign-in, as the app's root gives them.
  * When the test ends, every screen leaves the stack and every dialog closes, so nothing
  * of one test reaches the next.
  */
@@ -35,7 +38,9 @@ export function renderScreen(
   });
   return render(
     <ThemeProvider theme={theme}>
-      <NavigatorRoot first={element} onLeaveApp={onLeaveApp} onStack={captureStack} />
+      <SignedOutContext.Provider value={signInAgainRule()}>
+        <NavigatorRoot first={element} onLeaveApp={onLeaveApp} onStack={captureStack} />
+      </SignedOutContext.Provider>
     </ThemeProvider>,
   );
 }

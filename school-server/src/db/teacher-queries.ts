@@ -93,7 +93,8 @@ export interface NewAnnouncement {
   text: string;
 }
 
-export function teacherQueries(db: Queryable) {
+/** `clock` stamps when marks, homework and announcements were written. */
+export function teacherQueries(db: Queryable, clock: () => number = Date.now) {
   const attendanceClass = (teacherId: number, on: Queryable = db) =>
     on
       .selectFrom('classes')
@@ -260,7 +261,7 @@ export function teacherQueries(db: Queryable) {
           .where('s.active', '=', 1)
           .execute();
         const register = new Map(registerRows.map((row) => [row.student_number, row.id]));
-        const markedAt = new Date().toISOString();
+        const markedAt = new Date(clock()).toISOString();
         // One row per student and day, the last mark given winning, as one statement.
         const rows = new Map<string, AttendanceTable>();
         for (const mark of marks) {
@@ -299,7 +300,7 @@ export function teacherQueries(db: Queryable) {
           homework_date: homework.homeworkDate,
           submission_date: homework.submissionDate,
           text: homework.text,
-          created_at: new Date().toISOString(),
+          created_at: new Date(clock()).toISOString(),
         })
         .execute(),
     addAnnouncement: (announcement: NewAnnouncement) =>
@@ -311,7 +312,7 @@ export function teacherQueries(db: Queryable) {
           class_id: announcement.classId,
           announcement_date: announcement.date,
           text: announcement.text,
-          created_at: new Date().toISOString(),
+          created_at: new Date(clock()).toISOString(),
         })
         .onConflict((conflict) => conflict.columns(['teacher_id', 'client_ref']).doNothing())
         .execute(),

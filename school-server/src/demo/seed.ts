@@ -370,8 +370,8 @@ async function layDatedRecords(
  * Nothing is removed and sessions stay. Gives the day it was last laid up to, or undefined
  * when it was already up to date (or is no demo school).
  */
-export async function bringDemoUpToDate(db: Queryable, now = new Date()): Promise<Day | undefined> {
-  const today = startOfDay(now);
+export async function bringDemoUpToDate(db: Queryable, day: Date): Promise<Day | undefined> {
+  const today = startOfDay(day);
   const last = (
     await db.selectFrom('meta').select('value').where('key', '=', 'demo_school').executeTakeFirst()
   )?.value;

@@ -1,5 +1,6 @@
 import type { Buckets, SignInLimiter } from '../auth/rate-limit.js';
 import type { Sessions } from '../auth/tokens.js';
+import type { Day } from '../dates.js';
 import type { Queryable, SchoolDatabase } from '../db/database.js';
 import type { SecurityLog } from '../http/security-log.js';
 import type { Settings } from '../settings.js';
@@ -15,4 +16,6 @@ export interface RouteContext {
   events: SecurityLog;
   settings: Settings;
   clock: () => number;
+  /** The school's calendar day now, in its own time zone. */
+  today: () => Day;
 }

@@ -1,12 +1,10 @@
-import { subDays } from 'date-fns';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { writeBucket, writeKey } from '../auth/write-limit.js';
 import { accountQueries } from '../db/account-queries.js';
 import { teacherQueries } from '../db/teacher-queries.js';
-import { dayFrom, weekdayNumber } from '../dates.js';
-import type { Day } from '../dates.js';
+import { daysBefore, weekdayNumber } from '../dates.js';
 import { callerOf } from '../http/callers.js';
 import { localDay, plainDay, recordId, userId, weekdayText } from '../http/inputs.js';
 import {
@@ -68,12 +66,11 @@ export const submissionPaths = [
 ];
 
 export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
-  const { db, sessions, buckets, events, settings, clock } = context;
-  const queries = teacherQueries(db);
+  const { db, sessions, buckets, events, settings, clock, today } = context;
+  const queries = teacherQueries(db, clock);
   const accounts = accountQueries(db);
   const teacherOf = callerOf(sessions, 'teacher');
   const writes = writeBucket(settings);
-  const today = (): Day => dayFrom(new Date(clock()));
 
   /**
    * A teacher's submissions come at a person's pace: past the limit they get 429 until a
@@ -202,7 +199,7 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
     if (!body) return badRequest(reply);
     // A register is taken on the day, or put right within a few days; not years away.
     const latest = today();
-    const earliest = dayFrom(subDays(new Date(clock()), settings.attendanceDaysBack));
+    const earliest = daysBefore(latest, settings.attendanceDaysBack);
     if (body.attendance_data.some((record) => record.date < earliest || record.date > latest)) {
       return refused(teacherId, request, 'attendance-date');
     }

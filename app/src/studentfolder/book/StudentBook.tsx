@@ -1,6 +1,6 @@
 import { Scaffold } from '../../platform/Scaffold';
 import { showFailureMessage, useScreenCall } from '../../platform/screenCall';
-import { sessionStore, studentidshared } from '../../platform/sessionStore';
+import { session } from '../../platform/session';
 import type { StudentBookRecord } from '../../server';
 import { studentViewBook } from '../../server';
 import { BigText } from '../../supportwidget/BigText';
@@ -10,7 +10,7 @@ import { myAppBar } from '../studentappbar';
 /** The books the School server holds for the signed-in student. */
 export default function StudentBook() {
   const bookdetails = async (signal: AbortSignal) =>
-    studentViewBook(await sessionStore.read(studentidshared), signal);
+    studentViewBook(await session.readId('student'), signal);
   const bookList = useScreenCall(bookdetails, { onFailure: showFailureMessage });
 
   return (
