@@ -229,7 +229,7 @@ describe.each<[string, ComponentType, string, string, string]>([
 
     held.release(negative);
     expect(await screen.findByRole('dialog')).toHaveTextContent('Credential Not meet');
-    expect(login).not.toHaveAttribute('aria-busy');
+    await waitFor(() => expect(login).not.toHaveAttribute('aria-busy'));
   });
 
   it.each<[string, string, string]>([
