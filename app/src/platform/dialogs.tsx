@@ -5,6 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
 
+import { useSettledClose } from './dialogClose';
 import { dialogStore } from './dialogStore';
 import type { ScreenHandle } from './screen';
 import { rem } from '../theme';
@@ -74,8 +75,9 @@ export function AlertDialog({
   actions,
   onClose,
 }: AlertDialogOptions & { onClose: () => void }) {
+  const close = useSettledClose(onClose);
   return (
-    <Dialog open onClose={onClose}>
+    <Dialog open onClose={close}>
       <DialogTitle>{title}</DialogTitle>
       {content !== undefined && <DialogContent>{content}</DialogContent>}
       <DialogActions>

@@ -2,7 +2,7 @@ export * from './addresses';
 export * from './endpoints';
 export type { FailureCause, NoDataReply, ServerFailure, ServerReply } from './reply';
 export { failureDescription } from './reply';
-export { replyProblemText } from './replyProblem';
+export { replyProblemText, writeProblemText } from './replyProblem';
 export * from './schemas';
 export { probe } from './transport';
 export type {

@@ -62,7 +62,9 @@ export function FilledInput({
       }}
       sx={{
         '& .MuiOutlinedInput-root': { bgcolor: '#EAEEF5', borderRadius: '8px' },
-        '& .MuiOutlinedInput-root.Mui-focused': focusRingStyle(),
+        // The show-password control inside the field rings the field too when it has the focus.
+        '& .MuiOutlinedInput-root.Mui-focused, & .MuiOutlinedInput-root:focus-within':
+          focusRingStyle(),
         '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
         // The hint's grey, darkened to 4.5:1 on the field's fill.
         '& .MuiOutlinedInput-input::placeholder': { color: hintGrey, opacity: 1 },

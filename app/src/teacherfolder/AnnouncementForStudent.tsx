@@ -5,15 +5,17 @@ import { useFixedDate } from '../platform/dateField';
 import { showOkDialog } from '../platform/dialogs';
 import { formatDate } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
-import { startOperation, useScreen } from '../platform/screen';
-import { keepLoading, loadedOr, useScreenCall } from '../platform/screenCall';
+import { useScreen } from '../platform/screen';
+import { loadedOr, showFailureMessage, useScreenCall } from '../platform/screenCall';
+import { useSubmitAction } from '../platform/submitAction';
 import { useTextController } from '../platform/textController';
 import { useWritePath } from '../platform/writePath';
-import { teacherShowClassHomework } from '../server';
+import { teacherShowClassHomework, writeProblemText } from '../server';
 import type { Choice, ChoiceId } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { BigText } from '../supportwidget/BigText';
 import { CustomButtonone } from '../supportwidget/CustomButtonone';
+import { LoadProblem } from '../supportwidget/LoadProblem';
 import { ChoiceDropdown } from './ChoiceDropdown';
 import { OutlinedTextField } from './OutlinedTextField';
 
@@ -28,9 +30,10 @@ export default function AnnouncementForStudent() {
   // Fixed at the first submission, for as long as the screen lives.
   const newdate = useFixedDate();
 
-  // Without a good reply the list stays empty, without a word.
+  // Without a good reply the list stays empty, and the form says why.
   const fetchclass = (signal: AbortSignal) => teacherShowClassHomework(signal);
-  const classList = loadedOr(useScreenCall(fetchclass, { onFailure: keepLoading }), noChoices);
+  const classCall = useScreenCall(fetchclass, { onFailure: showFailureMessage });
+  const classList = loadedOr(classCall, noChoices);
 
   const onChanged = (value: ChoiceId) => setSelectedClass(value);
 
@@ -43,9 +46,16 @@ export default function AnnouncementForStudent() {
       day: formatDate(newdate.read(), 'yyyy-MM-dd'),
       body: { announcement: announcementText.text },
     });
-    if (reply.kind !== 'ok') return;
+    if (reply.kind !== 'ok') {
+      showOkDialog(screen, 'Announcement Not Submitted', { content: writeProblemText(reply) });
+      return;
+    }
+    // Stored: the form clears, so one more tap cannot post the same announcement again.
+    setSelectedClass(null);
+    announcementText.setText('');
     showOkDialog(screen, 'Anooucement Submitted', { content: '' });
   };
+  const submit = useSubmitAction(submitAnnouncement);
 
   return (
     <Scaffold appBar={myAppBar()}>
@@ -53,6 +63,9 @@ export default function AnnouncementForStudent() {
         <Box sx={{ height: 40 }} />
         <BigText text="Announcement" />
         <Box sx={{ height: 20 }} />
+        {classCall.status === 'failed' && (
+          <LoadProblem text={classCall.message} onRetry={classCall.retry} />
+        )}
         <ChoiceDropdown
           choices={classList}
           selected={selectedClass}
@@ -65,7 +78,7 @@ export default function AnnouncementForStudent() {
           labelText="What do you want to announce?"
         />
         <Box sx={{ height: 20 }} />
-        <CustomButtonone text="submit" onTap={() => startOperation(screen, submitAnnouncement)} />
+        <CustomButtonone text="submit" onTap={submit.run} busy={submit.busy} />
       </Box>
     </Scaffold>
   );

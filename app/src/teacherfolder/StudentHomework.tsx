@@ -6,13 +6,15 @@ import { pickDate } from '../platform/datePicker';
 import { formatDate, localDateTimeText, startOfLocalDay } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { startOperation, useScreen } from '../platform/screen';
-import { keepLoading, loadedOr, useScreenCall } from '../platform/screenCall';
+import { loadedOr, showFailureMessage, useScreenCall } from '../platform/screenCall';
+import { useSubmitAction } from '../platform/submitAction';
 import { useTextController } from '../platform/textController';
 import { useWritePath } from '../platform/writePath';
 import {
   teacherShowClassHomework,
   teacherShowPeriodHomework,
   teacherShowSubjectHomework,
+  writeProblemText,
 } from '../server';
 import type { Choice, ChoiceId } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
@@ -20,6 +22,7 @@ import { BigText } from '../supportwidget/BigText';
 import { CustomButtonone } from '../supportwidget/CustomButtonone';
 import { DatePickerTextField } from '../supportwidget/DatePickerTextField';
 import { showErrorMessageDialog } from '../supportwidget/errormsg';
+import { LoadProblem } from '../supportwidget/LoadProblem';
 import { ChoiceDropdown } from './ChoiceDropdown';
 import { OutlinedTextField } from './OutlinedTextField';
 
@@ -40,13 +43,17 @@ export default function StudentHomework() {
   const newdate = useFixedDate();
 
   // The three lists load side by side; each reply fills its own list, in whatever order.
-  // A list whose call fails stays empty, without a word.
   const fetchclass = (signal: AbortSignal) => teacherShowClassHomework(signal);
   const fetchperiod = (signal: AbortSignal) => teacherShowPeriodHomework(signal);
   const fetchsubject = (signal: AbortSignal) => teacherShowSubjectHomework(signal);
-  const classList = loadedOr(useScreenCall(fetchclass, { onFailure: keepLoading }), noChoices);
-  const periodList = loadedOr(useScreenCall(fetchperiod, { onFailure: keepLoading }), noChoices);
-  const subjectList = loadedOr(useScreenCall(fetchsubject, { onFailure: keepLoading }), noChoices);
+  const classCall = useScreenCall(fetchclass, { onFailure: showFailureMessage });
+  const periodCall = useScreenCall(fetchperiod, { onFailure: showFailureMessage });
+  const subjectCall = useScreenCall(fetchsubject, { onFailure: showFailureMessage });
+  const classList = loadedOr(classCall, noChoices);
+  const periodList = loadedOr(periodCall, noChoices);
+  const subjectList = loadedOr(subjectCall, noChoices);
+  // A list that could not be had says so over the form, with "Try again" for the three.
+  const failedList = [classCall, periodCall, subjectCall].find((call) => call.status === 'failed');
 
   const onChanged = (value: ChoiceId) => setSelectedClass(value);
   const onChanged2 = (value: ChoiceId) => setSelectedPeriod(value);
@@ -81,8 +88,19 @@ export default function StudentHomework() {
         homework: homeworkText.text,
       },
     });
-    if (reply.kind === 'ok') showErrorMessageDialog(screen, 'Homework Submitted', '');
+    if (reply.kind !== 'ok') {
+      showErrorMessageDialog(screen, 'Homework Not Submitted', writeProblemText(reply));
+      return;
+    }
+    // Stored: the form clears, so one more tap cannot store the same homework again. The
+    // hand-in date stays, shown as it will go with the next homework.
+    setSelectedClass(null);
+    setSelectedPeriod(null);
+    setSelectedSubject(null);
+    homeworkText.setText('');
+    showErrorMessageDialog(screen, 'Homework Submitted', '');
   };
+  const submit = useSubmitAction(submithomework);
 
   return (
     <Scaffold appBar={myAppBar()}>
@@ -90,6 +108,16 @@ export default function StudentHomework() {
         <Box sx={{ height: 40 }} />
         <BigText text="Home Work" />
         <Box sx={{ height: 20 }} />
+        {failedList?.status === 'failed' && (
+          <LoadProblem
+            text={failedList.message}
+            onRetry={() =>
+              [classCall, periodCall, subjectCall].forEach((call) => {
+                if (call.status === 'failed') call.retry();
+              })
+            }
+          />
+        )}
         <ChoiceDropdown
           choices={classList}
           selected={selectedClass}
@@ -119,7 +147,7 @@ export default function StudentHomework() {
           onTap={() => startOperation(screen, _selectDate)}
         />
         <Box sx={{ height: 20 }} />
-        <CustomButtonone text="submit" onTap={() => startOperation(screen, submithomework)} />
+        <CustomButtonone text="submit" onTap={submit.run} busy={submit.busy} />
       </Box>
     </Scaffold>
   );
