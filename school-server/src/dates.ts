@@ -83,3 +83,13 @@ export function weekdayNumber(name: string): number | undefined {
   const index = weekdayNames.findIndex((day) => day.toLowerCase() === name.trim().toLowerCase());
   return index === -1 ? undefined : index + 1;
 }
+
+/**
+ * The school year a day lies in, as "2026-2027": the year is taken to begin in June, as
+ * the migration that gave classes their year takes it.
+ */
+export function schoolYearOf(day: Day): string {
+  const [year, month] = day.split('-').map(Number) as [number, number];
+  const first = month >= 6 ? year : year - 1;
+  return `${first}-${first + 1}`;
+}

@@ -34,6 +34,8 @@ export function studentRoutes(app: FastifyInstance, { db, sessions }: RouteConte
       student_last_name: row.last_name,
       class_name: row.class_name,
       student_upload_image: row.photo_file,
+      // A member of our own: the app shows the class's year in place of a fixed one.
+      ...(row.academic_year === '' ? {} : { academic_year: row.academic_year }),
     });
   });
 
