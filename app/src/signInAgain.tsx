@@ -1,9 +1,11 @@
 import { lazy } from 'react';
 
+import { accountSignedOut } from './platform/deviceStore';
 import { AlertDialog, showDialog } from './platform/dialogs';
 import type { ScreenHandle } from './platform/screen';
 import { session } from './platform/session';
 import type { SignedOutRule } from './platform/signedOut';
+import { learnServerFeaturesAgain } from './server';
 
 const CategoryPage = lazy(() => import('./CategoryPage'));
 
@@ -26,6 +28,9 @@ export function signInAgainRule(): SignedOutRule {
     let signingInAgain = false;
     const signInAgain = async () => {
       await session.forgetIds();
+      learnServerFeaturesAgain(false);
+      // What the teacher wrote and could not send stays for the same account's next sign-in.
+      await accountSignedOut({ keepUnsent: true }).catch(() => undefined);
       navigator.resetTo(<CategoryPage />);
     };
     showDialog(

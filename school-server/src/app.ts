@@ -26,6 +26,7 @@ import type { CacheRule } from './http/headers.js';
 import { negative } from './http/replies.js';
 import { securityLog, securityLogStream } from './http/security-log.js';
 import type { SecurityLog } from './http/security-log.js';
+import { featureRoutes } from './routes/features.js';
 import { bookRoute, fileRoutes, uploadsPrefix, uploadsRoute } from './routes/files.js';
 import { leaveRoutes } from './routes/leave.js';
 import { rateLimited, sessionRoutes } from './routes/session.js';
@@ -261,6 +262,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     teacherRoutes(scope, context);
     leaveRoutes(scope, context);
     fileRoutes(scope, settings.uploadsDir, db);
+    featureRoutes(scope);
     done();
   });
 

@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 
+import { accountName } from '../platform/deviceStore';
 import { session } from '../platform/session';
 import { useNavigator, useScreen } from '../platform/screen';
 import { useCountdown } from '../platform/countdown';
@@ -33,6 +34,7 @@ export default function StudentLogin() {
     const reply = await studentLogin(emailController.text, passwordController.text);
     applySignInReply(
       screen,
+      accountName('student', emailController.text),
       reply,
       (data) => session.keepId('student', data.student_id),
       () => navigator.push(<StudentFirstPage />),

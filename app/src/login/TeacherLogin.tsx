@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 
+import { accountName } from '../platform/deviceStore';
 import { session } from '../platform/session';
 import { useNavigator, useScreen } from '../platform/screen';
 import { useCountdown } from '../platform/countdown';
@@ -24,6 +25,7 @@ export default function TeacherLogin() {
     const reply = await teacherLogin(emailController.text, passwordController.text);
     applySignInReply(
       screen,
+      accountName('teacher', emailController.text),
       reply,
       (data) => session.keepId('teacher', data.teacher_id),
       () => navigator.push(<TeacherFirstPage />),

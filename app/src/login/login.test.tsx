@@ -1,6 +1,6 @@
 import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
@@ -8,6 +8,13 @@ import { renderScreen } from '../test/renderScreen';
 import { pressSystemBack } from '../test/systemBack';
 import { setupUser } from '../test/user';
 import { settled } from '../test/settled';
+import {
+  accountArea,
+  accountName,
+  accountsOnDevice,
+  removeEveryAccount,
+  signedInAccount,
+} from '../platform/deviceStore';
 import { useNavigator } from '../platform/screen';
 import StudentLogin from './StudentLogin';
 import TeacherLogin from './TeacherLogin';
@@ -18,6 +25,8 @@ const header = {
   class_name: 'Class 4 A',
   student_upload_image: 'ann.png',
 };
+afterEach(() => removeEveryAccount());
+
 const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
 
 function studentServer(login: FakeReply) {
@@ -292,6 +301,24 @@ describe('TeacherLogin', () => {
       '{"teacheremails":"m@s","teacherpasswords":"pw"}',
     );
     expect(stored('teacheridshared')).toBe('second');
+  });
+
+  it('takes what another account kept off the phone, and keeps what this one has not sent', async () => {
+    const before = accountName('student', 'ann@school');
+    const self = accountName('teacher', 'm@s');
+    await accountArea(before, 'copy').set('profile', 'Ann’s profile');
+    await accountArea(self, 'outbox').set('homework', 'not yet sent');
+    fakeServer((r) =>
+      r.path.endsWith('teacherlogin.php')
+        ? ok({ teacher_id: 'tok' })
+        : ok({ teacher_name: 'Mara', teacher_email: 'm@s', teacher_upload_image: 'm.png' }),
+    );
+    renderScreen(<TeacherLogin />);
+    await signIn(' M@S', 'pw');
+    expect(await screen.findByText('Mara')).toBeInTheDocument();
+    await waitFor(async () => expect(await accountsOnDevice()).toEqual([self]));
+    expect(await accountArea(self, 'outbox').get('homework')).toBe('not yet sent');
+    expect(await signedInAccount()).toBe(self);
   });
 
   it('needs teacher_id as a JSON text', async () => {

@@ -1,14 +1,19 @@
 import type { ServerReply } from '../server';
+import { learnServerFeaturesAgain } from '../server';
 import { showErrorMessageDialog } from '../supportwidget/errormsg';
+import { accountSignedIn } from '../platform/deviceStore';
+import type { AccountName } from '../platform/deviceStore';
 import type { ScreenHandle } from '../platform/screen';
 
 /**
  * What both sign-in screens do with the reply: store the id and open the home page on
  * success, or say what went wrong. The id is stored even when the screen has been left,
- * so the next start opens the home page; nothing else happens then.
+ * so the next start opens the home page; nothing else happens then. The phone then keeps
+ * things for `account` alone: another account's go.
  */
 export function applySignInReply<T>(
   screen: ScreenHandle,
+  account: AccountName,
   reply: ServerReply<T>,
   onSignedIn: (data: T) => void,
   openHomePage: () => void,
@@ -17,6 +22,9 @@ export function applySignInReply<T>(
   switch (reply.kind) {
     case 'ok':
       onSignedIn(reply.data);
+      // Nothing waits on it: the account is the phone's one at once, the removal follows.
+      accountSignedIn(account).catch(() => undefined);
+      learnServerFeaturesAgain(true);
       if (screen.alive) openHomePage();
       return;
     case 'negative':

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { setWebExit } from '../platform/appLifecycle';
+import {
+  accountArea,
+  accountName,
+  accountSignedIn,
+  accountsOnDevice,
+  signedInAccount,
+} from '../platform/deviceStore';
 import { fakeServer, heldReply } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
 import { logoutWaitMs, signOut } from './signOut';
@@ -83,5 +90,17 @@ describe('signOut', () => {
     await signingOut;
     expect(storedAtExit).toEqual([null, null]);
     expect(logoutWaitMs).toBe(1000);
+  });
+
+  it('takes everything the phone kept for the account off it, unsent work included', async () => {
+    const account = accountName('teacher', 'mara@school');
+    await accountSignedIn(account);
+    await accountArea(account, 'copy').set('front page', 'Mara');
+    await accountArea(account, 'outbox').set('homework', 'not sent');
+    fakeServer(() => ({ json: { status: true } }));
+    localStorage.setItem('CapacitorStorage.teacheridshared', 'tea-1');
+    await signOut();
+    expect(await accountsOnDevice()).toEqual([]);
+    expect(await signedInAccount()).toBeUndefined();
   });
 });

@@ -1,18 +1,23 @@
 import { exitApp } from '../platform/appLifecycle';
+import { accountSignedOut } from '../platform/deviceStore';
 import { session } from '../platform/session';
 import { delay } from '../platform/timers';
-import { studentLogout, teacherLogout } from '../server';
+import { learnServerFeaturesAgain, studentLogout, teacherLogout } from '../server';
 
 /** How long a sign-out waits for the server to end the session before it goes on anyway. */
 export const logoutWaitMs = 1000;
 
 /**
- * Ends the session on the server first, then both ids go, whichever portal signs out,
- * before the app ends: the next start asks for a role.
+ * Ends the session on the server first, then both ids go, whichever portal signs out, and
+ * everything the phone kept for the account, before the app ends: the next start asks for
+ * a role.
  */
 export async function signOut(): Promise<void> {
   await endStoredSessions();
   await session.forgetIds();
+  learnServerFeaturesAgain(false);
+  // A phone whose store cannot be opened has nothing of the account in it.
+  await accountSignedOut({ keepUnsent: false }).catch(() => undefined);
   await exitApp();
 }
 

@@ -5,6 +5,8 @@ export { failureDescription } from './reply';
 export { replyProblemText, writeProblemText } from './replyProblem';
 export * from './schemas';
 export { probe } from './transport';
+export type { ServerFeature } from './features';
+export { learnServerFeaturesAgain, serverOffers } from './features';
 export type {
   AnnouncementWrite,
   AttendanceWrite,

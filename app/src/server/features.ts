@@ -1,0 +1,42 @@
+import { z } from 'zod/mini';
+
+import { callServer } from './callServer';
+import { api } from './frontPageRequests';
+
+/**
+ * The features a School server may offer beyond the paths every School server has, by the
+ * names its list gives them. Only our own server has the list; any other offers none.
+ */
+export type ServerFeature = 'idempotency-key';
+
+const featureListData = z.object({ features: z.array(z.string()) });
+
+let learning: Promise<ReadonlySet<string>> | undefined;
+
+/**
+ * The server's list of features, asked for once per sign-in. A server without the list
+ * (404), or with one that cannot be read, offers nothing more. A server that cannot be
+ * reached is asked again the next time.
+ */
+function serverFeatures(): Promise<ReadonlySet<string>> {
+  learning ??= callServer('get', `${api}features.json`, null, featureListData).then((reply) => {
+    if (reply.kind === 'ok') return new Set(reply.data.features);
+    if (reply.kind === 'failed' && reply.failure.cause === 'unreachable') learning = undefined;
+    return new Set<string>();
+  });
+  return learning;
+}
+
+/** Whether the School server offers the feature. */
+export async function serverOffers(feature: ServerFeature): Promise<boolean> {
+  return (await serverFeatures()).has(feature);
+}
+
+/**
+ * Forgets what the server offers: a new sign-in asks again (the server may have been
+ * updated, or be another one). Starts the asking at once when `askNow`.
+ */
+export function learnServerFeaturesAgain(askNow: boolean): void {
+  learning = undefined;
+  if (askNow) void serverFeatures();
+}
