@@ -81,11 +81,6 @@ const pressSubmit = async (user: ReturnType<typeof userEvent.setup>) => {
   await user.click(await screen.findByRole('button', { name: 'submit' }));
 };
 
-const noResult = async () => {
-  await settled();
-  expect(screen.queryByRole('dialog')).toBeNull();
-};
-
 const writes: Write[] = [
   {
     name: 'the attendance',
@@ -107,14 +102,22 @@ const writes: Write[] = [
     Form: StudentHomework,
     path: `${api}teachersubmitstudenthomework.php`,
     send: pressSubmit,
-    asForFalse: noResult,
+    asForFalse: async () => {
+      expect(
+        await screen.findByRole('dialog', { name: 'Homework Not Submitted' }),
+      ).toBeInTheDocument();
+    },
   },
   {
     name: 'the announcement',
     Form: AnnouncementForStudent,
     path: `${api}teacherannouncestudent.php`,
     send: pressSubmit,
-    asForFalse: noResult,
+    asForFalse: async () => {
+      expect(
+        await screen.findByRole('dialog', { name: 'Announcement Not Submitted' }),
+      ).toBeInTheDocument();
+    },
   },
 ];
 

@@ -82,6 +82,7 @@ describe('an import of a small school', () => {
         student_last_name: 'Bose',
         class_name: 'Class 7',
         student_upload_image: expect.stringMatching(/^student-[\w-]+\.png$/) as unknown,
+        academic_year: '2024-2025',
       },
     });
     const profile = data((await post('studentprofile.php', { studentids: token })).json);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { api, seededSchool, value } from './helpers.js';
+import { api, seededSchool, send, value } from './helpers.js';
 import type { TestSchool } from './helpers.js';
 
 let school: TestSchool;
@@ -29,6 +29,13 @@ const classList = async () =>
 const stored = () => value<number>(school.db, 'SELECT count(*) AS n FROM leave_applications');
 
 describe('leave applications', () => {
+  it('are announced in the feature list', async () => {
+    const reply = await send(school.app, { method: 'GET', url: api('features.json') });
+    expect((reply.json as { data: { features: string[] } }).data.features).toContain(
+      'leave-applications',
+    );
+  });
+
   it("stores a student's application once per reference and lists it for the class teacher", async () => {
     const before = Number(await stored());
     for (let i = 0; i < 2; i++) {

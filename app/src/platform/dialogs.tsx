@@ -5,7 +5,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import type { ReactNode } from 'react';
 
-import { useSettledClose } from './dialogClose';
 import { dialogStore } from './dialogStore';
 import type { ScreenHandle } from './screen';
 import { rem } from '../theme';
@@ -75,9 +74,8 @@ export function AlertDialog({
   actions,
   onClose,
 }: AlertDialogOptions & { onClose: () => void }) {
-  const close = useSettledClose(onClose);
   return (
-    <Dialog open onClose={close}>
+    <Dialog open onClose={onClose}>
       <DialogTitle>{title}</DialogTitle>
       {content !== undefined && <DialogContent>{content}</DialogContent>}
       <DialogActions>

@@ -7,7 +7,7 @@ import { api } from './frontPageRequests';
  * The features a School server may offer beyond the paths every School server has, by the
  * names its list gives them. Only our own server has the list; any other offers none.
  */
-export type ServerFeature = 'idempotency-key';
+export type ServerFeature = 'idempotency-key' | 'leave-applications';
 
 const featureListData = z.object({ features: z.array(z.string()) });
 

@@ -89,12 +89,14 @@ export const teacherLoginData = z.object({ teacher_id: z.string() });
 
 // Student portal.
 
-export const studentFrontPageData = textMembers([
-  'student_first_name',
-  'student_last_name',
-  'class_name',
-  'student_upload_image',
-]);
+export const studentFrontPageData = z.extend(
+  textMembers(['student_first_name', 'student_last_name', 'class_name', 'student_upload_image']),
+  {
+    // A member of our own server: the class's school year. A text of any other type is
+    // taken as not sent, so it never stops the page.
+    academic_year: z.optional(z.catch(z.optional(z.string()), undefined)),
+  },
+);
 export type StudentFrontPage = z.infer<typeof studentFrontPageData>;
 
 export const studentProfileMembers = [

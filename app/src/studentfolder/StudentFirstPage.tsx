@@ -77,7 +77,7 @@ export default function StudentFirstPage() {
                 placeItems: 'center',
               }}
             >
-              <SmallTextWhitColor text="2023-2024" />
+              <SmallTextWhitColor text={header.academicYear} />
             </Box>
           </>
         }

@@ -108,6 +108,7 @@ const emptyHeader: StudentHeader = {
   studentlname: '',
   studentclass: '',
   stufrontpageimageUrl: '',
+  academicYear: '',
 };
 
 /**

@@ -9,7 +9,12 @@ export interface StudentHeader {
   studentlname: string;
   studentclass: string;
   stufrontpageimageUrl: string;
+  /** The school year the server sent, or the fixed label when it sent none. */
+  academicYear: string;
 }
+
+/** Shown when the server sends no school year, as the app always showed. */
+export const fixedSchoolYear = '2023-2024';
 
 /**
  * The front-page call of the signed-in student, made when the home page or the drawer
@@ -28,6 +33,10 @@ export function useStudentHeader(onFailure: FailureRule): ScreenData<StudentHead
       studentlname: data.student_last_name,
       studentclass: data.class_name,
       stufrontpageimageUrl: uploadedFileAddress(data.student_upload_image),
+      academicYear:
+        data.academic_year === undefined || data.academic_year.trim() === ''
+          ? fixedSchoolYear
+          : data.academic_year,
     },
   };
 }

@@ -7,7 +7,6 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 
-import { useSettledClose } from '../platform/dialogClose';
 import { showDialog } from '../platform/dialogs';
 import type { ScreenHandle } from '../platform/screen';
 import { darkText, merriweather } from '../theme';
@@ -40,9 +39,8 @@ function ErrorMessageDialog({
   onClose: () => void;
 }) {
   const messageId = useId();
-  const close = useSettledClose(onClose);
   return (
-    <Dialog open onClose={close} aria-describedby={messageId}>
+    <Dialog open onClose={onClose} aria-describedby={messageId}>
       {/* pre-wrap: title and message are shown with every blank they hold. */}
       <DialogTitle sx={{ fontFamily: merriweather, color: darkText, whiteSpace: 'pre-wrap' }}>
         {title}

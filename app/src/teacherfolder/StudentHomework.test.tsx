@@ -6,7 +6,6 @@ import type { FakeReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
 import type { User } from '../test/user';
 import { setupUser } from '../test/user';
-import { settled } from '../test/settled';
 import StudentHomework from './StudentHomework';
 
 const api = '/dashboard/database/api/';
@@ -182,8 +181,12 @@ describe('StudentHomework', () => {
       homework: 'Page 12, all sums',
     });
 
+    // Stored: the form clears (the hand-in date stays), so one more tap cannot store it twice.
+    expect(screen.getByRole('combobox', { name: 'Select Class' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Enter homework' })).toHaveValue('');
+
     // The text "3" is another class than the number 3.
-    await choose(user, 'Class 3 (number id)', 'Class 3 (text id)');
+    await choose(user, 'Select Class', 'Class 3 (text id)');
     await submit(user, server);
     expect(sent(server)).toMatchObject({ classId: '3' });
   });
@@ -266,14 +269,16 @@ describe('StudentHomework', () => {
     ['a false status', negative],
     ['a status that is not true', { json: { status: 'true' } }],
     ['no connection', { networkError: true }],
-  ])('shows nothing and keeps the form after %s', async (_case, reply) => {
+  ])('says it was not stored and keeps the form after %s', async (_case, reply) => {
     const { server, user } = openForm({ submit: reply });
     await choose(user, 'Select Class', 'Class 3 (number id)');
 
     await submit(user, server);
 
-    await settled();
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    const dialog = await screen.findByRole('dialog', { name: 'Homework Not Submitted' });
+    expect(dialog).toHaveTextContent(/school server/);
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(screen.getByRole('combobox', { name: 'Class 3 (number id)' })).toBeInTheDocument();
   });
 });

@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { setWebExit } from '../platform/appLifecycle';
 import { Scaffold } from '../platform/Scaffold';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
+import { learnServerFeaturesAgain } from '../server';
 import { fakeServer, negative, ok } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
@@ -45,10 +46,17 @@ function Home() {
   );
 }
 
-function openHome(frontPage: FakeReply = ok(header)) {
+function openHome(frontPage: FakeReply = ok(header), features: string[] = []) {
   localStorage.setItem('CapacitorStorage.teacheridshared', 't-1');
+  learnServerFeaturesAgain(false);
   // The screens the menu opens get no answer: they stay loading.
-  const server = fakeServer((request) => (request.path === frontPagePath ? frontPage : undefined));
+  const server = fakeServer((request) =>
+    request.path === frontPagePath
+      ? frontPage
+      : request.path.endsWith('/features.json')
+        ? ok({ features })
+        : undefined,
+  );
   renderScreen(<Home />);
   return { server, user: setupUser() };
 }
@@ -97,7 +105,7 @@ describe('TeacherDrawer', () => {
     );
     expect(menu.getAllByRole('button', inDrawer).map((b) => b.textContent)).toEqual(menuLabels);
     expect(highlighted(menu)).toEqual([]);
-    expect(server.requests).toEqual([
+    expect(server.to(frontPagePath)).toEqual([
       {
         method: 'POST',
         path: frontPagePath,
@@ -107,14 +115,27 @@ describe('TeacherDrawer', () => {
     ]);
   });
 
+  it('offers "Leave applications" last when the server takes leave applications', async () => {
+    const { user } = openHome(ok(header), ['leave-applications']);
+
+    const menu = await openDrawer(user);
+
+    await menu.findByRole('button', { name: 'Leave applications', ...inDrawer });
+    expect(menu.getAllByRole('button', inDrawer).map((b) => b.textContent)).toEqual([
+      ...menuLabels.slice(0, -1),
+      'Leave applications',
+      ...menuLabels.slice(-1),
+    ]);
+  });
+
   it('asks for the header with the empty text when no teacher id is stored', async () => {
     const { server, user } = openHome();
     localStorage.removeItem('CapacitorStorage.teacheridshared');
 
     await openDrawer(user);
 
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    expect(server.requests[0]!.body).toBe('{"teacherids":""}');
+    await waitFor(() => expect(server.to(frontPagePath)).toHaveLength(1));
+    expect(server.to(frontPagePath)[0]!.body).toBe('{"teacherids":""}');
   });
 
   it.each<[string, FakeReply]>([
@@ -125,7 +146,7 @@ describe('TeacherDrawer', () => {
     const { server, user } = openHome(reply);
 
     const menu = await openDrawer(user);
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(server.to(frontPagePath)).toHaveLength(1));
     await settled();
 
     expect(document.querySelector('nav img')).toBeNull();

@@ -3,6 +3,7 @@ import Approval from '@mui/icons-material/Approval';
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
 import Book from '@mui/icons-material/Book';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
+import EventBusy from '@mui/icons-material/EventBusy';
 import Campaign from '@mui/icons-material/Campaign';
 import HowToReg from '@mui/icons-material/HowToReg';
 import MenuBook from '@mui/icons-material/MenuBook';
@@ -17,7 +18,7 @@ import { useState } from 'react';
 
 import { signOut } from '../login/signOut';
 import { useNavigator } from '../platform/screen';
-import { keepLoading, loadedOr } from '../platform/screenCall';
+import { keepLoading, loadedOr, useServerOffers } from '../platform/screenCall';
 import { LogOutRow } from '../supportwidget/LogOutRow';
 import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
 import { brandPrimary, rem } from '../theme';
@@ -77,6 +78,14 @@ const menu: readonly MenuItem[] = [
   },
 ];
 
+/** Shown when the school server takes leave applications from the app. */
+const leaveListItem: MenuItem = {
+  number: 11,
+  label: 'Leave applications',
+  icon: <EventBusy />,
+  opens: teacherScreens.TeacherLeaveApplications,
+};
+
 const emptyHeader: TeacherHeader = {
   teachername: '',
   teacheremail: '',
@@ -93,6 +102,8 @@ export function TeacherDrawer() {
   // Until a usable reply comes, the header stays empty; the menu works.
   const header = loadedOr(useTeacherHeader(keepLoading), emptyHeader);
   const [selecteditem, setSelecteditem] = useState(0);
+  const leaveListOffered = useServerOffers('leave-applications');
+  const items = leaveListOffered ? [...menu, leaveListItem] : menu;
 
   const changeSelected = (number: number) => setSelecteditem(number);
 
@@ -112,7 +123,7 @@ export function TeacherDrawer() {
         <HeaderText text={header.teacheremail} />
       </Box>
       <List disablePadding>
-        {menu.map((item) => (
+        {items.map((item) => (
           <ListItem key={item.number} disablePadding>
             <TeacherDrawerListTile
               icon={item.icon}

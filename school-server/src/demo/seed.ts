@@ -402,7 +402,10 @@ export async function bringDemoUpToDate(db: Queryable, day: Date): Promise<Day |
 
 /** The demo's classes carry the school year its days lie in. */
 async function setSchoolYear(db: Queryable, today: Date): Promise<void> {
-  await db.updateTable('classes').set({ academic_year: schoolYearOf(dayFrom(today)) }).execute();
+  await db
+    .updateTable('classes')
+    .set({ academic_year: schoolYearOf(dayFrom(today)) })
+    .execute();
 }
 
 /** True when the database holds the generated demo school rather than a real one. */

@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify';
 
 import { positive } from '../http/replies.js';
 import { apiPath } from './api.js';
+import { leaveFeature } from './leave.js';
 
 /**
  * What this server offers beyond the paths every School server has, by name. The app asks
  * once per sign-in and uses only what is named here, so a server without this path (or
  * without a name) gets exactly the requests it always got. One name a line.
  */
-export const serverFeatures: readonly string[] = [];
+export const serverFeatures: readonly string[] = [leaveFeature];
 
 /** The list of features: GET, no sign-in, the same for everyone. */
 export function featureRoutes(app: FastifyInstance) {
