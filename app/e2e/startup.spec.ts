@@ -33,15 +33,29 @@ test.describe('start-up routes', () => {
     page,
   }) => {
     await page.clock.install();
+    // The page's own clock, read when the role choice first shows: the test's steps take
+    // real time too on a busy machine, which the page's clock counts as well.
+    await page.addInitScript(() => {
+      const start = Date.now();
+      const page = window as typeof window & { roleChoiceAfterMs?: number };
+      new MutationObserver((_changes, observer) => {
+        if (document.body?.textContent?.includes('Login as...')) {
+          page.roleChoiceAfterMs = Date.now() - start;
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
     await storeIds(page, { student: '' });
     await page.goto('/');
     await page.waitForLoadState('networkidle');
     await page.clock.runFor(2000);
     await expect(page.getByRole('img', { name: 'Brenmoor School' })).toBeVisible();
-    await page.clock.runFor(5500);
-    await expect(page.getByText('Login as...')).toHaveCount(0);
-    await page.clock.runFor(600);
+    await page.clock.runFor(6100);
     await expect(page.getByText('Login as...')).toBeVisible();
+    const shownAfter = await page.evaluate(
+      () => (window as typeof window & { roleChoiceAfterMs?: number }).roleChoiceAfterMs,
+    );
+    expect(shownAfter).toBeGreaterThanOrEqual(8000);
     await expect(page.getByRole('button', { name: 'Teacher' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Student' })).toBeVisible();
   });

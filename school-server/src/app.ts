@@ -17,13 +17,23 @@ import { sessionStore } from './auth/tokens.js';
 import { earlyWriteCheck, WriteThrottledError } from './auth/write-limit.js';
 import { schoolDay } from './dates.js';
 import { accountQueries } from './db/account-queries.js';
-import { isBusy } from './db/database.js';
+import { idempotencyQueries } from './db/idempotency-queries.js';
+import { isBusy, loadMigrations, migrationsDir } from './db/database.js';
 import type { SchoolDatabase } from './db/database.js';
-import { signedOut, SignedOutError } from './http/callers.js';
+import { callerOf, signedOut, SignedOutError } from './http/callers.js';
 import { capConnections } from './http/connections.js';
+import { idempotencyKeepMs, idempotentWrites } from './http/idempotency.js';
 import { apiPolicy, appPolicy, noFraming, setSecurityHeaders } from './http/headers.js';
 import type { CacheRule } from './http/headers.js';
 import { negative } from './http/replies.js';
+import {
+  healthRoutes,
+  isLoopback,
+  metricsPath,
+  operationsPaths,
+  Readiness,
+} from './operations/health.js';
+import { ServerMetrics } from './operations/metrics.js';
 import { securityLog, securityLogStream } from './http/security-log.js';
 import type { SecurityLog } from './http/security-log.js';
 import { featureRoutes } from './routes/features.js';
@@ -46,6 +56,10 @@ export interface ServerOptions {
   securityLogStream?: NodeJS.WritableStream;
   /** The clock of sessions, limits and dated checks, for tests. */
   clock?: () => number;
+  /** Said "not ready" from the moment the process is told to stop. */
+  readiness?: Readiness;
+  /** The figures the host's monitoring scrapes; a server of its own when not given. */
+  metrics?: ServerMetrics;
 }
 
 const apiPrefix = '/dashboard/database/api/';
@@ -59,6 +73,8 @@ function routeRules(request: FastifyRequest): { cache: CacheRule; policy: 'app' 
     return { cache: /\.pdf$/i.test(name) ? 'private-document' : 'private-image', policy: 'file' };
   }
   if (route === bookRoute) return { cache: 'static', policy: 'file' };
+  if (route !== undefined && operationsPaths.has(route))
+    return { cache: 'no-store', policy: 'api' };
   // The app's own files; everything else (the API, unknown paths, the router's refusals)
   // is not stored.
   if (route !== undefined && !route.startsWith(apiPrefix) && route !== '*') {
@@ -86,9 +102,9 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
   // Photos and documents of people: for the server's own user only.
   mkdirSync(settings.uploadsDir, { recursive: true, mode: 0o700 });
   const clock = options.clock ?? clockOf(settings);
-  const events: SecurityLog = securityLog(
-    options.securityLogStream ?? securityLogStream(settings.securityLog),
-    clock,
+  const metrics = options.metrics ?? new ServerMetrics(database.pool);
+  const events: SecurityLog = metrics.counting(
+    securityLog(options.securityLogStream ?? securityLogStream(settings.securityLog), clock),
   );
   const pagePolicy = appPolicy(settings.appDir);
   const headerRules = {
@@ -160,6 +176,8 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     );
     done();
   });
+
+  metrics.countRequests(app);
 
   app.addHook('onSend', (request, reply, payload, done) => {
     setSecurityHeaders(request, reply, headerRules);
@@ -233,7 +251,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     void app.register(fastifyCors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'HEAD', 'POST'],
-      allowedHeaders: ['Content-Type'],
+      allowedHeaders: ['Content-Type', 'Idempotency-Key'],
       // The app reads how long a throttled sign-in must wait.
       exposedHeaders: ['Retry-After'],
       maxAge: 600,
@@ -253,9 +271,41 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     });
   }
 
+  idempotentWrites(app, {
+    paths: submissions,
+    teacherOf: callerOf(sessions, 'teacher'),
+    db,
+    clock,
+  });
+
   const limiter = new SignInLimiter(buckets, settings.signIn);
   const today = () => schoolDay(clock(), settings.schoolTimeZone);
-  const context = { db, database, sessions, buckets, limiter, events, settings, clock, today };
+  const context = {
+    db,
+    database,
+    sessions,
+    buckets,
+    limiter,
+    events,
+    settings,
+    clock,
+    today,
+    metrics,
+  };
+  healthRoutes(app, {
+    database,
+    wantedVersion: loadMigrations(migrationsDir(database.engine)).length,
+    uploadsDir: settings.uploadsDir,
+    readiness: options.readiness ?? new Readiness(),
+  });
+  // Without a port of their own, the figures are for this machine's scraper only: the
+  // connection's own address, never a forwarded one.
+  if (settings.metrics.port === undefined) {
+    app.get(metricsPath, async (request, reply) => {
+      if (!isLoopback(request.socket.remoteAddress)) return reply.code(404).send(negative);
+      return reply.type(metrics.contentType).send(await metrics.text());
+    });
+  }
   void app.register((scope, _options, done) => {
     sessionRoutes(scope, context);
     studentRoutes(scope, context);
@@ -271,6 +321,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     try {
       await sessions.sweep();
       await buckets.sweep();
+      await idempotencyQueries(db).sweep(clock() - idempotencyKeepMs);
     } catch (error) {
       // A busy database is swept the next time; anything else is for the log.
       if (!isBusy(error)) {

@@ -1,4 +1,7 @@
 import type { AddressInfo } from 'node:net';
+import { setTimeout as delay } from 'node:timers/promises';
+
+import Fastify from 'fastify';
 
 import { appIsBuilt, buildServer } from './app.js';
 import { isEmptySchool, openDatabase, withStartLock } from './db/database.js';
@@ -6,10 +9,26 @@ import { writeDemoFiles } from './demo/files.js';
 import { bringDemoUpToDate, isDemoSchool, seedDemoSchool } from './demo/seed.js';
 import { demoSignInLines } from './demo/sign-ins.js';
 import { dateOf, schoolDay } from './dates.js';
+import { metricsPath, Readiness } from './operations/health.js';
+import { ServerMetrics } from './operations/metrics.js';
 import { clockOf, readSettings, SettingsError } from './settings.js';
+import type { Settings } from './settings.js';
 import { loopbackHosts as loopback, refusalToStart, rootWarning } from './start-checks.js';
 
 class RefusedToStart extends Error {}
+
+/** The figures on a port of their own, for a scraper that must not reach the school's port. */
+async function metricsServer(settings: Settings, metrics: ServerMetrics) {
+  const port = settings.metrics.port;
+  if (port === undefined) return undefined;
+  const server = Fastify({ logger: false });
+  server.get(metricsPath, async (_request, reply) =>
+    reply.type(metrics.contentType).send(await metrics.text()),
+  );
+  await server.listen({ port, host: settings.metrics.host });
+  const { port: listening } = server.server.address() as AddressInfo;
+  return { close: () => server.close(), url: `http://${settings.metrics.host}:${listening}` };
+}
 
 async function start() {
   // Whatever the server creates (database, uploads, logs) is for its own user only.
@@ -60,8 +79,11 @@ async function start() {
     if (since) console.log(`The demo school was laid out up to ${since}: brought up to today.`);
   }
 
-  const app = buildServer(settings, { db: database, clock });
+  const readiness = new Readiness();
+  const metrics = new ServerMetrics(database.pool);
+  const app = buildServer(settings, { db: database, clock, readiness, metrics });
   await app.listen({ port: settings.port, host: settings.host });
+  const figures = await metricsServer(settings, metrics);
   const { port } = app.server.address() as AddressInfo;
   const shownHost =
     loopback.has(settings.host) || settings.host === '0.0.0.0' || settings.host === '::'
@@ -83,6 +105,12 @@ async function start() {
   } else {
     lines.push(`Warning: listening on ${settings.host} without TLS; traffic is not encrypted.`);
   }
+  lines.push(
+    `Health at ${url}/healthz and ${url}/readyz; metrics ` +
+      (figures
+        ? `at ${figures.url}${metricsPath}.`
+        : `at ${url}${metricsPath}, to this machine only (METRICS_PORT gives them a port of their own).`),
+  );
   lines.push(
     `The school's day is that of ${settings.schoolTimeZone}` +
       (process.env.SCHOOL_TIME_ZONE?.trim()
@@ -120,15 +148,46 @@ async function start() {
   }, 3_600_000);
   catchUp.unref();
 
-  const stop = () => {
+  // Told to stop (a rolling restart, a scale-down): say "not ready" at once so that the
+  // load balancer sends nothing new, give it time to notice, then stop taking connections,
+  // let the requests in flight finish within the grace, and close the database last.
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
     clearInterval(catchUp);
-    void app
-      .close()
+    readiness.drain();
+    console.log(
+      `${signal}: not ready from now; stopping in ${settings.drainDelaySeconds} s, ` +
+        `with up to ${settings.shutdownGraceSeconds} s for the requests in flight.`,
+    );
+    const overdue = setTimeout(
+      () => {
+        console.error('Requests were still in flight at the end of the grace: stopped anyway.');
+        process.exit(1);
+      },
+      (settings.drainDelaySeconds + settings.shutdownGraceSeconds) * 1000,
+    );
+    overdue.unref();
+    void delay(settings.drainDelaySeconds * 1000)
+      .then(() => app.close())
+      .then(() => figures?.close())
       .then(() => database.close())
-      .finally(() => process.exit(0));
+      .then(
+        () => {
+          console.log('Stopped: every request answered, the database closed.');
+          process.exit(0);
+        },
+        (error: unknown) => {
+          console.error(
+            `Stopping failed: ${error instanceof Error ? error.message : String(error)}`,
+          );
+          process.exit(1);
+        },
+      );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
   // Printed last: whoever waits for the greeting may stop the server at once (standard
   // output to a pipe is written before this line goes on).
   console.log(lines.join('\n'));

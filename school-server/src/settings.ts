@@ -38,7 +38,8 @@ export type Engine = 'sqlite' | 'postgres';
 
 /** The school's database: an SQLite file, or a PostgreSQL database shared by several servers. */
 export type DatabaseTarget =
-  { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string; poolSize: number };
+  | { engine: 'sqlite'; file: string }
+  | { engine: 'postgres'; url: string; poolSize: number; poolTimeoutSeconds: number };
 
 export interface Settings {
   port: number;
@@ -75,6 +76,15 @@ export interface Settings {
   connections: ConnectionLimits;
   /** File the security events are appended to; undefined: standard error. */
   securityLog?: string;
+  /**
+   * Where the Prometheus figures are served: a port of their own (on `metricsHost`), or, with
+   * no port, `/metrics` on the server's own port to callers on this machine only.
+   */
+  metrics: { port?: number; host: string };
+  /** On SIGTERM: seconds of "not ready" before the server stops taking connections. */
+  drainDelaySeconds: number;
+  /** On SIGTERM: seconds the requests in flight have to finish. */
+  shutdownGraceSeconds: number;
   /** Trust X-Forwarded-For from this many proxy hops (0: use the connection's own address). */
   trustProxyHops: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
@@ -161,6 +171,7 @@ function database(env: Environment, schoolDb: string): DatabaseTarget {
   const url = text(env, 'DATABASE_URL');
   // Two at least: one holds the start-up lock while another seeds.
   const poolSize = integer(env, 'DATABASE_POOL_SIZE', 10, 2, 1000);
+  const poolTimeoutSeconds = integer(env, 'DATABASE_POOL_TIMEOUT_SECONDS', 2, 1, 60);
   if (url === undefined) return { engine: 'sqlite', file: schoolDb };
   let protocol: string;
   try {
@@ -173,7 +184,7 @@ function database(env: Environment, schoolDb: string): DatabaseTarget {
   if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
     throw new SettingsError('DATABASE_URL must start with postgres:// or postgresql://');
   }
-  return { engine: 'postgres', url, poolSize };
+  return { engine: 'postgres', url, poolSize, poolTimeoutSeconds };
 }
 
 /** Reads the settings from environment variables; see the README for the table. */
@@ -237,6 +248,15 @@ export function readSettings(env: Environment = process.env, options: ReadOption
     securityLog:
       text(env, 'SECURITY_LOG') === undefined ? undefined : path(env, 'SECURITY_LOG', ''),
     trustProxyHops: integer(env, 'TRUST_PROXY_HOPS', 0, 0, 10),
+    metrics: {
+      port:
+        text(env, 'METRICS_PORT') === undefined
+          ? undefined
+          : integer(env, 'METRICS_PORT', 0, 0, 65535),
+      host: text(env, 'METRICS_HOST') ?? '127.0.0.1',
+    },
+    drainDelaySeconds: integer(env, 'DRAIN_DELAY_SECONDS', 0, 0, 300),
+    shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 1, 300),
     logLevel: logLevel as Settings['logLevel'],
   };
 }

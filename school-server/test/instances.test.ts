@@ -56,6 +56,9 @@ function startInstance(env: Record<string, string> = {}): Promise<Instance> {
       // Four wrong guesses per account and address, coming back over a day.
       SIGNIN_TRIES_PER_ADDRESS: String(guessesAllowed),
       SIGNIN_ADDRESS_REFILL_SECONDS: '86400',
+      // A burst of 200 waits its turn for the pool however busy the machine is: these tests
+      // are about what is stored, not about the 503 of a full pool (operations.test.ts).
+      DATABASE_POOL_TIMEOUT_SECONDS: '60',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

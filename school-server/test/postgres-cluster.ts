@@ -33,7 +33,7 @@ export function postgresBinDir(): string | undefined {
 }
 
 /** A port nobody listens on now, from the system. */
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -45,7 +45,7 @@ function freePort(): Promise<number> {
 }
 
 /** PostgreSQL refuses to run as root: then the cluster belongs to the unprivileged "nobody". */
-function owner(): { uid: number; gid: number } | undefined {
+export function owner(): { uid: number; gid: number } | undefined {
   if (process.getuid?.() !== 0) return undefined;
   const uid = Number(execFileSync('id', ['-u', 'nobody'], { encoding: 'utf8' }).trim());
   const gid = Number(execFileSync('id', ['-g', 'nobody'], { encoding: 'utf8' }).trim());

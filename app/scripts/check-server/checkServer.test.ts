@@ -443,6 +443,8 @@ describe('check-server', () => {
         'teachersubmitstudentattend.php',
         'teachersubmitstudenthomework.php',
         'teacherannouncestudent.php',
+        'features.json',
+        'repeated write stored once',
         'repeated wrong passwords slowed down',
         'maths.pdf',
         'teacher id proof',

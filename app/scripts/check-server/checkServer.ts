@@ -73,12 +73,14 @@ class CheckRun {
     this.slowMs = options.slowMs ?? 1_000;
     this.today = options.today ?? new Date();
     server.chooseBaseAddress(options.url);
+    server.learnServerFeaturesAgain(false);
   }
 
   async all(): Promise<void> {
     this.checkTransport();
     const studentId = await this.signIn('student');
     if (studentId !== undefined && !this.unreachable) await this.studentPaths(studentId);
+    if (!this.unreachable) await this.checkFeatures();
     const teacherId = this.unreachable ? undefined : await this.signIn('teacher');
     if (teacherId !== undefined && !this.unreachable) {
       const classOfTeacher = await this.teacherPaths(teacherId);
@@ -208,6 +210,60 @@ class CheckRun {
       advice:
         'limit sign-in attempts per account and address (without locking the right password out).',
     });
+  }
+
+  /** The optional list of what the server offers beyond the usual paths. */
+  private async checkFeatures() {
+    const { result: features, exchanges } = await this.log.during(() => server.offeredFeatures());
+    this.offersIdempotency = features.includes('idempotency-key');
+    const status = exchanges.at(-1)?.status;
+    this.add({
+      check: 'features.json',
+      screen: 'every screen',
+      verdict: 'PASS',
+      why:
+        features.length > 0
+          ? `the server offers: ${features.join(', ')}.`
+          : `no optional features${status === undefined ? '' : ` (HTTP ${status})`}: the app sends the usual requests only, and a teacher's write whose reply is lost may be stored twice when sent again.`,
+      ms: exchanges.at(-1)?.ms,
+    });
+  }
+
+  private offersIdempotency = false;
+
+  /**
+   * A write sent twice with one Idempotency-Key, as the app sends one again whose reply was
+   * lost: the second must be answered as the first and not stored again.
+   */
+  private async checkRepeatedWrite(homework: server.HomeworkSubmission) {
+    const key = `check-server-${announcementId()}`;
+    const send = () =>
+      this.log.during(() =>
+        server.teacherSubmitStudentHomework(homework, this.screenLifetime, key),
+      );
+    const first = await send();
+    const again = await send();
+    const firstExchange = first.exchanges.at(-1);
+    const againExchange = again.exchanges.at(-1);
+    const stored = first.result.kind === 'other' || first.result.kind === 'ok';
+    this.add(
+      stored && againExchange?.replayed === true && againExchange.text === firstExchange?.text
+        ? {
+            check: 'repeated write stored once',
+            screen: 'Homework',
+            verdict: 'PASS',
+            why: 'the same homework sent again with its Idempotency-Key got the first reply back and was not stored again.',
+            ms: againExchange.ms,
+          }
+        : {
+            check: 'repeated write stored once',
+            screen: 'Homework',
+            verdict: 'FAIL',
+            why: `the server offers "idempotency-key", but the homework sent again with the same key was ${againExchange?.replayed === true ? 'answered otherwise than the first' : 'not answered as a repeat'} (HTTP ${againExchange?.status ?? 'none'}): a write whose reply was lost may be stored twice.`,
+            advice:
+              'keep each teacher’s Idempotency-Key with its reply and answer a repeat with it.',
+          },
+    );
   }
 
   // Sign-in.
@@ -403,6 +459,17 @@ class CheckRun {
           signal,
         ),
       );
+      if (this.offersIdempotency) {
+        await this.checkRepeatedWrite({
+          teacherId,
+          classId: classChoice.id,
+          periodId: period.id,
+          subjectId: subject.id,
+          dateofhomework: day,
+          dateofsubmission: localDateTimeText(startOfLocalDay(addDays(this.today, 1)), ' '),
+          homework: testText,
+        });
+      }
     }
     if (classChoice) {
       await this.call(calls.teacherannouncestudent, (signal) =>

@@ -10,6 +10,8 @@ export interface Exchange {
   readonly contentType?: string | null;
   /** Where a redirect pointed; the checker never follows one. */
   readonly location?: string | null;
+  /** Whether the server said the reply is that of an earlier request with the same key. */
+  readonly replayed?: boolean;
   /** The reply's text as the app reads it (empty for HEAD). */
   readonly text?: string;
   /** Why no reply came: unreachable, a TLS fault, a timeout. */
@@ -89,6 +91,7 @@ export function recordExchanges(
       status: response.status,
       contentType: response.headers.get('Content-Type'),
       location: response.headers.get('Location'),
+      replayed: response.headers.get('Idempotent-Replayed') === 'true',
       text,
     });
     return response;

@@ -2,7 +2,7 @@ import type { z } from 'zod/mini';
 
 import type { ServerReply } from './reply';
 import { failed, failureDescription, readReply } from './reply';
-import type { RequestBody, RequestForm } from './transport';
+import type { ExtraHeaders, RequestBody, RequestForm } from './transport';
 import { sendRequest } from './transport';
 
 /**
@@ -15,10 +15,11 @@ export async function callServer<T>(
   body: RequestBody | null,
   schema: z.ZodMiniType<T>,
   signal?: AbortSignal,
+  headers?: ExtraHeaders,
 ): Promise<ServerReply<T>> {
   let reply: { text: string; status: number; retryAfter: string | null };
   try {
-    reply = await sendRequest(form, path, body, signal);
+    reply = await sendRequest(form, path, body, signal, headers);
   } catch (error) {
     if (signal?.aborted) throw error;
     return failed('unreachable', failureDescription(error));

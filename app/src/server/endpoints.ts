@@ -200,6 +200,7 @@ export function teacherSubmitStudentAttend(
   attendance_data: readonly AttendanceRecord[],
   teacherId: string,
   signal: AbortSignal,
+  idempotencyKey?: string,
 ) {
   return callServer(
     'typed',
@@ -207,6 +208,7 @@ export function teacherSubmitStudentAttend(
     { attendance_data, teacherId },
     anything,
     signal,
+    idempotencyHeader(idempotencyKey),
   );
 }
 
@@ -232,7 +234,11 @@ export interface HomeworkSubmission {
   homework: string;
 }
 
-export function teacherSubmitStudentHomework(homework: HomeworkSubmission, signal: AbortSignal) {
+export function teacherSubmitStudentHomework(
+  homework: HomeworkSubmission,
+  signal: AbortSignal,
+  idempotencyKey?: string,
+) {
   // Spelled out so the members go in the order the server reads them.
   const body = {
     teacherId: homework.teacherId,
@@ -243,7 +249,14 @@ export function teacherSubmitStudentHomework(homework: HomeworkSubmission, signa
     dateofsubmission: homework.dateofsubmission,
     homework: homework.homework,
   };
-  return callServer('plain', `${api}teachersubmitstudenthomework.php`, body, anything, signal);
+  return callServer(
+    'plain',
+    `${api}teachersubmitstudenthomework.php`,
+    body,
+    anything,
+    signal,
+    idempotencyHeader(idempotencyKey),
+  );
 }
 
 export interface AnnouncementSubmission {
@@ -254,7 +267,11 @@ export interface AnnouncementSubmission {
   announcement: string;
 }
 
-export function teacherAnnounceStudent(announcement: AnnouncementSubmission, signal: AbortSignal) {
+export function teacherAnnounceStudent(
+  announcement: AnnouncementSubmission,
+  signal: AbortSignal,
+  idempotencyKey?: string,
+) {
   const body = {
     announcementid: announcement.announcementid,
     teacherId: announcement.teacherId,
@@ -262,7 +279,14 @@ export function teacherAnnounceStudent(announcement: AnnouncementSubmission, sig
     announcementdate: announcement.announcementdate,
     announcement: announcement.announcement,
   };
-  return callServer('plain', `${api}teacherannouncestudent.php`, body, anything, signal);
+  return callServer(
+    'plain',
+    `${api}teacherannouncestudent.php`,
+    body,
+    anything,
+    signal,
+    idempotencyHeader(idempotencyKey),
+  );
 }
 
 /** The school's library: the same for every teacher. */
@@ -288,6 +312,14 @@ export function teacherViewTimetable(teacherids: string, weekdays: string, signa
     teacherPeriodList,
     signal,
   );
+}
+
+/**
+ * The header that lets a server store a write once however often it comes: only for a
+ * server whose feature list names it, so any other gets exactly the usual request.
+ */
+function idempotencyHeader(key: string | undefined) {
+  return key === undefined ? undefined : { 'Idempotency-Key': key };
 }
 
 // Leave applications: paths of our own server, called only when it offers them.

@@ -27,6 +27,11 @@ function serverFeatures(): Promise<ReadonlySet<string>> {
   return learning;
 }
 
+/** Every feature the School server offers, by name, its own names included. */
+export async function offeredFeatures(): Promise<string[]> {
+  return [...(await serverFeatures())];
+}
+
 /** Whether the School server offers the feature. */
 export async function serverOffers(feature: ServerFeature): Promise<boolean> {
   return (await serverFeatures()).has(feature);

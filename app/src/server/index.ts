@@ -6,7 +6,7 @@ export { replyProblemText, writeProblemText } from './replyProblem';
 export * from './schemas';
 export { probe } from './transport';
 export type { ServerFeature } from './features';
-export { learnServerFeaturesAgain, serverOffers } from './features';
+export { learnServerFeaturesAgain, offeredFeatures, serverOffers } from './features';
 export type {
   AnnouncementWrite,
   AttendanceWrite,

@@ -13,6 +13,9 @@ export type RequestForm = 'plain' | 'typed' | 'empty' | 'get';
 /** A request body: the members in the order the server reads them. */
 export type RequestBody = Record<string, unknown>;
 
+/** Headers of our own a request may carry beyond its form's, by name. */
+export type ExtraHeaders = Readonly<Record<string, string>>;
+
 /** A reply as it came: its text, HTTP status and Retry-After header (null when none). */
 type Received = { text: string; status: number; retryAfter: string | null };
 
@@ -47,7 +50,10 @@ export function sendRequest(
   path: string,
   body: RequestBody | null,
   signal?: AbortSignal,
+  headers?: ExtraHeaders,
 ): Promise<Received> {
+  // Nothing sent ahead carries headers of its own.
+  if (headers !== undefined) return receive(form, path, body, signal, headers);
   const key = `${form} ${path}`;
   const early = sentAhead.get(key);
   sentAhead.delete(key);
@@ -66,8 +72,11 @@ async function receive(
   path: string,
   body: RequestBody | null,
   signal: AbortSignal | undefined,
+  headers?: ExtraHeaders,
 ): Promise<Received> {
-  const response = await fetch(serverAddress(path), requestInit(form, body, signal));
+  const init = requestInit(form, body, signal);
+  if (headers !== undefined) init.headers = { ...(init.headers as ExtraHeaders), ...headers };
+  const response = await fetch(serverAddress(path), init);
   const bytes = new Uint8Array(await response.arrayBuffer());
   return {
     text: decodeReplyText(bytes, response.headers.get('Content-Type')),

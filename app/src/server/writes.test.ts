@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { newClientReference } from './writes';
+import { fakeServer, ok } from '../test/fakeServer';
+import type { FakeReply } from '../test/fakeServer';
+import { learnServerFeaturesAgain } from './features';
+import { newClientReference, sendWrite } from './writes';
+import type { TeacherWrite } from './writes';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -21,5 +25,48 @@ describe('newClientReference', () => {
 
     for (const reference of references) expect(reference).toMatch(/^[a-zA-Z0-9]{10}$/);
     expect(new Set(references).size).toBe(references.length);
+  });
+});
+
+describe('sendWrite', () => {
+  const homework: TeacherWrite = {
+    kind: 'homework',
+    account: 'tea-1',
+    classId: '4',
+    day: '2024-03-06',
+    body: {
+      periodId: '1',
+      subjectId: '2',
+      dateofsubmission: '2024-03-07T00:00:00.000',
+      homework: 'p. 4',
+    },
+    clientReference: 'ref0123456',
+  };
+  afterEach(() => learnServerFeaturesAgain(false));
+
+  it.each<[string, FakeReply, Record<string, string>]>([
+    [
+      'a server that offers it gets the draft’s reference as its Idempotency-Key',
+      ok({ features: ['idempotency-key'] }),
+      { 'idempotency-key': 'ref0123456' },
+    ],
+    [
+      'a server without the feature list gets no header of ours',
+      { json: { status: false }, status: 404 },
+      {},
+    ],
+    ['a server whose list lacks it gets no header of ours', ok({ features: [] }), {}],
+  ])('%s', async (_case, features, extra) => {
+    const server = fakeServer((r) =>
+      r.path.endsWith('features.json') ? features : { json: { status: true } },
+    );
+    await sendWrite(homework, new AbortController().signal);
+    await sendWrite(homework, new AbortController().signal);
+    const sent = server.to('teachersubmitstudenthomework.php');
+    expect(sent).toHaveLength(2);
+    for (const request of sent) {
+      expect(request.headers).toEqual({ 'content-type': 'text/plain;charset=UTF-8', ...extra });
+    }
+    expect(server.to('features.json')).toHaveLength(1);
   });
 });

@@ -4,6 +4,7 @@ import {
   teacherSubmitStudentAttend,
   teacherSubmitStudentHomework,
 } from './endpoints';
+import { serverOffers } from './features';
 import type { ServerReply } from './reply';
 import type { ChoiceId } from './schemas';
 
@@ -55,11 +56,19 @@ export type WriteDraft = DraftOf<TeacherWrite>;
 
 type DraftOf<W> = W extends TeacherWrite ? Omit<W, 'account' | 'clientReference'> : never;
 
-/** Sends a write as the School server takes it. An aborted request rejects. */
-export function sendWrite(write: TeacherWrite, signal: AbortSignal): Promise<ServerReply<unknown>> {
+/**
+ * Sends a write as the School server takes it. A server that offers it gets the draft's
+ * client reference as the Idempotency-Key, so the same draft sent again (its reply lost)
+ * is stored once. An aborted request rejects.
+ */
+export async function sendWrite(
+  write: TeacherWrite,
+  signal: AbortSignal,
+): Promise<ServerReply<unknown>> {
+  const key = (await serverOffers('idempotency-key')) ? write.clientReference : undefined;
   switch (write.kind) {
     case 'attendance':
-      return teacherSubmitStudentAttend(write.body.attendance_data, write.account, signal);
+      return teacherSubmitStudentAttend(write.body.attendance_data, write.account, signal, key);
     case 'homework':
       return teacherSubmitStudentHomework(
         {
@@ -72,6 +81,7 @@ export function sendWrite(write: TeacherWrite, signal: AbortSignal): Promise<Ser
           homework: write.body.homework,
         },
         signal,
+        key,
       );
     case 'announcement':
       return teacherAnnounceStudent(
@@ -83,6 +93,7 @@ export function sendWrite(write: TeacherWrite, signal: AbortSignal): Promise<Ser
           announcement: write.body.announcement,
         },
         signal,
+        key,
       );
   }
 }

@@ -426,7 +426,8 @@ describe('StudentAttendance', () => {
       if (request.path.endsWith('teacherstudattendclass.php')) {
         return ok({ class_id: 'c-7', class_name: 'Class 7 A' });
       }
-      return request.path === studentsPath ? ok([asha]) : held.reply;
+      if (request.path === studentsPath) return ok([asha]);
+      return request.path.endsWith(submitPath) ? held.reply : undefined;
     });
     renderScreen(<StudentAttendance />);
     await user.click(await screen.findByRole('button', { name: 'Take Attendance' }));

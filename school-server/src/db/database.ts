@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import BetterSqlite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import type { SqliteDatabase } from 'kysely';
+import type { PostgresPool, SqliteDatabase } from 'kysely';
 import pg from 'pg';
 
 import type { DatabaseTarget, Engine } from '../settings.js';
@@ -22,6 +22,14 @@ export interface SchoolDatabase {
   /** Where it is, fit for a log line: a file, or host, port and name without the password. */
   readonly label: string;
   close(): Promise<void>;
+  /** How the PostgreSQL pool stands, for the metrics; SQLite has no pool. */
+  readonly pool?: () => PoolState;
+}
+
+export interface PoolState {
+  total: number;
+  idle: number;
+  waiting: number;
 }
 
 export interface Migration {
@@ -115,14 +123,17 @@ function withStatementCache(handle: BetterSqlite.Database, size = 500): SqliteDa
 export const migrationLockKey = 0x5c4001;
 
 /**
- * Brings a PostgreSQL schema up to date, as for SQLite, under an advisory lock: servers
- * started at the same moment wait for the first, then find nothing left to do.
+ * Brings a PostgreSQL schema up to date, as for SQLite, in one transaction under an advisory
+ * lock of that transaction: servers started at the same moment wait for the first, then find
+ * nothing left to do. A transaction's lock, not a connection's, so that it also holds behind
+ * PgBouncer in transaction mode, where a connection is only ours for one transaction.
  */
 async function migratePostgres(pool: pg.Pool, migrations: readonly Migration[]): Promise<void> {
   const client = await pool.connect();
   try {
-    await client.query('SELECT pg_advisory_lock($1)', [migrationLockKey]);
+    await client.query('BEGIN');
     try {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [migrationLockKey]);
       await client.query(
         'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL, one BOOLEAN PRIMARY KEY DEFAULT TRUE CHECK (one))',
       );
@@ -131,23 +142,18 @@ async function migratePostgres(pool: pg.Pool, migrations: readonly Migration[]):
       refuseNewer(current, migrations);
       for (const migration of migrations) {
         if (migration.version <= current) continue;
-        await client.query('BEGIN');
-        try {
-          // Without parameters the whole file goes as one simple query, statements and all.
-          await client.query(migration.sql);
-          await client.query(
-            `INSERT INTO schema_version (version) VALUES ($1)
-             ON CONFLICT (one) DO UPDATE SET version = excluded.version`,
-            [migration.version],
-          );
-          await client.query('COMMIT');
-        } catch (error) {
-          await client.query('ROLLBACK');
-          throw error;
-        }
+        // Without parameters the whole file goes as one simple query, statements and all.
+        await client.query(migration.sql);
+        await client.query(
+          `INSERT INTO schema_version (version) VALUES ($1)
+           ON CONFLICT (one) DO UPDATE SET version = excluded.version`,
+          [migration.version],
+        );
       }
-    } finally {
-      await client.query('SELECT pg_advisory_unlock($1)', [migrationLockKey]);
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK');
+      throw error;
     }
   } finally {
     client.release();
@@ -179,12 +185,46 @@ function postgresLabel(url: string): string {
  */
 export const busyTimeoutMs = 250;
 
-/** True for the error of a database that another writer holds. */
+/** Every connection of the pool stayed lent out for the pool's whole timeout. */
+export class PoolFullError extends Error {
+  readonly code = 'POOL_FULL';
+}
+
+/**
+ * The pool, whose timeout while waiting for a connection comes out as a PoolFullError:
+ * pg says it only in its message.
+ */
+function fullPoolSays(pool: pg.Pool): PostgresPool {
+  return {
+    connect: async () => {
+      try {
+        return await pool.connect();
+      } catch (error) {
+        if (
+          error instanceof Error &&
+          /timeout exceeded when trying to connect/i.test(error.message)
+        ) {
+          throw new PoolFullError('no database connection came free in time');
+        }
+        throw error;
+      }
+    },
+    end: () => pool.end(),
+  };
+}
+
+/**
+ * True for the error of a database that another writer holds, or whose connections are all
+ * in use: either way the request is answered 503 at once rather than left waiting.
+ */
 export function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return (
     typeof code === 'string' &&
-    (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === '55P03')
+    (code === 'SQLITE_BUSY' ||
+      code.startsWith('SQLITE_BUSY_') ||
+      code === '55P03' ||
+      code === 'POOL_FULL')
   );
 }
 
@@ -223,21 +263,19 @@ export const startLockKey = 0x5c4002;
 
 /**
  * Runs the start-up work that must not run twice at once (seeding an empty school): on
- * PostgreSQL under an advisory lock held on a connection of its own, so that servers started
- * together take turns and the later ones find the school set up. SQLite has one server.
+ * PostgreSQL under an advisory lock held by a transaction of its own, so that servers started
+ * together take turns and the later ones find the school set up. The work runs on other
+ * connections; the transaction only holds the lock (and so works behind PgBouncer in
+ * transaction mode too). SQLite has one server.
  */
 export async function withStartLock<T>(
   database: SchoolDatabase,
   work: () => Promise<T>,
 ): Promise<T> {
   if (database.engine === 'sqlite') return work();
-  return database.db.connection().execute(async (connection) => {
-    await sql`SELECT pg_advisory_lock(${startLockKey})`.execute(connection);
-    try {
-      return await work();
-    } finally {
-      await sql`SELECT pg_advisory_unlock(${startLockKey})`.execute(connection);
-    }
+  return database.db.transaction().execute(async (trx) => {
+    await sql`SELECT pg_advisory_xact_lock(${startLockKey})`.execute(trx);
+    return work();
   });
 }
 
@@ -284,6 +322,8 @@ export async function openDatabase(
   const pool = new pg.Pool({
     connectionString: target.url,
     max: target.poolSize,
+    // A request that cannot get a connection soon is answered 503, never left hanging.
+    connectionTimeoutMillis: target.poolTimeoutSeconds * 1000,
     types: pgTypes,
   });
   // An idle connection the database drops is replaced by the pool; it must not end the process.
@@ -294,8 +334,14 @@ export async function openDatabase(
     await pool.end();
     throw error;
   }
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  return { engine: 'postgres', db, label: postgresLabel(target.url), close: () => db.destroy() };
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: fullPoolSays(pool) }) });
+  return {
+    engine: 'postgres',
+    db,
+    label: postgresLabel(target.url),
+    close: () => db.destroy(),
+    pool: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  };
 }
 
 /** The schema version the database is at. */

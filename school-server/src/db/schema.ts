@@ -220,6 +220,16 @@ export interface BucketsTable {
   full_at_ms: number;
 }
 
+/** A submission sent with an Idempotency-Key and its reply (status 0 while it is stored). */
+export interface IdempotentWritesTable {
+  teacher_id: number;
+  idempotency_key: string;
+  body_hash: Buffer;
+  status_code: number;
+  reply: string;
+  created_ms: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -240,6 +250,7 @@ export interface Schema {
   sessions: SessionsTable;
   ended_sessions: EndedSessionsTable;
   buckets: BucketsTable;
+  idempotent_writes: IdempotentWritesTable;
   meta: MetaTable;
   class_books: ClassBooksTable;
   notices: NoticesTable;

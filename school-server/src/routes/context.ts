@@ -3,6 +3,7 @@ import type { Sessions } from '../auth/tokens.js';
 import type { Day } from '../dates.js';
 import type { Queryable, SchoolDatabase } from '../db/database.js';
 import type { SecurityLog } from '../http/security-log.js';
+import type { ServerMetrics } from '../operations/metrics.js';
 import type { Settings } from '../settings.js';
 
 /** What the routes share: the database, sessions, limits, the security log and the clock. */
@@ -18,4 +19,5 @@ export interface RouteContext {
   clock: () => number;
   /** The school's calendar day now, in its own time zone. */
   today: () => Day;
+  metrics: ServerMetrics;
 }

@@ -9,7 +9,12 @@ import { leaveFeature } from './leave.js';
  * once per sign-in and uses only what is named here, so a server without this path (or
  * without a name) gets exactly the requests it always got. One name a line.
  */
-export const serverFeatures: readonly string[] = [leaveFeature];
+export const serverFeatures: readonly string[] = [
+  // The three submissions take an Idempotency-Key header: sent again, one is stored once.
+  'idempotency-key',
+  // Leave applications from the app, and the class teacher's list of them.
+  leaveFeature,
+];
 
 /** The list of features: GET, no sign-in, the same for everyone. */
 export function featureRoutes(app: FastifyInstance) {

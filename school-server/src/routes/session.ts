@@ -59,7 +59,7 @@ export function rateLimited(reply: FastifyReply, seconds: number) {
 }
 
 export function sessionRoutes(app: FastifyInstance, context: RouteContext) {
-  const { db, sessions, limiter, events, settings } = context;
+  const { db, sessions, limiter, events, settings, metrics } = context;
   const accounts = accountQueries(db);
 
   for (const form of forms) {
@@ -84,6 +84,7 @@ export function sessionRoutes(app: FastifyInstance, context: RouteContext) {
       const admission = await limiter.attempt(account, request.ip);
       if (!('succeeded' in admission)) {
         events.writeSummarised({ event: 'sign-in-throttled', account, address: request.ip });
+        metrics.signIn(form.role, 'throttled');
         return rateLimited(reply, admission.retryAfter);
       }
 
@@ -91,13 +92,16 @@ export function sessionRoutes(app: FastifyInstance, context: RouteContext) {
       // The attempt already counts as failed; only a right password takes that back.
       if (!(await verifyPassword(found?.password_hash, body.password)) || !found) {
         events.write({ event: 'sign-in-failed', account, address: request.ip });
+        metrics.signIn(form.role, 'wrong');
         return negative;
       }
       await admission.succeeded();
       if (needsRehash(found.password_hash)) {
         await accounts.replaceHash(form.role, found.id, await hashPassword(body.password));
       }
-      return positive({ [form.idMember]: await sessions.open(form.role, found.id) });
+      const id = await sessions.open(form.role, found.id);
+      metrics.signIn(form.role, 'signed-in');
+      return positive({ [form.idMember]: id });
     });
 
     const signOutBody = z.object({ [form.signOutMember]: userId });

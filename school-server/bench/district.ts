@@ -1,0 +1,424 @@
+// A district's morning on the School server: npm run bench:district -w school-server
+//
+// Imports a district-sized school (BENCH_STUDENTS students, 20,000 by default, in classes of
+// 40, and BENCH_TEACHERS teachers, 1,200 by default) with the school command, into a
+// throwaway PostgreSQL cluster and into SQLite, and gives every student and teacher a
+// sign-in as a morning finds them (already signed in on their phones). Then, on two
+// instances on PostgreSQL and on one on SQLite:
+//
+// - the morning: every student opens the home page within 10 minutes and every register
+//   teacher submits the class's attendance within 30 minutes, replayed BENCH_SPEEDUP times
+//   faster (10 by default: one minute of the morning in 6 s);
+// - the storm: BENCH_STORM sign-ins (2,000) sent at once over 200 connections while the
+//   home-page reads go on.
+//
+// Reported per setup: throughput, p50/p99 by path, how many sign-ins were told to retry
+// (503 with Retry-After) or refused, CPU and memory per instance (from each instance's own
+// /metrics), and the most requests seen waiting for a database connection.
+import { spawn, spawnSync } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { stringify } from 'csv-stringify/sync';
+import pg from 'pg';
+
+import { hashPassword } from '../src/auth/passwords.js';
+import { sessionStore } from '../src/auth/tokens.js';
+import { openDatabase } from '../src/db/database.js';
+import type { SchoolDatabase } from '../src/db/database.js';
+import { startCluster } from '../test/postgres-cluster.js';
+import type { Cluster } from '../test/postgres-cluster.js';
+
+const students = Number(process.env.BENCH_STUDENTS ?? 20_000);
+const teachers = Number(process.env.BENCH_TEACHERS ?? 1_200);
+const speedup = Number(process.env.BENCH_SPEEDUP ?? 10);
+const storm = Number(process.env.BENCH_STORM ?? 2_000);
+const classSize = 40;
+const classes = Math.ceil(students / classSize);
+if (teachers < classes) throw new Error(`${classes} classes need as many teachers at least`);
+const password = 'district-morning';
+const packageDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dir = mkdtempSync(join(tmpdir(), 'school-district-'));
+const folder = join(dir, 'import');
+const processes: ChildProcess[] = [];
+let cluster: Cluster | undefined;
+
+function writeDistrict() {
+  mkdirSync(folder, { recursive: true });
+  const write = (file: string, rows: (string | number)[][]) =>
+    writeFileSync(join(folder, file), stringify(rows));
+  write('subjects.csv', [
+    ['subject_code', 'name'],
+    ['MATH', 'Mathematics'],
+  ]);
+  write('periods.csv', [
+    ['period_no', 'name'],
+    [1, 'Period 1'],
+  ]);
+  write('teachers.csv', [
+    ['staff_id', 'first_name', 'last_name', 'email', 'joining_date'],
+    ...Array.from({ length: teachers }, (_, i) => [
+      `T${i}`,
+      `Teacher${i}`,
+      'District',
+      `t${i}@district.school`,
+      '2020-06-01',
+    ]),
+  ]);
+  write('classes.csv', [
+    ['class_code', 'name', 'academic_year', 'register_teacher'],
+    ...Array.from({ length: classes }, (_, i) => [`C${i}`, `Class ${i}`, '2026-2027', `T${i}`]),
+  ]);
+  write('students.csv', [
+    ['student_id', 'first_name', 'last_name', 'email', 'class_code', 'roll_no', 'dob'],
+    ...Array.from({ length: students }, (_, i) => [
+      `S${i}`,
+      `First${i}`,
+      'Student',
+      `s${i}@district.school`,
+      `C${i % classes}`,
+      String(Math.floor(i / classes) + 1),
+      '2012-01-15',
+    ]),
+  ]);
+}
+
+function importInto(env: Record<string, string>): number {
+  const started = process.hrtime.bigint();
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'src/admin/main.ts', 'import', folder],
+    { cwd: packageDir, env: { ...process.env, ...env }, encoding: 'utf8' },
+  );
+  if (result.status !== 0) throw new Error(`import failed: ${result.stdout}${result.stderr}`);
+  return Number(process.hrtime.bigint() - started) / 1e9;
+}
+
+interface People {
+  /** Sign-in ids of every student, and of every register teacher with the class's numbers. */
+  studentTokens: string[];
+  registers: { token: string; numbers: string[] }[];
+  /** E-mail addresses of the accounts the storm signs in. */
+  stormEmails: string[];
+}
+
+/**
+ * Opens a sign-in for everyone, as phones signed in on earlier days hold, and gives the
+ * storm's accounts a password (one hash, written to each: hashing 2,000 is not the bench).
+ */
+async function signEveryoneIn(database: SchoolDatabase): Promise<People> {
+  const sessions = sessionStore(database, { idleDays: 30, maxDays: 180 });
+  const studentRows = await database.db
+    .selectFrom('students')
+    .select(['id', 'student_number', 'class_id', 'email'])
+    .orderBy('id')
+    .execute();
+  const studentTokens: string[] = [];
+  for (const row of studentRows) studentTokens.push(await sessions.open('student', row.id));
+  const classRows = await database.db
+    .selectFrom('classes')
+    .select(['id', 'attendance_teacher_id'])
+    .execute();
+  const registers: People['registers'] = [];
+  for (const row of classRows) {
+    if (row.attendance_teacher_id === null) continue;
+    registers.push({
+      token: await sessions.open('teacher', row.attendance_teacher_id),
+      numbers: studentRows
+        .filter((student) => student.class_id === row.id)
+        .map((s) => s.student_number),
+    });
+  }
+  const stormEmails = studentRows.slice(0, storm).map((row) => row.email);
+  const hash = await hashPassword(password);
+  await database.db
+    .updateTable('students')
+    .set({ password_hash: hash })
+    .where('email', 'in', stormEmails)
+    .execute();
+  return { studentTokens, registers, stormEmails };
+}
+
+/** Starts a server process and gives its port once it listens. */
+function startInstance(env: Record<string, string>): Promise<number> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: packageDir,
+    env: {
+      ...process.env,
+      PORT: '0',
+      LOG_LEVEL: 'warn',
+      APP_DIR: join(dir, 'no-app'),
+      UPLOADS_DIR: join(dir, 'uploads'),
+      // A district's morning comes from behind a few NAT addresses: these are the limits
+      // a host sets for it; the storm's accounts each sign in once.
+      MAX_CONNECTIONS_PER_ADDRESS: '100000',
+      TEACHER_WRITES_PER_MINUTE: '1000',
+      SECURITY_LOG: join(dir, 'security.log'),
+      // The bench's own throwaway servers, also when it is run as root (CI, containers).
+      ...(process.getuid?.() === 0 ? { ALLOW_ROOT: '1' } : {}),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  processes.push(child);
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const port = /School server at http:\/\/localhost:(\d+)/.exec(output)?.[1];
+      if (port) resolve(Number(port));
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
+  });
+}
+
+// Kept-alive connections, 200 at most to each instance, as phones behind a few addresses.
+const agent = new Agent({ keepAlive: true, maxSockets: 200 });
+const api = (name: string) => `/dashboard/database/api/${name}`;
+
+/** One request; gives its status and body, or status 0 when the connection failed. */
+function send(
+  port: number,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: string,
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve) => {
+    const outgoing = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path,
+        agent,
+        headers: body === undefined ? {} : { 'content-type': 'text/plain;charset=UTF-8' },
+      },
+      (reply) => {
+        let text = '';
+        reply.setEncoding('utf8');
+        reply.on('data', (chunk: string) => (text += chunk));
+        reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body: text }));
+        reply.on('error', (error) => resolve({ status: 0, body: String(error) }));
+      },
+    );
+    outgoing.on('error', (error) => resolve({ status: 0, body: String(error) }));
+    outgoing.end(body);
+  });
+}
+
+interface Sample {
+  path: string;
+  ms: number;
+  status: number;
+  body: string;
+}
+
+class Samples {
+  readonly all: Sample[] = [];
+  async send(port: number, path: string, body: unknown): Promise<Sample> {
+    const started = performance.now();
+    const reply = await send(port, 'POST', api(path), JSON.stringify(body));
+    const sample = { path, ms: performance.now() - started, ...reply };
+    this.all.push(sample);
+    return sample;
+  }
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0
+    ? 0
+    : (sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0);
+};
+
+function byPath(samples: Sample[], seconds: number) {
+  const paths = [...new Set(samples.map((sample) => sample.path))];
+  return paths.map((path) => {
+    const mine = samples.filter((sample) => sample.path === path);
+    const ms = mine.map((sample) => sample.ms);
+    return {
+      path,
+      requests: mine.length,
+      'per s': Math.round(mine.length / seconds),
+      'p50 ms': Math.round(percentile(ms, 50)),
+      'p99 ms': Math.round(percentile(ms, 99)),
+      failed: mine.filter(
+        (sample) => sample.status !== 200 || !sample.body.includes('"status":true'),
+      ).length,
+    };
+  });
+}
+
+/** What an instance's own figures say: CPU seconds, resident memory, pool waits now. */
+async function figuresOf(port: number) {
+  const text = (await send(port, 'GET', '/metrics')).body;
+  const number = (name: string) =>
+    Number(new RegExp(`^${name} ([0-9.e+]+)$`, 'm').exec(text)?.[1] ?? NaN);
+  return {
+    cpu: number('school_process_cpu_seconds_total'),
+    memory: number('school_process_resident_memory_bytes'),
+    waiting: number('school_db_pool_waiting'),
+  };
+}
+
+/** Sends `count` requests spread evenly over `seconds`, each as `make(n)` says. */
+async function paced(seconds: number, count: number, make: (n: number) => Promise<unknown>) {
+  const started = performance.now();
+  const pending: Promise<unknown>[] = [];
+  for (let n = 0; n < count; n += 1) {
+    const due = started + (n * seconds * 1000) / count;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    pending.push(make(n));
+  }
+  await Promise.all(pending);
+}
+
+async function morning(name: string, ports: number[], people: People) {
+  const samples = new Samples();
+  const before = await Promise.all(ports.map(figuresOf));
+  let maxWaiting = 0;
+  const watch = setInterval(() => {
+    void Promise.all(ports.map(figuresOf)).then((now) => {
+      for (const figures of now) maxWaiting = Math.max(maxWaiting, figures.waiting || 0);
+    });
+  }, 500);
+  const portFor = (n: number) => ports[n % ports.length] ?? 0;
+  const today = new Date().toISOString().slice(0, 10);
+  const homeSeconds = 600 / speedup;
+  const registerSeconds = 1800 / speedup;
+  const started = performance.now();
+  await Promise.all([
+    paced(homeSeconds, people.studentTokens.length, (n) =>
+      samples.send(portFor(n), 'studentfrontpage.php', { studentids: people.studentTokens[n] }),
+    ),
+    paced(registerSeconds, people.registers.length, (n) => {
+      const register = people.registers[n];
+      return samples.send(portFor(n), 'teachersubmitstudentattend.php', {
+        teacherId: register?.token,
+        attendance_data: (register?.numbers ?? []).map((number, i) => ({
+          student_id: number,
+          date: today,
+          attendance: i % 10 === 0 ? 'absent' : 'present',
+        })),
+      });
+    }),
+  ]);
+  const seconds = (performance.now() - started) / 1000;
+  clearInterval(watch);
+  const after = await Promise.all(ports.map(figuresOf));
+  console.log(`\n${name}: the morning at ${speedup}x (${seconds.toFixed(0)} s)`);
+  console.table(byPath(samples.all, seconds));
+  console.table(
+    ports.map((port, i) => ({
+      instance: port,
+      'CPU s': ((after[i]?.cpu ?? 0) - (before[i]?.cpu ?? 0)).toFixed(1),
+      'CPU %': Math.round((((after[i]?.cpu ?? 0) - (before[i]?.cpu ?? 0)) / seconds) * 100),
+      'memory MB': Math.round((after[i]?.memory ?? 0) / 1e6),
+    })),
+  );
+  console.log(`most requests waiting for a database connection: ${maxWaiting}`);
+}
+
+async function signInStorm(name: string, ports: number[], people: People) {
+  const samples = new Samples();
+  const portFor = (n: number) => ports[n % ports.length] ?? 0;
+  let reading = true;
+  const reads = (async () => {
+    for (let n = 0; reading; n += 1) {
+      await samples.send(portFor(n), 'studentfrontpage.php', {
+        studentids: people.studentTokens[n % people.studentTokens.length],
+      });
+    }
+  })();
+  const started = performance.now();
+  // 200 at a time: the connections of the storm, each sending its next sign-in at once.
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 200 }, async () => {
+      while (next < people.stormEmails.length) {
+        const n = next++;
+        await samples.send(portFor(n), 'studentlogin.php', {
+          studentemails: people.stormEmails[n],
+          studentpasswords: password,
+        });
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  reading = false;
+  await reads;
+  const signIns = samples.all.filter((sample) => sample.path === 'studentlogin.php');
+  console.log(
+    `\n${name}: ${signIns.length} sign-ins at once over 200 connections (${seconds.toFixed(1)} s)`,
+  );
+  console.table(byPath(samples.all, seconds));
+  console.log(
+    `signed in: ${signIns.filter((s) => s.body.includes('"status":true')).length}, ` +
+      `told to retry (503): ${signIns.filter((s) => s.status === 503).length}, ` +
+      `throttled (429): ${signIns.filter((s) => s.status === 429).length}, ` +
+      `sign-ins per second: ${Math.round(signIns.filter((s) => s.status === 200).length / seconds)}`,
+  );
+}
+
+async function run(
+  name: string,
+  env: Record<string, string>,
+  instances: number,
+  importEnv: Record<string, string>,
+) {
+  console.log(
+    `\n== ${name}: importing ${students} students, ${teachers} teachers, ${classes} classes...`,
+  );
+  console.log(`import: ${importInto(importEnv).toFixed(1)} s`);
+  const database = await openDatabase(
+    importEnv.DATABASE_URL
+      ? { engine: 'postgres', url: importEnv.DATABASE_URL, poolSize: 4, poolTimeoutSeconds: 30 }
+      : { engine: 'sqlite', file: importEnv.SCHOOL_DB ?? '' },
+  );
+  const people = await signEveryoneIn(database);
+  await database.close();
+  const ports: number[] = [];
+  for (let i = 0; i < instances; i += 1) ports.push(await startInstance(env));
+  await morning(name, ports, people);
+  await signInStorm(name, ports, people);
+  for (const child of processes.splice(0)) child.kill('SIGTERM');
+}
+
+async function main() {
+  writeDistrict();
+  console.log(`${new Date().toISOString()}, ${students} students, speed-up ${speedup}x`);
+  cluster = await startCluster({ durable: true });
+  const admin = new pg.Client(cluster.adminUrl);
+  await admin.connect();
+  await admin.query('CREATE DATABASE district');
+  await admin.end();
+  const url = cluster.urlOf('district');
+  await run('PostgreSQL, two instances', { DATABASE_URL: url }, 2, {
+    DATABASE_URL: url,
+    UPLOADS_DIR: join(dir, 'uploads'),
+  });
+  const file = join(dir, 'district.db');
+  await run('SQLite, one instance', { SCHOOL_DB: file }, 1, {
+    SCHOOL_DB: file,
+    UPLOADS_DIR: join(dir, 'uploads-sqlite'),
+  });
+}
+
+main()
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(() => {
+    for (const child of processes.splice(0)) child.kill('SIGTERM');
+    cluster?.stop();
+    agent.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  });
