@@ -92,9 +92,12 @@ describe('TeacherFirstPage', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(/could not be reached/);
 
     answer = ok(header);
-    window.dispatchEvent(new Event('online'));
+    // Told once the page listens; once it asks again, it listens no more.
+    await waitFor(() => {
+      window.dispatchEvent(new Event('online'));
+      expect(server.to(frontPagePath)).toHaveLength(2);
+    });
     expect(await screen.findByText('Mara Quill')).toBeInTheDocument();
-    expect(server.requests).toHaveLength(2);
   });
 
   it.each<[string, () => FakeReply, () => Promise<unknown>]>([
