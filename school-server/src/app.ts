@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController } from 'fastify';
+import { serializerCompiler } from 'fastify-type-provider-zod';
 import type {
   FastifyError,
   FastifyInstance,
@@ -22,6 +23,7 @@ import { isBusy, loadMigrations, migrationsDir } from './db/database.js';
 import type { SchoolDatabase } from './db/database.js';
 import { callerOf, signedOut, SignedOutError } from './http/callers.js';
 import { capConnections } from './http/connections.js';
+import { bodyCompiler } from './http/contract.js';
 import { idempotencyKeepMs, idempotentWrites } from './http/idempotency.js';
 import { apiPolicy, appPolicy, noFraming, setSecurityHeaders } from './http/headers.js';
 import type { CacheRule } from './http/headers.js';
@@ -271,6 +273,9 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     });
   }
 
+  // Bodies and replies are read and written with the routes' schemas from the contract.
+  app.setValidatorCompiler(bodyCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   idempotentWrites(app, {
     paths: submissions,
     teacherOf: callerOf(sessions, 'teacher'),

@@ -1,13 +1,8 @@
 import { TZDate } from '@date-fns/tz';
-import { format, getDaysInMonth, subDays } from 'date-fns';
+import { format, subDays } from 'date-fns';
 
 /** A calendar day as the school writes it: 'yyyy-MM-dd'. */
 export type Day = string;
-
-// A day, then optionally a local time of day with up to microseconds, never a zone: the app
-// sends its own wall-clock date, so the day is read from the text and not through UTC.
-const localDateTime =
-  /^(\d{4}-\d{2}-\d{2})(?:[T ](?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d(?:\.\d{1,6})?)?$/;
 
 /** Midnight of a calendar day on the process's own calendar, for counting days. */
 function calendarDate(year: number, month: number, date: number): Date {
@@ -17,22 +12,7 @@ function calendarDate(year: number, month: number, date: number): Date {
   return moment;
 }
 
-/** True when year, month and day name a day of the calendar (no 30 February). */
-function existsOnCalendar(day: string): boolean {
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  if (month < 1 || month > 12 || date < 1) return false;
-  return date <= getDaysInMonth(calendarDate(year, month, 1));
-}
-
-/**
- * The calendar day a local date or date-and-time text names, or undefined if it names none.
- * Cheap: a submission may carry a thousand of them.
- */
-export function dayOf(text: string): Day | undefined {
-  const match = localDateTime.exec(text);
-  const day = match?.[1];
-  return day !== undefined && existsOnCalendar(day) ? day : undefined;
-}
+// The day a text of the app names is read by the contract's `localDay`.
 
 /** The calendar day of a moment on the process's own calendar (for days counted locally). */
 export function dayFrom(moment: Date): Day {

@@ -2,9 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
+import type { Endpoint } from '@brenmoor/contract';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
+import { z } from 'zod/mini';
 
 import { buildServer } from '../src/app.js';
 import type { ServerOptions } from '../src/app.js';
@@ -22,6 +24,26 @@ export const seededToday = new Date(2024, 2, 6);
 export const api = (name: string) => `/dashboard/database/api/${name}`;
 
 export type Form = 'plain' | 'typed';
+
+/**
+ * The data of a positive reply, read with the endpoint's reply schema of the contract: it
+ * throws when the reply is not positive, or a member is missing, of the wrong type or not
+ * in the contract at all (a password, say).
+ */
+export function dataOf<E extends Endpoint>(endpoint: E, json: unknown): z.output<E['reply']> {
+  const { data } = z.parse(z.object({ status: z.literal(true), data: z.unknown() }), json);
+  const def = endpoint.reply._zod.def as { type: string; shape?: object; element?: unknown };
+  const record = (def.type === 'array' ? def.element : endpoint.reply) as z.ZodMiniType;
+  const shape = (record._zod.def as { shape?: object }).shape;
+  if (shape !== undefined) {
+    const members = new Set(Object.keys(shape));
+    for (const sent of Array.isArray(data) ? (data as unknown[]) : [data]) {
+      const extra = Object.keys(sent ?? {}).filter((member) => !members.has(member));
+      if (extra.length > 0) throw new Error(`members beyond the contract: ${extra.join(', ')}`);
+    }
+  }
+  return z.parse(endpoint.reply, data) as z.output<E['reply']>;
+}
 
 export interface TestSchool {
   app: FastifyInstance;

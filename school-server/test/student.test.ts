@@ -1,7 +1,8 @@
+import { contract } from '@brenmoor/contract';
 /* eslint-disable @typescript-eslint/no-unsafe-assignment -- expect.any() and friends are typed any */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { api, lonelyStudent, rows, seededSchool } from './helpers.js';
+import { api, dataOf, lonelyStudent, rows, seededSchool } from './helpers.js';
 import type { Form, TestSchool } from './helpers.js';
 
 let school: TestSchool;
@@ -73,33 +74,7 @@ describe('student front page and profile', () => {
 
   it('gives the whole profile as texts, dates included, and no password', async () => {
     const reply = await school.post(api('studentprofile.php'), { studentids: token });
-    const profile = data(reply.json) as Record<string, unknown>;
-    expect(Object.keys(profile).sort()).toEqual(
-      [
-        'student_first_name',
-        'student_last_name',
-        'student_dob',
-        'student_email',
-        'student_father_name',
-        'student_father_mobile_no',
-        'student_mother_name',
-        'class_name',
-        'student_permanent_address_line_1',
-        'student_permanent_address_line_2',
-        'student_permanent_address_city',
-        'student_permanent_address_state',
-        'student_permanent_address_pincode',
-        'student_permanent_address_country',
-        'student_current_address_line_1',
-        'student_current_address_line_2',
-        'student_current_address_city',
-        'student_current_address_state',
-        'student_current_address_pincode',
-        'student_current_address_country',
-        'student_upload_image',
-      ].sort(),
-    );
-    for (const value of Object.values(profile)) expect(typeof value).toBe('string');
+    const profile = dataOf(contract.studentprofile, reply.json);
     expect(profile.student_email).toBe('student@demo.school');
     expect(profile.student_dob).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });

@@ -1,10 +1,12 @@
 /* eslint-disable @typescript-eslint/no-unsafe-assignment -- expect.any() and friends are typed any */
+import { contract } from '@brenmoor/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildServer } from '../src/app.js';
 import {
   api,
   column,
+  dataOf,
   postTo,
   seededSchool,
   send,
@@ -67,10 +69,7 @@ describe('teacher front page and profile', () => {
 
   it('gives every profile member as text, the documents as PDF names, and no password', async () => {
     const reply = await school.post(api('teacherprofile.php'), { teacherids: teacher });
-    const profile = data(reply.json) as Record<string, unknown>;
-    expect(Object.keys(profile)).toHaveLength(27);
-    for (const value of Object.values(profile)) expect(typeof value).toBe('string');
-    expect(profile).not.toHaveProperty('teacher_passw');
+    const profile = dataOf(contract.teacherprofile, reply.json);
     expect(profile).toMatchObject({
       teacher_joinning_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
       teacher_id_proof: expect.stringMatching(/^idproof-[\w-]+\.pdf$/),
@@ -106,13 +105,11 @@ describe('attendance class and its students', () => {
     const reply = await school.post(api('teachermakestudentattend.php'), {
       classidforattendance: (await attendanceClass()).class_id,
     });
-    const records = data(reply.json) as Record<string, unknown>[];
+    const records = dataOf(contract.teachermakestudentattend, reply.json);
     expect(records).toHaveLength(6);
     for (const record of records) {
-      expect(record).toEqual({
+      expect(record).toMatchObject({
         student_id: expect.stringMatching(/^\d+$/),
-        student_first_name: expect.any(String),
-        student_last_name: expect.any(String),
         student_upload_image: expect.stringMatching(/^student-[\w-]+\.png$/),
       });
     }

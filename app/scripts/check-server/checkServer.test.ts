@@ -432,7 +432,15 @@ describe('check-server', () => {
 
   // Last: its wrong-password probes use up the student's sign-in attempts.
   it('passes the reference server with its demo school, submissions and sign-in probes included', async () => {
-    const report = await checkServer({ url: referenceUrl, ...accounts, today, write: true });
+    // A stopped clock: on a busy machine a sign-in's password hashing alone can pass the
+    // limit for a slow reply, which another test checks.
+    const report = await checkServer({
+      url: referenceUrl,
+      ...accounts,
+      today,
+      write: true,
+      now: () => 0,
+    });
     const notPassed = report.results.filter((result) => result.verdict !== 'PASS');
     expect(notPassed).toEqual([]);
     expect(report.summary.FAIL).toBe(0);

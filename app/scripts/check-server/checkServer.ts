@@ -275,9 +275,8 @@ class CheckRun {
         ? await this.call(calls.studentlogin, () => server.studentLogin(email, password))
         : await this.call(calls.teacherlogin, () => server.teacherLogin(email, password));
     if (reply?.kind !== 'ok') return undefined;
-    const id = 'student_id' in reply.data ? reply.data.student_id : reply.data.teacher_id;
-    this.checkId(role, id);
-    return id;
+    this.checkId(role, reply.data.id);
+    return reply.data.id;
   }
 
   private checkId(role: 'student' | 'teacher', id: string) {
@@ -315,11 +314,7 @@ class CheckRun {
       server.studentFrontPage(studentid, signal),
     );
     if (front?.kind === 'ok') {
-      await this.checkPhoto(
-        'student photo',
-        'Student home page and drawer',
-        front.data.student_upload_image,
-      );
+      await this.checkPhoto('student photo', 'Student home page and drawer', front.data.photo);
     }
     await this.call(calls.studentprofile, (signal) => server.studentProfile(studentid, signal));
 
@@ -355,26 +350,22 @@ class CheckRun {
       server.teacherFrontPage(teacherids, signal),
     );
     if (front?.kind === 'ok') {
-      await this.checkPhoto(
-        'teacher photo',
-        'Teacher home page and drawer',
-        front.data.teacher_upload_image,
-      );
+      await this.checkPhoto('teacher photo', 'Teacher home page and drawer', front.data.photo);
     }
     const profile = await this.call(calls.teacherprofile, (signal) =>
       server.teacherProfile(teacherids, signal),
     );
     if (profile?.kind === 'ok') {
-      const { teacher_id_proof, teacher_upload_document } = profile.data;
+      const { idProof, document } = profile.data;
       await this.checkDocument(
         'teacher id proof',
         'Teacher profile, id-proof document',
-        server.uploadedFileAddress(teacher_id_proof),
+        server.uploadedFileAddress(idProof),
       );
       await this.checkDocument(
         'teacher document',
         'Teacher profile, document',
-        server.uploadedFileAddress(teacher_upload_document),
+        server.uploadedFileAddress(document),
       );
     }
 
@@ -383,12 +374,12 @@ class CheckRun {
       server.teacherStudAttendClass(teacherids, signal),
     );
     if (attendanceClass?.kind === 'ok') {
-      const { class_id, class_name } = attendanceClass.data;
+      const { id, name } = attendanceClass.data;
       const students = await this.list(calls.teachermakestudentattend, (signal) =>
-        server.teacherMakeStudentAttend(class_id, signal),
+        server.teacherMakeStudentAttend(id, signal),
       );
       classOfTeacher = {
-        name: class_name,
+        name,
         students: students?.kind === 'ok' ? students.data : [],
       };
     }

@@ -1,6 +1,10 @@
+import type { NoDataReply } from '../../src/server';
+import { replyProblemText } from '../../src/server';
+import type { Outcome, ReplyRule } from '../../src/supportwidget/replyRules';
+import { replyRules } from '../../src/supportwidget/replyRules';
 import type { CheckResult } from './report';
 
-type Outcome = Pick<CheckResult, 'verdict' | 'why' | 'advice'>;
+type Outcome_ = Pick<CheckResult, 'verdict' | 'why' | 'advice'>;
 
 /** What the app's screen does with each kind of reply to one path. */
 export interface CallRule {
@@ -10,9 +14,9 @@ export interface CallRule {
   /** A working reply: what the user sees. */
   readonly passes: string;
   /** "status" false. */
-  readonly negative: Outcome;
+  readonly negative: Outcome_;
   /** "status" neither true nor false. */
-  readonly other: Outcome;
+  readonly other: Outcome_;
   /** Unreadable: not JSON, not an object, a member missing or of the wrong kind. */
   readonly failed: string;
 }
@@ -24,18 +28,68 @@ export interface ListWords {
 
 type ListRule = CallRule & ListWords;
 
-const fail = (why: string, advice?: string): Outcome => ({ verdict: 'FAIL', why, advice });
-const warn = (why: string, advice?: string): Outcome => ({ verdict: 'WARN', why, advice });
-
-const keepsLoading = 'the screen keeps its progress indicator for ever.';
-const noDataMessage = 'the page shows "The school server has no data for this page." instead.';
+const fail = (why: string, advice?: string): Outcome_ => ({ verdict: 'FAIL', why, advice });
 
 function rule(path: string, screen: string, rest: Omit<CallRule, 'path' | 'screen'>): CallRule {
   return { path: `${path}.php`, screen, ...rest };
 }
 
-function listRule(path: string, screen: string, rest: Omit<ListRule, 'path' | 'screen'>): ListRule {
-  return { path: `${path}.php`, screen, ...rest };
+// The screens' calls: what the user sees comes from the rule the screen itself follows.
+
+const sample: Record<'negative' | 'other' | 'failed', NoDataReply> = {
+  negative: { kind: 'negative', signedOut: false },
+  other: { kind: 'other' },
+  failed: { kind: 'failed', failure: { cause: 'unreadable', description: '' } },
+};
+
+/** What the user sees when the screen follows `outcome` for a reply of this kind. */
+function seen(outcome: Outcome, kind: keyof typeof sample): string {
+  if (outcome === 'keep loading') return 'the screen keeps its progress indicator for ever.';
+  if (outcome === 'leave empty') return '';
+  if (outcome === 'say why') return `the page shows "${replyProblemText(sample[kind])}" instead.`;
+  if ('errorDialog' in outcome) {
+    return `the "${outcome.errorDialog}" / "${outcome.message}" dialog opens and the screen keeps loading.`;
+  }
+  if ('failureDialog' in outcome) {
+    return `the "${outcome.failureDialog}" dialog opens and the screen keeps loading.`;
+  }
+  if ('dialog' in outcome) {
+    const then =
+      outcome.then === undefined ? 'the screen keeps loading.' : seen(outcome.then, kind);
+    return `the "${outcome.dialog}" dialog opens, then ${then}`;
+  }
+  return `the page shows "${outcome.message}" instead.`;
+}
+
+function told(rule: ReplyRule, kind: keyof typeof sample): string {
+  return [seen(rule[kind], kind), rule.consequence ?? ''].filter((text) => text !== '').join(' ');
+}
+
+function screenRule<const Name extends keyof typeof replyRules>(
+  name: Name,
+  passes: string,
+): CallRule {
+  const screens: ReplyRule = replyRules[name];
+  const negative = told(screens, 'negative');
+  return {
+    path: `${name}.php`,
+    screen: screens.screen,
+    passes,
+    negative:
+      screens.negativeMeans === undefined
+        ? fail(negative)
+        : { verdict: 'WARN', why: `${negative} Fine when ${screens.negativeMeans}.` },
+    other: fail(told(screens, 'other')),
+    failed: told(screens, 'failed'),
+  };
+}
+
+function screenListRule<const Name extends keyof typeof replyRules>(
+  name: Name,
+  passes: string,
+  empty: string,
+): ListRule {
+  return { ...screenRule(name, passes), empty };
 }
 
 /** Every School server call the app makes, with the rule of the screen that makes it. */
@@ -58,144 +112,75 @@ export const calls = {
     other: fail('the app shows "Something went wrong": the teacher cannot sign in.'),
     failed: 'the app shows "Database error :" with this description: the teacher cannot sign in.',
   }),
-  studentfrontpage: rule('studentfrontpage', 'Student home page and drawer header', {
-    passes: 'name, class and photo are shown.',
-    negative: fail(noDataMessage),
-    other: fail(noDataMessage),
-    failed: 'the home page shows "The school server sent a reply this app cannot read."',
-  }),
-  studentprofile: rule('studentprofile', 'Student profile', {
-    passes: 'the profile is shown.',
-    negative: fail(keepsLoading),
-    other: fail(keepsLoading),
-    failed: keepsLoading,
-  }),
-  studentattendanceview: rule(
+  studentfrontpage: screenRule('studentfrontpage', 'name, class and photo are shown.'),
+  studentprofile: screenRule('studentprofile', 'the profile is shown.'),
+  studentattendanceview: screenRule(
     'studentattendanceview',
-    'Attendance result: days present and absent',
-    {
-      passes: 'the counts and the percentage are shown.',
-      negative: fail('the counts are not shown: the result shows a failure message.'),
-      other: fail('the counts are not shown: the result shows a failure message.'),
-      failed: 'the result shows "The school server sent a reply this app cannot read."',
-    },
+    'the counts and the percentage are shown.',
   ),
-  studentattendancefullview: listRule(
+  studentattendancefullview: screenListRule(
     'studentattendancefullview',
-    'Attendance result: day by day',
-    {
-      passes: 'the day-by-day table is shown.',
-      empty: 'the table has no rows for the last 30 days.',
-      negative: warn(
-        '"No Record Found" for the last 30 days (expected data for a school account).',
-      ),
-      other: fail('the table is not shown: the result shows a failure message.'),
-      failed: 'the result shows "The school server sent a reply this app cannot read."',
-    },
+    'the day-by-day table is shown.',
+    'the table has no rows for the last 30 days.',
   ),
-  studentviewhomework: listRule('studentviewhomework', 'Homework of a day', {
-    passes: 'the homework cards are shown.',
-    empty: 'no homework cards for today.',
-    negative: warn('"No Homework Found " for today: fine if no homework was set today.'),
-    other: fail('the homework view shows a failure message.'),
-    failed: 'the homework view shows "The school server sent a reply this app cannot read."',
-  }),
-  studentviewtimetable: listRule('studentviewtimetable', 'Student timetable (today)', {
-    passes: 'today’s periods are shown.',
-    empty: 'no periods for today.',
-    negative: warn('"Its Holiday" / "No Classes Found" for today: fine on a holiday.'),
-    other: fail(keepsLoading),
-    failed: keepsLoading,
-  }),
-  studentteacherviewannouncement: listRule(
+  studentviewhomework: screenListRule(
+    'studentviewhomework',
+    'the homework cards are shown.',
+    'no homework cards for today.',
+  ),
+  studentviewtimetable: screenListRule(
+    'studentviewtimetable',
+    'today’s periods are shown.',
+    'no periods for today.',
+  ),
+  studentteacherviewannouncement: screenListRule(
     'studentteacherviewannouncement',
-    'Teacher announcements',
-    {
-      passes: 'the announcements are shown.',
-      empty: 'no announcements are shown.',
-      negative: fail(keepsLoading, 'answer status true with an empty list when there are none.'),
-      other: fail(keepsLoading),
-      failed: keepsLoading,
-    },
+    'the announcements are shown.',
+    'no announcements are shown.',
   ),
-  studentviewbook: listRule('studentviewbook', 'Books of the class', {
-    passes: 'the class books are shown.',
-    empty: 'no books are shown.',
-    negative: fail(keepsLoading, 'answer status true with an empty list when there are none.'),
-    other: fail(keepsLoading),
-    failed: keepsLoading,
-  }),
-  teacherfrontpage: rule('teacherfrontpage', 'Teacher home page and drawer header', {
-    passes: 'name, e-mail and photo are shown.',
-    negative: fail(noDataMessage),
-    other: fail(noDataMessage),
-    failed: 'the home page shows "The school server sent a reply this app cannot read."',
-  }),
-  teacherprofile: rule('teacherprofile', 'Teacher profile', {
-    passes: 'the profile is shown.',
-    negative: fail(keepsLoading),
-    other: fail(keepsLoading),
-    failed: keepsLoading,
-  }),
-  teacherstudattendclass: rule('teacherstudattendclass', 'Take attendance: class', {
-    passes: 'the teacher’s class is shown.',
-    negative: fail(`${keepsLoading} The teacher cannot take attendance.`),
-    other: fail(`${keepsLoading} The teacher cannot take attendance.`),
-    failed: `${keepsLoading} The teacher cannot take attendance.`,
-  }),
-  teachermakestudentattend: listRule('teachermakestudentattend', 'Take attendance: students', {
-    passes: 'the class’s students are listed for marking.',
-    empty: 'the class has no students to mark.',
-    negative: fail(keepsLoading),
-    other: fail('the "try error" dialog opens and the screen keeps loading.'),
-    failed: 'the "try error" dialog opens and the screen keeps loading.',
-  }),
-  teachershowclasshomework: listRule(
+  studentviewbook: screenListRule(
+    'studentviewbook',
+    'the class books are shown.',
+    'no books are shown.',
+  ),
+  teacherfrontpage: screenRule('teacherfrontpage', 'name, e-mail and photo are shown.'),
+  teacherprofile: screenRule('teacherprofile', 'the profile is shown.'),
+  teacherstudattendclass: screenRule('teacherstudattendclass', 'the teacher’s class is shown.'),
+  teachermakestudentattend: screenListRule(
+    'teachermakestudentattend',
+    'the class’s students are listed for marking.',
+    'the class has no students to mark.',
+  ),
+  teachershowclasshomework: screenListRule(
     'teachershowclasshomework',
-    'Homework and Announcements: class list',
-    {
-      passes: 'the class drop-down is filled.',
-      empty: 'the class drop-down is empty: no homework or announcement can be sent.',
-      negative: fail('the class drop-down stays empty: no homework or announcement can be sent.'),
-      other: fail('the class drop-down stays empty: no homework or announcement can be sent.'),
-      failed: 'the class drop-down stays empty: no homework or announcement can be sent.',
-    },
+    'the class drop-down is filled.',
+    'the class drop-down is empty: no homework or announcement can be sent.',
   ),
-  teachershowperiodhomework: listRule('teachershowperiodhomework', 'Homework: period list', {
-    passes: 'the period drop-down is filled.',
-    empty: 'the period drop-down is empty: no homework can be set.',
-    negative: fail('the period drop-down stays empty: no homework can be set.'),
-    other: fail('the period drop-down stays empty: no homework can be set.'),
-    failed: 'the period drop-down stays empty: no homework can be set.',
-  }),
-  teachershowsubjecthomework: listRule('teachershowsubjecthomework', 'Homework: subject list', {
-    passes: 'the subject drop-down is filled.',
-    empty: 'the subject drop-down is empty: no homework can be set.',
-    negative: fail('the subject drop-down stays empty: no homework can be set.'),
-    other: fail('the subject drop-down stays empty: no homework can be set.'),
-    failed: 'the subject drop-down stays empty: no homework can be set.',
-  }),
-  teacherbook: listRule('teacherbook', 'Library', {
-    passes: 'the library is shown.',
-    empty: 'the library shows no books.',
-    negative: fail(keepsLoading),
-    other: fail(keepsLoading),
-    failed: keepsLoading,
-  }),
-  teacherpaymenthistory: listRule('teacherpaymenthistory', 'Salary payments', {
-    passes: 'the payments are shown.',
-    empty: 'no payments are shown.',
-    negative: warn('"No Record Found": the teacher has no payments on record.'),
-    other: fail(keepsLoading),
-    failed: keepsLoading,
-  }),
-  teacherviewtimetable: listRule('teacherviewtimetable', 'Teacher timetable (today)', {
-    passes: 'today’s periods are shown.',
-    empty: 'no periods for today.',
-    negative: warn('"No Classes for you today": fine on a free day or a holiday.'),
-    other: fail(keepsLoading),
-    failed: keepsLoading,
-  }),
+  teachershowperiodhomework: screenListRule(
+    'teachershowperiodhomework',
+    'the period drop-down is filled.',
+    'the period drop-down is empty: no homework can be set.',
+  ),
+  teachershowsubjecthomework: screenListRule(
+    'teachershowsubjecthomework',
+    'the subject drop-down is filled.',
+    'the subject drop-down is empty: no homework can be set.',
+  ),
+  teacherbook: screenListRule(
+    'teacherbook',
+    'the library is shown.',
+    'the library shows no books.',
+  ),
+  teacherpaymenthistory: screenListRule(
+    'teacherpaymenthistory',
+    'the payments are shown.',
+    'no payments are shown.',
+  ),
+  teacherviewtimetable: screenListRule(
+    'teacherviewtimetable',
+    'today’s periods are shown.',
+    'no periods for today.',
+  ),
   teachersubmitstudentattend: rule('teachersubmitstudentattend', 'Take attendance: submit', {
     passes: '"Attendance Submitted Successfully".',
     negative: fail('"Attendance Not Submitted Successfully": the marks were refused.'),

@@ -36,7 +36,7 @@ export default function StudentLogin() {
       screen,
       accountName('student', emailController.text),
       reply,
-      (data) => session.keepId('student', data.student_id),
+      (data) => session.keepId('student', data.id),
       () => navigator.push(<StudentFirstPage />),
       wait.start,
     );

@@ -27,7 +27,7 @@ export default function TeacherLogin() {
       screen,
       accountName('teacher', emailController.text),
       reply,
-      (data) => session.keepId('teacher', data.teacher_id),
+      (data) => session.keepId('teacher', data.id),
       () => navigator.push(<TeacherFirstPage />),
       wait.start,
     );

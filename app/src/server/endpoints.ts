@@ -1,51 +1,84 @@
+import type { Endpoint, RequestOf } from '@brenmoor/contract';
+import { contract } from '@brenmoor/contract';
+import type { z } from 'zod/mini';
+
 import { callServer } from './callServer';
-import { api, studentFrontPageRequest, teacherFrontPageRequest } from './frontPageRequests';
+import {
+  attendanceClassReader,
+  attendanceSummaryReader,
+  studentFrontPageReader,
+  studentProfileReader,
+  teacherFrontPageReader,
+  teacherProfileReader,
+} from './domain';
 import type { ServerReply } from './reply';
-import type { ChoiceId, StudentFrontPage, TeacherFrontPage } from './schemas';
+import type { RequestBody } from './transport';
+import type { DataOf } from './schemas';
 import {
   announcementList,
-  anything,
-  attendanceClassData,
   attendanceDayList,
-  attendanceSummaryData,
   classChoices,
   classStudentList,
-  leaveApplicationList,
   homeworkList,
+  leaveApplicationList,
   libraryBookList,
   paymentList,
   periodChoices,
   studentBookList,
-  studentFrontPageData,
-  studentLoginData,
   studentPeriodList,
-  studentProfileData,
   subjectChoices,
-  teacherFrontPageData,
-  teacherLoginData,
   teacherPeriodList,
-  teacherProfileData,
 } from './schemas';
+
+// One function per School server call, each sending the contract's request of its endpoint
+// and reading the reply with the contract's schema or the app's reader of it.
+
+function call<E extends Endpoint, T = DataOf<E>>(
+  endpoint: E,
+  body: RequestOf<E>,
+  signal?: AbortSignal,
+  read: z.ZodMiniType<T> = endpoint.reply as z.ZodMiniType<T>,
+): Promise<ServerReply<T>> {
+  // A request schema is an object's: its input is a body of members.
+  return callServer(endpoint.form, endpoint.path, body as RequestBody | null, read, signal);
+}
+
+/** The features our server offers beyond the School server's paths; no other has the list. */
+export function featureList() {
+  return call(contract.features, null);
+}
+
+/**
+ * A submission: its status alone is read. The idempotency key, which lets a server store a
+ * write once however often it comes, goes along only when given: for a server whose feature
+ * list names it, so any other gets exactly the usual request.
+ */
+function write<E extends Endpoint>(
+  endpoint: E,
+  body: RequestOf<E>,
+  signal: AbortSignal,
+  idempotencyKey: string | undefined,
+) {
+  const headers = idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey };
+  return callServer(
+    endpoint.form,
+    endpoint.path,
+    body as RequestBody,
+    endpoint.reply,
+    signal,
+    headers,
+  );
+}
 
 // Sign-in. The sign-in screens give no signal: a successful reply still stores the id
 // after the screen has gone.
 
 export function studentLogin(studentemails: string, studentpasswords: string) {
-  return callServer(
-    'plain',
-    `${api}studentlogin.php`,
-    { studentemails, studentpasswords },
-    studentLoginData,
-  );
+  return call(contract.studentlogin, { studentemails, studentpasswords });
 }
 
 export function teacherLogin(teacheremails: string, teacherpasswords: string) {
-  return callServer(
-    'plain',
-    `${api}teacherlogin.php`,
-    { teacheremails, teacherpasswords },
-    teacherLoginData,
-  );
+  return call(contract.teacherlogin, { teacheremails, teacherpasswords });
 }
 
 /**
@@ -53,59 +86,33 @@ export function teacherLogin(teacheremails: string, teacherpasswords: string) {
  * which changes nothing for the app.
  */
 export function studentLogout(studentids: string, signal: AbortSignal) {
-  return callServer('plain', `${api}studentlogout.php`, { studentids }, anything, signal);
+  return call(contract.studentlogout, { studentids }, signal);
 }
 
 export function teacherLogout(teacherids: string, signal: AbortSignal) {
-  return callServer('plain', `${api}teacherlogout.php`, { teacherids }, anything, signal);
+  return call(contract.teacherlogout, { teacherids }, signal);
 }
 
 // Student portal.
 
 /** Name, class and photo of the student: the home page and the drawer's header. */
-export function studentFrontPage(
-  studentids: string,
-  signal: AbortSignal,
-): Promise<ServerReply<StudentFrontPage>> {
-  const { form, path, body } = studentFrontPageRequest(studentids);
-  return callServer(form, path, body, studentFrontPageData, signal);
+export function studentFrontPage(studentids: string, signal: AbortSignal) {
+  return call(contract.studentfrontpage, { studentids }, signal, studentFrontPageReader);
 }
 
 export function studentProfile(studentids: string, signal: AbortSignal) {
-  return callServer(
-    'plain',
-    `${api}studentprofile.php`,
-    { studentids },
-    studentProfileData,
-    signal,
-  );
+  return call(contract.studentprofile, { studentids }, signal, studentProfileReader);
 }
 
 /** The period of an attendance query: the dates as local date-and-time texts. */
-export interface AttendancePeriod {
-  studentid: string;
-  studentstartdate: string;
-  studentenddate: string;
-}
+export type AttendancePeriod = RequestOf<typeof contract.studentattendanceview>;
 
 export function studentAttendanceView(period: AttendancePeriod, signal: AbortSignal) {
-  return callServer(
-    'typed',
-    `${api}studentattendanceview.php`,
-    { ...period },
-    attendanceSummaryData,
-    signal,
-  );
+  return call(contract.studentattendanceview, { ...period }, signal, attendanceSummaryReader);
 }
 
 export function studentAttendanceFullView(period: AttendancePeriod, signal: AbortSignal) {
-  return callServer(
-    'typed',
-    `${api}studentattendancefullview.php`,
-    { ...period },
-    attendanceDayList,
-    signal,
-  );
+  return call(contract.studentattendancefullview, { ...period }, signal, attendanceDayList);
 }
 
 export function studentViewHomework(
@@ -113,87 +120,55 @@ export function studentViewHomework(
   studenthomeworkdate: string,
   signal: AbortSignal,
 ) {
-  return callServer(
-    'typed',
-    `${api}studentviewhomework.php`,
+  return call(
+    contract.studentviewhomework,
     { studentid, studenthomeworkdate },
-    homeworkList,
     signal,
+    homeworkList,
   );
 }
 
 export function studentViewTimetable(studentid: string, weekdays: string, signal: AbortSignal) {
-  return callServer(
-    'typed',
-    `${api}studentviewtimetable.php`,
-    { studentid, weekdays },
-    studentPeriodList,
-    signal,
-  );
+  return call(contract.studentviewtimetable, { studentid, weekdays }, signal, studentPeriodList);
 }
 
 export function studentTeacherViewAnnouncement(studentid: string, signal: AbortSignal) {
-  return callServer(
-    'typed',
-    `${api}studentteacherviewannouncement.php`,
-    { studentid },
-    announcementList,
-    signal,
-  );
+  return call(contract.studentteacherviewannouncement, { studentid }, signal, announcementList);
 }
 
 export function studentViewBook(studentid: string, signal: AbortSignal) {
-  return callServer('typed', `${api}studentviewbook.php`, { studentid }, studentBookList, signal);
+  return call(contract.studentviewbook, { studentid }, signal, studentBookList);
 }
 
 // Teacher portal.
 
 /** Name, e-mail and photo of the teacher: the home page and the drawer's header. */
-export function teacherFrontPage(
-  teacherids: string,
-  signal: AbortSignal,
-): Promise<ServerReply<TeacherFrontPage>> {
-  const { form, path, body } = teacherFrontPageRequest(teacherids);
-  return callServer(form, path, body, teacherFrontPageData, signal);
+export function teacherFrontPage(teacherids: string, signal: AbortSignal) {
+  return call(contract.teacherfrontpage, { teacherids }, signal, teacherFrontPageReader);
 }
 
 export function teacherProfile(teacherids: string, signal: AbortSignal) {
-  return callServer(
-    'plain',
-    `${api}teacherprofile.php`,
-    { teacherids },
-    teacherProfileData,
-    signal,
-  );
+  return call(contract.teacherprofile, { teacherids }, signal, teacherProfileReader);
 }
 
 /** The class the teacher takes attendance for. */
 export function teacherStudAttendClass(teacherids: string, signal: AbortSignal) {
-  return callServer(
-    'plain',
-    `${api}teacherstudattendclass.php`,
-    { teacherids },
-    attendanceClassData,
-    signal,
-  );
+  return call(contract.teacherstudattendclass, { teacherids }, signal, attendanceClassReader);
 }
 
 /** The students of a class, as records. */
 export function teacherMakeStudentAttend(classidforattendance: string, signal: AbortSignal) {
-  return callServer(
-    'plain',
-    `${api}teachermakestudentattend.php`,
+  return call(
+    contract.teachermakestudentattend,
     { classidforattendance },
-    classStudentList,
     signal,
+    classStudentList,
   );
 }
 
-export interface AttendanceRecord {
-  student_id: string;
-  date: string;
-  attendance: 'present' | 'absent';
-}
+export type AttendanceRecord = RequestOf<
+  typeof contract.teachersubmitstudentattend
+>['attendance_data'][number];
 
 /** Sends a day's marks; "teacherId" lets the server check that this teacher keeps the class. */
 export function teacherSubmitStudentAttend(
@@ -202,37 +177,24 @@ export function teacherSubmitStudentAttend(
   signal: AbortSignal,
   idempotencyKey?: string,
 ) {
-  return callServer(
-    'typed',
-    `${api}teachersubmitstudentattend.php`,
-    { attendance_data, teacherId },
-    anything,
-    signal,
-    idempotencyHeader(idempotencyKey),
-  );
+  // A copy: the request holds its own list of marks.
+  const body = { attendance_data: Array.from(attendance_data), teacherId };
+  return write(contract.teachersubmitstudentattend, body, signal, idempotencyKey);
 }
 
 export function teacherShowClassHomework(signal: AbortSignal) {
-  return callServer('empty', `${api}teachershowclasshomework.php`, null, classChoices, signal);
+  return call(contract.teachershowclasshomework, null, signal, classChoices);
 }
 
 export function teacherShowPeriodHomework(signal: AbortSignal) {
-  return callServer('empty', `${api}teachershowperiodhomework.php`, null, periodChoices, signal);
+  return call(contract.teachershowperiodhomework, null, signal, periodChoices);
 }
 
 export function teacherShowSubjectHomework(signal: AbortSignal) {
-  return callServer('empty', `${api}teachershowsubjecthomework.php`, null, subjectChoices, signal);
+  return call(contract.teachershowsubjecthomework, null, signal, subjectChoices);
 }
 
-export interface HomeworkSubmission {
-  teacherId: string;
-  classId: ChoiceId;
-  periodId: ChoiceId;
-  subjectId: ChoiceId;
-  dateofhomework: string;
-  dateofsubmission: string;
-  homework: string;
-}
+export type HomeworkSubmission = RequestOf<typeof contract.teachersubmitstudenthomework>;
 
 export function teacherSubmitStudentHomework(
   homework: HomeworkSubmission,
@@ -249,23 +211,10 @@ export function teacherSubmitStudentHomework(
     dateofsubmission: homework.dateofsubmission,
     homework: homework.homework,
   };
-  return callServer(
-    'plain',
-    `${api}teachersubmitstudenthomework.php`,
-    body,
-    anything,
-    signal,
-    idempotencyHeader(idempotencyKey),
-  );
+  return write(contract.teachersubmitstudenthomework, body, signal, idempotencyKey);
 }
 
-export interface AnnouncementSubmission {
-  announcementid: string;
-  teacherId: string;
-  classId: ChoiceId;
-  announcementdate: string;
-  announcement: string;
-}
+export type AnnouncementSubmission = RequestOf<typeof contract.teacherannouncestudent>;
 
 export function teacherAnnounceStudent(
   announcement: AnnouncementSubmission,
@@ -279,47 +228,20 @@ export function teacherAnnounceStudent(
     announcementdate: announcement.announcementdate,
     announcement: announcement.announcement,
   };
-  return callServer(
-    'plain',
-    `${api}teacherannouncestudent.php`,
-    body,
-    anything,
-    signal,
-    idempotencyHeader(idempotencyKey),
-  );
+  return write(contract.teacherannouncestudent, body, signal, idempotencyKey);
 }
 
 /** The school's library: the same for every teacher. */
 export function teacherBook(signal: AbortSignal) {
-  return callServer('get', `${api}teacherbook.php`, null, libraryBookList, signal);
+  return call(contract.teacherbook, null, signal, libraryBookList);
 }
 
 export function teacherPaymentHistory(teacherids: string, signal: AbortSignal) {
-  return callServer(
-    'plain',
-    `${api}teacherpaymenthistory.php`,
-    { teacherids },
-    paymentList,
-    signal,
-  );
+  return call(contract.teacherpaymenthistory, { teacherids }, signal, paymentList);
 }
 
 export function teacherViewTimetable(teacherids: string, weekdays: string, signal: AbortSignal) {
-  return callServer(
-    'plain',
-    `${api}teacherviewtimetable.php`,
-    { teacherids, weekdays },
-    teacherPeriodList,
-    signal,
-  );
-}
-
-/**
- * The header that lets a server store a write once however often it comes: only for a
- * server whose feature list names it, so any other gets exactly the usual request.
- */
-function idempotencyHeader(key: string | undefined) {
-  return key === undefined ? undefined : { 'Idempotency-Key': key };
+  return call(contract.teacherviewtimetable, { teacherids, weekdays }, signal, teacherPeriodList);
 }
 
 // Leave applications: paths of our own server, called only when it offers them.
@@ -338,13 +260,7 @@ export function studentLeaveApplication(
   leave: LeaveSubmission,
   signal: AbortSignal,
 ) {
-  return callServer(
-    'typed',
-    `${api}studentleaveapplication.php`,
-    { studentid, ...leave },
-    anything,
-    signal,
-  );
+  return call(contract.studentleaveapplication, { studentid, ...leave }, signal);
 }
 
 /** A teacher's own leave application, to the school office. */
@@ -353,22 +269,10 @@ export function teacherLeaveApplication(
   leave: LeaveSubmission,
   signal: AbortSignal,
 ) {
-  return callServer(
-    'typed',
-    `${api}teacherleaveapplication.php`,
-    { teacherId, ...leave },
-    anything,
-    signal,
-  );
+  return call(contract.teacherleaveapplication, { teacherId, ...leave }, signal);
 }
 
 /** The leave applications of the students of the teacher's class. */
 export function teacherLeaveApplications(teacherids: string, signal: AbortSignal) {
-  return callServer(
-    'plain',
-    `${api}teacherleaveapplications.php`,
-    { teacherids },
-    leaveApplicationList,
-    signal,
-  );
+  return call(contract.teacherleaveapplications, { teacherids }, signal, leaveApplicationList);
 }

@@ -1,15 +1,10 @@
-import { z } from 'zod/mini';
-
-import { callServer } from './callServer';
-import { api } from './frontPageRequests';
+import { featureList } from './endpoints';
 
 /**
  * The features a School server may offer beyond the paths every School server has, by the
  * names its list gives them. Only our own server has the list; any other offers none.
  */
 export type ServerFeature = 'idempotency-key' | 'leave-applications';
-
-const featureListData = z.object({ features: z.array(z.string()) });
 
 let learning: Promise<ReadonlySet<string>> | undefined;
 
@@ -19,7 +14,7 @@ let learning: Promise<ReadonlySet<string>> | undefined;
  * reached is asked again the next time.
  */
 function serverFeatures(): Promise<ReadonlySet<string>> {
-  learning ??= callServer('get', `${api}features.json`, null, featureListData).then((reply) => {
+  learning ??= featureList().then((reply) => {
     if (reply.kind === 'ok') return new Set(reply.data.features);
     if (reply.kind === 'failed' && reply.failure.cause === 'unreachable') learning = undefined;
     return new Set<string>();

@@ -1,4 +1,5 @@
 export * from './addresses';
+export type * from './domain';
 export * from './endpoints';
 export type { FailureCause, NoDataReply, ServerFailure, ServerReply } from './reply';
 export { failureDescription } from './reply';

@@ -101,7 +101,16 @@ describe('reply envelope', () => {
       student_upload_image: 'ann.png',
     };
     fakeServer(() => ({ json: { status: true, data } }));
-    expect(await studentFrontPage('x', signal())).toEqual({ kind: 'ok', data });
+    expect(await studentFrontPage('x', signal())).toEqual({
+      kind: 'ok',
+      data: {
+        firstName: 'Ann',
+        lastName: 'Lee',
+        className: 'Class 4',
+        photo: 'ann.png',
+        photoAddress: `${window.location.origin}/dashboard/school/uploads/ann.png`,
+      },
+    });
     const withoutImage: Partial<typeof data> = { ...data };
     delete withoutImage.student_upload_image;
     fakeServer(() => ({ json: { status: true, data: withoutImage } }));
@@ -112,7 +121,7 @@ describe('reply envelope', () => {
     fakeServer(() => ({ json: { status: true, data: { days_present: '18', days_absent: '2' } } }));
     expect(await studentAttendanceView(period, signal())).toEqual({
       kind: 'ok',
-      data: { days_present: 18, days_absent: 2 },
+      data: { present: 18, absent: 2 },
     });
     fakeServer(() => ({ json: { status: true, data: { days_present: 18, days_absent: '2' } } }));
     expect((await studentAttendanceView(period, signal())).kind).toBe('failed');
@@ -176,6 +185,6 @@ describe('decodeReplyText', () => {
       bytes: new TextEncoder().encode('{"status":true,"data":{"student_id":"Zoë"}}'),
       contentType: 'application/json',
     }));
-    expect(await studentLogin('a', 'b')).toEqual({ kind: 'ok', data: { student_id: 'Zoë' } });
+    expect(await studentLogin('a', 'b')).toEqual({ kind: 'ok', data: { id: 'Zoë' } });
   });
 });

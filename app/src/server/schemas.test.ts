@@ -1,3 +1,4 @@
+import { contract } from '@brenmoor/contract';
 import { describe, expect, it } from 'vitest';
 
 import { fakeServer, ok } from '../test/fakeServer';
@@ -8,7 +9,6 @@ import {
   teacherMakeStudentAttend,
   teacherPaymentHistory,
 } from './index';
-import { dataSchemas } from './schemas';
 
 const signal = () => new AbortController().signal;
 
@@ -95,19 +95,22 @@ describe('list records', () => {
   });
 });
 
-describe('dataSchemas', () => {
-  it('names a schema for every path the app calls', async () => {
+describe('the endpoint functions', () => {
+  it('call every endpoint of the contract, each on its own path', async () => {
     const server = fakeServer(() => ok({}));
     const endpoints = await import('./endpoints');
-    const called = new Set<string>();
+    const called: string[] = [];
     for (const call of Object.values(endpoints)) {
       if (typeof call !== 'function') continue;
       // Each endpoint function is called with placeholder arguments; only the path matters.
       const args = Array.from({ length: call.length }, () => signal());
       await (call as (...values: unknown[]) => Promise<unknown>)(...args);
-      const path = server.requests.at(-1)?.path ?? '';
-      called.add(path.split('/').pop() ?? '');
+      called.push(server.requests.at(-1)?.path ?? '');
     }
-    expect([...called].sort()).toEqual(Object.keys(dataSchemas).sort());
+    expect(called.sort()).toEqual(
+      Object.values(contract)
+        .map((endpoint) => endpoint.path)
+        .sort(),
+    );
   });
 });

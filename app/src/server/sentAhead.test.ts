@@ -20,7 +20,7 @@ describe('a front-page call sent ahead', () => {
     sendStudentFrontPageAhead('stu');
     expect(server.to('studentfrontpage.php').map((r) => r.body)).toEqual(['{"studentids":"stu"}']);
     const reply = await studentFrontPage('stu', opening().signal);
-    expect(reply).toEqual({ kind: 'ok', data: student });
+    expect(reply).toMatchObject({ kind: 'ok', data: { firstName: 'Ann', lastName: 'Lee' } });
     expect(server.to('studentfrontpage.php')).toHaveLength(1);
   });
 

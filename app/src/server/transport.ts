@@ -1,14 +1,9 @@
+import type { RequestForm } from '@brenmoor/contract';
+
 import { serverAddress } from './addresses';
 import { decodeReplyText } from './decode';
 
-/**
- * The request forms the School server understands.
- * - plain: POST of the JSON text; the client labels it text/plain;charset=UTF-8.
- * - typed: POST of the JSON text labelled application/json; charset=utf-8.
- * - empty: POST without body or header.
- * - get: GET with the header Content-Type application/json and no body.
- */
-export type RequestForm = 'plain' | 'typed' | 'empty' | 'get';
+export type { RequestForm } from '@brenmoor/contract';
 
 /** A request body: the members in the order the server reads them. */
 export type RequestBody = Record<string, unknown>;

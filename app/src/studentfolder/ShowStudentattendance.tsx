@@ -6,17 +6,11 @@ import TableContainer from '@mui/material/TableContainer';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
-import { showOkDialog } from '../platform/dialogs';
+
 import { localDateTimeText, twoDecimals } from '../platform/formats';
 import { PageCarousel } from '../platform/PageCarousel';
 import { session } from '../platform/session';
-import {
-  byReply,
-  loadedOr,
-  showDialog,
-  showFailureMessage,
-  useScreenCall,
-} from '../platform/screenCall';
+import { loadedOr, useScreenCall } from '../platform/screenCall';
 import { Scaffold } from '../platform/Scaffold';
 import { ScreenTitle } from '../platform/ScreenTitle';
 import type { AttendancePeriod, AttendanceSummary } from '../server';
@@ -26,6 +20,8 @@ import { LoadProblem } from '../supportwidget/LoadProblem';
 import { PageProgress } from '../supportwidget/PageProgress';
 import { darkText, rem } from '../theme';
 import { myAppBar } from './studentappbar';
+import { followRule } from '../supportwidget/followRule';
+import { replyRules } from '../supportwidget/replyRules';
 
 interface ShowStudentattendanceProps {
   /** The start and the end of the period. */
@@ -55,14 +51,13 @@ export default function ShowStudentattendance({ dates }: ShowStudentattendancePr
   const attendancefullview = async (signal: AbortSignal) =>
     studentAttendanceFullView(period(await session.readId('student')), signal);
   // Rather than a progress indicator that never ends, say what happened.
-  const summaryReply = useScreenCall(giveattendancedetails, { onFailure: showFailureMessage });
+  const summaryReply = useScreenCall(giveattendancedetails, {
+    onFailure: followRule(replyRules.studentattendanceview),
+  });
   const attendanceList = loadedOr(
     useScreenCall(attendancefullview, {
       after: summaryReply,
-      onFailure: byReply({
-        negative: showDialog((screen) => showOkDialog(screen, 'No Record Found', { content: '' })),
-        otherwise: showFailureMessage,
-      }),
+      onFailure: followRule(replyRules.studentattendancefullview),
     }),
     [],
   );
@@ -141,10 +136,7 @@ export default function ShowStudentattendance({ dates }: ShowStudentattendancePr
   );
 }
 
-function summaryOf({
-  days_present: dayspresent,
-  days_absent: daysabsent,
-}: AttendanceSummary): Summary {
+function summaryOf({ present: dayspresent, absent: daysabsent }: AttendanceSummary): Summary {
   return {
     dayspresent,
     daysabsent,

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import { usePrefetchWhenIdle } from '../platform/lazyScreen';
 import { Scaffold } from '../platform/Scaffold';
 import { useBackHandler, useScreen } from '../platform/screen';
-import { showFailureMessage } from '../platform/screenCall';
 import { AverageSizeText } from '../supportwidget/AverageSizeText';
 import { BigText } from '../supportwidget/BigText';
 import { homeCard, HomePageLayout } from '../supportwidget/HomePageLayout';
@@ -15,6 +14,8 @@ import { brandPrimary } from '../theme';
 import { studentScreens } from './studentScreens';
 import { myAppBar } from './studentappbar';
 import { useStudentHeader } from './useStudentHeader';
+import { followRule } from '../supportwidget/followRule';
+import { replyRules } from '../supportwidget/replyRules';
 
 // The drawer's code loads once the page is shown, not before the student's name.
 const loadStudentdrawer = () =>
@@ -35,7 +36,7 @@ const prefetched = Object.values(studentScreens);
 export default function StudentFirstPage() {
   const screen = useScreen();
   // Rather than a progress indicator that never ends, say what happened.
-  const front = useStudentHeader(showFailureMessage);
+  const front = useStudentHeader(followRule(replyRules.studentfrontpage));
 
   // The home page is the bottom of the stack: the back action asks before leaving the app.
   useBackHandler(() => {
@@ -53,16 +54,16 @@ export default function StudentFirstPage() {
   return (
     <Scaffold appBar={myAppBar()} loadDrawer={loadStudentdrawer}>
       <HomePageLayout
-        photoUrl={header.stufrontpageimageUrl}
+        photoUrl={header.photoAddress}
         cards={cards}
         greeting={
           <>
             {/* pre-wrap: the two blanks between the names both show. */}
             <Box sx={{ whiteSpace: 'pre-wrap' }}>
-              <BigText text={`${header.studentfname}  ${header.studentlname}`} />
+              <BigText text={`${header.firstName}  ${header.lastName}`} />
             </Box>
             <Box sx={{ height: 4 }} />
-            <AverageSizeText text={header.studentclass} />
+            <AverageSizeText text={header.className} />
             <Box sx={{ height: 4 }} />
             <Box
               sx={{
@@ -77,7 +78,8 @@ export default function StudentFirstPage() {
                 placeItems: 'center',
               }}
             >
-              <SmallTextWhitColor text={header.academicYear} />
+              {/* The year the server sends; the fixed label when it sends none. */}
+              <SmallTextWhitColor text={header.schoolYear ?? '2023-2024'} />
             </Box>
           </>
         }

@@ -1,26 +1,19 @@
 import { formatDate, localDateTimeText } from '../platform/formats';
-import { showOkDialog } from '../platform/dialogs';
 import { Scaffold } from '../platform/Scaffold';
-import {
-  byReply,
-  showDialog,
-  showFailureMessage,
-  showMessage,
-  useScreenCall,
-} from '../platform/screenCall';
+import { useScreenCall } from '../platform/screenCall';
 import { session } from '../platform/session';
 import type { Homework } from '../server';
 import { studentViewHomework } from '../server';
 import { BigText } from '../supportwidget/BigText';
 import { RecordListPage } from '../supportwidget/RecordListPage';
 import { myAppBar } from './studentappbar';
+import { followRule } from '../supportwidget/followRule';
+import { replyRules } from '../supportwidget/replyRules';
 
 interface StudentHomeworkFullViewProps {
   /** The one day whose homework is shown. */
   dates: readonly [Date];
 }
-
-const noHomeworkText = 'No homework was set for this day.';
 
 /** The homework set for one day, a card per piece. */
 export default function StudentHomeworkFullView({ dates }: StudentHomeworkFullViewProps) {
@@ -32,16 +25,8 @@ export default function StudentHomeworkFullView({ dates }: StudentHomeworkFullVi
     return studentViewHomework(studentid, localDateTimeText(choosedate, 'T'), signal);
   };
   const homeworkList = useScreenCall(homeworkdetails, {
-    onFailure: byReply({
-      // However the dialog goes, the page then says why it is empty (not when it went
-      // because the page itself was left).
-      negative: showDialog(
-        (screen, _reply, closed) =>
-          showOkDialog(screen, 'No Homework Found ', { content: '', onClosed: closed }),
-        showMessage(noHomeworkText),
-      ),
-      otherwise: showFailureMessage,
-    }),
+    // However the dialog goes, the page then says why it is empty.
+    onFailure: followRule(replyRules.studentviewhomework),
   });
 
   return (

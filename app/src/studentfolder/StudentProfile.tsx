@@ -11,9 +11,9 @@ import { blue } from '@mui/material/colors';
 import Divider from '@mui/material/Divider';
 import { session } from '../platform/session';
 import { Scaffold } from '../platform/Scaffold';
-import { showFailureMessage, useScreenCall } from '../platform/screenCall';
-import type { StudentProfileData } from '../server';
-import { studentProfile, uploadedFileAddress } from '../server';
+import { useScreenCall } from '../platform/screenCall';
+import { studentProfile } from '../server';
+import { addressText } from '../supportwidget/addressText';
 import { BigText } from '../supportwidget/BigText';
 import { FaIcon } from '../supportwidget/FaIcon';
 import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
@@ -21,86 +21,21 @@ import { LoadProblemPage } from '../supportwidget/LoadProblem';
 import { PageProgress } from '../supportwidget/PageProgress';
 import { myAppBar } from './studentappbar';
 import { StudentProfileCard } from './studentsupportwidget/StudentProfileCard';
-
-interface Profile {
-  studentfname: string;
-  studentlname: string;
-  studentdob: string;
-  studentemail: string;
-  studentfathersname: string;
-  studentfathermobileno: string;
-  studentmothername: string;
-  studentclass: string;
-  studentpermanentaddline1: string;
-  studentpermanentaddline2: string;
-  studentpermanentaddcity: string;
-  studentpermanentaddstate: string;
-  studentpermanentaddpincode: string;
-  studentpermanentaddcountry: string;
-  studentcurrentaddline1: string;
-  studentcurrentaddline2: string;
-  studentcurrentaddcity: string;
-  studentcurrentaddstate: string;
-  studentcurrentaddpincode: string;
-  studentcurrentaddcountry: string;
-  imageUrl: string;
-}
-
-// Only the members the page shows are copied: any other member of a reply never reaches it.
-function profileFrom(data: StudentProfileData): Profile {
-  return {
-    studentfname: data.student_first_name,
-    studentlname: data.student_last_name,
-    studentdob: data.student_dob,
-    studentemail: data.student_email,
-    studentfathersname: data.student_father_name,
-    studentfathermobileno: data.student_father_mobile_no,
-    studentmothername: data.student_mother_name,
-    studentclass: data.class_name,
-    studentpermanentaddline1: data.student_permanent_address_line_1,
-    studentpermanentaddline2: data.student_permanent_address_line_2,
-    studentpermanentaddcity: data.student_permanent_address_city,
-    studentpermanentaddstate: data.student_permanent_address_state,
-    studentpermanentaddpincode: data.student_permanent_address_pincode,
-    studentpermanentaddcountry: data.student_permanent_address_country,
-    studentcurrentaddline1: data.student_current_address_line_1,
-    studentcurrentaddline2: data.student_current_address_line_2,
-    studentcurrentaddcity: data.student_current_address_city,
-    studentcurrentaddstate: data.student_current_address_state,
-    studentcurrentaddpincode: data.student_current_address_pincode,
-    studentcurrentaddcountry: data.student_current_address_country,
-    imageUrl: uploadedFileAddress(data.student_upload_image),
-  };
-}
+import { followRule } from '../supportwidget/followRule';
+import { replyRules } from '../supportwidget/replyRules';
 
 /** The signed-in student's record, read only: photo, name and eight facts. */
 export default function StudentProfile() {
   const showstudentprofile = async (signal: AbortSignal) =>
     studentProfile(await session.readId('student'), signal);
   // Any reply but a full, good one leaves the page loading.
-  const reply = useScreenCall(showstudentprofile, { onFailure: showFailureMessage });
+  const reply = useScreenCall(showstudentprofile, {
+    onFailure: followRule(replyRules.studentprofile),
+  });
 
   if (reply.status === 'loading') return <PageProgress />;
   if (reply.status === 'failed') return <LoadProblemPage reply={reply} />;
-  const profile = profileFrom(reply.data);
-
-  // Parts are joined as they are: an empty part leaves two blanks in a row.
-  const currentAddress = [
-    profile.studentcurrentaddline1,
-    profile.studentcurrentaddline2,
-    profile.studentcurrentaddcity,
-    profile.studentcurrentaddstate,
-    profile.studentcurrentaddpincode,
-    profile.studentcurrentaddcountry,
-  ].join(' ');
-  const permanentAddress = [
-    profile.studentpermanentaddline1,
-    profile.studentpermanentaddline2,
-    profile.studentpermanentaddcity,
-    profile.studentpermanentaddstate,
-    profile.studentpermanentaddpincode,
-    profile.studentpermanentaddcountry,
-  ].join(' ');
+  const profile = reply.data;
 
   return (
     <Scaffold appBar={myAppBar()}>
@@ -126,51 +61,51 @@ export default function StudentProfile() {
             overflow: 'hidden',
           }}
         >
-          <NetworkImageWidget width={196} height={196} imageUrl={profile.imageUrl} />
+          <NetworkImageWidget width={196} height={196} imageUrl={profile.photoAddress} />
         </Box>
-        <BigText text={`${profile.studentfname} ${profile.studentlname}`} />
+        <BigText text={`${profile.firstName} ${profile.lastName}`} />
         <Box sx={{ height: 20, width: 200, display: 'flex', alignItems: 'center' }}>
           <Divider sx={{ width: '100%', borderColor: blue[500] }} />
         </Box>
         <StudentProfileCard
           icon={<FaIcon icon={faCakeCandles} />}
           label="DOB"
-          value={profile.studentdob}
+          value={profile.dob}
         />
         <StudentProfileCard
           icon={<FaIcon icon={faEnvelope} />}
           label="Email"
-          value={profile.studentemail}
+          value={profile.email}
         />
         <StudentProfileCard
           icon={<FaIcon icon={faPerson} />}
           label="Fathers name"
-          value={profile.studentfathersname}
+          value={profile.fatherName}
         />
         <StudentProfileCard
           icon={<PhoneAndroidOutlined />}
           label="Fathers Mobile No "
-          value={profile.studentfathermobileno}
+          value={profile.fatherMobileNo}
         />
         <StudentProfileCard
           icon={<FaIcon icon={faPersonDress} />}
           label="Mothers Name"
-          value={profile.studentmothername}
+          value={profile.motherName}
         />
         <StudentProfileCard
           icon={<FaIcon icon={faChalkboard} />}
           label="Class"
-          value={profile.studentclass}
+          value={profile.className}
         />
         <StudentProfileCard
           icon={<FaIcon icon={faLocationPin} />}
           label="Current Address"
-          value={currentAddress}
+          value={addressText(profile.currentAddress)}
         />
         <StudentProfileCard
           icon={<FaIcon icon={faHouse} />}
           label="Permanent Address"
-          value={permanentAddress}
+          value={addressText(profile.permanentAddress)}
         />
       </Box>
     </Scaffold>

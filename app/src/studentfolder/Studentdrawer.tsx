@@ -33,7 +33,7 @@ import { brandPrimary, rem } from '../theme';
 import { studentScreens } from './studentScreens';
 import { drawerRowStyle } from '../supportwidget/DrawerListTile';
 import { DrawerListTile } from './studentsupportwidget/DrawerListTile';
-import type { StudentHeader } from './useStudentHeader';
+import type { StudentFrontPage } from '../server';
 import { useStudentHeader } from './useStudentHeader';
 
 interface MenuItem {
@@ -103,12 +103,12 @@ const toolItems: readonly MenuItem[] = [
   { number: 13, label: 'NCERT Books', icon: <MenuBook />, page: studentScreens.StudentClasses },
 ];
 
-const emptyHeader: StudentHeader = {
-  studentfname: '',
-  studentlname: '',
-  studentclass: '',
-  stufrontpageimageUrl: '',
-  academicYear: '',
+const emptyHeader: StudentFrontPage = {
+  firstName: '',
+  lastName: '',
+  className: '',
+  photo: '',
+  photoAddress: '',
 };
 
 /**
@@ -161,17 +161,17 @@ export function Studentdrawer() {
   );
 }
 
-function AccountHeader({ header }: { header: StudentHeader }) {
+function AccountHeader({ header }: { header: StudentFrontPage }) {
   return (
     <Box sx={{ bgcolor: brandPrimary, p: 2, pb: 1.5 }}>
       <Box sx={{ width: 120, height: 120, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.2)' }}>
-        <NetworkImageWidget width={120} height={120} imageUrl={header.stufrontpageimageUrl} />
+        <NetworkImageWidget width={120} height={120} imageUrl={header.photoAddress} />
       </Box>
       <Typography variant="averageSizeText" sx={{ color: '#fff', mt: 1.5 }}>
-        {`${header.studentfname} ${header.studentlname}`}
+        {`${header.firstName} ${header.lastName}`}
       </Typography>
       <Typography variant="averageSizeText" sx={{ color: '#fff' }}>
-        {header.studentclass}
+        {header.className}
       </Typography>
     </Box>
   );

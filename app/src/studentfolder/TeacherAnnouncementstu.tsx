@@ -1,17 +1,21 @@
 import { Scaffold } from '../platform/Scaffold';
-import { showFailureMessage, useScreenCall } from '../platform/screenCall';
+import { useScreenCall } from '../platform/screenCall';
 import { session } from '../platform/session';
 import type { Announcement } from '../server';
 import { studentTeacherViewAnnouncement } from '../server';
 import { BigText } from '../supportwidget/BigText';
 import { RecordListPage } from '../supportwidget/RecordListPage';
 import { myAppBar } from './studentappbar';
+import { followRule } from '../supportwidget/followRule';
+import { replyRules } from '../supportwidget/replyRules';
 
 /** The teachers' announcements that the School server picks for the signed-in student. */
 export default function TeacherAnnouncementstu() {
   const bookdetails = async (signal: AbortSignal) =>
     studentTeacherViewAnnouncement(await session.readId('student'), signal);
-  const announcementList = useScreenCall(bookdetails, { onFailure: showFailureMessage });
+  const announcementList = useScreenCall(bookdetails, {
+    onFailure: followRule(replyRules.studentteacherviewannouncement),
+  });
 
   return (
     <Scaffold appBar={myAppBar()}>

@@ -6,7 +6,7 @@ import { showOkDialog } from '../platform/dialogs';
 import { formatDate } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { useScreen } from '../platform/screen';
-import { loadedOr, showFailureMessage, useScreenCall } from '../platform/screenCall';
+import { loadedOr, useScreenCall } from '../platform/screenCall';
 import { useSubmitAction } from '../platform/submitAction';
 import { useTextController } from '../platform/textController';
 import { useWritePath } from '../platform/writePath';
@@ -18,6 +18,8 @@ import { CustomButtonone } from '../supportwidget/CustomButtonone';
 import { LoadProblem } from '../supportwidget/LoadProblem';
 import { ChoiceDropdown } from './ChoiceDropdown';
 import { OutlinedTextField } from './OutlinedTextField';
+import { followRule } from '../supportwidget/followRule';
+import { replyRules } from '../supportwidget/replyRules';
 
 const noChoices: readonly Choice[] = [];
 
@@ -32,7 +34,9 @@ export default function AnnouncementForStudent() {
 
   // Without a good reply the list stays empty, and the form says why.
   const fetchclass = (signal: AbortSignal) => teacherShowClassHomework(signal);
-  const classCall = useScreenCall(fetchclass, { onFailure: showFailureMessage });
+  const classCall = useScreenCall(fetchclass, {
+    onFailure: followRule(replyRules.teachershowclasshomework),
+  });
   const classList = loadedOr(classCall, noChoices);
 
   const onChanged = (value: ChoiceId) => setSelectedClass(value);

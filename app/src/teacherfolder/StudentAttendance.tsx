@@ -3,7 +3,7 @@ import { lazy } from 'react';
 
 import { Scaffold } from '../platform/Scaffold';
 import { useNavigator } from '../platform/screen';
-import { showFailureMessage, useScreenCall } from '../platform/screenCall';
+import { useScreenCall } from '../platform/screenCall';
 import { classAttendanceid, sessionStore } from '../platform/sessionStore';
 import { session } from '../platform/session';
 import { teacherStudAttendClass } from '../server';
@@ -13,6 +13,8 @@ import { BigText } from '../supportwidget/BigText';
 import { CustomButtonone } from '../supportwidget/CustomButtonone';
 import { LoadProblemPage } from '../supportwidget/LoadProblem';
 import { PageProgress } from '../supportwidget/PageProgress';
+import { followRule } from '../supportwidget/followRule';
+import { replyRules } from '../supportwidget/replyRules';
 
 const StudentMakeAttendances = lazy(() => import('./StudentMakeAttendances'));
 
@@ -22,16 +24,18 @@ export default function StudentAttendance() {
   // Despite its name, it loads the one class the teacher keeps.
   const showteacherprofile = async (signal: AbortSignal) =>
     teacherStudAttendClass(await session.readId('teacher'), signal);
-  const reply = useScreenCall(showteacherprofile, { onFailure: showFailureMessage });
+  const reply = useScreenCall(showteacherprofile, {
+    onFailure: followRule(replyRules.teacherstudattendclass),
+  });
 
   // The toolkit's own size, not the 50 of the other pages.
   if (reply.status === 'loading') return <PageProgress size={40} />;
   if (reply.status === 'failed') return <LoadProblemPage reply={reply} />;
-  const attendanceClass = { classid: reply.data.class_id, classname: reply.data.class_name };
+  const attendanceClass = reply.data;
 
   // The class goes through the Session store; the marking screen reads it when it opens.
   const takeAttendance = () => {
-    sessionStore.write(classAttendanceid, attendanceClass.classid);
+    sessionStore.write(classAttendanceid, attendanceClass.id);
     navigator.push(<StudentMakeAttendances />);
   };
 
@@ -40,7 +44,7 @@ export default function StudentAttendance() {
       <Box sx={{ p: '30px' }}>
         <BigText text="Attendance" />
         <Box sx={{ height: 50 }} />
-        <AverageSizeText text={attendanceClass.classname} />
+        <AverageSizeText text={attendanceClass.name} />
         <Box sx={{ height: 50 }} />
         <CustomButtonone text="Take Attendance" onTap={takeAttendance} />
       </Box>

@@ -6,7 +6,7 @@ import { pickDate } from '../platform/datePicker';
 import { formatDate, localDateTimeText, startOfLocalDay } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { startOperation, useScreen } from '../platform/screen';
-import { loadedOr, showFailureMessage, useScreenCall } from '../platform/screenCall';
+import { loadedOr, useScreenCall } from '../platform/screenCall';
 import { useSubmitAction } from '../platform/submitAction';
 import { useTextController } from '../platform/textController';
 import { useWritePath } from '../platform/writePath';
@@ -25,6 +25,8 @@ import { showErrorMessageDialog } from '../supportwidget/errormsg';
 import { LoadProblem } from '../supportwidget/LoadProblem';
 import { ChoiceDropdown } from './ChoiceDropdown';
 import { OutlinedTextField } from './OutlinedTextField';
+import { followRule } from '../supportwidget/followRule';
+import { replyRules } from '../supportwidget/replyRules';
 
 const noChoices: readonly Choice[] = [];
 
@@ -46,9 +48,15 @@ export default function StudentHomework() {
   const fetchclass = (signal: AbortSignal) => teacherShowClassHomework(signal);
   const fetchperiod = (signal: AbortSignal) => teacherShowPeriodHomework(signal);
   const fetchsubject = (signal: AbortSignal) => teacherShowSubjectHomework(signal);
-  const classCall = useScreenCall(fetchclass, { onFailure: showFailureMessage });
-  const periodCall = useScreenCall(fetchperiod, { onFailure: showFailureMessage });
-  const subjectCall = useScreenCall(fetchsubject, { onFailure: showFailureMessage });
+  const classCall = useScreenCall(fetchclass, {
+    onFailure: followRule(replyRules.teachershowclasshomework),
+  });
+  const periodCall = useScreenCall(fetchperiod, {
+    onFailure: followRule(replyRules.teachershowperiodhomework),
+  });
+  const subjectCall = useScreenCall(fetchsubject, {
+    onFailure: followRule(replyRules.teachershowsubjecthomework),
+  });
   const classList = loadedOr(classCall, noChoices);
   const periodList = loadedOr(periodCall, noChoices);
   const subjectList = loadedOr(subjectCall, noChoices);

@@ -12,7 +12,7 @@ import { showAlertDialog, showOkDialog } from '../platform/dialogs';
 import { formatDate } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { startOperation, useScreen } from '../platform/screen';
-import { byReply, keepLoading, showDialog, useScreenCall } from '../platform/screenCall';
+import { useScreenCall } from '../platform/screenCall';
 import { classAttendanceid, sessionStore } from '../platform/sessionStore';
 import { useWritePath } from '../platform/writePath';
 import { teacherMakeStudentAttend, uploadedFileAddress } from '../server';
@@ -22,6 +22,8 @@ import { CustomButtonone } from '../supportwidget/CustomButtonone';
 import { PageProgress } from '../supportwidget/PageProgress';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { rem, shadows } from '../theme';
+import { followRule } from '../supportwidget/followRule';
+import { replyRules } from '../supportwidget/replyRules';
 
 type Mark = AttendanceRecord['attendance'];
 
@@ -58,14 +60,7 @@ export default function StudentMakeAttendances() {
   // A false status says nothing; any other trouble says what it was. The page keeps
   // loading in every case but a good reply.
   const students = useScreenCall(fetchStudentData, {
-    onFailure: byReply({
-      negative: keepLoading,
-      otherwise: showDialog((dialogScreen, reply) =>
-        showOkDialog(dialogScreen, 'try error', {
-          content: `error: ${reply.kind === 'failed' ? reply.failure.description : 'Exception: Failed to load student data'}`,
-        }),
-      ),
-    }),
+    onFailure: followRule(replyRules.teachermakestudentattend),
   });
 
   // A mark can be changed but never cleared; a changed mark keeps its place in the order.

@@ -24,7 +24,7 @@ import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
 import { brandPrimary, rem } from '../theme';
 import { teacherScreens } from './teacherScreens';
 import { TeacherDrawerListTile } from './teachersupportwidget/TeacherDrawerListTile';
-import type { TeacherHeader } from './useTeacherHeader';
+import type { TeacherFrontPage } from '../server';
 import { useTeacherHeader } from './useTeacherHeader';
 
 interface MenuItem {
@@ -86,12 +86,7 @@ const leaveListItem: MenuItem = {
   opens: teacherScreens.TeacherLeaveApplications,
 };
 
-const emptyHeader: TeacherHeader = {
-  teachername: '',
-  teacheremail: '',
-  teacherimage: '',
-  teacherimagesUrl: '',
-};
+const emptyHeader: TeacherFrontPage = { name: '', email: '', photo: '', photoAddress: '' };
 
 /**
  * The teacher's side menu. Its content is made afresh at each opening (header fetched
@@ -117,10 +112,10 @@ export function TeacherDrawer() {
           pt: 'calc(16px + env(safe-area-inset-top))',
         }}
       >
-        <NetworkImageWidget width={100} height={100} imageUrl={header.teacherimagesUrl} />
+        <NetworkImageWidget width={100} height={100} imageUrl={header.photoAddress} />
         <Box sx={{ height: 12 }} />
-        <HeaderText text={header.teachername} />
-        <HeaderText text={header.teacheremail} />
+        <HeaderText text={header.name} />
+        <HeaderText text={header.email} />
       </Box>
       <List disablePadding>
         {items.map((item) => (

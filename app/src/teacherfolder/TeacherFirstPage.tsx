@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import { usePrefetchWhenIdle } from '../platform/lazyScreen';
 import { Scaffold } from '../platform/Scaffold';
 import { useBackHandler, useScreen } from '../platform/screen';
-import { showFailureMessage } from '../platform/screenCall';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { AverageSizeText } from '../supportwidget/AverageSizeText';
 import { BigText } from '../supportwidget/BigText';
@@ -13,6 +12,8 @@ import { PageProgress } from '../supportwidget/PageProgress';
 import { showLeaveDialog } from '../supportwidget/leaveDialog';
 import { teacherScreens } from './teacherScreens';
 import { useTeacherHeader } from './useTeacherHeader';
+import { followRule } from '../supportwidget/followRule';
+import { replyRules } from '../supportwidget/replyRules';
 
 // The drawer's code loads once the page is shown, not before the teacher's name.
 const loadTeacherDrawer = () =>
@@ -34,7 +35,7 @@ const prefetched = Object.values(teacherScreens);
 export default function TeacherFirstPage() {
   const screen = useScreen();
   // Rather than a progress indicator that never ends, say what happened.
-  const front = useTeacherHeader(showFailureMessage);
+  const front = useTeacherHeader(followRule(replyRules.teacherfrontpage));
 
   useBackHandler(() => {
     showLeaveDialog(screen);
@@ -51,13 +52,13 @@ export default function TeacherFirstPage() {
   return (
     <Scaffold appBar={myAppBar()} loadDrawer={loadTeacherDrawer}>
       <HomePageLayout
-        photoUrl={header.teacherimagesUrl}
+        photoUrl={header.photoAddress}
         cards={cards}
         greeting={
           <>
-            <BigText text={header.teachername} />
+            <BigText text={header.name} />
             <Box sx={{ height: 4 }} />
-            <AverageSizeText text={header.teacheremail} />
+            <AverageSizeText text={header.email} />
             <Box sx={{ height: 4 }} />
           </>
         }

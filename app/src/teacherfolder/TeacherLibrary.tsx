@@ -1,11 +1,13 @@
 import { Scaffold } from '../platform/Scaffold';
 import { ScreenTitle } from '../platform/ScreenTitle';
-import { showFailureMessage, useScreenCall } from '../platform/screenCall';
+import { useScreenCall } from '../platform/screenCall';
 import { teacherBook } from '../server';
 import type { LibraryBook } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { RecordListPage } from '../supportwidget/RecordListPage';
 import { rem } from '../theme';
+import { followRule } from '../supportwidget/followRule';
+import { replyRules } from '../supportwidget/replyRules';
 
 function bookLines(book: LibraryBook) {
   return [
@@ -20,7 +22,9 @@ function bookLines(book: LibraryBook) {
 /** The school library's books, the same for every teacher. */
 export default function TeacherLibrary() {
   const teacherbookdetails = (signal: AbortSignal) => teacherBook(signal);
-  const bookList = useScreenCall(teacherbookdetails, { onFailure: showFailureMessage });
+  const bookList = useScreenCall(teacherbookdetails, {
+    onFailure: followRule(replyRules.teacherbook),
+  });
 
   return (
     <Scaffold appBar={myAppBar()}>

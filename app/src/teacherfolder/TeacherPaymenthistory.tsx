@@ -1,12 +1,13 @@
-import { showOkDialog } from '../platform/dialogs';
 import { Scaffold } from '../platform/Scaffold';
-import { byReply, showDialog, showFailureMessage, useScreenCall } from '../platform/screenCall';
+import { useScreenCall } from '../platform/screenCall';
 import { session } from '../platform/session';
 import { teacherPaymentHistory } from '../server';
 import type { Payment } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { BigText } from '../supportwidget/BigText';
 import { RecordListPage } from '../supportwidget/RecordListPage';
+import { followRule } from '../supportwidget/followRule';
+import { replyRules } from '../supportwidget/replyRules';
 
 function paymentLines(payment: Payment) {
   return [
@@ -25,12 +26,7 @@ export default function TeacherPaymenthistory() {
     teacherPaymentHistory(await session.readId('teacher'), signal);
   // A false status is told; the page keeps loading behind it.
   const paymentList = useScreenCall(teacherpaymentdetails, {
-    onFailure: byReply({
-      negative: showDialog((screen, _reply, closed) =>
-        showOkDialog(screen, 'No Record Found', { content: '', onClosed: closed }),
-      ),
-      otherwise: showFailureMessage,
-    }),
+    onFailure: followRule(replyRules.teacherpaymenthistory),
   });
 
   return (

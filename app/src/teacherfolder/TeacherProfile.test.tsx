@@ -1,7 +1,7 @@
+import { contract } from '@brenmoor/contract';
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { teacherProfileMembers } from '../server';
 import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
@@ -24,7 +24,7 @@ const uploads = '/dashboard/school/uploads/';
 /** A full profile reply: every member a text, each its own name unless given. */
 function profile(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   const data: Record<string, unknown> = Object.fromEntries(
-    teacherProfileMembers.map((member) => [member, member]),
+    Object.keys(contract.teacherprofile.reply.def.shape).map((member) => [member, member]),
   );
   return {
     ...data,

@@ -1,7 +1,9 @@
+import { contract } from '@brenmoor/contract';
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
+import { route } from '../http/contract.js';
 import { positive } from '../http/replies.js';
-import { apiPath } from './api.js';
 import { leaveFeature } from './leave.js';
 
 /**
@@ -17,6 +19,9 @@ export const serverFeatures: readonly string[] = [
 ];
 
 /** The list of features: GET, no sign-in, the same for everyone. */
-export function featureRoutes(app: FastifyInstance) {
-  app.get(apiPath('features.json'), () => positive({ features: serverFeatures }));
+export function featureRoutes(server: FastifyInstance) {
+  const app = server.withTypeProvider<ZodTypeProvider>();
+  app.get(contract.features.path, route(contract.features), () =>
+    positive({ features: [...serverFeatures] }),
+  );
 }

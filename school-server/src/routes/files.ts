@@ -1,16 +1,16 @@
 import { lstatSync, realpathSync } from 'node:fs';
 import { join, sep } from 'node:path';
 
+import { apiPrefix } from '@brenmoor/contract';
 import type { FastifyInstance } from 'fastify';
 
 import type { Queryable } from '../db/database.js';
 import { studentQueries } from '../db/student-queries.js';
 import { mathsBookPath } from '../demo/files.js';
-import { apiPath } from './api.js';
 
 export const uploadsPrefix = '/dashboard/school/uploads/';
 export const uploadsRoute = `${uploadsPrefix}:name`;
-export const bookRoute = apiPath('maths.pdf');
+export const bookRoute = `${apiPrefix}maths.pdf`;
 
 /**
  * Names a photo or document may have: one plain file name, no folders, no leading dot, and

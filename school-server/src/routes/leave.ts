@@ -1,38 +1,25 @@
+import { contract } from '@brenmoor/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { z } from 'zod';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
 import { writeBucket } from '../auth/write-limit.js';
 import { leaveQueries } from '../db/leave-queries.js';
 import type { NewLeaveApplication } from '../db/leave-queries.js';
 import { callerOf } from '../http/callers.js';
-import { plainDay, userId } from '../http/inputs.js';
-import { accepted, badRequest, negative, positive, readBody } from '../http/replies.js';
-import { apiPath } from './api.js';
+import { route } from '../http/contract.js';
+import { accepted, negative, positive } from '../http/replies.js';
 import type { RouteContext } from './context.js';
 import { rateLimited } from './session.js';
 
 /** The name under which the feature list announces these paths. */
 export const leaveFeature = 'leave-applications';
 
-export const leavePaths = {
-  student: apiPath('studentleaveapplication.php'),
-  teacher: apiPath('teacherleaveapplication.php'),
-  classList: apiPath('teacherleaveapplications.php'),
-} as const;
-
-const maxReasonLength = 2000;
-
-const application = {
-  leaveref: z.string().regex(/^[A-Za-z0-9-]{1,64}$/),
-  leavefrom: plainDay,
-  leaveto: plainDay,
-  reason: z.string().max(maxReasonLength),
-};
-const studentLeaveBody = z.object({ studentid: userId, ...application });
-const teacherLeaveBody = z.object({ teacherId: userId, ...application });
-const classListBody = z.object({ teacherids: userId });
-
-type ApplicationBody = z.output<typeof studentLeaveBody> | z.output<typeof teacherLeaveBody>;
+interface ApplicationBody {
+  leaveref: string;
+  leavefrom: string;
+  leaveto: string;
+  reason: string;
+}
 
 /** A leave that ends before it begins, or without a reason, is no application. */
 function applicationOf(body: ApplicationBody): NewLeaveApplication | undefined {
@@ -46,7 +33,8 @@ function applicationOf(body: ApplicationBody): NewLeaveApplication | undefined {
  * who lists them; a teacher's goes to the school office. Each is stored once, however
  * often the app sends it.
  */
-export function leaveRoutes(app: FastifyInstance, context: RouteContext) {
+export function leaveRoutes(server: FastifyInstance, context: RouteContext) {
+  const app = server.withTypeProvider<ZodTypeProvider>();
   const { db, sessions, buckets, settings, clock } = context;
   const queries = leaveQueries(db);
   const studentOf = callerOf(sessions, 'student');
@@ -61,9 +49,9 @@ export function leaveRoutes(app: FastifyInstance, context: RouteContext) {
     return false;
   };
 
-  app.post(leavePaths.student, async (request, reply) => {
-    const body = readBody(studentLeaveBody, request.body);
-    if (!body) return badRequest(reply);
+  const { studentleaveapplication, teacherleaveapplication, teacherleaveapplications } = contract;
+  app.post(studentleaveapplication.path, route(studentleaveapplication), async (request, reply) => {
+    const body = request.body;
     const studentId = await studentOf(body.studentid);
     const leave = applicationOf(body);
     if (studentId === undefined || !leave) return negative;
@@ -72,9 +60,8 @@ export function leaveRoutes(app: FastifyInstance, context: RouteContext) {
     return stored ? accepted : negative;
   });
 
-  app.post(leavePaths.teacher, async (request, reply) => {
-    const body = readBody(teacherLeaveBody, request.body);
-    if (!body) return badRequest(reply);
+  app.post(teacherleaveapplication.path, route(teacherleaveapplication), async (request, reply) => {
+    const body = request.body;
     const teacherId = await teacherOf(body.teacherId);
     const leave = applicationOf(body);
     if (teacherId === undefined || !leave) return negative;
@@ -83,10 +70,8 @@ export function leaveRoutes(app: FastifyInstance, context: RouteContext) {
     return accepted;
   });
 
-  app.post(leavePaths.classList, async (request, reply) => {
-    const body = readBody(classListBody, request.body);
-    if (!body) return badRequest(reply);
-    const teacherId = await teacherOf(body.teacherids);
+  app.post(teacherleaveapplications.path, route(teacherleaveapplications), async (request) => {
+    const teacherId = await teacherOf(request.body.teacherids);
     const rows = teacherId === undefined ? undefined : await queries.classLeave(teacherId);
     if (!rows) return negative;
     // An empty list is an answer too: the class has sent none.

@@ -1,32 +1,21 @@
+import { contract } from '@brenmoor/contract';
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
 import { studentQueries } from '../db/student-queries.js';
 import { weekdayNumber } from '../dates.js';
-import { localDay, userId, weekdayText } from '../http/inputs.js';
-import { badRequest, listOrNegative, negative, positive, readBody } from '../http/replies.js';
 import { callerOf } from '../http/callers.js';
-import { apiPath } from './api.js';
+import { route } from '../http/contract.js';
+import { listOrNegative, negative, positive } from '../http/replies.js';
 import type { RouteContext } from './context.js';
 
-const frontPageBody = z.object({ studentids: userId });
-const studentBody = z.object({ studentid: userId });
-const periodBody = z.object({
-  studentid: userId,
-  studentstartdate: localDay,
-  studentenddate: localDay,
-});
-const homeworkBody = z.object({ studentid: userId, studenthomeworkdate: localDay });
-const timetableBody = z.object({ studentid: userId, weekdays: weekdayText });
-
-export function studentRoutes(app: FastifyInstance, { db, sessions }: RouteContext) {
+export function studentRoutes(server: FastifyInstance, { db, sessions }: RouteContext) {
+  const app = server.withTypeProvider<ZodTypeProvider>();
   const queries = studentQueries(db);
   const studentOf = callerOf(sessions, 'student');
 
-  app.post(apiPath('studentfrontpage.php'), async (request, reply) => {
-    const body = readBody(frontPageBody, request.body);
-    if (!body) return badRequest(reply);
-    const studentId = await studentOf(body.studentids);
+  app.post(contract.studentfrontpage.path, route(contract.studentfrontpage), async (request) => {
+    const studentId = await studentOf(request.body.studentids);
     const row = studentId === undefined ? undefined : await queries.frontPage(studentId);
     if (!row) return negative;
     return positive({
@@ -39,10 +28,8 @@ export function studentRoutes(app: FastifyInstance, { db, sessions }: RouteConte
     });
   });
 
-  app.post(apiPath('studentprofile.php'), async (request, reply) => {
-    const body = readBody(frontPageBody, request.body);
-    if (!body) return badRequest(reply);
-    const studentId = await studentOf(body.studentids);
+  app.post(contract.studentprofile.path, route(contract.studentprofile), async (request) => {
+    const studentId = await studentOf(request.body.studentids);
     const row = studentId === undefined ? undefined : await queries.profile(studentId);
     if (!row) return negative;
     return positive({
@@ -70,78 +57,88 @@ export function studentRoutes(app: FastifyInstance, { db, sessions }: RouteConte
     });
   });
 
-  app.post(apiPath('studentattendanceview.php'), async (request, reply) => {
-    const body = readBody(periodBody, request.body);
-    if (!body) return badRequest(reply);
-    const studentId = await studentOf(body.studentid);
-    if (studentId === undefined) return negative;
-    const counts = await queries.attendanceCounts(
-      studentId,
-      body.studentstartdate,
-      body.studentenddate,
-    );
-    // The app reads the counts as texts of whole numbers.
-    return positive({ days_present: String(counts.present), days_absent: String(counts.absent) });
-  });
+  app.post(
+    contract.studentattendanceview.path,
+    route(contract.studentattendanceview),
+    async (request) => {
+      const { body } = request;
+      const studentId = await studentOf(body.studentid);
+      if (studentId === undefined) return negative;
+      const counts = await queries.attendanceCounts(
+        studentId,
+        body.studentstartdate,
+        body.studentenddate,
+      );
+      // The contract writes the counts as texts of whole numbers.
+      return positive({ days_present: counts.present, days_absent: counts.absent });
+    },
+  );
 
-  app.post(apiPath('studentattendancefullview.php'), async (request, reply) => {
-    const body = readBody(periodBody, request.body);
-    if (!body) return badRequest(reply);
-    const studentId = await studentOf(body.studentid);
-    if (studentId === undefined) return negative;
-    const days = await queries.attendanceDays(
-      studentId,
-      body.studentstartdate,
-      body.studentenddate,
-    );
-    return listOrNegative(days.map((day) => ({ date: day.date, attendance: day.mark })));
-  });
+  app.post(
+    contract.studentattendancefullview.path,
+    route(contract.studentattendancefullview),
+    async (request) => {
+      const { body } = request;
+      const studentId = await studentOf(body.studentid);
+      if (studentId === undefined) return negative;
+      const days = await queries.attendanceDays(
+        studentId,
+        body.studentstartdate,
+        body.studentenddate,
+      );
+      return listOrNegative(days.map((day) => ({ date: day.date, attendance: day.mark })));
+    },
+  );
 
-  app.post(apiPath('studentviewhomework.php'), async (request, reply) => {
-    const body = readBody(homeworkBody, request.body);
-    if (!body) return badRequest(reply);
-    const studentId = await studentOf(body.studentid);
-    if (studentId === undefined) return negative;
-    return listOrNegative(
-      (await queries.homeworkOn(studentId, body.studenthomeworkdate)).map((row) => ({
-        teacher_name: row.teacher_name,
-        period_name: row.period_name,
-        subject_name: row.subject_name,
-        Date_0f_homework: row.homework_date,
-        Date_0f_submission: row.submission_date,
-        homework: row.text,
-      })),
-    );
-  });
+  app.post(
+    contract.studentviewhomework.path,
+    route(contract.studentviewhomework),
+    async (request) => {
+      const studentId = await studentOf(request.body.studentid);
+      if (studentId === undefined) return negative;
+      return listOrNegative(
+        (await queries.homeworkOn(studentId, request.body.studenthomeworkdate)).map((row) => ({
+          teacher_name: row.teacher_name,
+          period_name: row.period_name,
+          subject_name: row.subject_name,
+          Date_0f_homework: row.homework_date,
+          Date_0f_submission: row.submission_date,
+          homework: row.text,
+        })),
+      );
+    },
+  );
 
-  app.post(apiPath('studentviewtimetable.php'), async (request, reply) => {
-    const body = readBody(timetableBody, request.body);
-    if (!body) return badRequest(reply);
-    const studentId = await studentOf(body.studentid);
-    const weekday = weekdayNumber(body.weekdays);
-    if (studentId === undefined || weekday === undefined) return negative;
-    // No periods, as on a Sunday, is the holiday answer.
-    return listOrNegative(await queries.periodsOn(studentId, weekday));
-  });
+  app.post(
+    contract.studentviewtimetable.path,
+    route(contract.studentviewtimetable),
+    async (request) => {
+      const studentId = await studentOf(request.body.studentid);
+      const weekday = weekdayNumber(request.body.weekdays);
+      if (studentId === undefined || weekday === undefined) return negative;
+      // No periods, as on a Sunday, is the holiday answer.
+      return listOrNegative(await queries.periodsOn(studentId, weekday));
+    },
+  );
 
-  app.post(apiPath('studentteacherviewannouncement.php'), async (request, reply) => {
-    const body = readBody(studentBody, request.body);
-    if (!body) return badRequest(reply);
-    const studentId = await studentOf(body.studentid);
-    if (studentId === undefined) return negative;
-    return positive(
-      (await queries.announcements(studentId)).map((row) => ({
-        announcement_date: row.announcement_date,
-        teacher_name: row.teacher_name,
-        announcemet: row.text,
-      })),
-    );
-  });
+  app.post(
+    contract.studentteacherviewannouncement.path,
+    route(contract.studentteacherviewannouncement),
+    async (request) => {
+      const studentId = await studentOf(request.body.studentid);
+      if (studentId === undefined) return negative;
+      return positive(
+        (await queries.announcements(studentId)).map((row) => ({
+          announcement_date: row.announcement_date,
+          teacher_name: row.teacher_name,
+          announcemet: row.text,
+        })),
+      );
+    },
+  );
 
-  app.post(apiPath('studentviewbook.php'), async (request, reply) => {
-    const body = readBody(studentBody, request.body);
-    if (!body) return badRequest(reply);
-    const studentId = await studentOf(body.studentid);
+  app.post(contract.studentviewbook.path, route(contract.studentviewbook), async (request) => {
+    const studentId = await studentOf(request.body.studentid);
     if (studentId === undefined) return negative;
     return positive(
       (await queries.books(studentId)).map((row) => ({

@@ -1,71 +1,30 @@
+import { contract, userId } from '@brenmoor/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod/mini';
 
 import { writeBucket, writeKey } from '../auth/write-limit.js';
 import { accountQueries } from '../db/account-queries.js';
 import { teacherQueries } from '../db/teacher-queries.js';
 import { daysBefore, weekdayNumber } from '../dates.js';
 import { callerOf } from '../http/callers.js';
-import { localDay, plainDay, recordId, userId, weekdayText } from '../http/inputs.js';
-import {
-  accepted,
-  badRequest,
-  listOrNegative,
-  negative,
-  positive,
-  readBody,
-} from '../http/replies.js';
-import { apiPath } from './api.js';
+import { route } from '../http/contract.js';
+import { accepted, listOrNegative, negative, positive } from '../http/replies.js';
 import type { RouteContext } from './context.js';
 import { rateLimited } from './session.js';
 
-/** Longest homework and announcement texts a teacher may post. */
-const maxHomeworkLength = 4000;
-const maxAnnouncementLength = 2000;
-/** More marks than any class has students in a day. */
-const maxAttendanceRecords = 1000;
-
-const teacherBody = z.object({ teacherids: userId });
+/** The member of every submission that names its teacher. */
 const submitterBody = z.object({ teacherId: userId });
-const timetableBody = z.object({ teacherids: userId, weekdays: weekdayText });
-const classStudentsBody = z.object({ classidforattendance: z.string().max(64) });
-const attendanceBody = z.object({
-  attendance_data: z
-    .array(
-      z.object({
-        student_id: z.string().max(40),
-        date: plainDay,
-        attendance: z.enum(['present', 'absent']),
-      }),
-    )
-    .max(maxAttendanceRecords),
-  teacherId: userId,
-});
-const homeworkBody = z.object({
-  teacherId: userId,
-  classId: recordId,
-  periodId: recordId,
-  subjectId: recordId,
-  dateofhomework: plainDay,
-  dateofsubmission: localDay,
-  homework: z.string().max(maxHomeworkLength),
-});
-const announcementBody = z.object({
-  announcementid: z.string().regex(/^[A-Za-z0-9]{1,64}$/),
-  teacherId: userId,
-  classId: recordId,
-  announcementdate: plainDay,
-  announcement: z.string().max(maxAnnouncementLength),
-});
 
 /** The submissions held to the limit per teacher. */
 export const submissionPaths = [
-  apiPath('teachersubmitstudentattend.php'),
-  apiPath('teachersubmitstudenthomework.php'),
-  apiPath('teacherannouncestudent.php'),
+  contract.teachersubmitstudentattend.path,
+  contract.teachersubmitstudenthomework.path,
+  contract.teacherannouncestudent.path,
 ];
 
-export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
+export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
+  const app = server.withTypeProvider<ZodTypeProvider>();
   const { db, sessions, buckets, events, settings, clock, today } = context;
   const queries = teacherQueries(db, clock);
   const accounts = accountQueries(db);
@@ -88,19 +47,23 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
     void rateLimited(reply, Math.ceil(wait / 1000));
     return false;
   };
+  /** The teacher of each submission, found before its body was read. */
+  const writers = new WeakMap<FastifyRequest, number>();
   /**
    * The teacher sending a submission, found and held to the limit before the rest of the
    * body is read: checking a thousand marks is the costly part, and a flood past the limit
-   * must cost little. Gives the teacher's id, or the reply to send.
+   * must cost little. A body of the wrong shape is then refused as such, whoever sends it;
+   * one from no teacher gets the negative answer.
    */
-  const writer = async (request: FastifyRequest, reply: FastifyReply, schema: z.ZodType) => {
-    const head = readBody(submitterBody, request.body);
-    if (!head) return badRequest(reply);
-    const teacherId = await teacherOf(head.teacherId);
-    // A body of the wrong shape is refused as such, whoever sends it.
-    if (teacherId === undefined)
-      return readBody(schema, request.body) ? negative : badRequest(reply);
-    return (await mayWrite(teacherId, request, reply)) ? teacherId : reply;
+  const writer = {
+    preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
+      const head = z.safeParse(submitterBody, request.body);
+      if (!head.success) return;
+      const teacherId = await teacherOf(head.data.teacherId);
+      if (teacherId === undefined) return;
+      if (!(await mayWrite(teacherId, request, reply))) return reply;
+      writers.set(request, teacherId);
+    },
   };
   const refused = async (teacherId: number, request: FastifyRequest, reason: string) => {
     events.write({
@@ -115,10 +78,8 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
   const mayPostTo = (teacherId: number, classId: number) =>
     settings.postToAnyClass ? queries.classExists(classId) : queries.teaches(teacherId, classId);
 
-  app.post(apiPath('teacherfrontpage.php'), async (request, reply) => {
-    const body = readBody(teacherBody, request.body);
-    if (!body) return badRequest(reply);
-    const teacherId = await teacherOf(body.teacherids);
+  app.post(contract.teacherfrontpage.path, route(contract.teacherfrontpage), async (request) => {
+    const teacherId = await teacherOf(request.body.teacherids);
     const row = teacherId === undefined ? undefined : await queries.frontPage(teacherId);
     if (!row) return negative;
     return positive({
@@ -128,10 +89,8 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
     });
   });
 
-  app.post(apiPath('teacherprofile.php'), async (request, reply) => {
-    const body = readBody(teacherBody, request.body);
-    if (!body) return badRequest(reply);
-    const teacherId = await teacherOf(body.teacherids);
+  app.post(contract.teacherprofile.path, route(contract.teacherprofile), async (request) => {
+    const teacherId = await teacherOf(request.body.teacherids);
     const row = teacherId === undefined ? undefined : await queries.profile(teacherId);
     if (!row) return negative;
     // The password stays on the server, though older clients expected "teacher_passw" here.
@@ -166,62 +125,69 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
     });
   });
 
-  app.post(apiPath('teacherstudattendclass.php'), async (request, reply) => {
-    const body = readBody(teacherBody, request.body);
-    if (!body) return badRequest(reply);
-    const teacherId = await teacherOf(body.teacherids);
-    const row = teacherId === undefined ? undefined : await queries.attendanceClass(teacherId);
-    if (!row) return negative;
-    // The app hands this on to the class's student list, which asks for no sign-in: so it
-    // is the class's unguessable register key rather than its id.
-    return positive({ class_id: row.register_key, class_name: row.name });
-  });
+  app.post(
+    contract.teacherstudattendclass.path,
+    route(contract.teacherstudattendclass),
+    async (request) => {
+      const teacherId = await teacherOf(request.body.teacherids);
+      const row = teacherId === undefined ? undefined : await queries.attendanceClass(teacherId);
+      if (!row) return negative;
+      // The app hands this on to the class's student list, which asks for no sign-in: so it
+      // is the class's unguessable register key rather than its id.
+      return positive({ class_id: row.register_key, class_name: row.name });
+    },
+  );
 
-  app.post(apiPath('teachermakestudentattend.php'), async (request, reply) => {
-    const body = readBody(classStudentsBody, request.body);
-    if (!body) return badRequest(reply);
-    const classId = await queries.classByRegisterKey(body.classidforattendance);
-    if (classId === undefined) return negative;
-    return positive(
-      (await queries.classStudents(classId)).map((row) => ({
-        student_id: row.student_number,
-        student_first_name: row.first_name,
-        student_last_name: row.last_name,
-        student_upload_image: row.photo_file,
-      })),
-    );
-  });
+  app.post(
+    contract.teachermakestudentattend.path,
+    route(contract.teachermakestudentattend),
+    async (request) => {
+      const classId = await queries.classByRegisterKey(request.body.classidforattendance);
+      if (classId === undefined) return negative;
+      return positive(
+        (await queries.classStudents(classId)).map((row) => ({
+          student_id: row.student_number,
+          student_first_name: row.first_name,
+          student_last_name: row.last_name,
+          student_upload_image: row.photo_file,
+        })),
+      );
+    },
+  );
 
-  app.post(apiPath('teachersubmitstudentattend.php'), async (request, reply) => {
-    const teacherId = await writer(request, reply, attendanceBody);
-    if (typeof teacherId !== 'number') return teacherId;
-    const body = readBody(attendanceBody, request.body);
-    if (!body) return badRequest(reply);
-    // A register is taken on the day, or put right within a few days; not years away.
-    const latest = today();
-    const earliest = daysBefore(latest, settings.attendanceDaysBack);
-    if (body.attendance_data.some((record) => record.date < earliest || record.date > latest)) {
-      return refused(teacherId, request, 'attendance-date');
-    }
-    const stored = await queries.submitAttendance(
-      teacherId,
-      body.attendance_data.map((record) => ({
-        studentNumber: record.student_id,
-        date: record.date,
-        mark: record.attendance,
-      })),
-    );
-    return stored ? accepted : refused(teacherId, request, 'attendance-class');
-  });
+  app.post(
+    contract.teachersubmitstudentattend.path,
+    { ...route(contract.teachersubmitstudentattend), ...writer },
+    async (request) => {
+      const teacherId = writers.get(request);
+      if (teacherId === undefined) return negative;
+      const { body } = request;
+      // A register is taken on the day, or put right within a few days; not years away.
+      const latest = today();
+      const earliest = daysBefore(latest, settings.attendanceDaysBack);
+      if (body.attendance_data.some((record) => record.date < earliest || record.date > latest)) {
+        return refused(teacherId, request, 'attendance-date');
+      }
+      const stored = await queries.submitAttendance(
+        teacherId,
+        body.attendance_data.map((record) => ({
+          studentNumber: record.student_id,
+          date: record.date,
+          mark: record.attendance,
+        })),
+      );
+      return stored ? accepted : refused(teacherId, request, 'attendance-class');
+    },
+  );
 
   const lists = [
-    { path: 'teachershowclasshomework.php', rows: queries.classes, member: 'class' },
-    { path: 'teachershowperiodhomework.php', rows: queries.periods, member: 'period' },
-    { path: 'teachershowsubjecthomework.php', rows: queries.subjects, member: 'subject' },
+    { endpoint: contract.teachershowclasshomework, rows: queries.classes, member: 'class' },
+    { endpoint: contract.teachershowperiodhomework, rows: queries.periods, member: 'period' },
+    { endpoint: contract.teachershowsubjecthomework, rows: queries.subjects, member: 'subject' },
   ] as const;
   for (const list of lists) {
     // Ids go out as texts, as the attendance class's id does; either form comes back.
-    app.post(apiPath(list.path), async () =>
+    app.post(list.endpoint.path, route(list.endpoint), async () =>
       positive(
         (await list.rows()).map((row) => ({
           [`${list.member}_id`]: String(row.id),
@@ -231,51 +197,57 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
     );
   }
 
-  app.post(apiPath('teachersubmitstudenthomework.php'), async (request, reply) => {
-    const teacherId = await writer(request, reply, homeworkBody);
-    if (typeof teacherId !== 'number') return teacherId;
-    const body = readBody(homeworkBody, request.body);
-    if (!body) return badRequest(reply);
-    if (
-      !(await queries.periodExists(body.periodId)) ||
-      !(await queries.subjectExists(body.subjectId))
-    ) {
-      return negative;
-    }
-    if (!(await mayPostTo(teacherId, body.classId))) return refused(teacherId, request, 'class');
-    await queries.addHomework({
-      teacherId,
-      classId: body.classId,
-      periodId: body.periodId,
-      subjectId: body.subjectId,
-      homeworkDate: body.dateofhomework,
-      submissionDate: body.dateofsubmission,
-      text: body.homework,
-    });
-    return accepted;
-  });
+  app.post(
+    contract.teachersubmitstudenthomework.path,
+    { ...route(contract.teachersubmitstudenthomework), ...writer },
+    async (request) => {
+      const teacherId = writers.get(request);
+      if (teacherId === undefined) return negative;
+      const { body } = request;
+      if (
+        !(await queries.periodExists(body.periodId)) ||
+        !(await queries.subjectExists(body.subjectId))
+      ) {
+        return negative;
+      }
+      if (!(await mayPostTo(teacherId, body.classId))) return refused(teacherId, request, 'class');
+      await queries.addHomework({
+        teacherId,
+        classId: body.classId,
+        periodId: body.periodId,
+        subjectId: body.subjectId,
+        homeworkDate: body.dateofhomework,
+        submissionDate: body.dateofsubmission,
+        text: body.homework,
+      });
+      return accepted;
+    },
+  );
 
-  app.post(apiPath('teacherannouncestudent.php'), async (request, reply) => {
-    const teacherId = await writer(request, reply, announcementBody);
-    if (typeof teacherId !== 'number') return teacherId;
-    const body = readBody(announcementBody, request.body);
-    if (!body) return badRequest(reply);
-    if (!(await mayPostTo(teacherId, body.classId))) return refused(teacherId, request, 'class');
-    // Dated ahead, an announcement would stay on top of the class's list for years.
-    if (body.announcementdate > today()) {
-      return refused(teacherId, request, 'announcement-date');
-    }
-    await queries.addAnnouncement({
-      clientRef: body.announcementid,
-      teacherId,
-      classId: body.classId,
-      date: body.announcementdate,
-      text: body.announcement,
-    });
-    return accepted;
-  });
+  app.post(
+    contract.teacherannouncestudent.path,
+    { ...route(contract.teacherannouncestudent), ...writer },
+    async (request) => {
+      const teacherId = writers.get(request);
+      if (teacherId === undefined) return negative;
+      const { body } = request;
+      if (!(await mayPostTo(teacherId, body.classId))) return refused(teacherId, request, 'class');
+      // Dated ahead, an announcement would stay on top of the class's list for years.
+      if (body.announcementdate > today()) {
+        return refused(teacherId, request, 'announcement-date');
+      }
+      await queries.addAnnouncement({
+        clientRef: body.announcementid,
+        teacherId,
+        classId: body.classId,
+        date: body.announcementdate,
+        text: body.announcement,
+      });
+      return accepted;
+    },
+  );
 
-  app.get(apiPath('teacherbook.php'), async () =>
+  app.get(contract.teacherbook.path, route(contract.teacherbook), async () =>
     positive(
       (await queries.library()).map((row) => ({
         class_name: row.class_name,
@@ -287,29 +259,33 @@ export function teacherRoutes(app: FastifyInstance, context: RouteContext) {
     ),
   );
 
-  app.post(apiPath('teacherpaymenthistory.php'), async (request, reply) => {
-    const body = readBody(teacherBody, request.body);
-    if (!body) return badRequest(reply);
-    const teacherId = await teacherOf(body.teacherids);
-    if (teacherId === undefined) return negative;
-    return listOrNegative(
-      (await queries.payments(teacherId)).map((row) => ({
-        payment_id: row.payment_ref,
-        payment_date: row.payment_date,
-        payment_type: row.payment_type,
-        Reference_no: row.reference_no,
-        total_salary: row.total_salary,
-        payment_remark: row.remark,
-      })),
-    );
-  });
+  app.post(
+    contract.teacherpaymenthistory.path,
+    route(contract.teacherpaymenthistory),
+    async (request) => {
+      const teacherId = await teacherOf(request.body.teacherids);
+      if (teacherId === undefined) return negative;
+      return listOrNegative(
+        (await queries.payments(teacherId)).map((row) => ({
+          payment_id: row.payment_ref,
+          payment_date: row.payment_date,
+          payment_type: row.payment_type,
+          Reference_no: row.reference_no,
+          total_salary: row.total_salary,
+          payment_remark: row.remark,
+        })),
+      );
+    },
+  );
 
-  app.post(apiPath('teacherviewtimetable.php'), async (request, reply) => {
-    const body = readBody(timetableBody, request.body);
-    if (!body) return badRequest(reply);
-    const teacherId = await teacherOf(body.teacherids);
-    const weekday = weekdayNumber(body.weekdays);
-    if (teacherId === undefined || weekday === undefined) return negative;
-    return listOrNegative(await queries.periodsOn(teacherId, weekday));
-  });
+  app.post(
+    contract.teacherviewtimetable.path,
+    route(contract.teacherviewtimetable),
+    async (request) => {
+      const teacherId = await teacherOf(request.body.teacherids);
+      const weekday = weekdayNumber(request.body.weekdays);
+      if (teacherId === undefined || weekday === undefined) return negative;
+      return listOrNegative(await queries.periodsOn(teacherId, weekday));
+    },
+  );
 }

@@ -1,17 +1,21 @@
 import { Scaffold } from '../../platform/Scaffold';
-import { showFailureMessage, useScreenCall } from '../../platform/screenCall';
+import { useScreenCall } from '../../platform/screenCall';
 import { session } from '../../platform/session';
 import type { StudentBookRecord } from '../../server';
 import { studentViewBook } from '../../server';
 import { BigText } from '../../supportwidget/BigText';
 import { RecordListPage } from '../../supportwidget/RecordListPage';
 import { myAppBar } from '../studentappbar';
+import { followRule } from '../../supportwidget/followRule';
+import { replyRules } from '../../supportwidget/replyRules';
 
 /** The books the School server holds for the signed-in student. */
 export default function StudentBook() {
   const bookdetails = async (signal: AbortSignal) =>
     studentViewBook(await session.readId('student'), signal);
-  const bookList = useScreenCall(bookdetails, { onFailure: showFailureMessage });
+  const bookList = useScreenCall(bookdetails, {
+    onFailure: followRule(replyRules.studentviewbook),
+  });
 
   return (
     <Scaffold appBar={myAppBar()}>

@@ -1,0 +1,427 @@
+import { z } from 'zod/mini';
+
+import {
+  accepted,
+  amount,
+  choiceId,
+  endpoint,
+  integerText,
+  maxAnnouncementLength,
+  maxAttendanceRecords,
+  maxHomeworkLength,
+  localDay,
+  passwordText,
+  plainDay,
+  recordId,
+  records,
+  signInText,
+  textMembers,
+  userId,
+  weekdayText,
+} from './wire.js';
+
+// Every School server call, written once: its path, its request form, the body the reference
+// server accepts and the "data" of its positive reply. The app's calls, the server's routes,
+// the server's tests and the checker all read them from here, so a member's name is written
+// here and nowhere else. The app reads a list's records by their member names alone: a list
+// screen shows whatever a member holds, and a missing one as "null".
+//
+// To add an endpoint: add an entry below with `endpoint(file name, form, request, reply)`
+// (`accepted` as the reply of a submission), then give the server a route that declares
+// `schema: routeSchema(contract.yourEndpoint)` and the app a call in app/src/server/. A
+// member that our own server adds beyond the School server's set is optional
+// (`z.optional(...)`), so a School server without it still passes.
+
+// What our server offers beyond the paths every School server has.
+
+/**
+ * The names of the features the server offers; a server without the path offers none. GET,
+ * no sign-in, the same for everyone.
+ */
+export const features = endpoint(
+  'features.json',
+  'get',
+  null,
+  z.object({ features: z.array(z.string()) }),
+);
+
+// Sign-in and sign-out. Either role's members are read as one shape: the e-mail address and
+// password of a sign-in, the id of a sign-out, and the id a sign-in gives.
+
+/** The id a sign-in gives, the same for either role. */
+const signedIn = z.object({ id: z.string() });
+
+export const studentlogin = endpoint(
+  'studentlogin.php',
+  'plain',
+  z.pipe(
+    z.object({ studentemails: signInText, studentpasswords: passwordText }),
+    z.transform((body) => ({ email: body.studentemails, password: body.studentpasswords })),
+  ),
+  z.codec(z.object({ student_id: z.string() }), signedIn, {
+    decode: (wire) => ({ id: wire.student_id }),
+    encode: ({ id }) => ({ student_id: id }),
+  }),
+);
+
+export const teacherlogin = endpoint(
+  'teacherlogin.php',
+  'plain',
+  z.pipe(
+    z.object({ teacheremails: signInText, teacherpasswords: passwordText }),
+    z.transform((body) => ({ email: body.teacheremails, password: body.teacherpasswords })),
+  ),
+  z.codec(z.object({ teacher_id: z.string() }), signedIn, {
+    decode: (wire) => ({ id: wire.teacher_id }),
+    encode: ({ id }) => ({ teacher_id: id }),
+  }),
+);
+
+/** A server without the path answers 404: a failed call, which changes nothing for the app. */
+export const studentlogout = endpoint(
+  'studentlogout.php',
+  'plain',
+  z.pipe(
+    z.object({ studentids: userId }),
+    z.transform((body) => ({ id: body.studentids })),
+  ),
+  accepted,
+);
+
+export const teacherlogout = endpoint(
+  'teacherlogout.php',
+  'plain',
+  z.pipe(
+    z.object({ teacherids: userId }),
+    z.transform((body) => ({ id: body.teacherids })),
+  ),
+  accepted,
+);
+
+// Student portal.
+
+const studentBody = z.object({ studentid: userId });
+/** The period of an attendance query: the dates as local date-and-time texts. */
+const attendancePeriod = z.object({
+  studentid: userId,
+  studentstartdate: localDay,
+  studentenddate: localDay,
+});
+
+/** Name, class and photo of the student: the home page and the drawer's header. */
+export const studentfrontpage = endpoint(
+  'studentfrontpage.php',
+  'plain',
+  z.object({ studentids: userId }),
+  z.extend(
+    textMembers(['student_first_name', 'student_last_name', 'class_name', 'student_upload_image']),
+    // Our own server's: the school year of the student's class.
+    { academic_year: z.optional(z.string()) },
+  ),
+);
+
+export const studentprofile = endpoint(
+  'studentprofile.php',
+  'plain',
+  z.object({ studentids: userId }),
+  textMembers([
+    'student_first_name',
+    'student_last_name',
+    'student_dob',
+    'student_email',
+    'student_father_name',
+    'student_father_mobile_no',
+    'student_mother_name',
+    'class_name',
+    'student_permanent_address_line_1',
+    'student_permanent_address_line_2',
+    'student_permanent_address_city',
+    'student_permanent_address_state',
+    'student_permanent_address_pincode',
+    'student_permanent_address_country',
+    'student_current_address_line_1',
+    'student_current_address_line_2',
+    'student_current_address_city',
+    'student_current_address_state',
+    'student_current_address_pincode',
+    'student_current_address_country',
+    'student_upload_image',
+  ]),
+);
+
+/** Days present and absent in a period, as texts of whole numbers. */
+export const studentattendanceview = endpoint(
+  'studentattendanceview.php',
+  'typed',
+  attendancePeriod,
+  z.object({ days_present: integerText, days_absent: integerText }),
+);
+
+export const studentattendancefullview = endpoint(
+  'studentattendancefullview.php',
+  'typed',
+  attendancePeriod,
+  records({ date: z.string(), attendance: z.string() }),
+);
+
+export const studentviewhomework = endpoint(
+  'studentviewhomework.php',
+  'typed',
+  z.object({ studentid: userId, studenthomeworkdate: localDay }),
+  records({
+    teacher_name: z.string(),
+    period_name: z.string(),
+    subject_name: z.string(),
+    Date_0f_homework: z.string(),
+    Date_0f_submission: z.string(),
+    homework: z.string(),
+  }),
+);
+
+export const studentviewtimetable = endpoint(
+  'studentviewtimetable.php',
+  'typed',
+  z.object({ studentid: userId, weekdays: weekdayText }),
+  records({ teacher_name: z.string(), subject_name: z.string(), period_name: z.string() }),
+);
+
+export const studentteacherviewannouncement = endpoint(
+  'studentteacherviewannouncement.php',
+  'typed',
+  studentBody,
+  records({ announcement_date: z.string(), teacher_name: z.string(), announcemet: z.string() }),
+);
+
+export const studentviewbook = endpoint(
+  'studentviewbook.php',
+  'typed',
+  studentBody,
+  records({
+    subject_name: z.string(),
+    book_name: z.string(),
+    author_name: z.string(),
+    price: amount,
+  }),
+);
+
+// Teacher portal.
+
+const teacherBody = z.object({ teacherids: userId });
+
+/** Name, e-mail and photo of the teacher: the home page and the drawer's header. */
+export const teacherfrontpage = endpoint(
+  'teacherfrontpage.php',
+  'plain',
+  teacherBody,
+  textMembers(['teacher_name', 'teacher_email', 'teacher_upload_image']),
+);
+
+export const teacherprofile = endpoint(
+  'teacherprofile.php',
+  'plain',
+  teacherBody,
+  textMembers([
+    'teacher_name',
+    'teacher_mobile_no',
+    'teacher_email',
+    'teacher_gender',
+    'teacher_joinning_date',
+    'teacher_qualification',
+    'teacher_salary',
+    'teacher_id_proof',
+    'teacher_permanent_address1',
+    'teacher_permanent_address2',
+    'teacher_permanent_city',
+    'teacher_permanent_state',
+    'teacher_permanent_pincode',
+    'teacher_permanent_country',
+    'teacher_current_address1',
+    'teacher_current_address2',
+    'teacher_current_city',
+    'teacher_current_state',
+    'teacher_current_pincode',
+    'teacher_current_country',
+    'teacher_upload_document',
+    'teacher_upload_image',
+    'teacher_father_name',
+    'teacher_Mother_name',
+    'teacher_Marital_staus',
+    'teacher_alternate_number',
+    'teacher_Experience',
+  ]),
+);
+
+/** The class the teacher takes attendance for; its id is the class's register key. */
+export const teacherstudattendclass = endpoint(
+  'teacherstudattendclass.php',
+  'plain',
+  teacherBody,
+  textMembers(['class_id', 'class_name']),
+);
+
+/** The students of a class, as records. */
+export const teachermakestudentattend = endpoint(
+  'teachermakestudentattend.php',
+  'plain',
+  z.object({ classidforattendance: z.string().check(z.maxLength(64)) }),
+  records({
+    student_id: z.string(),
+    student_first_name: z.string(),
+    student_last_name: z.string(),
+    student_upload_image: z.string(),
+  }),
+);
+
+/** A day's marks; "teacherId" lets the server check that this teacher keeps the class. */
+export const teachersubmitstudentattend = endpoint(
+  'teachersubmitstudentattend.php',
+  'typed',
+  z.object({
+    attendance_data: z
+      .array(
+        z.object({
+          student_id: z.string().check(z.maxLength(40)),
+          date: plainDay,
+          attendance: z.enum(['present', 'absent']),
+        }),
+      )
+      .check(z.maxLength(maxAttendanceRecords)),
+    teacherId: userId,
+  }),
+  accepted,
+);
+
+/**
+ * The choices of a drop-down list. Our server sends ids as texts, as the attendance class's
+ * id is; the app takes any JSON scalar and sends it back unchanged.
+ */
+function choices<const Id extends string, const Name extends string>(id: Id, name: Name) {
+  return records({ [id]: choiceId, [name]: z.string() } as { [P in Id]: typeof choiceId } & {
+    [P in Name]: z.ZodMiniString;
+  });
+}
+
+export const teachershowclasshomework = endpoint(
+  'teachershowclasshomework.php',
+  'empty',
+  null,
+  choices('class_id', 'class_name'),
+);
+
+export const teachershowperiodhomework = endpoint(
+  'teachershowperiodhomework.php',
+  'empty',
+  null,
+  choices('period_id', 'period_name'),
+);
+
+export const teachershowsubjecthomework = endpoint(
+  'teachershowsubjecthomework.php',
+  'empty',
+  null,
+  choices('subject_id', 'subject_name'),
+);
+
+/** The members in the order the server reads them. */
+export const teachersubmitstudenthomework = endpoint(
+  'teachersubmitstudenthomework.php',
+  'plain',
+  z.object({
+    teacherId: userId,
+    classId: recordId,
+    periodId: recordId,
+    subjectId: recordId,
+    dateofhomework: plainDay,
+    dateofsubmission: localDay,
+    homework: z.string().check(z.maxLength(maxHomeworkLength)),
+  }),
+  accepted,
+);
+
+/** "announcementid" is the client's reference: the same one sent again stores nothing new. */
+export const teacherannouncestudent = endpoint(
+  'teacherannouncestudent.php',
+  'plain',
+  z.object({
+    announcementid: z.string().check(z.regex(/^[A-Za-z0-9]{1,64}$/)),
+    teacherId: userId,
+    classId: recordId,
+    announcementdate: plainDay,
+    announcement: z.string().check(z.maxLength(maxAnnouncementLength)),
+  }),
+  accepted,
+);
+
+/** The school's library: the same for every teacher. */
+export const teacherbook = endpoint(
+  'teacherbook.php',
+  'get',
+  null,
+  records({
+    class_name: z.string(),
+    subject_name: z.string(),
+    book_name: z.string(),
+    author_name: z.string(),
+    price: amount,
+  }),
+);
+
+export const teacherpaymenthistory = endpoint(
+  'teacherpaymenthistory.php',
+  'plain',
+  teacherBody,
+  records({
+    payment_id: z.string(),
+    payment_date: z.string(),
+    payment_type: z.string(),
+    Reference_no: z.string(),
+    total_salary: amount,
+    payment_remark: z.string(),
+  }),
+);
+
+export const teacherviewtimetable = endpoint(
+  'teacherviewtimetable.php',
+  'plain',
+  z.object({ teacherids: userId, weekdays: weekdayText }),
+  records({ class_name: z.string(), period_name: z.string(), subject_name: z.string() }),
+);
+
+// Leave applications: paths of our own server, announced as "leave-applications" in its
+// feature list. A student's goes to the class teacher, a teacher's to the school office.
+
+const leaveApplication = {
+  leaveref: z.string().check(z.regex(/^[A-Za-z0-9-]{1,64}$/)),
+  leavefrom: plainDay,
+  leaveto: plainDay,
+  reason: z.string().check(z.maxLength(2000)),
+};
+
+export const studentleaveapplication = endpoint(
+  'studentleaveapplication.php',
+  'typed',
+  z.object({ studentid: userId, ...leaveApplication }),
+  accepted,
+);
+
+export const teacherleaveapplication = endpoint(
+  'teacherleaveapplication.php',
+  'typed',
+  z.object({ teacherId: userId, ...leaveApplication }),
+  accepted,
+);
+
+/** The class teacher's list of the students' applications, the latest leave first. */
+export const teacherleaveapplications = endpoint(
+  'teacherleaveapplications.php',
+  'plain',
+  z.object({ teacherids: userId }),
+  records({
+    student_name: z.string(),
+    class_name: z.string(),
+    leave_from: z.string(),
+    leave_to: z.string(),
+    reason: z.string(),
+    applied_on: z.string(),
+  }),
+);

@@ -1,0 +1,3 @@
+export * as contract from './endpoints.js';
+export * from './paths.js';
+export * from './wire.js';
