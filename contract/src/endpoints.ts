@@ -116,7 +116,8 @@ export const studentfrontpage = endpoint(
   z.extend(
     textMembers(['student_first_name', 'student_last_name', 'class_name', 'student_upload_image']),
     // Our own server's: the school year of the student's class.
-    { academic_year: z.optional(z.string()) },
+    // A year of another type is taken as none: it never stops the home page.
+    { academic_year: z.optional(z.catch(z.string(), '')) },
   ),
 );
 
