@@ -247,6 +247,8 @@ describe.each<[string, ComponentType, string, string, string]>([
   ])(
     'a refusal for too many tries with Retry-After %s says how long to wait, in %s',
     async (retryAfter, text) => {
+      // The clock stands still: the figure is the one the server gave.
+      vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
       fakeServer((r) =>
         r.path.endsWith(path)
           ? {
