@@ -3,6 +3,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     projects: [
+      // The School server's endpoints, shared by the app, the server and the checker.
+      { test: { name: 'contract', include: ['contract/src/**/*.test.ts'], environment: 'node' } },
       'app',
       'school-server',
       'school-server/vitest.postgres.config.ts',

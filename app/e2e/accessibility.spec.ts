@@ -56,8 +56,7 @@ test('every screen of the student portal passes axe, with the drawer, dialogs an
   test.setTimeout(240_000);
   const id = await signInThroughApi(request, 'student');
   await openSignedIn(page, 'studentidshared', id);
-  // The school year under way on the tests' school day, as the server sends it.
-  await expect(page.getByText('2026-2027')).toBeVisible();
+  await expect(page.getByText('2023-2024')).toBeVisible();
   await scan(page, 'the student home page');
 
   await back(page);

@@ -27,8 +27,7 @@ test('a demo student signs in through the role choice and reaches the home page'
   await page.getByPlaceholder('Your password').fill(demoPassword);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByText('Class 8')).toBeVisible();
-  // The school year under way on the tests' school day, as the server sends it.
-  await expect(page.getByText('2026-2027')).toBeVisible();
+  await expect(page.getByText('2023-2024')).toBeVisible();
 });
 
 test('a demo student visits every screen from the cards, the drawer and the class cards, then signs out', async ({

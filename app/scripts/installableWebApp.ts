@@ -69,6 +69,8 @@ export const webAppOptions: Partial<VitePWAOptions> = {
     // The School server's pages and files are never answered from here.
     navigateFallbackDenylist: [/\/dashboard\//],
     runtimeCaching: appFileCaching,
+    // Notices: shown when the School server pushes one, opening their screen when tapped.
+    importScripts: ['notice-worker.js'],
     cleanupOutdatedCaches: true,
     // A new version waits until every page of the app is closed and takes over at the next
     // start: an open page keeps the version it started with, never restarted under a user.

@@ -14,23 +14,29 @@ import {
   plainDay,
   recordId,
   records,
+  renamed,
   signInText,
-  textMembers,
   userId,
   weekdayText,
 } from './wire.js';
 
 // Every School server call, written once: its path, its request form, the body the reference
 // server accepts and the "data" of its positive reply. The app's calls, the server's routes,
-// the server's tests and the checker all read them from here, so a member's name is written
-// here and nowhere else. The app reads a list's records by their member names alone: a list
-// screen shows whatever a member holds, and a missing one as "null".
+// the server's tests and the checker all read them from here. A reply of named members is
+// `renamed`: the app and our server use their own names, and the wire's names are written
+// here alone. The app reads a list's records by their member names: a list screen shows
+// whatever a member holds, and a missing one as "null".
 //
-// To add an endpoint: add an entry below with `endpoint(file name, form, request, reply)`
-// (`accepted` as the reply of a submission), then give the server a route that declares
-// `schema: routeSchema(contract.yourEndpoint)` and the app a call in app/src/server/. A
-// member that our own server adds beyond the School server's set is optional
-// (`z.optional(...)`), so a School server without it still passes.
+// To add an endpoint:
+// 1. Add an entry below: `endpoint(file name, form, request schema or null, reply schema)`,
+//    with `accepted` as the reply of a submission.
+// 2. Serve it: `app.post(contract.x.path, route(contract.x), handler)` in
+//    school-server/src/routes/ (`route` is in http/contract.ts); the body arrives read,
+//    and the handler's reply is checked and written by the schema.
+// 3. Call it: one function in app/src/server/endpoints.ts, `call(contract.x, body, signal)`;
+//    the test there checks that every endpoint has one.
+// A member our own server adds beyond what every School server sends is optional
+// (`z.optional(...)`), so that a School server without it still passes.
 
 // What our server offers beyond the paths every School server has.
 
@@ -113,41 +119,45 @@ export const studentfrontpage = endpoint(
   'studentfrontpage.php',
   'plain',
   z.object({ studentids: userId }),
-  z.extend(
-    textMembers(['student_first_name', 'student_last_name', 'class_name', 'student_upload_image']),
-    // Our own server's: the school year of the student's class.
-    // A year of another type is taken as none: it never stops the home page.
-    { academic_year: z.optional(z.catch(z.string(), '')) },
-  ),
+  renamed({
+    firstName: 'student_first_name',
+    lastName: 'student_last_name',
+    className: 'class_name',
+    photo: 'student_upload_image',
+  }),
 );
 
 export const studentprofile = endpoint(
   'studentprofile.php',
   'plain',
   z.object({ studentids: userId }),
-  textMembers([
-    'student_first_name',
-    'student_last_name',
-    'student_dob',
-    'student_email',
-    'student_father_name',
-    'student_father_mobile_no',
-    'student_mother_name',
-    'class_name',
-    'student_permanent_address_line_1',
-    'student_permanent_address_line_2',
-    'student_permanent_address_city',
-    'student_permanent_address_state',
-    'student_permanent_address_pincode',
-    'student_permanent_address_country',
-    'student_current_address_line_1',
-    'student_current_address_line_2',
-    'student_current_address_city',
-    'student_current_address_state',
-    'student_current_address_pincode',
-    'student_current_address_country',
-    'student_upload_image',
-  ]),
+  renamed({
+    firstName: 'student_first_name',
+    lastName: 'student_last_name',
+    dob: 'student_dob',
+    email: 'student_email',
+    fatherName: 'student_father_name',
+    fatherMobileNo: 'student_father_mobile_no',
+    motherName: 'student_mother_name',
+    className: 'class_name',
+    permanentAddress: {
+      line1: 'student_permanent_address_line_1',
+      line2: 'student_permanent_address_line_2',
+      city: 'student_permanent_address_city',
+      state: 'student_permanent_address_state',
+      pincode: 'student_permanent_address_pincode',
+      country: 'student_permanent_address_country',
+    },
+    currentAddress: {
+      line1: 'student_current_address_line_1',
+      line2: 'student_current_address_line_2',
+      city: 'student_current_address_city',
+      state: 'student_current_address_state',
+      pincode: 'student_current_address_pincode',
+      country: 'student_current_address_country',
+    },
+    photo: 'student_upload_image',
+  }),
 );
 
 /** Days present and absent in a period, as texts of whole numbers. */
@@ -155,7 +165,14 @@ export const studentattendanceview = endpoint(
   'studentattendanceview.php',
   'typed',
   attendancePeriod,
-  z.object({ days_present: integerText, days_absent: integerText }),
+  z.codec(
+    z.object({ days_present: integerText, days_absent: integerText }),
+    z.object({ present: z.int(), absent: z.int() }),
+    {
+      decode: (wire) => ({ present: wire.days_present, absent: wire.days_absent }),
+      encode: (counts) => ({ days_present: counts.present, days_absent: counts.absent }),
+    },
+  ),
 );
 
 export const studentattendancefullview = endpoint(
@@ -214,42 +231,46 @@ export const teacherfrontpage = endpoint(
   'teacherfrontpage.php',
   'plain',
   teacherBody,
-  textMembers(['teacher_name', 'teacher_email', 'teacher_upload_image']),
+  renamed({ name: 'teacher_name', email: 'teacher_email', photo: 'teacher_upload_image' }),
 );
 
 export const teacherprofile = endpoint(
   'teacherprofile.php',
   'plain',
   teacherBody,
-  textMembers([
-    'teacher_name',
-    'teacher_mobile_no',
-    'teacher_email',
-    'teacher_gender',
-    'teacher_joinning_date',
-    'teacher_qualification',
-    'teacher_salary',
-    'teacher_id_proof',
-    'teacher_permanent_address1',
-    'teacher_permanent_address2',
-    'teacher_permanent_city',
-    'teacher_permanent_state',
-    'teacher_permanent_pincode',
-    'teacher_permanent_country',
-    'teacher_current_address1',
-    'teacher_current_address2',
-    'teacher_current_city',
-    'teacher_current_state',
-    'teacher_current_pincode',
-    'teacher_current_country',
-    'teacher_upload_document',
-    'teacher_upload_image',
-    'teacher_father_name',
-    'teacher_Mother_name',
-    'teacher_Marital_staus',
-    'teacher_alternate_number',
-    'teacher_Experience',
-  ]),
+  renamed({
+    name: 'teacher_name',
+    mobileNo: 'teacher_mobile_no',
+    email: 'teacher_email',
+    gender: 'teacher_gender',
+    joiningDate: 'teacher_joinning_date',
+    qualification: 'teacher_qualification',
+    salary: 'teacher_salary',
+    idProof: 'teacher_id_proof',
+    permanentAddress: {
+      line1: 'teacher_permanent_address1',
+      line2: 'teacher_permanent_address2',
+      city: 'teacher_permanent_city',
+      state: 'teacher_permanent_state',
+      pincode: 'teacher_permanent_pincode',
+      country: 'teacher_permanent_country',
+    },
+    currentAddress: {
+      line1: 'teacher_current_address1',
+      line2: 'teacher_current_address2',
+      city: 'teacher_current_city',
+      state: 'teacher_current_state',
+      pincode: 'teacher_current_pincode',
+      country: 'teacher_current_country',
+    },
+    document: 'teacher_upload_document',
+    photo: 'teacher_upload_image',
+    fatherName: 'teacher_father_name',
+    motherName: 'teacher_Mother_name',
+    maritalStatus: 'teacher_Marital_staus',
+    alternateNumber: 'teacher_alternate_number',
+    experience: 'teacher_Experience',
+  }),
 );
 
 /** The class the teacher takes attendance for; its id is the class's register key. */
@@ -257,7 +278,7 @@ export const teacherstudattendclass = endpoint(
   'teacherstudattendclass.php',
   'plain',
   teacherBody,
-  textMembers(['class_id', 'class_name']),
+  renamed({ id: 'class_id', name: 'class_name' }),
 );
 
 /** The students of a class, as records. */

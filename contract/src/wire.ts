@@ -141,6 +141,88 @@ export function textMembers<const K extends string>(names: readonly K[]) {
   );
 }
 
+/**
+ * The names the app and our server give a reply's text members, each beside the member it
+ * stands for on the wire; a group of names (an address) is one value of its own.
+ */
+export type Names = Readonly<Record<string, string | Readonly<Record<string, string>>>>;
+
+/** The wire's member names of a set of names. */
+type WireNames<N extends Names> = {
+  [K in keyof N]: N[K] extends string ? N[K] : N[K][keyof N[K]];
+}[keyof N] &
+  string;
+
+/** The value a set of names reads into: a text per name, an object per group. */
+export type Named<N extends Names> = {
+  readonly [K in keyof N]: N[K] extends string ? string : { readonly [J in keyof N[K]]: string };
+};
+
+/**
+ * An object whose members are all JSON strings, read under the given names and written from
+ * them: only the contract knows the wire's names, the app and our server use their own.
+ */
+export function renamed<const N extends Names>(names: N) {
+  const wireNames: string[] = [];
+  for (const name of Object.values(names)) {
+    if (typeof name === 'string') wireNames.push(name);
+    else wireNames.push(...Object.values(name));
+  }
+  const wire = textMembers(wireNames as WireNames<N>[]);
+  // The app's side is checked too, so that our server writing a value without a name is
+  // an error of ours rather than a reply that lacks a member.
+  const value = z.object(
+    Object.fromEntries(
+      Object.entries(names).map(([key, name]) => [
+        key,
+        typeof name === 'string' ? z.string() : textMembers(Object.keys(name)),
+      ]),
+    ),
+  ) as unknown as z.ZodMiniType<Named<N>>;
+  return z.codec(wire, value, {
+    decode: (members) => {
+      const sent = members as Record<string, string>;
+      const read = (wireName: string) => sent[wireName] ?? '';
+      return Object.fromEntries(
+        Object.entries(names).map(([key, name]) => [
+          key,
+          typeof name === 'string'
+            ? read(name)
+            : Object.fromEntries(Object.entries(name).map(([part, inner]) => [part, read(inner)])),
+        ]),
+      ) as Named<N>;
+    },
+    encode: (named) => {
+      const values = named as Record<string, string | Record<string, string>>;
+      const members: Record<string, string> = {};
+      for (const [key, name] of Object.entries(names)) {
+        const given = values[key];
+        if (typeof name === 'string') members[name] = given as string;
+        else {
+          for (const [part, inner] of Object.entries(name)) {
+            members[inner] = (given as Record<string, string>)[part] as string;
+          }
+        }
+      }
+      return members as z.output<typeof wire>;
+    },
+  });
+}
+
+/** The wire's member names of a reply: of its object, or of its list's records. */
+export function wireMembers(schema: z.ZodMiniType): string[] {
+  let def = schema._zod.def as {
+    type: string;
+    in?: z.ZodMiniType;
+    element?: z.ZodMiniType;
+    shape?: object;
+  };
+  // A codec or a pipe is read from its wire side; a list by its records.
+  while (def.type === 'pipe' && def.in) def = def.in._zod.def;
+  if (def.type === 'array' && def.element) def = def.element._zod.def;
+  return def.shape === undefined ? [] : Object.keys(def.shape);
+}
+
 /** A whole number sent as its decimal text: read as the number, written from it. */
 export const integerText = z.codec(
   z.string().check(z.regex(/^[+-]?\d+$/, 'expected the text of an integer')),
@@ -162,12 +244,30 @@ export function records<Shape extends z.core.$ZodShape>(shape: Shape) {
 /** A submission's reply: its status alone says whether it was stored. */
 export const accepted = z.unknown();
 
-/** The whole reply to an endpoint, as the reference server sends it with status 200. */
-export function envelope<Data extends z.ZodMiniType>(data: Data) {
-  return z.union([
-    z.object({ status: z.literal(true), data }),
-    // Strict, so that data the schema refuses is an error rather than dropped.
-    z.strictObject({ status: z.literal(true) }),
-    z.object({ status: z.literal(false), signedOut: z.optional(z.literal(true)) }),
-  ]);
+const negativeReply = z.object({
+  status: z.literal(false),
+  signedOut: z.optional(z.literal(true)),
+});
+
+/** The replies an endpoint may get, as the types of the server's handlers see them. */
+type Replies<Data extends z.ZodMiniType> = z.ZodMiniUnion<
+  [
+    z.ZodMiniObject<{ status: z.ZodMiniLiteral<true>; data: Data }>,
+    z.ZodMiniObject<{ status: z.ZodMiniLiteral<true> }, z.core.$strict>,
+    typeof negativeReply,
+  ]
+>;
+
+/**
+ * The whole reply to an endpoint, as the reference server sends it with status 200: told
+ * apart by its status, so that only a positive reply's data is written with the data's
+ * schema. A submission's positive reply is the status alone.
+ */
+export function envelope<Data extends z.ZodMiniType>(data: Data): Replies<Data> {
+  const positive =
+    (data as z.ZodMiniType) === accepted
+      ? // Strict, so that data sent with it is an error rather than dropped.
+        z.strictObject({ status: z.literal(true) })
+      : z.object({ status: z.literal(true), data });
+  return z.discriminatedUnion('status', [positive, negativeReply]) as unknown as Replies<Data>;
 }

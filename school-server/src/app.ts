@@ -38,9 +38,13 @@ import {
 import { ServerMetrics } from './operations/metrics.js';
 import { securityLog, securityLogStream } from './http/security-log.js';
 import type { SecurityLog } from './http/security-log.js';
+import { noticeService } from './notices/service.js';
+import type { NoticeService } from './notices/service.js';
+import type { DeviceSender } from './notices/queue.js';
 import { featureRoutes } from './routes/features.js';
 import { bookRoute, fileRoutes, uploadsPrefix, uploadsRoute } from './routes/files.js';
 import { leaveRoutes } from './routes/leave.js';
+import { noticeRoutes } from './routes/notices.js';
 import { rateLimited, sessionRoutes } from './routes/session.js';
 import { studentRoutes } from './routes/student.js';
 import { submissionPaths, teacherRoutes } from './routes/teacher.js';
@@ -62,6 +66,19 @@ export interface ServerOptions {
   readiness?: Readiness;
   /** The figures the host's monitoring scrapes; a server of its own when not given. */
   metrics?: ServerMetrics;
+  notices?: {
+    /** False: the queue is run only when asked (`app.notices.queue.drain()`), for tests. */
+    autoRun?: boolean;
+    /** Senders of phones' push services (FCM, APNs), or stand-ins. */
+    senders?: Partial<Record<'web' | 'fcm' | 'apns', DeviceSender>>;
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's notices: its queue and keys. */
+    notices: NoticeService;
+  }
 }
 
 const apiPrefix = '/dashboard/database/api/';
@@ -284,6 +301,15 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
   });
 
   const limiter = new SignInLimiter(buckets, settings.signIn);
+  const notices = noticeService({
+    database,
+    settings,
+    clock,
+    timeZone: settings.schoolTimeZone,
+    senders: options.notices?.senders,
+    log: (message, details) => app.log.warn(details ?? {}, message),
+  });
+  app.decorate('notices', notices);
   const today = () => schoolDay(clock(), settings.schoolTimeZone);
   const context = {
     db,
@@ -296,6 +322,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     clock,
     today,
     metrics,
+    notices,
   };
   healthRoutes(app, {
     database,
@@ -313,6 +340,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
   }
   void app.register((scope, _options, done) => {
     sessionRoutes(scope, context);
+    noticeRoutes(scope, context, notices);
     studentRoutes(scope, context);
     teacherRoutes(scope, context);
     leaveRoutes(scope, context);
@@ -343,8 +371,14 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     sweeping = sweep();
   }, hourMs);
   sweeper.unref();
+  if (options.notices?.autoRun !== false) {
+    app.addHook('onReady', () => {
+      notices.queue.start();
+    });
+  }
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    await notices.stop();
     // The database is closed after the server: no sweep may still be running on it.
     await sweeping;
   });

@@ -9,6 +9,7 @@ import { writeDemoFiles } from './demo/files.js';
 import { bringDemoUpToDate, isDemoSchool, seedDemoSchool } from './demo/seed.js';
 import { demoSignInLines } from './demo/sign-ins.js';
 import { dateOf, schoolDay } from './dates.js';
+import { noticeStartLine } from './notices/settings.js';
 import { metricsPath, Readiness } from './operations/health.js';
 import { ServerMetrics } from './operations/metrics.js';
 import { clockOf, readSettings, SettingsError } from './settings.js';
@@ -132,6 +133,7 @@ async function start() {
       ? `CORS allowed for ${settings.corsOrigins.join(', ')}`
       : 'CORS off (set CORS_ORIGINS to allow other origins).',
   );
+  lines.push(noticeStartLine(settings.notices));
   // The demo's sign-ins are printed for a server only this machine can reach.
   if (await isDemoSchool(db)) {
     lines.push(

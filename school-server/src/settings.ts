@@ -3,6 +3,8 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { isTimeZone } from './dates.js';
+import { readNoticeSettings } from './notices/settings.js';
+import type { NoticeSettings } from './notices/settings.js';
 
 /** The folder of this package, so that default paths do not depend on where npm was run. */
 export const packageDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -88,6 +90,8 @@ export interface Settings {
   /** Trust X-Forwarded-For from this many proxy hops (0: use the connection's own address). */
   trustProxyHops: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent';
+  /** Notices to phones and browsers: the school's locks, quiet hours and push keys. */
+  notices: NoticeSettings;
 }
 
 export const defaultDemoPassword = 'demo1234';
@@ -258,6 +262,9 @@ export function readSettings(env: Environment = process.env, options: ReadOption
     drainDelaySeconds: integer(env, 'DRAIN_DELAY_SECONDS', 0, 0, 300),
     shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 1, 300),
     logLevel: logLevel as Settings['logLevel'],
+    notices: readNoticeSettings(env, commandDir(env), (message) => {
+      throw new SettingsError(message);
+    }),
   };
 }
 

@@ -82,7 +82,6 @@ describe('an import of a small school', () => {
         student_last_name: 'Bose',
         class_name: 'Class 7',
         student_upload_image: expect.stringMatching(/^student-[\w-]+\.png$/) as unknown,
-        academic_year: '2024-2025',
       },
     });
     const profile = data((await post('studentprofile.php', { studentids: token })).json);
@@ -573,7 +572,6 @@ describe('an import with --sync', () => {
       {
         class_code: '7B',
         name: 'Class 7 (2024-2025)',
-        academic_year: '2024-2025',
         register_teacher: '',
         status: 'inactive',
       },
@@ -587,7 +585,6 @@ describe('an import with --sync', () => {
       {
         class_code: '8B',
         name: 'Class 8',
-        academic_year: '2024-2025',
         register_teacher: 'T2',
         status: '',
       },

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
+import { wireMembers } from '@brenmoor/contract';
 import type { Endpoint } from '@brenmoor/contract';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
@@ -32,15 +33,10 @@ export type Form = 'plain' | 'typed';
  */
 export function dataOf<E extends Endpoint>(endpoint: E, json: unknown): z.output<E['reply']> {
   const { data } = z.parse(z.object({ status: z.literal(true), data: z.unknown() }), json);
-  const def = endpoint.reply._zod.def as { type: string; shape?: object; element?: unknown };
-  const record = (def.type === 'array' ? def.element : endpoint.reply) as z.ZodMiniType;
-  const shape = (record._zod.def as { shape?: object }).shape;
-  if (shape !== undefined) {
-    const members = new Set(Object.keys(shape));
-    for (const sent of Array.isArray(data) ? (data as unknown[]) : [data]) {
-      const extra = Object.keys(sent ?? {}).filter((member) => !members.has(member));
-      if (extra.length > 0) throw new Error(`members beyond the contract: ${extra.join(', ')}`);
-    }
+  const members = new Set(wireMembers(endpoint.reply));
+  for (const sent of Array.isArray(data) ? (data as unknown[]) : [data]) {
+    const extra = Object.keys(sent ?? {}).filter((member) => !members.has(member));
+    if (extra.length > 0) throw new Error(`members beyond the contract: ${extra.join(', ')}`);
   }
   return z.parse(endpoint.reply, data) as z.output<E['reply']>;
 }

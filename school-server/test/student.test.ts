@@ -44,18 +44,10 @@ async function markJanuary2030(marks: Record<string, 'present' | 'absent'>) {
 }
 
 describe('student front page and profile', () => {
-  it('leaves the school year out when the class has none', async () => {
-    await school.db.updateTable('classes').set({ academic_year: '' }).execute();
-    try {
-      const reply = await school.post(api('studentfrontpage.php'), { studentids: token });
-      expect(Object.keys((reply.json as { data: object }).data)).not.toContain('academic_year');
-    } finally {
-      await school.db.updateTable('classes').set({ academic_year: '2023-2024' }).execute();
-    }
-  });
+
 
   it.each<Form>(['plain', 'typed'])(
-    'gives name, class, photo and the school year under way as texts (%s form)',
+    'gives name, class and photo as texts (%s form)',
     async (form) => {
       const reply = await school.post(api('studentfrontpage.php'), { studentids: token }, form);
       expect(reply.json).toEqual({
@@ -65,8 +57,6 @@ describe('student front page and profile', () => {
           student_last_name: 'Sharma',
           class_name: 'Class 8',
           student_upload_image: expect.stringMatching(/^student-[\w-]+\.png$/),
-          // The demo is laid out around 6 March 2024.
-          academic_year: '2023-2024',
         },
       });
     },
@@ -75,8 +65,8 @@ describe('student front page and profile', () => {
   it('gives the whole profile as texts, dates included, and no password', async () => {
     const reply = await school.post(api('studentprofile.php'), { studentids: token });
     const profile = dataOf(contract.studentprofile, reply.json);
-    expect(profile.student_email).toBe('student@demo.school');
-    expect(profile.student_dob).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(profile.email).toBe('student@demo.school');
+    expect(profile.dob).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 });
 

@@ -71,12 +71,12 @@ describe('teacher front page and profile', () => {
     const reply = await school.post(api('teacherprofile.php'), { teacherids: teacher });
     const profile = dataOf(contract.teacherprofile, reply.json);
     expect(profile).toMatchObject({
-      teacher_joinning_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
-      teacher_id_proof: expect.stringMatching(/^idproof-[\w-]+\.pdf$/),
-      teacher_upload_document: expect.stringMatching(/^document-[\w-]+\.pdf$/),
-      teacher_Mother_name: 'Lakshmi Iyer',
-      teacher_Marital_staus: 'Married',
-      teacher_Experience: '14 years',
+      joiningDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      idProof: expect.stringMatching(/^idproof-[\w-]+\.pdf$/),
+      document: expect.stringMatching(/^document-[\w-]+\.pdf$/),
+      motherName: 'Lakshmi Iyer',
+      maritalStatus: 'Married',
+      experience: '14 years',
     });
   });
 });

@@ -335,6 +335,25 @@ const faults: FaultCase[] = [
     screen: 'every screen',
     why: /"teacher_passw" in \/dashboard\/database\/api\/teacherprofile\.php/,
   },
+  {
+    name: 'a server that does not offer notices',
+    fault: json('features.json', (reply) => ({ ...reply, data: { features: [] } })),
+    check: 'notices',
+    verdict: 'PASS',
+    screen: 'Notifications',
+    why: /^not offered/,
+  },
+  {
+    name: 'notices offered but choices the app cannot read',
+    fault: json('notices/choices.json', (reply) => ({
+      ...reply,
+      data: { ...member(reply), kinds: 'all' },
+    })),
+    check: 'notices',
+    verdict: 'WARN',
+    screen: 'Notifications',
+    why: /^offered, but the student's choices could not be read/,
+  },
 ];
 
 describe('check-server', () => {
@@ -456,6 +475,7 @@ describe('check-server', () => {
         'repeated wrong passwords slowed down',
         'maths.pdf',
         'teacher id proof',
+        'notices',
       ]),
     );
     expect(JSON.stringify(report)).not.toContain(demoPassword);

@@ -86,6 +86,7 @@ class CheckRun {
       const classOfTeacher = await this.teacherPaths(teacherId);
       if (this.options.write) await this.teacherWrites(teacherId, classOfTeacher);
     }
+    if (!this.unreachable) await this.checkNotices(studentId, teacherId);
     if (this.unreachable || this.log.all.every((exchange) => exchange.text === undefined)) return;
     this.checkNoPasswords();
     if (this.options.probeSignIn ?? true) {
@@ -216,6 +217,7 @@ class CheckRun {
   private async checkFeatures() {
     const { result: features, exchanges } = await this.log.during(() => server.offeredFeatures());
     this.offersIdempotency = features.includes('idempotency-key');
+    this.offersNotices = features.includes('notices');
     const status = exchanges.at(-1)?.status;
     this.add({
       check: 'features.json',
@@ -230,6 +232,7 @@ class CheckRun {
   }
 
   private offersIdempotency = false;
+  private offersNotices = false;
 
   /**
    * A write sent twice with one Idempotency-Key, as the app sends one again whose reply was
@@ -262,6 +265,55 @@ class CheckRun {
             why: `the server offers "idempotency-key", but the homework sent again with the same key was ${againExchange?.replayed === true ? 'answered otherwise than the first' : 'not answered as a repeat'} (HTTP ${againExchange?.status ?? 'none'}): a write whose reply was lost may be stored twice.`,
             advice:
               'keep each teacher’s Idempotency-Key with its reply and answer a repeat with it.',
+          },
+    );
+  }
+
+  /**
+   * Notices are our own, optional: a server without them is as good (PASS, "not offered").
+   * One that names them in its feature list gets its choices read for both accounts with
+   * the app's own schema; what the app could not use is a warning, never a failure.
+   */
+  private async checkNotices(studentId: string | undefined, teacherId: string | undefined) {
+    const base = { check: 'notices', screen: 'Notifications' };
+    if (!this.offersNotices) {
+      this.add({
+        ...base,
+        verdict: 'PASS',
+        why: 'not offered: the feature list does not name notices, so the app shows no Notifications screen and sends none of its requests.',
+      });
+      return;
+    }
+    const problems: string[] = [];
+    for (const [role, id] of [
+      ['student', studentId],
+      ['teacher', teacherId],
+    ] as const) {
+      if (id === undefined) continue;
+      const reply = await this.quiet(() => server.noticeChoices(role, id, this.screenLifetime));
+      if (reply?.kind !== 'ok') {
+        problems.push(
+          `the ${role}'s choices could not be read (${reply?.kind === 'failed' ? reply.failure.description : (reply?.kind ?? 'no reply')})`,
+        );
+      } else if (reply.data.kinds.length === 0) {
+        problems.push(`the ${role} is offered no kind of notice`);
+      } else if (!/^[A-Za-z0-9_-]{87}$/.test(reply.data.webPushKey)) {
+        problems.push('the Web Push key is not a P-256 public key in base64url');
+      }
+    }
+    this.add(
+      problems.length === 0
+        ? {
+            ...base,
+            verdict: 'PASS',
+            why: 'offered: the choices of both accounts are read as the Notifications screen reads them.',
+          }
+        : {
+            ...base,
+            verdict: 'WARN',
+            why: `offered, but ${problems.join('; ')}: the Notifications screen shows its failure instead.`,
+            advice:
+              'answer notices/choices.json as the reference server does, or leave notices out of the feature list.',
           },
     );
   }

@@ -1,5 +1,6 @@
 import { exitApp } from '../platform/appLifecycle';
 import { accountSignedOut } from '../platform/deviceStore';
+import { noticePlatform } from '../platform/notices';
 import { session } from '../platform/session';
 import { delay } from '../platform/timers';
 import { learnServerFeaturesAgain, studentLogout, teacherLogout } from '../server';
@@ -16,6 +17,8 @@ export async function signOut(): Promise<void> {
   await endStoredSessions();
   await session.forgetIds();
   learnServerFeaturesAgain(false);
+  // The server forgets the device with the session; the phone stops listening too.
+  await noticePlatform.switchOff().catch(() => undefined);
   // A phone whose store cannot be opened has nothing of the account in it.
   await accountSignedOut({ keepUnsent: false }).catch(() => undefined);
   await exitApp();

@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 
+import { listenForNoticeTaps } from './notices';
+
 const services = ['App', 'AppLauncher', 'Preferences'] as const;
 
 /**
@@ -9,6 +11,7 @@ const services = ['App', 'AppLauncher', 'Preferences'] as const;
  * worker is registered instead.
  */
 export function registerPlatformServices(): void {
+  listenForNoticeTaps();
   if (!Capacitor.isNativePlatform()) {
     registerServiceWorker();
     return;

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 
-import type { NoDataReply, ServerFeature, ServerReply } from '../server';
-import { replyProblemText, serverOffers } from '../server';
+import type { NoDataReply, ServerReply } from '../server';
+import { replyProblemText } from '../server';
 import { onConnectionBack } from './connection';
 import type { ScreenHandle } from './screen';
-import { useOnOpen, useScreen, useScreenTask } from './screen';
+import { useScreen, useScreenTask } from './screen';
 import { useSignedOutAnswer } from './signedOut';
 
 /**
@@ -125,17 +125,4 @@ export function useScreenCall<T>(
 /** The data once loaded, else `fallback`: for parts of a page that show while loading. */
 export function loadedOr<T>(data: ScreenData<T>, fallback: T): T {
   return data.status === 'loaded' ? data.data : fallback;
-}
-
-/**
- * Whether the School server offers a feature of our own, asked when the calling component
- * opens: false until known, and false for a server that has no feature list.
- */
-export function useServerOffers(feature: ServerFeature): boolean {
-  const [offered, setOffered] = useState(false);
-  useOnOpen(async (signal) => {
-    const offers = await serverOffers(feature);
-    if (!signal.aborted) setOffered(offers);
-  });
-  return offered;
 }

@@ -1,4 +1,4 @@
-import { contract } from '@brenmoor/contract';
+import { contract, wireMembers } from '@brenmoor/contract';
 import type { Endpoint } from '@brenmoor/contract';
 import { describe, expect, it } from 'vitest';
 
@@ -10,8 +10,10 @@ const signal = () => new AbortController().signal;
 
 /** A reply of every member of an endpoint's object reply, each its own name as its text. */
 function everyMember(endpoint: Endpoint, overrides = {}) {
-  const shape = (endpoint.reply._zod.def as unknown as { shape: object }).shape;
-  return { ...Object.fromEntries(Object.keys(shape).map((name) => [name, name])), ...overrides };
+  return {
+    ...Object.fromEntries(wireMembers(endpoint.reply).map((name) => [name, name])),
+    ...overrides,
+  };
 }
 
 describe('the profile replies as the app reads them', () => {

@@ -4,8 +4,6 @@ import type { z } from 'zod/mini';
 
 import { callServer } from './callServer';
 import {
-  attendanceClassReader,
-  attendanceSummaryReader,
   studentFrontPageReader,
   studentProfileReader,
   teacherFrontPageReader,
@@ -108,7 +106,7 @@ export function studentProfile(studentids: string, signal: AbortSignal) {
 export type AttendancePeriod = RequestOf<typeof contract.studentattendanceview>;
 
 export function studentAttendanceView(period: AttendancePeriod, signal: AbortSignal) {
-  return call(contract.studentattendanceview, { ...period }, signal, attendanceSummaryReader);
+  return call(contract.studentattendanceview, { ...period }, signal);
 }
 
 export function studentAttendanceFullView(period: AttendancePeriod, signal: AbortSignal) {
@@ -153,7 +151,7 @@ export function teacherProfile(teacherids: string, signal: AbortSignal) {
 
 /** The class the teacher takes attendance for. */
 export function teacherStudAttendClass(teacherids: string, signal: AbortSignal) {
-  return call(contract.teacherstudattendclass, { teacherids }, signal, attendanceClassReader);
+  return call(contract.teacherstudattendclass, { teacherids }, signal);
 }
 
 /** The students of a class, as records. */

@@ -4,7 +4,7 @@ import { featureList } from './endpoints';
  * The features a School server may offer beyond the paths every School server has, by the
  * names its list gives them. Only our own server has the list; any other offers none.
  */
-export type ServerFeature = 'idempotency-key' | 'leave-applications';
+export type ServerFeature = 'idempotency-key' | 'notices' | 'leave-applications';
 
 let learning: Promise<ReadonlySet<string>> | undefined;
 

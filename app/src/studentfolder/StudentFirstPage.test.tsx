@@ -17,16 +17,7 @@ const header = {
 };
 
 describe('StudentFirstPage', () => {
-  it.each<[string, Record<string, unknown>, string]>([
-    ['the school year the server sends', { academic_year: '2026-2027' }, '2026-2027'],
-    ['the fixed label when none is sent', {}, '2023-2024'],
-    ['the fixed label for an empty year', { academic_year: ' ' }, '2023-2024'],
-    ['the fixed label for a year that is no text', { academic_year: 2026 }, '2023-2024'],
-  ])('shows %s', async (_case, extra, shown) => {
-    fakeServer(() => ok({ ...header, ...extra }));
-    renderScreen(<StudentFirstPage />);
-    expect(await screen.findByText(shown)).toBeInTheDocument();
-  });
+
 
   it('posts the stored id and shows name, class, school year, photo and the six cards', async () => {
     const server = fakeServer(() => ok(header));

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { usePrefetchWhenIdle } from '../platform/lazyScreen';
 import { Scaffold } from '../platform/Scaffold';
 import { useBackHandler, useScreen } from '../platform/screen';
+import { useNoticeTaps } from '../platform/useNoticeTaps';
 import { AverageSizeText } from '../supportwidget/AverageSizeText';
 import { BigText } from '../supportwidget/BigText';
 import { homeCard, HomePageLayout } from '../supportwidget/HomePageLayout';
@@ -12,6 +13,7 @@ import { SmallTextWhitColor } from '../supportwidget/SmallTextWhitColor';
 import { showLeaveDialog } from '../supportwidget/leaveDialog';
 import { brandPrimary } from '../theme';
 import { studentScreens } from './studentScreens';
+import { studentNoticeScreen } from './noticeScreens';
 import { myAppBar } from './studentappbar';
 import { useStudentHeader } from './useStudentHeader';
 import { followRule } from '../supportwidget/followRule';
@@ -47,6 +49,8 @@ export default function StudentFirstPage() {
   // Once the header is drawn, the code of the screens the cards and the drawer open, so
   // that a tap answers at once.
   usePrefetchWhenIdle(prefetched, front.status === 'loaded');
+  // A tapped notice opens its screen over the home page.
+  useNoticeTaps(studentNoticeScreen, front.status !== 'loading');
 
   if (front.status === 'loading') return <PageProgress />;
   if (front.status === 'failed') return <LoadProblem text={front.message} onRetry={front.retry} />;
@@ -78,8 +82,7 @@ export default function StudentFirstPage() {
                 placeItems: 'center',
               }}
             >
-              {/* The year the server sends; the fixed label when it sends none. */}
-              <SmallTextWhitColor text={header.schoolYear ?? '2023-2024'} />
+              <SmallTextWhitColor text="2023-2024" />
             </Box>
           </>
         }

@@ -3,14 +3,19 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { setWebExit } from '../platform/appLifecycle';
 import { Scaffold } from '../platform/Scaffold';
-import type { FakeReply } from '../test/fakeServer';
+import type { FakeReply, SeenRequest } from '../test/fakeServer';
 import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
+import { learnServerFeaturesAgain } from '../server';
 import { renderScreen } from '../test/renderScreen';
 import type { User } from '../test/user';
 import { setupUser } from '../test/user';
 import { settled } from '../test/settled';
 import { Studentdrawer } from './Studentdrawer';
 import { myAppBar } from './studentappbar';
+
+/** The drawer's calls, without its question for the server's feature list. */
+const calls = (server: { requests: SeenRequest[] }) =>
+  server.requests.filter((request) => !request.path.endsWith('/features.json'));
 
 const frontPagePath = '/dashboard/database/api/studentfrontpage.php';
 
@@ -92,12 +97,32 @@ const mainRows = [
 
 describe('Studentdrawer', () => {
   afterEach(() => setWebExit(() => undefined));
+  afterEach(() => learnServerFeaturesAgain(false));
+
+  it.each<[string, string[], boolean]>([
+    ['offers notices', ['notices'], true],
+    ['offers no notices', [], false],
+  ])('lists "Notifications" only where the server %s', async (_case, features, listed) => {
+    const server = fakeServer((request) =>
+      request.path === frontPagePath
+        ? header()
+        : request.path.endsWith('/features.json')
+          ? ok({ features })
+          : undefined,
+    );
+    renderScreen(<Home />);
+    await openDrawer();
+    await waitFor(() => expect(server.to('features.json')).toHaveLength(1));
+    await settled();
+    expect(rowLabels().includes('Notifications')).toBe(listed);
+    expect(server.requests.filter((request) => request.path.includes('/notices/'))).toEqual([]);
+  });
 
   it('asks for the header at opening with the stored id and shows name, class and photo', async () => {
     localStorage.setItem('CapacitorStorage.studentidshared', 'tok-7');
     const server = serveHeader();
     renderScreen(<Home />);
-    expect(server.requests).toHaveLength(0);
+    expect(calls(server)).toHaveLength(0);
 
     await openDrawer();
 
@@ -106,7 +131,7 @@ describe('Studentdrawer', () => {
       'src',
       `${window.location.origin}/dashboard/school/uploads/asha.png`,
     );
-    expect(server.requests).toEqual([
+    expect(calls(server)).toEqual([
       {
         method: 'POST',
         path: frontPagePath,
@@ -137,7 +162,7 @@ describe('Studentdrawer', () => {
       const server = serveHeader(reply);
       renderScreen(<Home />);
       const user = await openDrawer();
-      await waitFor(() => expect(server.requests).toHaveLength(1));
+      await waitFor(() => expect(calls(server)).toHaveLength(1));
 
       // The name line is the first name, one blank and the last name, both empty.
       expect(headerLines()).toEqual([' ', '']);
@@ -270,7 +295,7 @@ describe('Studentdrawer', () => {
     const server = serveHeader(held.reply);
     renderScreen(<Home />);
     const user = await openDrawer();
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(calls(server)).toHaveLength(1));
     await closeDrawer(user);
 
     held.release(header());
@@ -296,7 +321,7 @@ describe('Studentdrawer', () => {
       expect(page).toHaveTextContent(/^$/);
       expect(within(page).queryAllByRole('button', { hidden: true })).toEqual([]);
       expect(within(page).queryByRole('banner', { hidden: true })).toBeNull();
-      expect(server.requests.map((r) => r.path)).toEqual([frontPagePath]);
+      expect(calls(server).map((r) => r.path)).toEqual([frontPagePath]);
 
       await systemBack();
       expect(homeBody()).toBeVisible();
@@ -319,15 +344,16 @@ describe('Studentdrawer', () => {
       unmount();
     });
     const user = await openDrawer();
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(calls(server)).toHaveLength(1));
 
     await user.click(row('Log out'));
 
     await waitFor(() => expect(container).toBeEmptyDOMElement());
     expect(storedAtExit).toEqual([null, null]);
-    expect(server.requests.slice(1).map((request) => request.body)).toEqual([
-      '{"studentids":"tok-7"}',
-      '{"teacherids":"tea-2"}',
-    ]);
+    expect(
+      calls(server)
+        .slice(1)
+        .map((request) => request.body),
+    ).toEqual(['{"studentids":"tok-7"}', '{"teacherids":"tea-2"}']);
   });
 });

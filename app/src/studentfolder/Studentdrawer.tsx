@@ -9,6 +9,7 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import HomeWork from '@mui/icons-material/HomeWork';
 import MenuBook from '@mui/icons-material/MenuBook';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Person from '@mui/icons-material/Person';
 import ReportSharp from '@mui/icons-material/ReportSharp';
 import Schedule from '@mui/icons-material/Schedule';
@@ -28,6 +29,7 @@ import { useNavigator } from '../platform/screen';
 import { keepLoading, loadedOr } from '../platform/screenCall';
 import { FaIcon } from '../supportwidget/FaIcon';
 import { LogOutRow } from '../supportwidget/LogOutRow';
+import { useServerOffers } from '../supportwidget/useServerOffers';
 import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
 import { brandPrimary, rem } from '../theme';
 import { studentScreens } from './studentScreens';
@@ -93,6 +95,14 @@ const mainItems: readonly MenuItem[] = [
   },
 ];
 
+/** Only where the School server offers notices. */
+const notificationsItem: MenuItem = {
+  number: 14,
+  label: 'Notifications',
+  icon: <NotificationsNone />,
+  page: studentScreens.StudentNotifications,
+};
+
 const examItems: readonly MenuItem[] = [
   { number: 10, label: 'Schedule', icon: <Schedule />, page: studentScreens.StudentExamschedule },
   { number: 11, label: 'Result', icon: <ReportSharp />, page: studentScreens.StudentExamResult },
@@ -121,6 +131,7 @@ export function Studentdrawer() {
   // Until a good reply the header shows a blank name, no class and no photo.
   const header = loadedOr(useStudentHeader(keepLoading), emptyHeader);
   const [selecteditem, setSelecteditem] = useState(0);
+  const notices = useServerOffers('notices');
 
   const changeSelected = (number: number) => setSelecteditem(number);
 
@@ -149,6 +160,7 @@ export function Studentdrawer() {
       <AccountHeader header={header} />
       <List disablePadding>
         {mainItems.map(tile)}
+        {notices && tile(notificationsItem)}
         <MenuGroup title="Exam">{examItems.map(tile)}</MenuGroup>
         <MenuGroup title="Tools" titleSize={14}>
           {toolItems.map(tile)}

@@ -19,4 +19,5 @@ export const studentScreens = {
   StudentBook: lazyScreen(() => import('./book/StudentBook')),
   StudentClasses: lazyScreen(() => import('./book/StudentClasses')),
   CalculatorScreen: lazyScreen(() => import('./calculator/CalculatorScreen')),
+  StudentNotifications: lazyScreen(() => import('./StudentNotifications')),
 };

@@ -6,7 +6,6 @@ import { useDateField } from '../platform/dateField';
 import { formatDate } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { useScreen } from '../platform/screen';
-import { useServerOffers } from '../platform/screenCall';
 import { session } from '../platform/session';
 import { useSignedOutAnswer } from '../platform/signedOut';
 import { useSubmitAction } from '../platform/submitAction';
@@ -19,6 +18,7 @@ import {
   writeProblemText,
 } from '../server';
 import { myAppBar } from './SchoolAppBar';
+import { useServerOffers } from './useServerOffers';
 import { BigText } from './BigText';
 import { CustomButtonone } from './CustomButtonone';
 import { CustomTextFormField } from './CustomTextFormField';

@@ -1,19 +1,23 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import type { BoundFunctions, queries } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { setWebExit } from '../platform/appLifecycle';
 import { Scaffold } from '../platform/Scaffold';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { learnServerFeaturesAgain } from '../server';
 import { fakeServer, negative, ok } from '../test/fakeServer';
-import type { FakeReply } from '../test/fakeServer';
+import type { FakeReply, SeenRequest } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
 import { pressSystemBack } from '../test/systemBack';
 import type { User } from '../test/user';
 import { setupUser } from '../test/user';
 import { settled } from '../test/settled';
 import { TeacherDrawer } from './TeacherDrawer';
+
+/** The drawer's calls, without its question for the server's feature list. */
+const calls = (server: { requests: SeenRequest[] }) =>
+  server.requests.filter((request) => !request.path.endsWith('/features.json'));
 
 const frontPagePath = '/dashboard/database/api/teacherfrontpage.php';
 
@@ -92,6 +96,31 @@ function highlighted(menu: BoundFunctions<typeof queries>) {
 }
 
 describe('TeacherDrawer', () => {
+  afterEach(() => learnServerFeaturesAgain(false));
+
+  it.each<[string, string[], boolean]>([
+    ['offers notices', ['notices'], true],
+    ['offers other features only', ['idempotency-key'], false],
+  ])('lists "Notifications" last only where the server %s', async (_case, features, listed) => {
+    localStorage.setItem('CapacitorStorage.teacheridshared', 't-1');
+    const server = fakeServer((request) =>
+      request.path === frontPagePath
+        ? ok(header)
+        : request.path.endsWith('/features.json')
+          ? ok({ features })
+          : undefined,
+    );
+    renderScreen(<Home />);
+    const menu = await openDrawer(setupUser());
+    await waitFor(() => expect(server.to('features.json')).toHaveLength(1));
+    await settled();
+    const labels = menu.getAllByRole('button', inDrawer).map((b) => b.textContent);
+    expect(labels.includes('Notifications')).toBe(listed);
+    if (listed) expect(labels.slice(-2)).toEqual(['Notifications', 'Log out']);
+    // Nothing of notices is asked of the server by the menu itself.
+    expect(server.requests.filter((request) => request.path.includes('/notices/'))).toEqual([]);
+  });
+
   it('fetches the header at opening and lists the ten items and "Log out"', async () => {
     const { server, user } = openHome();
 
@@ -105,7 +134,7 @@ describe('TeacherDrawer', () => {
     );
     expect(menu.getAllByRole('button', inDrawer).map((b) => b.textContent)).toEqual(menuLabels);
     expect(highlighted(menu)).toEqual([]);
-    expect(server.to(frontPagePath)).toEqual([
+    expect(calls(server)).toEqual([
       {
         method: 'POST',
         path: frontPagePath,
@@ -134,8 +163,8 @@ describe('TeacherDrawer', () => {
 
     await openDrawer(user);
 
-    await waitFor(() => expect(server.to(frontPagePath)).toHaveLength(1));
-    expect(server.to(frontPagePath)[0]!.body).toBe('{"teacherids":""}');
+    await waitFor(() => expect(calls(server)).toHaveLength(1));
+    expect(calls(server)[0]!.body).toBe('{"teacherids":""}');
   });
 
   it.each<[string, FakeReply]>([
@@ -146,7 +175,7 @@ describe('TeacherDrawer', () => {
     const { server, user } = openHome(reply);
 
     const menu = await openDrawer(user);
-    await waitFor(() => expect(server.to(frontPagePath)).toHaveLength(1));
+    await waitFor(() => expect(calls(server)).toHaveLength(1));
     await settled();
 
     expect(document.querySelector('nav img')).toBeNull();

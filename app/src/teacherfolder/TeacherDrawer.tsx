@@ -8,6 +8,7 @@ import Campaign from '@mui/icons-material/Campaign';
 import HowToReg from '@mui/icons-material/HowToReg';
 import MenuBook from '@mui/icons-material/MenuBook';
 import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
+import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
 import Person from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
@@ -18,7 +19,8 @@ import { useState } from 'react';
 
 import { signOut } from '../login/signOut';
 import { useNavigator } from '../platform/screen';
-import { keepLoading, loadedOr, useServerOffers } from '../platform/screenCall';
+import { keepLoading, loadedOr } from '../platform/screenCall';
+import { useServerOffers } from '../supportwidget/useServerOffers';
 import { LogOutRow } from '../supportwidget/LogOutRow';
 import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
 import { brandPrimary, rem } from '../theme';
@@ -80,10 +82,18 @@ const menu: readonly MenuItem[] = [
 
 /** Shown when the school server takes leave applications from the app. */
 const leaveListItem: MenuItem = {
-  number: 11,
+  number: 12,
   label: 'Leave applications',
   icon: <EventBusy />,
   opens: teacherScreens.TeacherLeaveApplications,
+};
+
+/** Only where the School server offers notices. */
+const notificationsItem: MenuItem = {
+  number: 11,
+  label: 'Notifications',
+  icon: <NotificationsActiveOutlined />,
+  opens: teacherScreens.TeacherNotifications,
 };
 
 const emptyHeader: TeacherFrontPage = { name: '', email: '', photo: '', photoAddress: '' };
@@ -97,8 +107,11 @@ export function TeacherDrawer() {
   // Until a usable reply comes, the header stays empty; the menu works.
   const header = loadedOr(useTeacherHeader(keepLoading), emptyHeader);
   const [selecteditem, setSelecteditem] = useState(0);
-  const leaveListOffered = useServerOffers('leave-applications');
-  const items = leaveListOffered ? [...menu, leaveListItem] : menu;
+  const items = [
+    ...menu,
+    ...(useServerOffers('notices') ? [notificationsItem] : []),
+    ...(useServerOffers('leave-applications') ? [leaveListItem] : []),
+  ];
 
   const changeSelected = (number: number) => setSelecteditem(number);
 

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { usePrefetchWhenIdle } from '../platform/lazyScreen';
 import { Scaffold } from '../platform/Scaffold';
 import { useBackHandler, useScreen } from '../platform/screen';
+import { useNoticeTaps } from '../platform/useNoticeTaps';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { AverageSizeText } from '../supportwidget/AverageSizeText';
 import { BigText } from '../supportwidget/BigText';
@@ -45,6 +46,11 @@ export default function TeacherFirstPage() {
   // Once the header is drawn, the code of the screens the cards and the drawer open, so
   // that a tap answers at once.
   usePrefetchWhenIdle(prefetched, front.status === 'loaded');
+  // A tapped notice of a new school notice opens the notices over the home page.
+  useNoticeTaps(
+    (target) => (target.screen === 'schoolNotices' ? <teacherScreens.TeacherNotices /> : undefined),
+    front.status !== 'loading',
+  );
 
   if (front.status === 'loading') return <PageProgress />;
   if (front.status === 'failed') return <LoadProblem text={front.message} onRetry={front.retry} />;

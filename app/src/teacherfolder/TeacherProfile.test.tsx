@@ -1,4 +1,4 @@
-import { contract } from '@brenmoor/contract';
+import { contract, wireMembers } from '@brenmoor/contract';
 import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
@@ -24,7 +24,7 @@ const uploads = '/dashboard/school/uploads/';
 /** A full profile reply: every member a text, each its own name unless given. */
 function profile(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   const data: Record<string, unknown> = Object.fromEntries(
-    Object.keys(contract.teacherprofile.reply.def.shape).map((member) => [member, member]),
+    wireMembers(contract.teacherprofile.reply).map((member) => [member, member]),
   );
   return {
     ...data,

@@ -16,4 +16,5 @@ export const teacherScreens = {
   TeacherleaveApplication: lazyScreen(() => import('./TeacherleaveApplication')),
   TeacherLeaveApplications: lazyScreen(() => import('./TeacherLeaveApplications')),
   CalculatorScreen: lazyScreen(() => import('../supportwidget/calculator/CalculatorScreen')),
+  TeacherNotifications: lazyScreen(() => import('./TeacherNotifications')),
 };

@@ -180,6 +180,17 @@ export function importStore(db: Queryable) {
         ),
       );
       if (values.status === 'inactive') await endFor(id);
+      // A new notice of the school office is news for the teachers; the server's queue,
+      // wherever it runs, sends it to those who asked.
+      else if (table === 'notices') {
+        await run(
+          trx,
+          'INSERT INTO notice_events (kind, ref_id, created_ms) VALUES (?, ?, ?)',
+          'schoolNotice',
+          id,
+          Date.now(),
+        );
+      }
       tick();
     }
 
@@ -224,6 +235,11 @@ export function importStore(db: Queryable) {
 
 /** Every table of the school, children before parents. */
 export const schoolTables = [
+  'notice_jobs',
+  'notice_devices',
+  'notice_events',
+  'notice_kinds_on',
+  'notice_quiet_hours',
   'sessions',
   'ended_sessions',
   'attendance',

@@ -235,6 +235,58 @@ export interface MetaTable {
   value: string;
 }
 
+/** A kind of notice an account has switched on. */
+export interface NoticeKindsOnTable {
+  role: 'student' | 'teacher';
+  user_id: number;
+  kind: string;
+}
+
+/** An account's quiet hours, 'HH:mm' in the school's zone; empty texts: none at all. */
+export interface NoticeQuietHoursTable {
+  role: 'student' | 'teacher';
+  user_id: number;
+  quiet_from: string;
+  quiet_to: string;
+}
+
+/** A device receiving the notices of the sign-in it was registered under. */
+export interface NoticeDevicesTable {
+  id: Generated<number>;
+  session_hash: Buffer;
+  role: 'student' | 'teacher';
+  user_id: number;
+  service: 'web' | 'fcm' | 'apns';
+  /** The Web Push endpoint, or the FCM or APNs token. */
+  address: string;
+  p256dh: Generated<string>;
+  auth: Generated<string>;
+  created_ms: number;
+}
+
+/** Something that may be noticed, not yet turned into notices. */
+export interface NoticeEventsTable {
+  id: Generated<number>;
+  kind: string;
+  ref_id: number;
+  day: Generated<string>;
+  created_ms: number;
+  claimed_until_ms: Generated<number>;
+}
+
+/** One notice still to be sent to one device. */
+export interface NoticeJobsTable {
+  id: Generated<number>;
+  device_id: number;
+  notice_key: string;
+  kind: string;
+  payload: string;
+  due_ms: number;
+  expires_ms: number;
+  tries: Generated<number>;
+  claimed_until_ms: Generated<number>;
+}
+
 export interface Schema {
   teachers: TeachersTable;
   classes: ClassesTable;
@@ -255,5 +307,10 @@ export interface Schema {
   class_books: ClassBooksTable;
   notices: NoticesTable;
   upload_files: UploadFilesTable;
+  notice_kinds_on: NoticeKindsOnTable;
+  notice_quiet_hours: NoticeQuietHoursTable;
+  notice_devices: NoticeDevicesTable;
+  notice_events: NoticeEventsTable;
+  notice_jobs: NoticeJobsTable;
   leave_applications: LeaveApplicationsTable;
 }

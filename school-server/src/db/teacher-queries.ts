@@ -302,7 +302,9 @@ export function teacherQueries(db: Queryable, clock: () => number = Date.now) {
           text: homework.text,
           created_at: new Date(clock()).toISOString(),
         })
-        .execute(),
+        .returning('id')
+        .executeTakeFirstOrThrow()
+        .then((row) => row.id),
     addAnnouncement: (announcement: NewAnnouncement) =>
       db
         .insertInto('announcements')
@@ -315,6 +317,8 @@ export function teacherQueries(db: Queryable, clock: () => number = Date.now) {
           created_at: new Date(clock()).toISOString(),
         })
         .onConflict((conflict) => conflict.columns(['teacher_id', 'client_ref']).doNothing())
-        .execute(),
+        .returning('id')
+        .executeTakeFirst()
+        .then((row) => row?.id),
   };
 }

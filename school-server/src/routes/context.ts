@@ -4,6 +4,7 @@ import type { Day } from '../dates.js';
 import type { Queryable, SchoolDatabase } from '../db/database.js';
 import type { SecurityLog } from '../http/security-log.js';
 import type { ServerMetrics } from '../operations/metrics.js';
+import type { NoticeService } from '../notices/service.js';
 import type { Settings } from '../settings.js';
 
 /** What the routes share: the database, sessions, limits, the security log and the clock. */
@@ -20,4 +21,6 @@ export interface RouteContext {
   /** The school's calendar day now, in its own time zone. */
   today: () => Day;
   metrics: ServerMetrics;
+  /** The notices the writes leave for the queue. */
+  notices: NoticeService;
 }

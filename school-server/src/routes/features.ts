@@ -14,6 +14,8 @@ import { leaveFeature } from './leave.js';
 export const serverFeatures: readonly string[] = [
   // The three submissions take an Idempotency-Key header: sent again, one is stored once.
   'idempotency-key',
+  // Notices to phones: the paths under notices/ (routes/notices.ts).
+  'notices',
   // Leave applications from the app, and the class teacher's list of them.
   leaveFeature,
 ];

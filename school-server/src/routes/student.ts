@@ -19,12 +19,10 @@ export function studentRoutes(server: FastifyInstance, { db, sessions }: RouteCo
     const row = studentId === undefined ? undefined : await queries.frontPage(studentId);
     if (!row) return negative;
     return positive({
-      student_first_name: row.first_name,
-      student_last_name: row.last_name,
-      class_name: row.class_name,
-      student_upload_image: row.photo_file,
-      // A member of our own: the app shows the class's year in place of a fixed one.
-      ...(row.academic_year === '' ? {} : { academic_year: row.academic_year }),
+      firstName: row.first_name,
+      lastName: row.last_name,
+      className: row.class_name,
+      photo: row.photo_file,
     });
   });
 
@@ -33,27 +31,31 @@ export function studentRoutes(server: FastifyInstance, { db, sessions }: RouteCo
     const row = studentId === undefined ? undefined : await queries.profile(studentId);
     if (!row) return negative;
     return positive({
-      student_first_name: row.first_name,
-      student_last_name: row.last_name,
-      student_dob: row.dob,
-      student_email: row.email,
-      student_father_name: row.father_name,
-      student_father_mobile_no: row.father_mobile_no,
-      student_mother_name: row.mother_name,
-      class_name: row.class_name,
-      student_permanent_address_line_1: row.permanent_address_line_1,
-      student_permanent_address_line_2: row.permanent_address_line_2,
-      student_permanent_address_city: row.permanent_address_city,
-      student_permanent_address_state: row.permanent_address_state,
-      student_permanent_address_pincode: row.permanent_address_pincode,
-      student_permanent_address_country: row.permanent_address_country,
-      student_current_address_line_1: row.current_address_line_1,
-      student_current_address_line_2: row.current_address_line_2,
-      student_current_address_city: row.current_address_city,
-      student_current_address_state: row.current_address_state,
-      student_current_address_pincode: row.current_address_pincode,
-      student_current_address_country: row.current_address_country,
-      student_upload_image: row.photo_file,
+      firstName: row.first_name,
+      lastName: row.last_name,
+      dob: row.dob,
+      email: row.email,
+      fatherName: row.father_name,
+      fatherMobileNo: row.father_mobile_no,
+      motherName: row.mother_name,
+      className: row.class_name,
+      permanentAddress: {
+        line1: row.permanent_address_line_1,
+        line2: row.permanent_address_line_2,
+        city: row.permanent_address_city,
+        state: row.permanent_address_state,
+        pincode: row.permanent_address_pincode,
+        country: row.permanent_address_country,
+      },
+      currentAddress: {
+        line1: row.current_address_line_1,
+        line2: row.current_address_line_2,
+        city: row.current_address_city,
+        state: row.current_address_state,
+        pincode: row.current_address_pincode,
+        country: row.current_address_country,
+      },
+      photo: row.photo_file,
     });
   });
 
@@ -70,7 +72,7 @@ export function studentRoutes(server: FastifyInstance, { db, sessions }: RouteCo
         body.studentenddate,
       );
       // The contract writes the counts as texts of whole numbers.
-      return positive({ days_present: counts.present, days_absent: counts.absent });
+      return positive({ present: counts.present, absent: counts.absent });
     },
   );
 

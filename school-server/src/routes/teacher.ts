@@ -25,7 +25,7 @@ export const submissionPaths = [
 
 export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
   const app = server.withTypeProvider<ZodTypeProvider>();
-  const { db, sessions, buckets, events, settings, clock, today } = context;
+  const { db, sessions, buckets, events, settings, clock, today, notices } = context;
   const queries = teacherQueries(db, clock);
   const accounts = accountQueries(db);
   const teacherOf = callerOf(sessions, 'teacher');
@@ -82,11 +82,7 @@ export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
     const teacherId = await teacherOf(request.body.teacherids);
     const row = teacherId === undefined ? undefined : await queries.frontPage(teacherId);
     if (!row) return negative;
-    return positive({
-      teacher_name: row.name,
-      teacher_email: row.email,
-      teacher_upload_image: row.photo_file,
-    });
+    return positive({ name: row.name, email: row.email, photo: row.photo_file });
   });
 
   app.post(contract.teacherprofile.path, route(contract.teacherprofile), async (request) => {
@@ -95,33 +91,37 @@ export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
     if (!row) return negative;
     // The password stays on the server, though older clients expected "teacher_passw" here.
     return positive({
-      teacher_name: row.name,
-      teacher_mobile_no: row.mobile_no,
-      teacher_email: row.email,
-      teacher_gender: row.gender,
-      teacher_joinning_date: row.joining_date,
-      teacher_qualification: row.qualification,
-      teacher_salary: row.salary,
-      teacher_id_proof: row.id_proof_file,
-      teacher_permanent_address1: row.permanent_address1,
-      teacher_permanent_address2: row.permanent_address2,
-      teacher_permanent_city: row.permanent_city,
-      teacher_permanent_state: row.permanent_state,
-      teacher_permanent_pincode: row.permanent_pincode,
-      teacher_permanent_country: row.permanent_country,
-      teacher_current_address1: row.current_address1,
-      teacher_current_address2: row.current_address2,
-      teacher_current_city: row.current_city,
-      teacher_current_state: row.current_state,
-      teacher_current_pincode: row.current_pincode,
-      teacher_current_country: row.current_country,
-      teacher_upload_document: row.document_file,
-      teacher_upload_image: row.photo_file,
-      teacher_father_name: row.father_name,
-      teacher_Mother_name: row.mother_name,
-      teacher_Marital_staus: row.marital_status,
-      teacher_alternate_number: row.alternate_number,
-      teacher_Experience: row.experience,
+      name: row.name,
+      mobileNo: row.mobile_no,
+      email: row.email,
+      gender: row.gender,
+      joiningDate: row.joining_date,
+      qualification: row.qualification,
+      salary: row.salary,
+      idProof: row.id_proof_file,
+      permanentAddress: {
+        line1: row.permanent_address1,
+        line2: row.permanent_address2,
+        city: row.permanent_city,
+        state: row.permanent_state,
+        pincode: row.permanent_pincode,
+        country: row.permanent_country,
+      },
+      currentAddress: {
+        line1: row.current_address1,
+        line2: row.current_address2,
+        city: row.current_city,
+        state: row.current_state,
+        pincode: row.current_pincode,
+        country: row.current_country,
+      },
+      document: row.document_file,
+      photo: row.photo_file,
+      fatherName: row.father_name,
+      motherName: row.mother_name,
+      maritalStatus: row.marital_status,
+      alternateNumber: row.alternate_number,
+      experience: row.experience,
     });
   });
 
@@ -134,7 +134,7 @@ export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
       if (!row) return negative;
       // The app hands this on to the class's student list, which asks for no sign-in: so it
       // is the class's unguessable register key rather than its id.
-      return positive({ class_id: row.register_key, class_name: row.name });
+      return positive({ id: row.register_key, name: row.name });
     },
   );
 
@@ -176,7 +176,15 @@ export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
           mark: record.attendance,
         })),
       );
-      return stored ? accepted : refused(teacherId, request, 'attendance-class');
+      if (!stored) return refused(teacherId, request, 'attendance-class');
+      // Today's absences are noticed; the marks put right for earlier days are not news.
+      await notices.absencesMarked(
+        body.attendance_data
+          .filter((record) => record.attendance === 'absent' && record.date === latest)
+          .map((record) => record.student_id),
+        latest,
+      );
+      return accepted;
     },
   );
 
@@ -211,7 +219,7 @@ export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
         return negative;
       }
       if (!(await mayPostTo(teacherId, body.classId))) return refused(teacherId, request, 'class');
-      await queries.addHomework({
+      const homeworkId = await queries.addHomework({
         teacherId,
         classId: body.classId,
         periodId: body.periodId,
@@ -220,6 +228,7 @@ export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
         submissionDate: body.dateofsubmission,
         text: body.homework,
       });
+      await notices.homeworkPosted(homeworkId);
       return accepted;
     },
   );
@@ -236,13 +245,15 @@ export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
       if (body.announcementdate > today()) {
         return refused(teacherId, request, 'announcement-date');
       }
-      await queries.addAnnouncement({
+      const announcementId = await queries.addAnnouncement({
         clientRef: body.announcementid,
         teacherId,
         classId: body.classId,
         date: body.announcementdate,
         text: body.announcement,
       });
+      // A draft sent again is stored once and noticed once.
+      if (announcementId !== undefined) await notices.announcementPosted(announcementId);
       return accepted;
     },
   );

@@ -1,0 +1,6 @@
+import { NotificationsScreen } from '../supportwidget/NotificationsScreen';
+
+/** The student's choice of notices. */
+export default function StudentNotifications() {
+  return <NotificationsScreen role="student" />;
+}
