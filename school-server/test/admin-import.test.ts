@@ -572,6 +572,7 @@ describe('an import with --sync', () => {
       {
         class_code: '7B',
         name: 'Class 7 (2024-2025)',
+        academic_year: '2024-2025',
         register_teacher: '',
         status: 'inactive',
       },
@@ -585,6 +586,7 @@ describe('an import with --sync', () => {
       {
         class_code: '8B',
         name: 'Class 8',
+        academic_year: '2024-2025',
         register_teacher: 'T2',
         status: '',
       },
