@@ -1,5 +1,8 @@
+import { readdirSync } from 'node:fs';
+
 import js from '@eslint/js';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
@@ -11,22 +14,79 @@ const capacitorImports = {
   message: 'Use the platform layer (src/platform).',
 };
 
-// The two portals, and what sits above them (the sign-in screens, the start screens).
-const portalImports = {
-  group: [
-    '**/studentfolder',
-    '**/studentfolder/**',
-    '**/teacherfolder',
-    '**/teacherfolder/**',
-    '**/login/**',
-    '**/CategoryPage',
-    '**/Splashscreen',
-    '**/SplashScreenFinal',
-    '**/MyApp',
-    '**/main',
-  ],
-  message: 'Shared parts and the layers below them never import a portal or a screen above them.',
-};
+// The app's layers, top first. A file may import its own layer and every layer below it,
+// never one above; the two portals sit side by side and never import each other. Tests
+// and the test helpers stand outside: they put any part together with any other.
+const appLayers = [
+  {
+    name: 'the entry and the root',
+    files: ['main.tsx', 'MyApp.tsx', 'signInAgain.tsx'],
+  },
+  {
+    name: 'the start screens',
+    files: ['Splashscreen.tsx', 'SplashScreenFinal.tsx', 'CategoryPage.tsx'],
+  },
+  { name: 'the sign-in screens', files: ['login/**'] },
+  { name: 'the portals', files: ['studentfolder/**', 'teacherfolder/**'], apart: true },
+  { name: 'the shared parts', files: ['supportwidget/**'] },
+  { name: 'the platform layer', files: ['platform/**'] },
+  { name: 'the theme', files: ['theme.ts', 'fonts.ts'] },
+  { name: 'the School server interface', files: ['server/**'] },
+];
+
+const inApp = (file) => `app/src/${file}`;
+
+// A part of the app outside every layer would be outside every rule: name it in the table.
+const placed = new Set(appLayers.flatMap((layer) => layer.files.map((file) => file.split('/')[0])));
+const unplaced = readdirSync(new URL('app/src/', import.meta.url)).filter(
+  (name) => !placed.has(name) && name !== 'test' && !/\.test\.tsx?$|\.d\.ts$/.test(name),
+);
+if (unplaced.length > 0) {
+  throw new Error(`Place ${unplaced.join(', ')} in a layer of appLayers in eslint.config.js.`);
+}
+
+/** One zone per pair that must not meet: each layer against everything above it. */
+function layerZones(layers) {
+  const zones = [];
+  layers.forEach((layer, index) => {
+    const above = layers.slice(0, index);
+    for (const target of layer.files) {
+      for (const higher of above) {
+        for (const from of higher.files) {
+          zones.push({
+            target: inApp(target),
+            from: inApp(from),
+            message: `Layers run one way: nothing in ${layer.name} imports from ${higher.name}, a layer above it.`,
+          });
+        }
+      }
+      if (layer.apart) {
+        for (const other of layer.files.filter((file) => file !== target)) {
+          zones.push({
+            target: inApp(target),
+            from: inApp(other),
+            message: `The portals never import each other: move what both use down into src/supportwidget.`,
+          });
+        }
+      }
+    }
+  });
+  return zones;
+}
+
+// The workspaces one way too: the contract stands alone below the app and the reference
+// server, and neither of those two reaches into the other (tests included).
+const workspaceZones = [
+  { target: 'contract', from: ['app', 'school-server'] },
+  { target: 'school-server', from: ['app'] },
+  { target: 'app', from: ['school-server'] },
+].flatMap(({ target, from }) =>
+  from.map((other) => ({
+    target: `${target}/**`,
+    from: `${other}/**`,
+    message: `The workspaces run one way: ${target} takes nothing of ${other}; what both need lives in contract.`,
+  })),
+);
 
 export default tseslint.config(
   {
@@ -89,37 +149,33 @@ export default tseslint.config(
       ],
     },
   },
-  // Layers one way: the shared parts never reach up into a portal, and the teacher portal
-  // takes what it shares with the student portal from the shared parts below both. (The
-  // same rule repeats the platform patterns, since a file's last matching rule wins.)
+  // Layers one way, from the tables above.
   {
-    files: ['app/src/platform/**/*.{ts,tsx}', 'app/src/server/**/*.{ts,tsx}'],
-    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
+    },
     rules: {
-      'no-restricted-imports': ['error', { patterns: [portalImports] }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: workspaceZones },
+      ],
     },
   },
   {
-    files: ['app/src/supportwidget/**/*.{ts,tsx}'],
-    ignores: ['app/src/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [capacitorImports, portalImports] }],
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/test/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
     },
-  },
-  {
-    files: ['app/src/teacherfolder/**/*.{ts,tsx}'],
-    ignores: ['app/src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
+      'import-x/no-restricted-paths': [
         'error',
         {
-          patterns: [
-            capacitorImports,
-            {
-              group: ['**/studentfolder', '**/studentfolder/**'],
-              message: 'Move what both portals use down into src/supportwidget.',
-            },
-          ],
+          basePath: import.meta.dirname,
+          zones: [...workspaceZones, ...layerZones(appLayers)],
         },
       ],
     },

@@ -20,8 +20,9 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       webStoreInFirstFile(),
-      contentSecurityPolicyPlugin(schoolServerUrl),
       start.plugin,
+      // After the plugins that write into the page: the policy names its inline scripts.
+      contentSecurityPolicyPlugin(schoolServerUrl),
       installableWebApp(start.isStartFile),
       ...(mode === 'phone' ? [] : [precompress()]),
     ],

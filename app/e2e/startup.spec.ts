@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
+import { signInThroughApi } from './demoSchool';
 import { standInServer, storeIds, studentHeader, teacherHeader } from './standIn';
 
 const ok = (data: unknown) => ({ json: { status: true, data } });
@@ -184,5 +185,95 @@ test.describe('home page', () => {
     await expect(page.getByText('could not be reached')).toBeVisible();
     await page.goBack();
     await expect(page.getByRole('dialog')).toContainText('Are you sure?');
+  });
+});
+
+test.describe('first contentful paint', () => {
+  // The browser records it once the page draws text or a picture that shows; a first screen
+  // that never counts as drawn leaves the page without one, and every measure of it blind.
+  // Read through an observer: the installed clock stands in for performance's own entries.
+  const firstContentfulPaint = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          new PerformanceObserver((list, observer) => {
+            observer.disconnect();
+            resolve(list.getEntries().some((e) => e.name === 'first-contentful-paint'));
+          }).observe({ type: 'paint', buffered: true });
+        }),
+    );
+
+  for (const role of ['student', 'teacher'] as const) {
+    test(`the ${role} home page records one on a slow phone`, async ({ page, request }) => {
+      await storeIds(page, { [role]: await signInThroughApi(request, role) });
+      // A slow phone: the front-page reply is in before the page's code has run, so the
+      // page's first frame already holds the name.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Notice', exact: true })).toBeVisible();
+      await expect.poll(() => firstContentfulPaint(page)).toBe(true);
+    });
+  }
+
+  test('the role choice records one', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await page.waitForLoadState('networkidle');
+    // The splash's picture is never drawn: the clock runs past it at once.
+    await page.clock.runFor(8100);
+    await expect(page.getByText('Login as...')).toBeVisible();
+    await expect.poll(() => firstContentfulPaint(page)).toBe(true);
+  });
+});
+
+test.describe('each start loads only its own home page', () => {
+  const homePageFiles = (page: Page) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const name = /\/(StudentFirstPage|TeacherFirstPage)-[^/]*\.js$/.exec(request.url())?.[1];
+      if (name) asked.push(name);
+    });
+    return asked;
+  };
+
+  const starts = [
+    {
+      portal: 'student',
+      ids: { student: 'stu-token' },
+      shows: 'Ann  Lee',
+      own: 'StudentFirstPage',
+    },
+    {
+      portal: 'teacher',
+      ids: { teacher: 'tea-token' },
+      shows: 'Mara Quill',
+      own: 'TeacherFirstPage',
+    },
+  ] as const;
+  for (const { portal, ids, shows, own } of starts) {
+    test(`the ${portal}'s start asks for the ${portal}'s home page alone`, async ({ page }) => {
+      await standInServer(page, {
+        'teacherfrontpage.php': ok(teacherHeader),
+        'studentfrontpage.php': ok(studentHeader),
+      });
+      await storeIds(page, ids);
+      const asked = homePageFiles(page);
+      await page.goto('/');
+      await expect(page.getByText(shows, { exact: true })).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      expect(asked).toEqual([own]);
+    });
+  }
+
+  test('the role choice asks for neither home page', async ({ page }) => {
+    await page.clock.install();
+    const asked = homePageFiles(page);
+    await page.goto('/');
+    await page.waitForLoadState('networkidle');
+    await page.clock.runFor(8100);
+    await expect(page.getByText('Login as...')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(asked).toEqual([]);
   });
 });

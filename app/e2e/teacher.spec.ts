@@ -45,7 +45,7 @@ test('a demo teacher records the day for the class, and a student of the class s
   await page.getByRole('button', { name: 'Take Attendance' }).click();
   await expect(page.getByText(`Today's Date: 16-12-2026`, { exact: true })).toBeVisible();
   const row = page.getByRole('listitem').filter({
-    hasText: `Student Name : ${student.student_first_name} ${student.student_last_name}`,
+    hasText: `${student.student_first_name} ${student.student_last_name}`,
   });
   await row.getByRole('radio', { name: 'Present' }).check();
   const total = await page.getByRole('radiogroup', { name: 'Attendance' }).count();

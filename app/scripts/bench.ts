@@ -1,16 +1,18 @@
 // Measures the app's start on a slow phone and a slow network, and prints every figure side by
 // side: Lighthouse's mobile audit of the first-visit start page and of the signed-in student's
-// home page, the time to the student's name against a blank page making the same one request,
-// the serial steps before the home page's request leaves, the bytes of the first load and of
-// the service worker's precache, and the time from a tap on a home card to the frame that
-// draws its screen.
+// home page (with the retakes it needed), the time to the student's name against a blank page
+// making the same one request, on the first visit and on the second (service worker
+// installed), the serial steps before the home page's request leaves, the bytes each portal
+// loads before its name and the service worker's precache, and the time from a tap on a home
+// card to the frame that draws its screen.
 //
 // Run from the repository root with `npm run bench` (it builds the app first). BENCH_BASELINE
 // names another build's folder (e.g. a copy of app/dist from an earlier commit); it is then
 // measured in the same run, its runs taken in turns with this build's, and shown beside it.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import type { Server } from 'node:http';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -20,12 +22,14 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
 import { findChromium } from '../e2e/chromium';
+import { slowNetwork } from './slowNetwork';
 
 const repo = resolve(import.meta.dirname, '../..');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const firstPort = Number(process.env.BENCH_PORT ?? 8791);
 const password = process.env.DEMO_PASSWORD ?? 'demo1234';
 const requestDelayMs = 150;
+const lineBitsPerSecond = 1_600_000;
 const frontPagePath = '/dashboard/database/api/studentfrontpage.php';
 const chromeFlags = [
   '--headless=new',
@@ -37,12 +41,25 @@ const chromeFlags = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
+/** A signed-in account whose name the bench waits for. */
+interface Account {
+  /** The web store's key of the stored id. */
+  key: string;
+  token: string;
+  name: string;
+}
+
 interface Build {
   label: string;
   dist: string;
+  /** The School server itself, for Lighthouse (which brings its own throttling). */
   origin: string;
-  token: string;
-  name: string;
+  /** The same through a proxy that adds nothing, so that the blank page is served alike. */
+  direct: string;
+  /** The same through the slow network. */
+  slow: string;
+  student: Account;
+  teacher: Account;
   stop: () => void;
 }
 
@@ -58,7 +75,38 @@ const step = (what: string) =>
   console.error(`  ${((Date.now() - began) / 1000).toFixed(0)} s: ${what}`);
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-async function startServer(label: string, dist: string, port: number): Promise<Build> {
+async function signIn(origin: string, role: 'student' | 'teacher'): Promise<Account> {
+  const api = `${origin}/dashboard/database/api`;
+  const reply = await fetch(`${api}/${role}login.php`, {
+    method: 'POST',
+    body: JSON.stringify({
+      [`${role}emails`]: `${role}@demo.school`,
+      [`${role}passwords`]: password,
+    }),
+  });
+  const json = (await reply.json()) as { status: unknown; data: Record<string, string> };
+  const token = json.data[`${role}_id`];
+  if (json.status !== true || !token)
+    throw new Error(`Demo sign-in failed: ${JSON.stringify(json)}`);
+  const header = (await (
+    await fetch(`${api}/${role}frontpage.php`, {
+      method: 'POST',
+      body: JSON.stringify({ [`${role}ids`]: token }),
+    })
+  ).json()) as { data: Record<string, string> };
+  const name =
+    role === 'student'
+      ? `${header.data.student_first_name}  ${header.data.student_last_name}`
+      : (header.data.teacher_name ?? '');
+  return { key: `CapacitorStorage.${role}idshared`, token, name };
+}
+
+async function startServer(
+  label: string,
+  dist: string,
+  port: number,
+  proxyPorts: [number, number],
+): Promise<Build> {
   const origin = `http://127.0.0.1:${port}`;
   const data = mkdtempSync(join(tmpdir(), 'brenmoor-bench-'));
   const server = spawn('npm', ['run', 'start', '-w', 'school-server'], {
@@ -76,7 +124,16 @@ async function startServer(label: string, dist: string, port: number): Promise<B
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
   });
+  const own = { '/bench-floor.html': floorPage };
+  const proxies: Server[] = [
+    slowNetwork(port, { delayMs: 0, bitsPerSecond: 0 }, own).listen(proxyPorts[0], '127.0.0.1'),
+    slowNetwork(port, { delayMs: requestDelayMs, bitsPerSecond: lineBitsPerSecond }, own).listen(
+      proxyPorts[1],
+      '127.0.0.1',
+    ),
+  ];
   const stop = () => {
+    for (const proxy of proxies) proxy.close();
     try {
       if (server.pid) process.kill(-server.pid, 'SIGTERM');
     } catch {
@@ -93,21 +150,16 @@ async function startServer(label: string, dist: string, port: number): Promise<B
       await pause(300);
     }
   }
-  const signIn = await fetch(`${origin}/dashboard/database/api/studentlogin.php`, {
-    method: 'POST',
-    body: JSON.stringify({ studentemails: 'student@demo.school', studentpasswords: password }),
-  });
-  const json = (await signIn.json()) as { status: unknown; data: { student_id: string } };
-  if (json.status !== true) throw new Error(`Demo sign-in failed: ${JSON.stringify(json)}`);
-  const token = json.data.student_id;
-  const header = (await (
-    await fetch(`${origin}${frontPagePath}`, {
-      method: 'POST',
-      body: JSON.stringify({ studentids: token }),
-    })
-  ).json()) as { data: { student_first_name: string; student_last_name: string } };
-  const name = `${header.data.student_first_name}  ${header.data.student_last_name}`;
-  return { label, dist, origin, token, name, stop };
+  return {
+    label,
+    dist,
+    origin,
+    direct: `http://127.0.0.1:${proxyPorts[0]}`,
+    slow: `http://127.0.0.1:${proxyPorts[1]}`,
+    student: await signIn(origin, 'student'),
+    teacher: await signIn(origin, 'teacher'),
+    stop,
+  };
 }
 
 // The floor: a page with nothing but the one request and the name written into it.
@@ -128,8 +180,8 @@ declare global {
 // Runs in each page before its own scripts: notes the frame in which the name is first
 // drawn, as a time on the same clock as Date.now(). Waiting for the name from outside
 // would poll the page with growing pauses and time the polling.
-function noteNameShown({ id, name }: { id: string; name: string }) {
-  localStorage.setItem('CapacitorStorage.studentidshared', id);
+function noteNameShown({ key, token, name }: Account) {
+  localStorage.setItem(key, token);
   window.benchNameShown = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
       if (!document.body?.textContent?.includes(name)) return;
@@ -142,24 +194,20 @@ function noteNameShown({ id, name }: { id: string; name: string }) {
 
 interface Conditions {
   cpuSlowdown: number;
-  /** Added to every request, the document's included. */
-  delayMs: number;
+  /** 150 ms on every request and a 1.6 Mbps line, the document's included. */
+  slow: boolean;
+  /** A second visit: the first one installed the service worker. */
+  warm?: boolean;
 }
 
-async function openContext(browser: Browser, build: Build, { delayMs }: Conditions) {
+const originOf = (build: Build, { slow }: Conditions) => (slow ? build.slow : build.direct);
+
+async function openContext(browser: Browser, account: Account, { warm }: Conditions) {
   const context = await browser.newContext({
     viewport: { width: 400, height: 800 },
-    serviceWorkers: 'block',
+    serviceWorkers: warm ? 'allow' : 'block',
   });
-  await context.addInitScript(noteNameShown, { id: build.token, name: build.name });
-  await context.route('**/*', async (route) => {
-    if (delayMs > 0) await pause(delayMs);
-    if (new URL(route.request().url()).pathname === '/bench-floor.html') {
-      await route.fulfill({ contentType: 'text/html', body: floorPage });
-    } else {
-      await route.continue();
-    }
-  });
+  await context.addInitScript(noteNameShown, account);
   return context;
 }
 
@@ -177,16 +225,32 @@ interface Loaded {
   end: number;
 }
 
-/** Time to the student's name on `path`, and what the page had loaded by then. */
-async function timeToName(browser: Browser, build: Build, path: string, conditions: Conditions) {
-  const context = await openContext(browser, build, conditions);
+/** Time to the account's name on `path`, and what the page had loaded by then. */
+async function timeToName(
+  browser: Browser,
+  build: Build,
+  path: string,
+  conditions: Conditions,
+  account: Account = build.student,
+) {
+  const context = await openContext(browser, account, conditions);
+  const url = `${originOf(build, conditions)}${path}`;
+  if (conditions.warm) {
+    // The first visit, left once its service worker is active and has kept the start path.
+    const first = await context.newPage();
+    await first.goto(url);
+    await first.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await first.close();
+  }
   const page = await openPage(context, conditions);
   const started = Date.now();
-  await page.goto(`${build.origin}${path}`, { waitUntil: 'commit' });
+  await page.goto(url, { waitUntil: 'commit' });
   const shownAt = await page.evaluate(() => window.benchNameShown);
   if (shownAt === undefined) throw new Error(`No timing from ${path}`);
   // The name must really be there, whole and visible.
-  await page.getByText(build.name, { exact: true }).first().waitFor({ timeout: 60_000 });
+  await page.getByText(account.name, { exact: true }).first().waitFor({ timeout: 60_000 });
   const loaded: Loaded[] = await page.evaluate(
     (shown) =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -250,11 +314,11 @@ undefined;`;
 const tappedCards = ['Notice', 'Time Table', 'Tools'];
 
 async function tapToFrame(browser: Browser, build: Build, card: string): Promise<number> {
-  const conditions = { cpuSlowdown: 4, delayMs: 0 };
-  const context = await openContext(browser, build, conditions);
+  const conditions = { cpuSlowdown: 4, slow: false };
+  const context = await openContext(browser, build.student, conditions);
   const page = await openPage(context, conditions);
-  await page.goto(`${build.origin}/`);
-  await page.getByText(build.name, { exact: true }).waitFor({ timeout: 60_000 });
+  await page.goto(`${build.direct}/`);
+  await page.getByText(build.student.name, { exact: true }).waitFor({ timeout: 60_000 });
   // What the home page loads while idle is loaded before the tap, as on a phone left open.
   await page.waitForLoadState('networkidle');
   await page.evaluate(noteTap);
@@ -271,7 +335,7 @@ interface Audit {
 }
 
 /** Lighthouse's default audit: a mid-range phone on a slow mobile network, simulated. */
-async function audit(port: number, url: string, attempt = 1): Promise<Audit> {
+async function audit(port: number, url: string, retaken: () => void, attempt = 1): Promise<Audit> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -284,7 +348,8 @@ async function audit(port: number, url: string, attempt = 1): Promise<Audit> {
     // On a busy machine Lighthouse now and then sees no paint at all; that run is retaken.
     if (attempt < 3) {
       console.error(`  Lighthouse: ${lhr.runtimeError.code}, taken again`);
-      return audit(port, url, attempt + 1);
+      retaken();
+      return audit(port, url, retaken, attempt + 1);
     }
     throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   }
@@ -309,7 +374,7 @@ async function storeStudentIds(port: number, builds: Build[], signedIn: boolean)
         if (id === null) localStorage.removeItem('CapacitorStorage.studentidshared');
         else localStorage.setItem('CapacitorStorage.studentidshared', id);
       },
-      { id: signedIn ? build.token : null },
+      { id: signedIn ? build.student.token : null },
     );
   }
   await page.close();
@@ -348,13 +413,31 @@ function firstLoadBytes(dist: string, loaded: Loaded[]) {
   };
 }
 
+/** How many of the other portal's home page files a start loaded before the name. */
+function otherPortalFiles(loaded: Loaded[], portal: 'student' | 'teacher'): number {
+  const other = portal === 'student' ? /\/TeacherFirstPage-/ : /\/StudentFirstPage-/;
+  return new Set(loaded.map((entry) => entry.path).filter((path) => other.test(path))).size;
+}
+
 // BENCH_DIST measures another folder as this build (the default is the one just built).
 const dist = resolve(process.env.BENCH_DIST ?? join(repo, 'app/dist'));
 const baseline = process.env.BENCH_BASELINE;
 const builds: Build[] = [];
+const machine = () =>
+  `load average ${loadavg()
+    .map((value) => value.toFixed(1))
+    .join(' / ')} on ${cpus().length} cores`;
+const loadBefore = machine();
 try {
-  if (baseline) builds.push(await startServer('baseline', resolve(baseline), firstPort + 1));
-  builds.push(await startServer('this build', dist, firstPort));
+  if (baseline) {
+    builds.push(
+      await startServer('baseline', resolve(baseline), firstPort + 1, [
+        firstPort + 4,
+        firstPort + 5,
+      ]),
+    );
+  }
+  builds.push(await startServer('this build', dist, firstPort, [firstPort + 2, firstPort + 3]));
 
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromeFlags });
   const chromes = {
@@ -371,37 +454,50 @@ try {
     (row[key] ??= []).push(value);
   };
 
-  const cpu = { cpuSlowdown: 4, delayMs: 0 };
-  const slowNetwork = { cpuSlowdown: 1, delayMs: requestDelayMs };
-  const loadedOnce = new Map<Build, Loaded[]>();
+  const cpu = { cpuSlowdown: 4, slow: false };
+  const phone = { cpuSlowdown: 4, slow: true };
+  const loadedOnce = new Map<Build, Record<'student' | 'teacher', Loaded[]>>();
   for (let run = 1; run <= runs; run++) {
     // The builds take turns within each run, so that the machine's load falls on both alike.
     for (const build of builds) {
       console.error(`run ${run}/${runs}: ${build.label}`);
       step('Lighthouse, start page');
-      const start = await audit(chromes.start.port, `${build.origin}/`);
+      note(build, 'startRetakes', 0);
+      note(build, 'homeRetakes', 0);
+      const retaken = (key: string) => () => {
+        const row = figures.get(build)![key]!;
+        row[row.length - 1]! += 1;
+      };
+      const start = await audit(chromes.start.port, `${build.origin}/`, retaken('startRetakes'));
       note(build, 'startScore', start.score);
       note(build, 'startLcp', start.lcp);
       note(build, 'startTbt', start.tbt);
       step('Lighthouse, home page');
-      const home = await audit(chromes.home.port, `${build.origin}/`);
+      const home = await audit(chromes.home.port, `${build.origin}/`, retaken('homeRetakes'));
       note(build, 'homeScore', home.score);
       note(build, 'homeLcp', home.lcp);
       note(build, 'homeTbt', home.tbt);
 
       step('time to the name');
-      const appCpu = await timeToName(browser, build, '/', cpu);
-      note(build, 'nameCpu', appCpu.elapsed);
-      note(build, 'floorCpu', (await timeToName(browser, build, '/bench-floor.html', cpu)).elapsed);
-      const appNet = await timeToName(browser, build, '/', slowNetwork);
+      const appNet = await timeToName(browser, build, '/', phone);
       note(build, 'nameNet', appNet.elapsed);
       note(
         build,
         'floorNet',
-        (await timeToName(browser, build, '/bench-floor.html', slowNetwork)).elapsed,
+        (await timeToName(browser, build, '/bench-floor.html', phone)).elapsed,
       );
       note(build, 'steps', serialStepsBefore(appNet.loaded, appNet.documentEnd, frontPagePath));
-      if (!loadedOnce.has(build)) loadedOnce.set(build, appCpu.loaded);
+      const appCpu = await timeToName(browser, build, '/', cpu);
+      note(build, 'nameCpu', appCpu.elapsed);
+      note(build, 'floorCpu', (await timeToName(browser, build, '/bench-floor.html', cpu)).elapsed);
+      const teacherCpu = await timeToName(browser, build, '/', cpu, build.teacher);
+      note(build, 'teacherNameCpu', teacherCpu.elapsed);
+      step('second visit');
+      const warm = { ...phone, warm: true };
+      note(build, 'nameWarm', (await timeToName(browser, build, '/', warm)).elapsed);
+      if (!loadedOnce.has(build)) {
+        loadedOnce.set(build, { student: appCpu.loaded, teacher: teacherCpu.loaded });
+      }
 
       step('taps');
       for (const card of tappedCards)
@@ -418,30 +514,50 @@ try {
   const ms = (key: string) => (build: Build) => `${m(build, key)} ms`;
   const ratio = (app: string, floor: string) => (build: Build) =>
     `${(m(build, app) / m(build, floor)).toFixed(2)}`;
-  rows.push(['Lighthouse mobile score, start page (first visit)', (b) => `${m(b, 'startScore')}`]);
+  const sum = (build: Build, key: string) =>
+    (figures.get(build)![key] ?? []).reduce((total, value) => total + value, 0);
+  rows.push([
+    'Lighthouse mobile score, start page (first visit, target 95)',
+    (b) => `${m(b, 'startScore')}`,
+  ]);
   rows.push(['  LCP', ms('startLcp')]);
   rows.push(['  TBT', ms('startTbt')]);
+  rows.push(['  runs retaken (no paint seen), all runs', (b) => `${sum(b, 'startRetakes')}`]);
   rows.push([
-    'Lighthouse mobile score, signed-in student home page',
+    'Lighthouse mobile score, signed-in student home page (target 95)',
     (b) => `${m(b, 'homeScore')}`,
   ]);
   rows.push(['  LCP', ms('homeLcp')]);
   rows.push(['  TBT', ms('homeTbt')]);
-  rows.push(['Time to the name, 4x CPU slowdown', ms('nameCpu')]);
-  rows.push(['  blank page making the same request', ms('floorCpu')]);
-  rows.push(['  ratio (target 3)', ratio('nameCpu', 'floorCpu')]);
-  rows.push([`Time to the name, ${requestDelayMs} ms added to every request`, ms('nameNet')]);
+  rows.push(['  runs retaken (no paint seen), all runs', (b) => `${sum(b, 'homeRetakes')}`]);
+  const line = `${requestDelayMs} ms per request, ${lineBitsPerSecond / 1e6} Mbps`;
+  rows.push([`Time to the name, first visit, 4x CPU, ${line}`, ms('nameNet')]);
   rows.push(['  blank page making the same request', ms('floorNet')]);
-  rows.push(['  ratio (target 2.5)', ratio('nameNet', 'floorNet')]);
+  rows.push(['  ratio (target 2)', ratio('nameNet', 'floorNet')]);
+  rows.push(['Time to the name, first visit, 4x CPU, no network limits', ms('nameCpu')]);
+  rows.push(['  blank page making the same request', ms('floorCpu')]);
+  rows.push(['  ratio (target 2)', ratio('nameCpu', 'floorCpu')]);
+  rows.push(["  the teacher's name, the same", ms('teacherNameCpu')]);
+  rows.push([`Time to the name, second visit (service worker), 4x CPU, ${line}`, ms('nameWarm')]);
+  rows.push(["  ratio to the blank page's first visit", ratio('nameWarm', 'floorNet')]);
   rows.push(['Serial steps before the front-page request leaves', (b) => `${m(b, 'steps')}`]);
-  const bytes = new Map(builds.map((b) => [b, firstLoadBytes(b.dist, loadedOnce.get(b) ?? [])]));
-  rows.push([
-    'First load up to the name: JavaScript, gzip (target 120 KB)',
-    (b) => kb(bytes.get(b)!.js),
-  ]);
-  rows.push(['  CSS, gzip', (b) => kb(bytes.get(b)!.css)]);
-  rows.push(['  fonts and pictures', (b) => kb(bytes.get(b)!.other)]);
-  rows.push(['  files of the app', (b) => `${bytes.get(b)!.files}`]);
+  for (const portal of ['student', 'teacher'] as const) {
+    const bytes = new Map(
+      builds.map((b) => [b, firstLoadBytes(b.dist, loadedOnce.get(b)?.[portal] ?? [])]),
+    );
+    rows.push([
+      `Loaded up to the ${portal}'s name: JavaScript and CSS, gzip (target 90 KB)`,
+      (b) => kb(bytes.get(b)!.js + bytes.get(b)!.css),
+    ]);
+    rows.push(['  JavaScript, gzip', (b) => kb(bytes.get(b)!.js)]);
+    rows.push(['  CSS, gzip', (b) => kb(bytes.get(b)!.css)]);
+    rows.push(['  fonts and pictures', (b) => kb(bytes.get(b)!.other)]);
+    rows.push(['  files of the app', (b) => `${bytes.get(b)!.files}`]);
+    rows.push([
+      `  files of the other portal's home page`,
+      (b) => `${otherPortalFiles(loadedOnce.get(b)?.[portal] ?? [], portal)}`,
+    ]);
+  }
   rows.push(['Precache as kept (target 500 KB)', (b) => kb(precache(b.dist).bytes)]);
   rows.push(['  as sent', (b) => kb(precache(b.dist).sent)]);
   rows.push(['  files', (b) => `${precache(b.dist).files}`]);
@@ -454,7 +570,9 @@ try {
 
   const width = Math.max(...rows.map(([label]) => label.length));
   const cells = (values: string[]) => values.map((value) => value.padStart(22)).join('');
-  console.log(`\nMedians of ${runs} runs.\n`);
+  console.log(
+    `\nMedians of ${runs} runs, the builds taken in turns. A shared machine: ${loadBefore} at the start, ${machine()} at the end.\n`,
+  );
   console.log(`${''.padEnd(width)}${cells(builds.map((b) => b.label))}`);
   for (const [label, value] of rows)
     console.log(`${label.padEnd(width)}${cells(builds.map(value))}`);

@@ -26,11 +26,13 @@ export const startPictures = [
   ...[1, 2, 3, 4, 5, 6].map((n) => `assets/images/icon${n}.avif`),
 ];
 
-/** The home pages, whose code the page preloads beside the first file. */
-const homePages = [
-  'src/studentfolder/StudentFirstPage.tsx',
-  'src/teacherfolder/TeacherFirstPage.tsx',
-];
+/** The home pages; the page preloads the code of the one a stored id starts on. */
+const homePages = {
+  student: 'src/studentfolder/StudentFirstPage.tsx',
+  teacher: 'src/teacherfolder/TeacherFirstPage.tsx',
+};
+
+type Portal = keyof typeof homePages;
 
 interface StartFiles {
   /** The entry's chunk and every chunk it or a start screen imports statically. */
@@ -39,8 +41,8 @@ interface StartFiles {
   screens: Set<string>;
   css: Set<string>;
   fonts: string[];
-  /** The home pages' chunks and what they import that the entry does not. */
-  preloaded: string[];
+  /** Each home page's chunk and what it imports that the entry does not. */
+  preloaded: Record<Portal, string[]>;
 }
 
 function startFiles(bundle: Rolldown.OutputBundle): StartFiles {
@@ -61,24 +63,47 @@ function startFiles(bundle: Rolldown.OutputBundle): StartFiles {
     if (screen) screens.add(file.fileName);
     if (file.isEntry || screen) add(file.fileName);
   }
-  const entryImports = new Set<string>();
-  const home = new Set<string>();
   const collect = (fileName: string, into: Set<string>) => {
     const chunk = bundle[fileName];
     if (chunk?.type !== 'chunk' || into.has(fileName)) return;
     into.add(fileName);
     for (const imported of chunk.imports) collect(imported, into);
   };
-  for (const file of files) {
-    if (file.type !== 'chunk') continue;
-    if (file.isEntry) collect(file.fileName, entryImports);
-    if (homePages.some((path) => file.facadeModuleId?.endsWith(path))) collect(file.fileName, home);
-  }
-  const preloaded = [...home].filter((fileName) => !entryImports.has(fileName)).sort();
+  const closure = (test: (file: Rolldown.OutputChunk) => boolean) => {
+    const into = new Set<string>();
+    for (const file of files) if (file.type === 'chunk' && test(file)) collect(file.fileName, into);
+    return into;
+  };
+  const entryImports = closure((file) => file.isEntry);
+  const beyondEntry = (portal: Portal) =>
+    [...closure((file) => file.facadeModuleId?.endsWith(homePages[portal]) === true)]
+      .filter((fileName) => !entryImports.has(fileName))
+      .sort();
+  const preloaded = { student: beyondEntry('student'), teacher: beyondEntry('teacher') };
   const fonts = files
     .map((file) => file.fileName)
     .filter((name) => startFonts.some((pattern) => pattern.test(name)));
   return { chunks, screens, css, fonts, preloaded };
+}
+
+/** Where the browser's store keeps a key of the Session store. */
+const webStoreKey = (key: string) => JSON.stringify(`CapacitorStorage.${key}`);
+
+/**
+ * The page's start script, inline so that it costs no request of its own: it reads the stored
+ * ids where the browser's store keeps them and preloads the code of the home page the start
+ * goes to, a teacher id first, as on the routing screen; an empty id counts as none. In the
+ * phone app the store is elsewhere: nothing is preloaded, and the entry loads the page from
+ * the phone's own files. An unreadable store preloads nothing; the routing screen answers it.
+ */
+export function homePagePreloadScript(preloaded: Record<Portal, string[]>): string {
+  const files = (portal: Portal) => JSON.stringify(preloaded[portal].map((file) => `./${file}`));
+  return (
+    `try{var s=localStorage,f=s.getItem(${webStoreKey('teacheridshared')})?${files('teacher')}` +
+    `:s.getItem(${webStoreKey('studentidshared')})?${files('student')}:[];` +
+    "f.forEach(function(h){var l=document.createElement('link');" +
+    "l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}"
+  );
 }
 
 /**
@@ -107,13 +132,14 @@ export function startPath() {
       handler(_html, context) {
         if (!context.bundle) return [];
         const start = startFiles(context.bundle);
-        // The home pages' code comes in the same wave as the first file rather than after
-        // it: measured, the name shows sooner on a slow network, for 2 KB more.
-        const modules = start.preloaded.map((chunk): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `./${chunk}` },
+        // The home page's code comes in the same wave as the first file rather than after
+        // it: measured, the name shows sooner on a slow network. Only the page the stored id
+        // starts on: a student never loads the teacher's, a new user neither.
+        const preload: HtmlTagDescriptor = {
+          tag: 'script',
+          children: homePagePreloadScript(start.preloaded),
           injectTo: 'head',
-        }));
+        };
         const fonts = start.fonts.map((font): HtmlTagDescriptor => ({
           tag: 'link',
           attrs: {
@@ -125,7 +151,7 @@ export function startPath() {
           },
           injectTo: 'head',
         }));
-        return [...modules, ...fonts];
+        return [preload, ...fonts];
       },
     },
   };

@@ -1,11 +1,14 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { IndexHtmlTransformContext } from 'vite';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { contentSecurityPolicy, contentSecurityPolicyPlugin } from './contentSecurityPolicy';
 import { webAppOptions } from './installableWebApp';
+import { homePagePreloadScript } from './startPath';
+import { sessionStore, studentidshared, teacheridshared } from '../src/platform/sessionStore';
 
 const appDir = join(import.meta.dirname, '..');
 
@@ -56,6 +59,13 @@ describe('Content-Security-Policy', () => {
       expect(policy['script-src']).toEqual(["'self'"]);
     });
 
+    it('allows the page’s own inline script by its hash, and no other inline code', () => {
+      const script = 'document.title = "x";';
+      const hash = createHash('sha256').update(script).digest('base64');
+      const withScript = directives(contentSecurityPolicy(serverUrl, [script]));
+      expect(withScript['script-src']).toEqual(["'self'", `'sha256-${hash}'`]);
+    });
+
     it('falls back to the app itself for anything it does not name, and allows no plugins', () => {
       expect(policy['default-src']).toEqual(["'self'"]);
       expect(policy['object-src']).toEqual(["'none'"]);
@@ -80,20 +90,74 @@ describe('Content-Security-Policy', () => {
   it('stands in the built page before anything the page loads', () => {
     const plugin = contentSecurityPolicyPlugin('https://school.example');
     expect(plugin.apply).toBe('build');
-    const transform = plugin.transformIndexHtml as (
-      html: string,
-      context: IndexHtmlTransformContext,
-    ) => string;
-    const html = transform(readFileSync(join(appDir, 'index.html'), 'utf8'), {
-      path: '/index.html',
-      filename: join(appDir, 'index.html'),
-    });
+    const transform = (
+      plugin.transformIndexHtml as {
+        handler: (html: string, context: IndexHtmlTransformContext) => string;
+      }
+    ).handler;
+    const script = 'var started = 1;';
+    const page = readFileSync(join(appDir, 'index.html'), 'utf8').replace(
+      '</head>',
+      `<script>${script}</script></head>`,
+    );
+    const html = transform(page, { path: '/index.html', filename: join(appDir, 'index.html') });
     const head = new DOMParser().parseFromString(html, 'text/html').head;
     const first = head.firstElementChild;
     expect(first?.getAttribute('charset')).toBe('UTF-8');
     const meta = first?.nextElementSibling;
     expect(meta?.getAttribute('http-equiv')).toBe('Content-Security-Policy');
-    expect(meta?.getAttribute('content')).toBe(contentSecurityPolicy('https://school.example'));
+    expect(meta?.getAttribute('content')).toBe(
+      contentSecurityPolicy('https://school.example', [script]),
+    );
+  });
+});
+
+describe('the page’s start script', () => {
+  const preloaded = { student: ['assets/student.js'], teacher: ['assets/teacher.js'] };
+  const preloadsAfterStart = () => {
+    // Run as the page runs it: text written into the page, before the app's own code.
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    const start = new Function(homePagePreloadScript(preloaded)) as () => void;
+    start();
+    return [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((link) =>
+      link.getAttribute('href'),
+    );
+  };
+
+  afterEach(() => {
+    document.head.querySelectorAll('link').forEach((link) => link.remove());
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    { stored: {}, preloads: [] },
+    { stored: { student: '' }, preloads: [] },
+    { stored: { student: 'stu-1' }, preloads: ['./assets/student.js'] },
+    { stored: { teacher: 'tea-1' }, preloads: ['./assets/teacher.js'] },
+    { stored: { student: 'stu-1', teacher: 'tea-1' }, preloads: ['./assets/teacher.js'] },
+    { stored: { student: 'stu-1', teacher: '' }, preloads: ['./assets/student.js'] },
+  ])(
+    'preloads the code of the home page the app starts on: $stored',
+    async ({
+      stored,
+      preloads,
+    }: {
+      stored: { student?: string; teacher?: string };
+      preloads: string[];
+    }) => {
+      // Written through the app's own store, so that the script reads where it keeps them.
+      if (stored.student !== undefined) sessionStore.write(studentidshared, stored.student);
+      if (stored.teacher !== undefined) sessionStore.write(teacheridshared, stored.teacher);
+      await sessionStore.read(studentidshared);
+      expect(preloadsAfterStart()).toEqual(preloads);
+    },
+  );
+
+  it('preloads nothing, and stops nothing, when the store cannot be read', () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new Error('The store is closed to this page.');
+    });
+    expect(preloadsAfterStart()).toEqual([]);
   });
 });
 

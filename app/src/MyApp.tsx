@@ -20,7 +20,7 @@ export function MyApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <SignedOutContext.Provider value={signedOutRule}>
-        <NavigatorRoot first={first} onLeaveApp={leaveApp} />
+        <NavigatorRoot first={first} onLeaveApp={leaveApp} routingFirst />
       </SignedOutContext.Provider>
     </ThemeProvider>
   );

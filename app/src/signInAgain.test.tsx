@@ -81,6 +81,12 @@ const pressSubmit = async (user: ReturnType<typeof userEvent.setup>) => {
   await user.click(await screen.findByRole('button', { name: 'submit' }));
 };
 
+const notSent = async () => {
+  expect(await screen.findByRole('dialog', { name: 'Not sent' })).toHaveTextContent(
+    'The school server did not take it.',
+  );
+};
+
 const writes: Write[] = [
   {
     name: 'the attendance',
@@ -102,22 +108,14 @@ const writes: Write[] = [
     Form: StudentHomework,
     path: `${api}teachersubmitstudenthomework.php`,
     send: pressSubmit,
-    asForFalse: async () => {
-      expect(
-        await screen.findByRole('dialog', { name: 'Homework Not Submitted' }),
-      ).toBeInTheDocument();
-    },
+    asForFalse: notSent,
   },
   {
     name: 'the announcement',
     Form: AnnouncementForStudent,
     path: `${api}teacherannouncestudent.php`,
     send: pressSubmit,
-    asForFalse: async () => {
-      expect(
-        await screen.findByRole('dialog', { name: 'Announcement Not Submitted' }),
-      ).toBeInTheDocument();
-    },
+    asForFalse: notSent,
   },
 ];
 

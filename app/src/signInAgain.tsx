@@ -1,13 +1,16 @@
 import { lazy } from 'react';
 
 import { accountSignedOut } from './platform/deviceStore';
-import { AlertDialog, showDialog } from './platform/dialogs';
+import type * as Dialogs from './platform/dialogs';
 import type { ScreenHandle } from './platform/screen';
 import { session } from './platform/session';
 import type { SignedOutRule } from './platform/signedOut';
 import { learnServerFeaturesAgain } from './server';
 
 const CategoryPage = lazy(() => import('./CategoryPage'));
+
+// The dialog's parts load with the first ended sign-in, not with the app's first file.
+const loadDialogs = () => import('./platform/dialogs');
 
 /**
  * The app's answer to a reply saying that the sign-in has ended, on any screen and for any
@@ -33,29 +36,33 @@ export function signInAgainRule(): SignedOutRule {
       await accountSignedOut({ keepUnsent: true }).catch(() => undefined);
       navigator.resetTo(<CategoryPage />);
     };
-    showDialog(
-      screen,
-      (close) => (
-        <AlertDialog
-          title="Your sign-in has ended. Please sign in again."
-          actions={[
-            {
-              label: 'Sign in again',
-              onPress: (done) => {
-                signingInAgain = true;
-                done();
-                void signInAgain();
+    const closed = () => {
+      if (open === dialog) open = null;
+      if (signingInAgain) return;
+      for (const then of dialog.waiting) then();
+    };
+    const show = ({ AlertDialog, showDialog }: typeof Dialogs) =>
+      showDialog(
+        screen,
+        (close) => (
+          <AlertDialog
+            title="Your sign-in has ended. Please sign in again."
+            actions={[
+              {
+                label: 'Sign in again',
+                onPress: (done) => {
+                  signingInAgain = true;
+                  done();
+                  void signInAgain();
+                },
               },
-            },
-          ]}
-          onClose={close}
-        />
-      ),
-      () => {
-        if (open === dialog) open = null;
-        if (signingInAgain) return;
-        for (const then of dialog.waiting) then();
-      },
-    );
+            ]}
+            onClose={close}
+          />
+        ),
+        closed,
+      );
+    // Without its parts (no network) the reply goes back to the screen, as when dismissed.
+    void loadDialogs().then(show, closed);
   };
 }

@@ -282,15 +282,25 @@ export const teacherstudattendclass = endpoint(
 );
 
 /** The students of a class, as records. */
+/**
+ * The students of a class. Ours, beside them: "date" asks for another day's marks (offered
+ * as 'attendance-day'); each record's "attendance" and "submitted_at" are the day's stored
+ * mark and when it was stored, absent when none is.
+ */
 export const teachermakestudentattend = endpoint(
   'teachermakestudentattend.php',
   'plain',
-  z.object({ classidforattendance: z.string().check(z.maxLength(64)) }),
+  z.object({
+    classidforattendance: z.string().check(z.maxLength(64)),
+    date: z.optional(plainDay),
+  }),
   records({
     student_id: z.string(),
     student_first_name: z.string(),
     student_last_name: z.string(),
     student_upload_image: z.string(),
+    attendance: z.optional(z.enum(['present', 'absent'])),
+    submitted_at: z.optional(z.string()),
   }),
 );
 

@@ -244,9 +244,20 @@ export function records<Shape extends z.core.$ZodShape>(shape: Shape) {
 /** A submission's reply: its status alone says whether it was stored. */
 export const accepted = z.unknown();
 
+/**
+ * Ours: why the server refused a request, beside a false "status": a reason word, and for a
+ * day outside its window the first and last day it takes. A server without it says nothing.
+ */
+export const refusal = z.object({
+  reason: z.string(),
+  earliest: z.optional(z.string()),
+  latest: z.optional(z.string()),
+});
+
 const negativeReply = z.object({
   status: z.literal(false),
   signedOut: z.optional(z.literal(true)),
+  refusal: z.optional(refusal),
 });
 
 /** The replies an endpoint may get, as the types of the server's handlers see them. */

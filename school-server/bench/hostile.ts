@@ -5,15 +5,23 @@
 // 3. slow clients: p99 of normal reads while 2,000 clients trickle their requests, and how
 //    long the server keeps them;
 // 4. write flood: reads while one teacher floods 996-mark attendance submissions;
-// 5. hard kills: kill -9 during attendance submissions, then look for half-stored ones.
+// 5. hard kills: kill -9 during attendance submissions, then look for half-stored ones;
+// 6. heavy bodies: reads while big, deep or unknown-teacher bodies flood in;
+// 7. TLS handshakes that never finish, and how soon a new HTTPS client is served again;
+// 8. a flood of cheap reads from one address, and everyone else's reads meanwhile;
+// 9. a password spray over many accounts from one address: checks let through, photos and a
+//    real sign-in meanwhile, and what the security log grows by.
 //
 // Everything runs on this machine, on ports BENCH_PORT (8862) and the next, with the
 // server's default limits unless said. Source addresses 127.0.x.x stand for clients.
-// BENCH_ONLY=ids,lockout,slow,flood,kills picks parts.
+// BENCH_ONLY=ids,lockout,slow,flood,kills,bodies,tls,ceiling,spray picks parts. BENCH_SERVER_DIR runs
+// the server of another checkout (its school-server folder), for figures before a change.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { Agent, request } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -26,7 +34,10 @@ import Database from 'better-sqlite3';
 import { format, subDays } from 'date-fns';
 
 const packageDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const serverDir = process.env.BENCH_SERVER_DIR ?? packageDir;
 const basePort = Number(process.env.BENCH_PORT ?? 8862);
+/** The port of a part's server; with BENCH_PORT=0, a free one each time. */
+const portOf = (offset: number) => (basePort === 0 ? 0 : basePort + offset);
 const slowClients = Number(process.env.BENCH_SLOW_CLIENTS ?? 2000);
 const dir = mkdtempSync(join(tmpdir(), 'school-hostile-'));
 const children = new Set<ChildProcess>();
@@ -45,7 +56,7 @@ async function startServer(
   env: Record<string, string> = {},
 ): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/hostile-server.ts'], {
-    cwd: packageDir,
+    cwd: serverDir,
     env: {
       ...process.env,
       PORT: String(port),
@@ -401,6 +412,56 @@ async function slowClientsFigures(port: number, pid: number | undefined) {
   };
 }
 
+interface FloodFigures {
+  requests: { average: number };
+  statusCodeStats: Record<string, { count: number }>;
+  errors: number;
+}
+
+/** Posts one body file over and over from autocannon in a process of its own. */
+function floodFrom(
+  port: number,
+  name: string,
+  bodyFile: string,
+  seconds: number,
+  connections: number,
+): Promise<FloodFigures> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      join(packageDir, '..', 'node_modules', '.bin', 'autocannon'),
+      [
+        '--json',
+        '-m',
+        'POST',
+        '-H',
+        'content-type=text/plain;charset=UTF-8',
+        '-i',
+        bodyFile,
+        '-d',
+        String(seconds),
+        '-c',
+        String(connections),
+        api(port, name),
+      ],
+      { stdio: ['ignore', 'pipe', 'ignore'] },
+    );
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+    child.once('exit', () => {
+      try {
+        resolve(JSON.parse(out) as never);
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error('no figures from autocannon'));
+      }
+    });
+  });
+}
+
+const statusesOf = (flooded: FloodFigures) =>
+  Object.fromEntries(
+    Object.entries(flooded.statusCodeStats).map(([status, stats]) => [status, stats.count]),
+  );
+
 // 4. Write flood ------------------------------------------------------------------------
 async function writeFlood(port: number) {
   const student = await signIn(port, 'student', 'student@demo.school');
@@ -430,38 +491,7 @@ async function writeFlood(port: number) {
   // The flood comes from a process of its own, so that making it does not slow the reads.
   const bodyFile = join(dir, 'flood.json');
   writeFileSync(bodyFile, JSON.stringify({ attendance_data: marks, teacherId: teacher }));
-  const flood = new Promise<{
-    requests: { average: number };
-    statusCodeStats: Record<string, { count: number }>;
-  }>((resolve, reject) => {
-    const child = spawn(
-      join(packageDir, '..', 'node_modules', '.bin', 'autocannon'),
-      [
-        '--json',
-        '-m',
-        'POST',
-        '-H',
-        'content-type=text/plain;charset=UTF-8',
-        '-i',
-        bodyFile,
-        '-d',
-        '6',
-        '-c',
-        '10',
-        api(port, 'teachersubmitstudentattend.php'),
-      ],
-      { stdio: ['ignore', 'pipe', 'ignore'] },
-    );
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
-    child.once('exit', () => {
-      try {
-        resolve(JSON.parse(out) as never);
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error('no figures from autocannon'));
-      }
-    });
-  });
+  const flood = floodFrom(port, 'teachersubmitstudentattend.php', bodyFile, 6, 10);
   const [loaded, flooded] = await Promise.all([reads(5), flood]);
   return {
     readsQuiet: { 'requests/s': Math.round(quiet.requests.average), 'p99 ms': quiet.latency.p99 },
@@ -472,17 +502,377 @@ async function writeFlood(port: number) {
       non2xx: loaded.non2xx,
     },
     floodRequestsPerSecond: Math.round(flooded.requests.average),
-    floodStatuses: Object.fromEntries(
-      Object.entries(flooded.statusCodeStats).map(([status, stats]) => [status, stats.count]),
-    ),
+    floodStatuses: statusesOf(flooded),
   };
+}
+
+// 6. Heavy bodies -------------------------------------------------------------------------
+const readsOf = (port: number, student: string, seconds: number) =>
+  autocannon({
+    url: api(port, 'studentfrontpage.php'),
+    method: 'POST',
+    headers: { 'content-type': 'text/plain;charset=UTF-8' },
+    body: JSON.stringify({ studentids: student }),
+    duration: seconds,
+    connections: 10,
+  });
+
+const figuresOf = (result: autocannon.Result) => ({
+  'requests/s': Math.round(result.requests.average),
+  'p99 ms': result.latency.p99,
+  non2xx: result.non2xx,
+});
+
+async function heavyBodies(port: number) {
+  const student = await signIn(port, 'student', 'student@demo.school');
+  const teacher = await signIn(port, 'teacher', 'teacher@demo.school', '127.0.0.90');
+  const today = format(new Date(), 'yyyy-MM-dd');
+  const marks = Array.from({ length: 996 }, (_, n) => ({
+    student_id: String(100_000 + n),
+    date: today,
+    attendance: n % 2 === 0 ? 'present' : 'absent',
+  }));
+  // The teacher's id with one character written as an escape: the same id to JSON.
+  const escaped = `\\u${teacher.charCodeAt(0).toString(16).padStart(4, '0')}${teacher.slice(1)}`;
+  const cases: [string, string, string, number][] = [
+    [
+      '1 MB strings, 50 connections',
+      'studentfrontpage.php',
+      JSON.stringify({ studentids: 'x'.repeat(1_000_000) }),
+      50,
+    ],
+    [
+      '1 MB nested arrays, 10 connections',
+      'studentfrontpage.php',
+      `{"studentids": ${'['.repeat(500_000)}${']'.repeat(500_000)}}`,
+      10,
+    ],
+    [
+      '996 marks with an unknown teacherId, 10 connections',
+      'teachersubmitstudentattend.php',
+      JSON.stringify({ attendance_data: marks, teacherId: 'B'.repeat(43) }),
+      10,
+    ],
+    [
+      '996 marks from a throttled teacher, the id with an escape, 10 connections',
+      'teachersubmitstudentattend.php',
+      `{"attendance_data": ${JSON.stringify(marks)}, "teacherId": "${escaped}"}`,
+      10,
+    ],
+  ];
+  const figures: Record<string, unknown> = {
+    readsQuiet: figuresOf(await readsOf(port, student, 5)),
+  };
+  for (const [name, path, body, connections] of cases) {
+    const bodyFile = join(dir, 'heavy.json');
+    writeFileSync(bodyFile, body);
+    const [reads, flooded] = await Promise.all([
+      readsOf(port, student, 5),
+      floodFrom(port, path, bodyFile, 6, connections),
+    ]);
+    figures[name] = {
+      readsDuringFlood: figuresOf(reads),
+      floodRequestsPerSecond: Math.round(flooded.requests.average),
+      floodStatuses: statusesOf(flooded),
+    };
+  }
+  for (const depth of [3000, 10_000]) {
+    const deep = await post(
+      port,
+      'studentfrontpage.php',
+      `{"studentids": ${'['.repeat(depth)}${']'.repeat(depth)}}`,
+    );
+    figures[`JSON nested ${depth} deep`] = `HTTP ${deep.status}`;
+  }
+  return figures;
+}
+
+// 7. TLS handshakes that never finish -------------------------------------------------------
+/** Whether one HTTPS request on a new connection is answered, within 2 s. */
+function httpsAnswered(port: number, from: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = httpsRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/dashboard/database/api/teachershowclasshomework.php',
+        localAddress: from,
+        rejectUnauthorized: false,
+        agent: false,
+        timeout: 2000,
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode === 200));
+      },
+    );
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(false));
+    req.end();
+  });
+}
+
+async function tlsHandshakes() {
+  const key = join(dir, 'key.pem');
+  const cert = join(dir, 'cert.pem');
+  execFileSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert].concat([
+      '-days',
+      '1',
+      '-subj',
+      '/CN=localhost',
+    ]),
+    { stdio: 'ignore' },
+  );
+  const half = Number(process.env.BENCH_HALF_HANDSHAKES ?? 2000);
+  // The server's connections capped at half the half-done handshakes: what 10,000 do to a
+  // server with the default cap, on a scale this machine runs.
+  const server = await startServer('tls', portOf(2), {
+    TLS_CERT: cert,
+    TLS_KEY: key,
+    MAX_CONNECTIONS: String(half / 2),
+  });
+  try {
+    const servedBefore = await httpsAnswered(server.port, '127.0.9.1');
+    const opened = new Set<Socket>();
+    await Promise.all(
+      Array.from(
+        { length: half },
+        (_, n) =>
+          new Promise<void>((resolve) => {
+            const socket = connect(
+              { port: server.port, host: '127.0.0.1', localAddress: `127.0.6.${10 + (n % 20)}` },
+              () => {
+                opened.add(socket);
+                resolve();
+              },
+            );
+            socket.on('close', () => opened.delete(socket));
+            socket.on('error', () => resolve());
+          }),
+      ),
+    );
+    const held = opened.size;
+    const started = Date.now();
+    let refusedTries = 0;
+    while (!(await httpsAnswered(server.port, '127.0.9.2')) && Date.now() - started < 150_000) {
+      refusedTries += 1;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    const servedAfter = (Date.now() - started) / 1000;
+    while (opened.size > 0 && Date.now() - started < 150_000) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    const closedAfter = (Date.now() - started) / 1000;
+    const left = opened.size;
+    for (const socket of opened) socket.destroy();
+    return {
+      halfHandshakes: held,
+      newClientServedBeforeThem: servedBefore,
+      newClientServedAgainAfterSeconds: Math.round(servedAfter * 10) / 10,
+      newClientTriesRefusedMeanwhile: refusedTries,
+      allHalfHandshakesClosedAfterSeconds:
+        left === 0 ? Math.round(closedAfter) : `not closed: ${left} left after 150 s`,
+    };
+  } finally {
+    await stopServer(server);
+  }
+}
+
+// 8. A flood of cheap requests from one address ------------------------------------------------
+/** Reads from many addresses, each at most one every 10 ms, as a school's phones would. */
+async function pacedReads(port: number, student: string, seconds: number, addresses: number) {
+  const body = JSON.stringify({ studentids: student });
+  const latencies: number[] = [];
+  let failed = 0;
+  const end = Date.now() + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: addresses }, async (_, n) => {
+      const agent = new Agent({
+        keepAlive: true,
+        maxSockets: 1,
+        localAddress: `127.0.8.${10 + n}`,
+      });
+      while (Date.now() < end) {
+        const start = performance.now();
+        const status = await new Promise<number>((resolve) => {
+          const req = request(
+            api(port, 'studentfrontpage.php'),
+            { method: 'POST', agent, headers: { 'content-type': 'text/plain;charset=UTF-8' } },
+            (res) => {
+              res.resume();
+              res.on('end', () => resolve(res.statusCode ?? 0));
+            },
+          );
+          req.on('error', () => resolve(0));
+          req.end(body);
+        });
+        const took = performance.now() - start;
+        latencies.push(took);
+        if (status !== 200) failed += 1;
+        if (took < 10) await new Promise((resolve) => setTimeout(resolve, 10 - took));
+      }
+      agent.destroy();
+    }),
+  );
+  latencies.sort((a, b) => a - b);
+  return {
+    'requests/s': Math.round(latencies.length / seconds),
+    'p99 ms': Math.round(latencies[Math.floor(latencies.length * 0.99)] ?? 0),
+    failed,
+  };
+}
+
+async function requestFlood() {
+  // The server's default ceiling per address.
+  const server = await startServer('ceiling', portOf(3));
+  try {
+    const student = await signIn(server.port, 'student', 'student@demo.school', '127.0.8.9');
+    const quiet = await pacedReads(server.port, student, 5, 30);
+    const bodyFile = join(dir, 'cheap.json');
+    writeFileSync(bodyFile, JSON.stringify({ studentids: student }));
+    const [during, flooded] = await Promise.all([
+      pacedReads(server.port, student, 5, 30),
+      floodFrom(server.port, 'studentfrontpage.php', bodyFile, 6, 20),
+    ]);
+    return {
+      readsFrom30AddressesQuiet: quiet,
+      readsFrom30AddressesDuringFlood: during,
+      floodFromOneAddressPerSecond: Math.round(flooded.requests.average),
+      floodStatuses: statusesOf(flooded),
+    };
+  } finally {
+    await stopServer(server);
+  }
+}
+
+// 9. A password spray over many accounts from one address ----------------------------------
+/** Milliseconds a request takes, and its status. */
+function timed(run: () => Promise<number>): Promise<{ ms: number; status: number }> {
+  const start = performance.now();
+  return run().then(
+    (status) => ({ ms: performance.now() - start, status }),
+    () => ({ ms: performance.now() - start, status: 0 }),
+  );
+}
+
+function getFile(port: number, path: string, from: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, localAddress: from, agent: false },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const p99 = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return Math.round(sorted[Math.floor(sorted.length * 0.99)] ?? 0);
+};
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return Math.round(sorted[Math.floor(sorted.length / 2)] ?? 0);
+};
+
+async function passwordSpray() {
+  const server = await startServer('spray', portOf(4));
+  try {
+    const photo = readdirSync(join(dir, 'spray-uploads')).find((name) => name.endsWith('.png'));
+    const photoPath = `/dashboard/school/uploads/${photo}`;
+    const logFile = join(dir, 'spray-security.log');
+    /** Photos and a real sign-in, side by side, for the given seconds. */
+    const victims = async (seconds: number) => {
+      const photos: number[] = [];
+      const signIns: { ms: number; status: number }[] = [];
+      const end = Date.now() + seconds * 1000;
+      await Promise.all([
+        (async () => {
+          while (Date.now() < end) {
+            photos.push((await timed(() => getFile(server.port, photoPath, '127.0.11.1'))).ms);
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+        })(),
+        (async () => {
+          while (Date.now() < end) {
+            const reply = await timed(async () => {
+              const answer = await post(
+                server.port,
+                'studentlogin.php',
+                { studentemails: 'student@demo.school', studentpasswords: 'demo1234' },
+                '127.0.12.1',
+              );
+              return (answer.json as { status?: unknown }).status === true ? 200 : answer.status;
+            });
+            signIns.push(reply);
+            await new Promise((resolve) => setTimeout(resolve, 500));
+          }
+        })(),
+      ]);
+      return {
+        'photo median ms': median(photos),
+        'photo p99 ms': p99(photos),
+        'sign-in median ms': median(signIns.map((reply) => reply.ms)),
+        signInsAccepted: `${signIns.filter((reply) => reply.status === 200).length} of ${signIns.length}`,
+      };
+    };
+    const quiet = await victims(5);
+    const logBefore = statSync(logFile, { throwIfNoEntry: false })?.size ?? 0;
+    const outcomes: Record<string, number> = {};
+    const seconds = 10;
+    const end = Date.now() + seconds * 1000;
+    const agent = new Agent({ keepAlive: true, maxSockets: 32, localAddress: '127.0.10.1' });
+    let sent = 0;
+    const spray = Promise.all(
+      Array.from({ length: 32 }, async () => {
+        while (Date.now() < end) {
+          const n = (sent += 1);
+          const status = await new Promise<string>((resolve) => {
+            const req = request(
+              api(server.port, 'studentlogin.php'),
+              { method: 'POST', agent, headers: { 'content-type': 'text/plain;charset=UTF-8' } },
+              (res) => {
+                res.resume();
+                res.on('end', () => resolve(String(res.statusCode)));
+              },
+            );
+            req.on('error', () => resolve('error'));
+            req.end(
+              JSON.stringify({ studentemails: `spray${n}@demo.school`, studentpasswords: 'guess' }),
+            );
+          });
+          // A 200 here is a password checked and found wrong.
+          const outcome = status === '200' ? 'checked' : status;
+          outcomes[outcome] = (outcomes[outcome] ?? 0) + 1;
+        }
+      }),
+    );
+    const [during] = await Promise.all([victims(seconds), spray]);
+    agent.destroy();
+    const logGrowth = (statSync(logFile, { throwIfNoEntry: false })?.size ?? 0) - logBefore;
+    return {
+      quiet,
+      duringSpray: during,
+      sprayOutcomes: outcomes,
+      'password checks per second let through': Math.round((outcomes.checked ?? 0) / seconds),
+      'security log bytes per second': Math.round(logGrowth / seconds),
+    };
+  } finally {
+    await stopServer(server);
+  }
 }
 
 // 5. Hard kills ---------------------------------------------------------------------------
 async function hardKills(rounds: number) {
   const env = { TEACHER_WRITES_PER_MINUTE: '100000' };
   const days = Array.from({ length: 15 }, (_, n) => format(subDays(new Date(), n), 'yyyy-MM-dd'));
-  let server = await startServer('kills', basePort + 1, env);
+  let server = await startServer('kills', portOf(1), env);
   const teacher = await signIn(server.port, 'teacher', 'teacher@demo.school');
   const klass = (await post(server.port, 'teacherstudattendclass.php', { teacherids: teacher }))
     .json as { data: { class_id: string } };
@@ -527,7 +917,7 @@ async function hardKills(rounds: number) {
     await stopServer(server, 'SIGKILL');
     running = false;
     await Promise.all(burst);
-    server = await startServer('kills', basePort + 1, env);
+    server = await startServer('kills', portOf(1), env);
   }
   await stopServer(server);
   // Each submission set one mark for the whole class on one day: any day whose marks
@@ -556,16 +946,24 @@ async function main() {
   // BENCH_ONLY=flood,kills runs only those parts.
   const only = process.env.BENCH_ONLY?.split(',');
   const wanted = (part: string) => only === undefined || only.includes(part);
-  const server = await startServer('hostile', basePort);
+  // The readers of parts 3, 4 and 6 come from one address and stand for a whole school, so
+  // that server has the ceiling per address raised; part 8 measures the ceiling itself.
+  const server = await startServer('hostile', portOf(0), {
+    REQUESTS_PER_ADDRESS_PER_SECOND: '1000000',
+  });
   try {
     if (wanted('ids')) figures.hostileIds = await hostileIds(server.port);
     if (wanted('lockout')) figures.lockOut = await lockOut(server.port);
     if (wanted('slow'))
       figures.slowClients = await slowClientsFigures(server.port, server.child.pid);
     if (wanted('flood')) figures.writeFlood = await writeFlood(server.port);
+    if (wanted('bodies')) figures.heavyBodies = await heavyBodies(server.port);
   } finally {
     await stopServer(server);
   }
+  if (wanted('tls')) figures.tlsHandshakes = await tlsHandshakes();
+  if (wanted('ceiling')) figures.requestFlood = await requestFlood();
+  if (wanted('spray')) figures.passwordSpray = await passwordSpray();
   if (wanted('kills')) figures.hardKills = await hardKills(Number(process.env.BENCH_KILLS ?? 14));
   console.log(JSON.stringify(figures, null, 2));
 }

@@ -42,6 +42,8 @@ function startServers(env: Record<string, string>): Promise<Ports> {
       // Every sign-in of the run succeeds, but the limits are raised all the same.
       SIGNIN_TRIES_PER_ACCOUNT: '100000',
       SIGNIN_TRIES_PER_ADDRESS: '1000',
+      // The bench's one address stands for a whole district's clients.
+      REQUESTS_PER_ADDRESS_PER_SECOND: '1000000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -1,5 +1,7 @@
+import { contract } from '@brenmoor/contract';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { TlsOptions } from 'node:tls';
 
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -13,6 +15,8 @@ import type {
   FastifyServerOptions,
 } from 'fastify';
 
+import { PasswordChecksBusyError, PasswordPool } from './auth/password-pool.js';
+import { Passwords } from './auth/passwords.js';
 import { Buckets, SignInLimiter } from './auth/rate-limit.js';
 import { sessionStore } from './auth/tokens.js';
 import { earlyWriteCheck, WriteThrottledError } from './auth/write-limit.js';
@@ -25,8 +29,16 @@ import { callerOf, signedOut, SignedOutError } from './http/callers.js';
 import { capConnections } from './http/connections.js';
 import { bodyCompiler } from './http/contract.js';
 import { idempotencyKeepMs, idempotentWrites } from './http/idempotency.js';
-import { apiPolicy, appPolicy, noFraming, setSecurityHeaders } from './http/headers.js';
+import {
+  apiPolicy,
+  appPolicy,
+  clientErrorReply,
+  noFraming,
+  setSecurityHeaders,
+} from './http/headers.js';
 import type { CacheRule } from './http/headers.js';
+import { requestCeiling } from './http/request-ceiling.js';
+import { scanJson } from './http/json-shape.js';
 import { negative } from './http/replies.js';
 import {
   healthRoutes,
@@ -51,7 +63,27 @@ import { submissionPaths, teacherRoutes } from './routes/teacher.js';
 import { clockOf } from './settings.js';
 import type { Settings } from './settings.js';
 
-export const bodyLimit = 1024 * 1024;
+/**
+ * The largest body each kind of call may send. Attendance carries up to a thousand marks of
+ * about 60 bytes; homework and announcements a text of 4,000 and 2,000 characters, each of
+ * which JSON may write as a six-byte escape; every other call a few ids and dates. Anything
+ * larger is refused (413) before it is read.
+ */
+export const bodyLimits = {
+  attendance: 80 * 1024,
+  homework: 32 * 1024,
+  announcement: 16 * 1024,
+  other: 8 * 1024,
+} as const;
+/** No body the app sends nests deeper: attendance is an object of an array of objects. */
+export const maxJsonDepth = 4;
+
+function bodyLimitOf(route: string): number {
+  if (route === contract.teachersubmitstudentattend.path) return bodyLimits.attendance;
+  if (route === contract.teachersubmitstudenthomework.path) return bodyLimits.homework;
+  if (route === contract.teacherannouncestudent.path) return bodyLimits.announcement;
+  return bodyLimits.other;
+}
 
 export interface ServerOptions {
   /** The open database to serve; whoever opened it closes it. */
@@ -82,6 +114,19 @@ declare module 'fastify' {
 }
 
 const apiPrefix = '/dashboard/database/api/';
+
+/** The TLS 1.2 suites offered: ephemeral key exchange and authenticated encryption only. */
+export const forwardSecretCiphers = [
+  'TLS_AES_128_GCM_SHA256',
+  'TLS_AES_256_GCM_SHA384',
+  'TLS_CHACHA20_POLY1305_SHA256',
+  'ECDHE-ECDSA-AES128-GCM-SHA256',
+  'ECDHE-RSA-AES128-GCM-SHA256',
+  'ECDHE-ECDSA-AES256-GCM-SHA384',
+  'ECDHE-RSA-AES256-GCM-SHA384',
+  'ECDHE-ECDSA-CHACHA20-POLY1305',
+  'ECDHE-RSA-CHACHA20-POLY1305',
+].join(':');
 const hourMs = 3_600_000;
 
 /** How a reply may be cached and which policy it carries, decided by its route. */
@@ -143,14 +188,16 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
   };
 
   const serverOptions: FastifyServerOptions & {
-    https?: { key: Buffer; cert: Buffer } & typeof nodeServerOptions;
+    https?: { key: Buffer; cert: Buffer } & typeof nodeServerOptions & TlsOptions;
     http?: typeof nodeServerOptions;
   } = {
-    bodyLimit,
+    bodyLimit: bodyLimits.other,
     // A connection without a byte for this long is closed, whatever it is doing.
     connectionTimeout: connections.requestTimeoutSeconds * 1000,
     requestTimeout: connections.requestTimeoutSeconds * 1000,
     keepAliveTimeout: connections.keepAliveSeconds * 1000,
+    // Requests Node cannot read are answered with the same headers as the rest.
+    clientErrorHandler: clientErrorReply(settings.tls !== undefined),
     // Errors the router meets before any route (a bad URL, an overlong name) answer as we do.
     frameworkErrors: (error, request, reply) => {
       setSecurityHeaders(request, reply, headerRules);
@@ -174,6 +221,12 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
       key: readFileSync(settings.tls.keyFile),
       cert: readFileSync(settings.tls.certFile),
       ...nodeServerOptions,
+      // A client that never finishes the handshake has as long as one that never sends a head.
+      handshakeTimeout: nodeServerOptions.headersTimeout,
+      // TLS 1.2 with forward-secret suites only; TLS 1.3 has nothing else.
+      minVersion: 'TLSv1.2',
+      ciphers: forwardSecretCiphers,
+      honorCipherOrder: true,
     };
   } else {
     serverOptions.http = nodeServerOptions;
@@ -182,6 +235,19 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
   const app = Fastify(serverOptions);
   app.server.headersTimeout = nodeServerOptions.headersTimeout;
   capConnections(app.server, connections, events, settings.trustProxyHops > 0);
+
+  // One address's flood of requests to the School server, however cheap each is, is held to
+  // its ceiling first; the app's own files are cached by the phone and cost next to nothing.
+  const ceiling = requestCeiling(connections.requestsPerAddressPerSecond, clock);
+  app.addHook('onRequest', (request, reply, done) => {
+    const wait = request.url.startsWith('/dashboard/') ? ceiling(request.ip) : 0;
+    if (wait === 0) {
+      done();
+      return;
+    }
+    events.writeSummarised({ event: 'requests-throttled', address: request.ip });
+    void rateLimited(reply, Math.ceil(wait / 1000));
+  });
 
   app.addHook('onResponse', (request, reply, done) => {
     app.log.info(
@@ -203,8 +269,14 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     done(null, payload);
   });
 
+  // Every route gets the body limit of its kind, before any route is added.
+  app.addHook('onRoute', (route) => {
+    route.bodyLimit ??= bodyLimitOf(route.url);
+  });
+
   // Bodies are JSON text, whether labelled as text (the plain form) or as JSON (the typed
-  // form); an empty body is no body. Prototype keys are refused as Fastify does by default.
+  // form); an empty body is no body. Prototype keys are refused as Fastify does by default,
+  // and so is nesting deeper than any body of ours, before the parser spends its time on it.
   const sessions = sessionStore(database, settings.session, clock);
   const buckets = new Buckets(database, clock);
   const throttledWrite = earlyWriteCheck(sessions, buckets, settings, db);
@@ -220,12 +292,17 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
         done(null, undefined);
         return;
       }
+      const shape = scanJson(text, maxJsonDepth);
+      if (shape.tooDeep) {
+        done(Object.assign(new Error('nested too deep'), { statusCode: 400 }), undefined);
+        return;
+      }
       // A teacher flooding big submissions past the limit is refused before the JSON is read.
       if (!submissions.has(request.routeOptions.url ?? '')) {
         void parseJson(request, text, done);
         return;
       }
-      throttledWrite(text).then(
+      throttledWrite(shape.texts).then(
         (throttled) => {
           if (throttled) done(throttled, undefined);
           else void parseJson(request, text, done);
@@ -252,6 +329,10 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
         address: request.ip,
       });
       return rateLimited(reply, Math.ceil(error.waitMs / 1000));
+    }
+    if (error instanceof PasswordChecksBusyError) {
+      events.writeSummarised({ event: 'password-checks-busy', address: request.ip });
+      return reply.code(503).header('Retry-After', '1').send(negative);
     }
     if (isBusy(error)) {
       // Another process holds the database: say so at once rather than wait.
@@ -301,6 +382,14 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
   });
 
   const limiter = new SignInLimiter(buckets, settings.signIn);
+  // As many checks may wait as run: an honest sign-in waits at most one check's time.
+  const passwords = new Passwords(
+    new PasswordPool({
+      threads: settings.passwordChecksAtOnce,
+      waiting: settings.passwordChecksAtOnce,
+    }),
+  );
+  app.addHook('onClose', () => passwords.pool.close());
   const notices = noticeService({
     database,
     settings,
@@ -317,6 +406,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     sessions,
     buckets,
     limiter,
+    passwords,
     events,
     settings,
     clock,

@@ -38,6 +38,11 @@ export function daysBefore(day: Day, count: number): Day {
   return dayFrom(subDays(dateOf(day), count));
 }
 
+/** The day `count` calendar days after `day`. */
+export function daysAfter(day: Day, count: number): Day {
+  return dayFrom(subDays(dateOf(day), -count));
+}
+
 /** True when the name is a time zone this machine knows (an IANA name such as Asia/Kolkata). */
 export function isTimeZone(name: string): boolean {
   try {

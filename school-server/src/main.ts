@@ -7,6 +7,7 @@ import { appIsBuilt, buildServer } from './app.js';
 import { isEmptySchool, openDatabase, withStartLock } from './db/database.js';
 import { writeDemoFiles } from './demo/files.js';
 import { bringDemoUpToDate, isDemoSchool, seedDemoSchool } from './demo/seed.js';
+import { holdServerLock } from './db/server-lock.js';
 import { demoSignInLines } from './demo/sign-ins.js';
 import { dateOf, schoolDay } from './dates.js';
 import { noticeStartLine } from './notices/settings.js';
@@ -47,6 +48,9 @@ async function start() {
   const schoolToday = () => dateOf(schoolDay(clock(), settings.schoolTimeZone));
 
   const database = await openDatabase(settings.database);
+  // While it runs, a restore cannot replace the database under it; the lock goes with the
+  // process, however it ends.
+  if (settings.database.engine === 'sqlite') holdServerLock(settings.schoolDb);
   const { db } = database;
   // Of several servers started together on an empty database, one seeds it.
   const refusal = await withStartLock(database, async () => {

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,6 +24,8 @@ export interface SignInLimits {
   perAddress: Bucket;
   /** One account from all addresses together: the slower ceiling. */
   perAccount: Bucket;
+  /** All accounts together from one client address (IPv6: its /64): sprays. */
+  perAddressAllAccounts: Bucket;
 }
 
 export interface ConnectionLimits {
@@ -34,6 +37,8 @@ export interface ConnectionLimits {
   /** Open connections in all, and from one client address (IPv6: its /64). */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** Requests a second from one client address (ten seconds' worth at once). */
+  requestsPerAddressPerSecond: number;
 }
 
 export type Engine = 'sqlite' | 'postgres';
@@ -62,6 +67,8 @@ export interface Settings {
   allowRoot: boolean;
   session: { idleDays: number; maxDays: number };
   signIn: SignInLimits;
+  /** Password checks running at once, each on a thread of its own (as many may wait). */
+  passwordChecksAtOnce: number;
   /** Attendance, homework and announcement submissions per teacher and minute (also the burst). */
   teacherWritesPerMinute: number;
   /** Attendance may be marked for today and this many days before. */
@@ -73,6 +80,8 @@ export interface Settings {
    * a given day; the clock runs on from there. Undefined: the machine's clock.
    */
   clockStart?: number;
+  /** Announcements one teacher may post to one class in a day. */
+  announcementsPerClassPerDay: number;
   /** Teachers may post homework and announcements to every class, not only their own. */
   postToAnyClass: boolean;
   connections: ConnectionLimits;
@@ -242,12 +251,18 @@ export function readSettings(env: Environment = process.env, options: ReadOption
         tries: integer(env, 'SIGNIN_TRIES_PER_ACCOUNT', 50, 1, 100_000),
         refillSeconds: integer(env, 'SIGNIN_ACCOUNT_REFILL_SECONDS', 3600, 1, 86_400),
       },
+      perAddressAllAccounts: {
+        tries: integer(env, 'SIGNIN_TRIES_PER_ADDRESS_ALL_ACCOUNTS', 100, 1, 1_000_000),
+        refillSeconds: integer(env, 'SIGNIN_ADDRESS_REFILL_SECONDS', 900, 1, 86_400),
+      },
     },
+    passwordChecksAtOnce: integer(env, 'PASSWORD_CHECKS_AT_ONCE', availableParallelism(), 1, 1024),
     teacherWritesPerMinute: integer(env, 'TEACHER_WRITES_PER_MINUTE', 30, 1, 100_000),
     attendanceDaysBack: integer(env, 'ATTENDANCE_DAYS_BACK', 14, 0, 3650),
     schoolTimeZone: timeZone(env),
     clockStart: clockStart(env),
     postToAnyClass: flag(env, 'TEACHERS_POST_TO_ANY_CLASS', false),
+    announcementsPerClassPerDay: integer(env, 'ANNOUNCEMENTS_PER_CLASS_PER_DAY', 10, 1, 10_000),
     connections: connectionLimits(env),
     securityLog:
       text(env, 'SECURITY_LOG') === undefined ? undefined : path(env, 'SECURITY_LOG', ''),
@@ -327,5 +342,6 @@ function connectionLimits(env: Environment): ConnectionLimits {
       1_000_000,
     ),
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200, 1, 1_000_000),
+    requestsPerAddressPerSecond: integer(env, 'REQUESTS_PER_ADDRESS_PER_SECOND', 300, 1, 1_000_000),
   };
 }

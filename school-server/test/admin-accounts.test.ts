@@ -140,6 +140,90 @@ describe('school accounts', () => {
   });
 });
 
+describe('register keys when a register changes hands', () => {
+  const keys = async (): Promise<Record<string, string>> => {
+    const found = await school.db
+      .selectFrom('classes')
+      .select(['class_code', 'register_key'])
+      .orderBy('class_code')
+      .execute();
+    const pairs: [string, string][] = found.map((row) => [row.class_code ?? '', row.register_key]);
+    return Object.fromEntries(pairs);
+  };
+
+  it("gives a deactivated teacher's class a new key, and no other class", async () => {
+    const before = await keys();
+    expect(
+      (await runSchool(['accounts', 'deactivate', 'asha.rao@fixture.school'], env)).status,
+    ).toBe(0);
+    const after = await keys();
+    expect([after['7B'] === before['7B'], after['8B'] === before['8B']]).toEqual([false, true]);
+    await runSchool(['accounts', 'activate', 'asha.rao@fixture.school'], env);
+  });
+
+  it('gives both classes new keys when an import swaps their register teachers', async () => {
+    const before = await keys();
+    const records = fixtureRecords();
+    records['classes.csv'] = (records['classes.csv'] ?? []).map((row) => ({
+      ...row,
+      register_teacher: row.register_teacher === 'T1' ? 'T2' : 'T1',
+    }));
+    expect((await runSchool(['import', writeFolder(records)], env)).status).toBe(0);
+    const after = await keys();
+    expect([after['7B'] === before['7B'], after['8B'] === before['8B']]).toEqual([false, false]);
+    // Put back as it was; an import that changes no register rotates nothing.
+    expect((await runSchool(['import', folder], env)).status).toBe(0);
+    const again = await keys();
+    expect((await runSchool(['import', folder], env)).status).toBe(0);
+    expect(await keys()).toEqual(again);
+  });
+});
+
+describe('the notices command', () => {
+  it("lists the teachers' announcements newest first, and removes them by id or by teacher", async () => {
+    const ids = await school.db
+      .selectFrom('classes')
+      .innerJoin('teachers', 'teachers.id', 'classes.attendance_teacher_id')
+      .select(['classes.id as classId', 'teachers.id as teacherId', 'teachers.email as email'])
+      .orderBy('classes.class_code')
+      .execute();
+    const [seven, eight] = ids;
+    if (!seven || !eight) throw new Error('the fixture has two classes with registers');
+    const post = (row: typeof seven, n: number, date: string) =>
+      school.db
+        .insertInto('announcements')
+        .values({
+          client_ref: `notice${n}`,
+          teacher_id: row.teacherId,
+          class_id: row.classId,
+          announcement_date: date,
+          text: `Notice ${n}\nwith a second line`,
+          created_at: '2024-03-06T00:00:00.000Z',
+        })
+        .execute();
+    await post(seven, 1, '2024-03-01');
+    await post(seven, 2, '2024-03-05');
+    await post(eight, 3, '2024-03-03');
+    const list = await runSchool(['notices', 'list'], env);
+    expect(list.out.slice(0, 3).map((line) => line.split('\t').slice(1).join(' '))).toEqual([
+      `2024-03-05 7B ${seven.email} Notice 2 with a second line`,
+      `2024-03-03 8B ${eight.email} Notice 3 with a second line`,
+      `2024-03-01 7B ${seven.email} Notice 1 with a second line`,
+    ]);
+    expect(list.out[3]).toBe('3 announcements.');
+    const first = list.out[0]?.split('\t')[0] ?? '';
+    expect((await runSchool(['notices', 'remove', first], env)).out).toEqual([
+      'Removed 1 announcements.',
+    ]);
+    const byTeacher = await runSchool(['notices', 'remove', '--teacher', seven.email], env);
+    expect(byTeacher.out).toEqual(['Removed 1 announcements.']);
+    expect((await runSchool(['notices', 'list', '--class', '8B'], env)).out).toHaveLength(2);
+    expect((await runSchool(['notices', 'remove'], env)).err[0]).toMatch(
+      /^school: Name the announcements to remove/,
+    );
+  });
+});
+
 describe('the school command on bad input', () => {
   /** A database a newer server made, named as the command is told of it. */
   const newer = async () => {

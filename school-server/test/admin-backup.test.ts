@@ -1,5 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -7,6 +8,7 @@ import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { recordFiles } from '../src/admin/records.js';
+import { holdServerLock } from '../src/db/server-lock.js';
 import { dump, fixtureRecords, runSchool, writeFolder } from './admin-fixture.js';
 import {
   api,
@@ -141,8 +143,14 @@ describe.runIf(testEngine === 'sqlite')('a backup and its restore', () => {
     const source = await dump(school.db);
     const copy = await dump(restored.db);
     // Everything but the burst is as it was; the burst's rows are those up to one moment.
-    const { homework: sourceHomework, ...sourceRest } = source;
-    const { homework: copyHomework, ...copyRest } = copy;
+    // The notices' queue moves on by itself: the running server sends and clears it.
+    const settled = ({ homework, notice_events, notice_jobs, ...rest }: typeof source) => ({
+      homework,
+      rest,
+      queue: [notice_events, notice_jobs],
+    });
+    const { homework: sourceHomework, rest: sourceRest } = settled(source);
+    const { homework: copyHomework, rest: copyRest } = settled(copy);
     expect(copyRest).toEqual(sourceRest);
     expect(copyHomework?.length).toBeGreaterThanOrEqual(20);
     expect(copyHomework?.length).toBeLessThan(sourceHomework?.length ?? 0);
@@ -192,7 +200,132 @@ describe.runIf(testEngine === 'sqlite')('a backup and its restore', () => {
     expect(run.status).toBe(2);
     expect(run.err[0]).toMatch(error);
     expect(run.err.join('\n')).not.toMatch(/\n\s+at /);
-    expect(readdirSync(target.dir)).toEqual([]);
+    // Nothing but the empty file a restore locks servers out with.
+    expect(readdirSync(target.dir).filter((name) => name !== 'school.db.lock')).toEqual([]);
+  });
+
+  /** A backup of the school, unpacked into a folder to be tampered with and packed again. */
+  async function unpackedBackup() {
+    const archive = join(tempDir(), 'school.tar.gz');
+    expect((await runSchool(['backup', archive], env)).status).toBe(0);
+    const folder = tempDir();
+    execFileSync('tar', ['-xzf', archive, '-C', folder]);
+    return folder;
+  }
+  const pack = (folder: string, ...options: string[]) => {
+    const archive = join(tempDir(), 'tampered.tar.gz');
+    execFileSync('tar', [
+      '-czf',
+      archive,
+      ...options,
+      '-C',
+      folder,
+      'backup.json',
+      'school.db',
+      'uploads',
+    ]);
+    return archive;
+  };
+
+  it('writes the backup for its owner only', async () => {
+    const archive = join(tempDir(), 'school.tar.gz');
+    expect((await runSchool(['backup', archive], env)).status).toBe(0);
+    expect(statSync(archive).mode & 0o777).toBe(0o600);
+  });
+
+  it("restores every file as the restorer's, owner-only, whatever owner and mode the archive gives", async () => {
+    const folder = await unpackedBackup();
+    const archive = pack(folder, '--owner=12345', '--group=12345', '--mode=a+rwx,u+s,g+s,+t');
+    const target = emptyPlace();
+    const run = await runSchool(['restore', archive], target.env);
+    expect(run.err).toEqual([]);
+    const landed = [target.settings.schoolDb, target.settings.uploadsDir].concat(
+      readdirSync(target.settings.uploadsDir, { recursive: true, encoding: 'utf8' }).map((name) =>
+        join(target.settings.uploadsDir, name),
+      ),
+    );
+    expect(landed.length).toBeGreaterThan(3);
+    for (const path of landed) {
+      const info = statSync(path);
+      expect([path, info.mode & 0o7777, info.uid]).toEqual([
+        path,
+        info.isDirectory() ? 0o700 : 0o600,
+        process.getuid?.(),
+      ]);
+    }
+  });
+
+  it.each<[string, (db: Database.Database) => void, RegExp]>([
+    [
+      'an extra trigger',
+      (db) =>
+        db.exec(
+          "CREATE TRIGGER spy AFTER INSERT ON sessions BEGIN UPDATE students SET name = 'x'; END",
+        ),
+      /not as this server makes it \(unknown trigger spy\)/,
+    ],
+    [
+      'an extra view',
+      (db) => db.exec('CREATE VIEW everyone AS SELECT * FROM students'),
+      /unknown view everyone/,
+    ],
+    ['an extra table', (db) => db.exec('CREATE TABLE stash (x)'), /unknown table stash/],
+    [
+      'a missing index',
+      (db) => {
+        const index = db
+          .prepare(
+            "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL LIMIT 1",
+          )
+          .pluck()
+          .get() as string;
+        db.exec(`DROP INDEX ${index}`);
+      },
+      /\(no index /,
+    ],
+  ])('refuses a database with %s, leaving the place empty', async (_case, tamper, error) => {
+    const folder = await unpackedBackup();
+    const db = new Database(join(folder, 'school.db'));
+    tamper(db);
+    db.close();
+    const target = emptyPlace();
+    const run = await runSchool(['restore', pack(folder)], target.env);
+    expect([run.status, run.err[0]]).toEqual([2, expect.stringMatching(error)]);
+    expect(readdirSync(target.dir).filter((name) => name !== 'school.db.lock')).toEqual([]);
+  });
+
+  it('refuses an archive that expands over 100 times its size, before writing it all', async () => {
+    const folder = await unpackedBackup();
+    // Zeros compress a thousandfold.
+    writeFileSync(join(folder, 'uploads', 'zeros.png'), Buffer.alloc(80 * 1024 * 1024));
+    const target = emptyPlace();
+    const run = await runSchool(['restore', pack(folder)], target.env);
+    expect([run.status, run.err[0]]).toEqual([
+      2,
+      expect.stringMatching(/expands to more than 64 MiB, over 100 times its size: refused$/),
+    ]);
+    expect(readdirSync(target.dir).filter((name) => name !== 'school.db.lock')).toEqual([]);
+  });
+
+  it('refuses, also with --force, while a server runs on the database, and replaces nothing', async () => {
+    const archive = join(tempDir(), 'school.tar.gz');
+    expect((await runSchool(['backup', archive], env)).status).toBe(0);
+    const target = emptyPlace();
+    await (await openTestDatabase(target.settings)).close();
+    const running = holdServerLock(target.settings.schoolDb);
+    try {
+      const before = readFileSync(target.settings.schoolDb);
+      const run = await runSchool(['restore', archive, '--force'], target.env);
+      expect([run.status, run.err[0]]).toEqual([
+        2,
+        expect.stringMatching(/^school: A school server is running on .*school\.db: stop it first/),
+      ]);
+      expect(readFileSync(target.settings.schoolDb).equals(before)).toBe(true);
+    } finally {
+      running.release();
+    }
+    // Stopped, it goes ahead.
+    expect((await runSchool(['restore', archive, '--force'], target.env)).status).toBe(0);
   });
 
   it('exports the school as files that import into an empty server as the same school', async () => {
@@ -212,6 +345,43 @@ describe.runIf(testEngine === 'sqlite')('a backup and its restore', () => {
     // And the export read back into the school it came from changes nothing.
     const back = await runSchool(['import', folder], env);
     expect(back.out).toContain('Nothing to change.');
+  });
+
+  it('exports cells a spreadsheet would run as formulas behind an apostrophe, read back as they were', async () => {
+    const names = ['=HYPERLINK("http://x")', '+1', '-2', '@SUM(A1)', "'Tis"];
+    const ids = await school.db.selectFrom('students').select('id').orderBy('id').execute();
+    for (const [index, name] of names.slice(0, ids.length).entries()) {
+      await school.db
+        .updateTable('students')
+        .set({ first_name: name })
+        .where('id', '=', ids[index]?.id ?? 0)
+        .execute();
+    }
+    const shown = names.slice(0, ids.length);
+    try {
+      const folder = join(tempDir(), 'export');
+      expect((await runSchool(['export', folder], env)).status).toBe(0);
+      const cells = parse<Record<string, string>>(readFileSync(join(folder, 'students.csv')), {
+        columns: true,
+      }).map((row) => row.first_name);
+      expect(cells).toEqual(shown.map((name) => (/^[=+\-@]/.test(name) ? `'${name}` : name)));
+      const other = emptyPlace();
+      expect((await runSchool(['import', folder], other.env)).status).toBe(0);
+      const back = await openTestDatabase(other.settings);
+      try {
+        const stored = await back.db
+          .selectFrom('students')
+          .select('first_name')
+          .orderBy('id')
+          .execute();
+        expect(stored.map((row) => row.first_name)).toEqual(shown);
+      } finally {
+        await back.close();
+      }
+    } finally {
+      // The school as the other tests know it.
+      expect((await runSchool(['import', writeFolder(fixtureRecords())], env)).status).toBe(0);
+    }
   });
 
   it('writes templates that hold the header rows and import as nothing', async () => {

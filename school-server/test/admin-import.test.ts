@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { linkSync, readFileSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -485,6 +486,57 @@ describe('an import with mistakes', () => {
         'subjects.csv:2:-: 1 fields, but the header names 2',
         'periods.csv:2:-: Quote Not Closed: the parsing is finished with an opening quote at line 2',
       ],
+    },
+    {
+      name: 'a NUL character in a file',
+      write: (folder: string) =>
+        writeFolder(
+          {},
+          { 'subjects.csv': 'subject_code,name\nMATH,Maths\nENG,Eng\u0000lish\n' },
+          folder,
+        ),
+      errors: ['subjects.csv:3:-: holds a NUL character, which no text of the school may hold'],
+    },
+    {
+      name: 'a CSV file too large to read',
+      write: (folder: string) => {
+        writeFolder({}, { 'subjects.csv': 'subject_code,name\n' }, folder);
+        // Sparse: as large as it says, without taking the disk.
+        truncateSync(join(folder, 'subjects.csv'), 300 * 1024 * 1024);
+        return folder;
+      },
+      errors: ['subjects.csv:-:-: is too large (300 MB; at most 256 MB)'],
+    },
+    {
+      name: 'a CSV file that is a link to a file outside the folder',
+      write: (folder: string) => {
+        writeFolder({}, {}, folder);
+        const outside = join(tempDir(), 'subjects.csv');
+        writeFileSync(outside, 'subject_code,name\nSPY,Spy\n');
+        symlinkSync(outside, join(folder, 'subjects.csv'));
+        return folder;
+      },
+      errors: ['subjects.csv:-:-: is a symbolic link; put the file itself in the folder'],
+    },
+    {
+      name: 'a CSV file that is a FIFO, without waiting for a writer',
+      write: (folder: string) => {
+        writeFolder({}, {}, folder);
+        execFileSync('mkfifo', [join(folder, 'subjects.csv')]);
+        return folder;
+      },
+      errors: ['subjects.csv:-:-: is not a regular file'],
+    },
+    {
+      name: 'a CSV file hard-linked to a file elsewhere',
+      write: (folder: string) => {
+        writeFolder({}, {}, folder);
+        const outside = join(tempDir(), 'subjects.csv');
+        writeFileSync(outside, 'subject_code,name\nSPY,Spy\n');
+        linkSync(outside, join(folder, 'subjects.csv'));
+        return folder;
+      },
+      errors: ['subjects.csv:-:-: is a hard link to a file elsewhere; put a copy in the folder'],
     },
     {
       name: 'a CSV file the school does not import',

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -31,6 +31,10 @@ beforeAll(async () => {
   writeFileSync(join(school.settings.uploadsDir, 'notes.txt'), 'private');
   writeFileSync(join(school.settings.uploadsDir, 'page.html'), '<script>alert(1)</script>');
   writeFileSync(join(school.dir, 'outside.png'), 'outside the folder');
+  // Files with fitting names that no record names: a stray copy, and a hard link to a file
+  // outside the folder (a hard link cannot be told from the file itself).
+  writeFileSync(join(school.settings.uploadsDir, 'stray-copy.png'), '\x89PNG stray');
+  linkSync(join(school.dir, 'outside.png'), join(school.settings.uploadsDir, 'linked.png'));
 });
 afterAll(() => school.close());
 
@@ -70,6 +74,8 @@ describe('uploaded files', () => {
     '%2esecret.png',
     'notes.txt',
     'page.html',
+    'stray-copy.png',
+    'linked.png',
     '',
     'books',
     'books/',

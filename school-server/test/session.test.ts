@@ -304,6 +304,77 @@ describe('sign-in limits', () => {
     expect(second).toEqual([429, 429, 429, 429, 429, 429, 429]);
   });
 
+  it('counts a clean address for the ceiling by its IPv6 /48: a site of /64s gets one guess, not one each', async () => {
+    now += 1_000_000_000;
+    const email = 'kavita.menon@demo.school';
+    await guesses(email, 6, (n) => `2001:db8:7:${n}::1`);
+    expect(await guesses(email, 1, () => '2001:db8:7:99::1')).toEqual([429]);
+    expect(await guesses(email, 1, () => '2001:db8:8::1')).toEqual([200]);
+  });
+
+  it('holds one address spraying many accounts, and no other address; typos made good give back', async () => {
+    const dir = tempDir();
+    const spray = serve(
+      dir,
+      testSettings(dir, { SIGNIN_TRIES_PER_ADDRESS_ALL_ACCOUNTS: '4' }),
+      await openTestDatabase(school.settings),
+      { clock: () => now },
+    );
+    try {
+      now += 1_000_000_000;
+      const at = (email: string, secret: string, address: string) =>
+        attempt('student', email, secret, address, spray);
+      // Two typos, then the right password: no spray, and the address has its four again.
+      await at('student@demo.school', 'typo', '192.0.2.150');
+      await at('student@demo.school', 'typo', '192.0.2.150');
+      expect((await at('student@demo.school', 'demo1234', '192.0.2.150')).statusCode).toBe(200);
+      const statuses = [];
+      for (let n = 0; n < 6; n += 1) {
+        statuses.push((await at(`spray${n}@demo.school`, 'guess', '192.0.2.150')).statusCode);
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+      // Held: also the right password of another account, from there; not from elsewhere.
+      expect((await at('student@demo.school', 'demo1234', '192.0.2.150')).statusCode).toBe(429);
+      expect((await at('student@demo.school', 'demo1234', '192.0.2.151')).statusCode).toBe(200);
+    } finally {
+      await spray.close();
+    }
+  });
+
+  it('lets a device that signed in before get in at an address where someone keeps guessing its account', async () => {
+    now += 1_000_000_000;
+    const nat = '203.0.113.240';
+    const email = 'student@demo.school';
+    const first = await attempt('student', email, 'demo1234', nat);
+    const cookie = String(first.headers['set-cookie']).split(';')[0] ?? '';
+    expect(cookie).toMatch(/^school_device_student=\d+\.[A-Za-z0-9_-]{43}$/);
+    expect(String(first.headers['set-cookie'])).toContain('HttpOnly; SameSite=Strict');
+    // Someone else behind the same address spends the address's tries for the account.
+    await guesses(email, 3, () => nat);
+    const withCookie = (value: string) =>
+      limited.app.inject({
+        method: 'POST',
+        url: api('studentlogin.php'),
+        payload: JSON.stringify(signInBody('student', email, 'demo1234')),
+        headers: { 'content-type': 'text/plain;charset=UTF-8', cookie: value },
+        remoteAddress: nat,
+      });
+    expect((await attempt('student', email, 'demo1234', nat)).statusCode).toBe(429);
+    expect((await withCookie(cookie)).json()).toMatchObject({ status: true });
+    // A token made up, or one of another account, is no token.
+    const at = cookie.length - 10;
+    const forged = `${cookie.slice(0, at)}${cookie[at] === 'A' ? 'B' : 'A'}${cookie.slice(at + 1)}`;
+    expect((await withCookie(forged)).statusCode).toBe(429);
+    const other = await attempt(
+      'student',
+      'rajesh.kulkarni@demo.school',
+      'demo1234',
+      '198.51.100.241',
+    );
+    const otherCookie = String(other.headers['set-cookie']).split(';')[0] ?? '';
+    expect((await withCookie(otherCookie)).statusCode).toBe(429);
+  });
+
   it("clears an address's count when the right password comes, so a few typos never add up", async () => {
     now += 1_000_000_000;
     for (let round = 0; round < 3; round += 1) {

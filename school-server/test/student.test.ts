@@ -44,8 +44,6 @@ async function markJanuary2030(marks: Record<string, 'present' | 'absent'>) {
 }
 
 describe('student front page and profile', () => {
-
-
   it.each<Form>(['plain', 'typed'])(
     'gives name, class and photo as texts (%s form)',
     async (form) => {

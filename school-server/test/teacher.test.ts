@@ -11,6 +11,7 @@ import {
   seededSchool,
   send,
   studentNumberOf,
+  rows,
   studentOutsideDemoClass,
   testSettings,
   value,
@@ -30,7 +31,7 @@ let classNumbers: string[];
 const classIds = new Map<string, number>();
 
 beforeAll(async () => {
-  school = await seededSchool();
+  school = await seededSchool({ TEACHER_WRITES_PER_MINUTE: '100000' });
   outsider = await studentOutsideDemoClass(school.db);
   ownNumber = await studentNumberOf(school.db, 'student@demo.school');
   classNumbers = await column<string>(
@@ -252,41 +253,147 @@ describe('attendance submission', () => {
     expect(await stored()).toBe(before);
   });
 
-  it.each<[string, unknown]>([
-    ['no teacherId member', { attendance_data: [] }],
+  it.each<[string, (teacherId: string) => unknown]>([
+    ['no teacherId member', () => ({ attendance_data: [] })],
     [
       'a mark other than present or absent',
-      {
+      (teacherId) => ({
         attendance_data: [{ student_id: '1013', date: '2030-02-05', attendance: 'late' }],
-        teacherId: 'x',
-      },
+        teacherId,
+      }),
     ],
     [
       'a student number as a JSON number',
-      {
+      (teacherId) => ({
         attendance_data: [{ student_id: 1013, date: '2030-02-05', attendance: 'present' }],
-        teacherId: 'x',
-      },
+        teacherId,
+      }),
     ],
     [
       'a date with a time',
-      {
+      (teacherId) => ({
         attendance_data: [
           { student_id: '1013', date: '2030-02-05T00:00:00.000', attendance: 'present' },
         ],
-        teacherId: 'x',
-      },
+        teacherId,
+      }),
     ],
     [
       'an impossible date',
-      {
+      (teacherId) => ({
         attendance_data: [{ student_id: '1013', date: '2030-02-30', attendance: 'present' }],
-        teacherId: 'x',
-      },
+        teacherId,
+      }),
     ],
-    ['the records as an object', { attendance_data: { student_id: '1013' }, teacherId: 'x' }],
+    [
+      'the records as an object',
+      (teacherId) => ({ attendance_data: { student_id: '1013' }, teacherId }),
+    ],
   ])('refuses a body with %s', async (_case, body) => {
-    const reply = await school.post(api('teachersubmitstudentattend.php'), body, 'typed');
+    const reply = await school.post(api('teachersubmitstudentattend.php'), body(teacher), 'typed');
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json).toEqual({ status: false });
+  });
+
+  it('answers a teacher nobody signed in as at once, without reading the marks', async () => {
+    const marks = { student_id: 1013, date: '2030-02-30', attendance: 'late' };
+    const reply = await school.post(
+      api('teachersubmitstudentattend.php'),
+      { attendance_data: Array(900).fill(marks), teacherId: 'B'.repeat(43) },
+      'typed',
+    );
+    expect([reply.statusCode, reply.json]).toEqual([200, { status: false }]);
+  });
+});
+
+describe("the register's stored marks", () => {
+  const registerKey = async () =>
+    (
+      data(
+        (await school.post(api('teacherstudattendclass.php'), { teacherids: teacher })).json,
+      ) as {
+        class_id: string;
+      }
+    ).class_id;
+  const classList = async () =>
+    data(
+      (
+        await school.post(api('teachermakestudentattend.php'), {
+          classidforattendance: await registerKey(),
+        })
+      ).json,
+    ) as Record<string, unknown>[];
+  const submit = (records: { student_id: string; date: string; attendance: string }[]) =>
+    school.post(
+      api('teachersubmitstudentattend.php'),
+      { attendance_data: records, teacherId: teacher },
+      'typed',
+    );
+
+  it("gives each student the day's stored mark and when it was stored, and nothing for yesterday's", async () => {
+    // The demo keeps yesterday's register; today's is taken now.
+    const [first, ...rest] = classNumbers;
+    const today = seededDay;
+    expect(
+      (
+        await submit([
+          { student_id: first ?? '', date: today, attendance: 'absent' },
+          ...rest.map((number) => ({ student_id: number, date: today, attendance: 'present' })),
+        ])
+      ).json,
+    ).toEqual({ status: true });
+
+    const records = await classList();
+    expect(records).toHaveLength(classNumbers.length);
+    for (const record of records) {
+      expect(record).toEqual({
+        student_id: expect.any(String),
+        student_first_name: expect.any(String),
+        student_last_name: expect.any(String),
+        student_upload_image: expect.any(String),
+        attendance: record.student_id === first ? 'absent' : 'present',
+        submitted_at: new Date(2024, 2, 6, 12).toISOString(),
+      });
+    }
+  });
+});
+
+describe('the marks of another day', () => {
+  const classList = async (body: Record<string, unknown>) => {
+    const attendanceClass = data(
+      (await school.post(api('teacherstudattendclass.php'), { teacherids: teacher })).json,
+    ) as { class_id: string };
+    return school.post(api('teachermakestudentattend.php'), {
+      classidforattendance: attendanceClass.class_id,
+      ...body,
+    });
+  };
+
+  it("gives the marks of the day the request names: the demo's register of yesterday", async () => {
+    const stored = await rows<{ student_number: string; mark: string }>(
+      school.db,
+      `SELECT s.student_number, a.mark FROM attendance a JOIN students s ON s.id = a.student_id
+       WHERE a.date = '2024-03-05' AND s.class_id =
+         (SELECT class_id FROM students WHERE email = 'student@demo.school')`,
+    );
+    expect(stored).toHaveLength(classNumbers.length);
+    const records = data((await classList({ date: '2024-03-05' })).json) as {
+      student_id: string;
+      attendance?: string;
+      submitted_at?: string;
+    }[];
+    expect(new Map(records.map((record) => [record.student_id, record.attendance]))).toEqual(
+      new Map(stored.map((row) => [row.student_number, row.mark])),
+    );
+    for (const record of records) expect(record.submitted_at).toEqual(expect.any(String));
+  });
+
+  it.each<[string, unknown]>([
+    ['a date with a time', '2024-03-05T00:00:00.000'],
+    ['a date that does not exist', '2024-02-30'],
+    ['a number', 20240305],
+  ])('refuses a day given as %s', async (_case, date) => {
+    const reply = await classList({ date });
     expect(reply.statusCode).toBe(400);
     expect(reply.json).toEqual({ status: false });
   });
@@ -326,8 +433,8 @@ describe('homework submission', () => {
     classId: classIdOf('Class 8'),
     periodId: '2',
     subjectId: 1,
-    dateofhomework: '2030-03-04',
-    dateofsubmission: '2030-03-06 00:00:00.000',
+    dateofhomework: '2024-09-04',
+    dateofsubmission: '2024-09-06 00:00:00.000',
     homework: 'Exercise 7.1, questions 1 to 5',
     ...overrides,
   });
@@ -343,34 +450,34 @@ describe('homework submission', () => {
   it("is stored and then seen by the class's students on its date", async () => {
     const reply = await school.post(api('teachersubmitstudenthomework.php'), homework());
     expect(reply.json).toEqual({ status: true });
-    expect(await seen(student, '2030-03-04')).toEqual({
+    expect(await seen(student, '2024-09-04')).toEqual({
       status: true,
       data: [
         {
           teacher_name: 'Meera Iyer',
           period_name: 'Period 2 (09:15-10:00)',
           subject_name: 'Mathematics',
-          Date_0f_homework: '2030-03-04',
-          Date_0f_submission: '2030-03-06',
+          Date_0f_homework: '2024-09-04',
+          Date_0f_submission: '2024-09-06',
           homework: 'Exercise 7.1, questions 1 to 5',
         },
       ],
     });
     const other = await school.signIn('student', outsider.email);
-    expect(await seen(other, '2030-03-04')).toEqual({ status: false });
+    expect(await seen(other, '2024-09-04')).toEqual({ status: false });
   });
 
   it('takes the hand-in date from a date-and-time text with microseconds', async () => {
     await school.post(
       api('teachersubmitstudenthomework.php'),
       homework({
-        dateofhomework: '2030-03-11',
-        dateofsubmission: '2030-03-13 16:20:05.123456',
+        dateofhomework: '2024-09-11',
+        dateofsubmission: '2024-09-13 16:20:05.123456',
         classId: Number(classIdOf('Class 8')),
       }),
     );
-    expect(await seen(student, '2030-03-11')).toMatchObject({
-      data: [{ Date_0f_submission: '2030-03-13' }],
+    expect(await seen(student, '2024-09-11')).toMatchObject({
+      data: [{ Date_0f_submission: '2024-09-13' }],
     });
   });
 
@@ -380,6 +487,9 @@ describe('homework submission', () => {
     ['an unknown subject', { subjectId: '77' }],
     ["a student's id", { teacherId: 'student' }],
     ['no teacher', { teacherId: '' }],
+    ['homework dated 1900', { dateofhomework: '1900-01-01' }],
+    ['a hand-in date in 9999', { dateofsubmission: '9999-12-31' }],
+    ['homework dated over a year ahead', { dateofhomework: '2025-03-08' }],
   ])('answers false and stores nothing for %s', async (_case, overrides) => {
     const before = await value(school.db, 'SELECT COUNT(*) FROM homework');
     const body = homework({
@@ -588,7 +698,10 @@ describe("the school's day", () => {
             },
             'typed',
           );
-        expect((await submit(refused)).json).toEqual({ status: false });
+        expect((await submit(refused)).json).toMatchObject({
+          status: false,
+          refusal: { reason: 'attendance-date', latest: accepted },
+        });
         expect((await submit(accepted)).json).toEqual({ status: true });
         const announce = (date: string) =>
           postTo(app, api('teacherannouncestudent.php'), {

@@ -70,7 +70,11 @@ const stored = (text: string) =>
   );
 
 describe('attendance dates', () => {
-  // The seeded school's today is Wednesday 2024-03-06.
+  // The seeded school's today is Wednesday 2024-03-06; a refusal says which days it takes.
+  const refusedDay = {
+    status: false,
+    refusal: { reason: 'attendance-date', earliest: '2024-02-21', latest: '2024-03-06' },
+  };
   it.each<[string, string, boolean]>([
     ['today', '2024-03-06', true],
     ['the last of the 14 days before', '2024-02-21', true],
@@ -84,7 +88,7 @@ describe('attendance dates', () => {
       attendance_data: [{ student_id: first, date, attendance: 'absent' }],
       teacherId: teacher,
     });
-    expect(reply.json).toEqual({ status: taken });
+    expect(reply.json).toEqual(taken ? { status: true } : refusedDay);
     const mark = await value(
       school.db,
       `SELECT mark FROM attendance a JOIN students s ON s.id = a.student_id
@@ -104,7 +108,7 @@ describe('attendance dates', () => {
       ],
       teacherId: teacher,
     });
-    expect(reply.json).toEqual({ status: false });
+    expect(reply.json).toEqual(refusedDay);
     const marks = await value(
       school.db,
       `SELECT mark FROM attendance a JOIN students s ON s.id = a.student_id
@@ -192,6 +196,8 @@ describe('announcement dates and order', () => {
     ['a past day', '2024-01-15', true],
     ['tomorrow', '2024-03-07', false],
     ['year 9999', '9999-12-31', false],
+    ['1900', '1900-01-01', false],
+    ['over a year ago', '2023-03-05', false],
   ])('takes or refuses a date of %s', async (_case, date, taken) => {
     const text = `dated ${date}`;
     const reply = await school.post(
@@ -214,6 +220,44 @@ describe('announcement dates and order', () => {
     );
     const list = await seen();
     expect(list.slice(0, 2).map((row) => row.announcemet)).toEqual(['posted last', 'posted first']);
+  });
+});
+
+describe('announcements per teacher, class and day', () => {
+  it("holds a teacher to the day's cap of announcements for one class, then makes room again", async () => {
+    const dir = tempDir();
+    // A month after the other tests' posts, which the day's count must not see.
+    let now = seededToday.getTime() + 12 * 3_600_000 + 30 * 86_400_000;
+    const capped = serve(
+      dir,
+      testSettings(dir, {
+        ANNOUNCEMENTS_PER_CLASS_PER_DAY: '2',
+        TEACHER_WRITES_PER_MINUTE: '1000',
+      }),
+      await openTestDatabase(school.settings),
+      { clock: () => now },
+    );
+    try {
+      const flooder = await capped.signIn('teacher', 'teacher@demo.school');
+      const classId = await classIdOf(capped.db, 'Class 8');
+      const post = async (n: number) =>
+        (
+          await capped.post(
+            api('teacherannouncestudent.php'),
+            announcement(flooder, classId, `capped ${n}`, '2024-04-05'),
+          )
+        ).json;
+      expect([await post(1), await post(2), await post(3)]).toEqual([
+        { status: true },
+        { status: true },
+        { status: false },
+      ]);
+      // A day after the first there is room again.
+      now += 24 * 3_600_000 + 1000;
+      expect(await post(4)).toEqual({ status: true });
+    } finally {
+      await capped.close();
+    }
   });
 });
 
@@ -260,7 +304,7 @@ describe('write limits per teacher', () => {
     // Past the limit a body is not even read in full: a flood of big ones costs little.
     const big = {
       ...body(flooder),
-      attendance_data: Array(1000).fill({
+      attendance_data: Array(200).fill({
         student_id: 'x',
         date: '2024-03-06',
         attendance: 'late',
@@ -269,7 +313,7 @@ describe('write limits per teacher', () => {
     expect((await limited.post(api(path), big)).statusCode).toBe(429);
     // Nor read as JSON at all: text that is no JSON but names the teacher is refused as
     // throttled, where a teacher under the limit gets 400 for it.
-    const broken = `{"attendance_data": [oops, "teacherId": "${flooder}"}`;
+    const broken = `{"teacherId": "${flooder}", "attendance_data": [oops}`;
     const early = await send(limited.app, {
       method: 'POST',
       url: api(path),
@@ -284,6 +328,17 @@ describe('write limits per teacher', () => {
       payload: broken.replace(flooder, other),
     });
     expect(fresh.statusCode).toBe(400);
+    // The id written with escapes is the same id: no way around the early look.
+    const escapedId = [...flooder]
+      .map((char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`)
+      .join('');
+    const sneaked = await send(limited.app, {
+      method: 'POST',
+      url: api(path),
+      headers: { 'content-type': 'text/plain' },
+      payload: `{"teacher\\u0049d": "${escapedId}", "attendance_data": [oops}`,
+    });
+    expect(sneaked.statusCode).toBe(429);
     // A second sign-in of the same teacher shares the limit; another teacher has their own.
     const again = await limited.signIn('teacher', 'teacher@demo.school');
     expect((await limited.post(api(path), body(again))).statusCode).toBe(429);

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 import { addDays } from 'date-fns';
 
 import { formatDate, localDateTimeText, startOfLocalDay } from '../../src/platform/formats';
-import type { ServerReply, ShownRecord } from '../../src/server';
+import type { ServerReply } from '../../src/server';
 import * as server from '../../src/server';
 import type { Exchange, ExchangeLog } from './exchanges';
 import { recordExchanges } from './exchanges';
@@ -659,9 +659,9 @@ class CheckRun {
    * records come typed by the app's own schema, one text per member the screen shows, so a
    * "null" there that the server did not send as null is a member the record lacks.
    */
-  private list<K extends string>(
+  private list<R extends object>(
     rule: CallRule & ListWords,
-    send: (signal: AbortSignal) => Promise<ServerReply<readonly ShownRecord<K>[]>>,
+    send: (signal: AbortSignal) => Promise<ServerReply<readonly R[]>>,
   ) {
     return this.call(rule, send, (records, exchange) => {
       if (records.length === 0) {
@@ -670,7 +670,7 @@ class CheckRun {
       const sent = sentRecords(exchange);
       const lacking = new Map<string, number>();
       records.forEach((record, index) => {
-        for (const [member, text] of Object.entries<string>(record)) {
+        for (const [member, text] of Object.entries(record)) {
           if (text === 'null' && sent[index]?.[member] === undefined) {
             lacking.set(member, (lacking.get(member) ?? 0) + 1);
           }

@@ -31,12 +31,20 @@ interface NavigatorRootProps {
   onLeaveApp: () => void;
   /** Lets the app's end clear the stack. */
   onStack?: (stack: NavigationStack) => void;
+  /**
+   * The first screen only routes and draws nothing: the screen that takes its place is the
+   * page's first content and shows at once, without the entering fade.
+   */
+  routingFirst?: boolean;
 }
 
 /** The navigation stack: every screen stays mounted, only the top one is shown. */
-export function NavigatorRoot({ first, onLeaveApp, onStack }: NavigatorRootProps) {
+export function NavigatorRoot({ first, onLeaveApp, onStack, routingFirst }: NavigatorRootProps) {
   // State, not a memo: the stack holds the screens and must never be made afresh.
   const [stack] = useState(() => new NavigationStack(first, onLeaveApp));
+  // Both read once: whether a screen enters with the fade never changes while it is shown.
+  const [firstId] = useState(() => stack.top?.id ?? 0);
+  const [drawsAtOnce] = useState(() => routingFirst === true);
   const screens = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
 
   useEffect(() => {
@@ -65,7 +73,11 @@ export function NavigatorRoot({ first, onLeaveApp, onStack }: NavigatorRootProps
           stack={stack}
           entry={entry}
           shown={index === screens.length - 1}
-          animate={entry.id > 1}
+          // The fade starts from transparent, and Chromium mostly does not count content that
+          // the compositor fades in from there as painted: on the page's first content that
+          // left the page without a first contentful paint. So the first screen and the one
+          // that replaces a routing first screen (the next id, at the bottom) show at once.
+          animate={entry.id > firstId && !(drawsAtOnce && index === 0 && entry.id === firstId + 1)}
         />
       ))}
       <DialogHost />

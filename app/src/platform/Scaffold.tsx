@@ -7,6 +7,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { createContext, useContext, useEffect, useState } from 'react';
 
 import { useKeyboardScroll } from './keyboardScroll';
+import { OfflineLine } from './OfflineLine';
 import { useBackHandler, useIsTopScreen, useNavigator } from './screen';
 
 const LeadingContext = createContext<ReactNode>(null);
@@ -119,6 +120,7 @@ export function Scaffold({
     <LeadingContext.Provider value={leading}>
       <Box ref={setFrame} sx={{ display: 'contents' }}>
         {appBar}
+        <OfflineLine />
         <Box
           ref={scrollArea}
           component="main"

@@ -8,6 +8,11 @@ export function formatDate(date: Date, pattern: DatePattern): string {
   return format(date, pattern, { locale: enUS });
 }
 
+/** The local time of day, 24-hour: 09:05. */
+export function formatTime(date: Date): string {
+  return format(date, 'HH:mm');
+}
+
 /**
  * The local date and time without a zone: 2024-03-01T00:00:00.000 (or with a blank for
  * `separator` ' '). A JavaScript date has no microseconds, so the three extra digits that

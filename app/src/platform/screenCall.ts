@@ -5,7 +5,11 @@ import { replyProblemText } from '../server';
 import { onConnectionBack } from './connection';
 import type { ScreenHandle } from './screen';
 import { useScreen, useScreenTask } from './screen';
+import { nextAttempt, useOfflineNoticeReport } from './offlineNotice';
 import { useSignedOutAnswer } from './signedOut';
+
+/** How often a screen showing a kept copy asks the server again, besides when told to. */
+export const refreshEveryMs = 30_000;
 
 /**
  * What a screen has of its call: still loading, the data, or the words for why there is
@@ -95,10 +99,29 @@ export function useScreenCall<T>(
   const [data, setData] = useState<ScreenData<T>>({ status: 'loading' });
   // Each attempt is a run of the call of its own; a new one drops the one before.
   const [attempt, setAttempt] = useState(0);
+  const reportOffline = useOfflineNoticeReport();
+  const [callName] = useState(() => Symbol('screen call'));
   useScreenTask(
     async (signal) => {
-      const reply = await call(signal);
+      let reply = await call(signal);
       if (signal.aborted) return;
+      // A kept copy stands in while the server cannot be reached: the screen shows it with
+      // its age and asks again until the server answers, whatever the answer is.
+      while (reply.kind === 'ok' && reply.savedAt !== undefined) {
+        setData({ status: 'loaded', data: reply.data });
+        let ask = () => undefined as void;
+        const asked = new Promise<void>((resolve) => (ask = resolve));
+        reportOffline(callName, { asOf: reply.savedAt, retry: () => ask() });
+        try {
+          await nextAttempt(asked, refreshEveryMs, signal);
+        } catch {
+          return;
+        }
+        const next = await call(signal);
+        if (signal.aborted) return;
+        if (next.kind !== 'failed' || next.failure.cause !== 'unreachable') reply = next;
+      }
+      reportOffline(callName, undefined);
       if (reply.kind === 'ok') {
         setData({ status: 'loaded', data: reply.data });
         return;

@@ -2,12 +2,17 @@ import type { z } from 'zod/mini';
 
 import type { ServerReply } from './reply';
 import { failed, failureDescription, readReply } from './reply';
+import { keptRequestName, replyKeeper } from './replyKeeper';
 import type { ExtraHeaders, RequestBody, RequestForm } from './transport';
 import { sendRequest } from './transport';
 
 /**
  * Sends a request and validates its reply (see readReply). A request that brings no reply
  * is an unreachable server. An aborted request rejects: its screen has left.
+ *
+ * A read's good reply is kept; when the server cannot be reached, the last one kept is the
+ * reply, marked with its time (`savedAt`). A reply that came but was refused or could not
+ * be read is the server's fault and is never covered by a copy.
  */
 export async function callServer<T>(
   form: RequestForm,
@@ -17,12 +22,22 @@ export async function callServer<T>(
   signal?: AbortSignal,
   headers?: ExtraHeaders,
 ): Promise<ServerReply<T>> {
+  const keeper = replyKeeper();
+  const name = keeper && keptRequestName(form, path, body);
   let reply: { text: string; status: number; retryAfter: string | null };
   try {
     reply = await sendRequest(form, path, body, signal, headers);
   } catch (error) {
     if (signal?.aborted) throw error;
+    const kept = name === undefined ? undefined : await keeper?.find(name).catch(() => undefined);
+    if (signal?.aborted) throw error;
+    if (kept !== undefined) {
+      const copy = readReply(kept.text, schema);
+      if (copy.kind === 'ok') return { ...copy, savedAt: kept.savedAt };
+    }
     return failed('unreachable', failureDescription(error));
   }
-  return readReply(reply.text, schema, reply.status, reply.retryAfter);
+  const read = readReply(reply.text, schema, reply.status, reply.retryAfter);
+  if (read.kind === 'ok' && name !== undefined) keeper?.keep(name, reply.text);
+  return read;
 }

@@ -154,11 +154,18 @@ export function teacherStudAttendClass(teacherids: string, signal: AbortSignal) 
   return call(contract.teacherstudattendclass, { teacherids }, signal);
 }
 
-/** The students of a class, as records. */
-export function teacherMakeStudentAttend(classidforattendance: string, signal: AbortSignal) {
+/**
+ * The students of a class, as records, with the stored marks of the day where the server
+ * keeps them. `day` ('yyyy-MM-dd') goes only to a server that offers 'attendance-day'.
+ */
+export function teacherMakeStudentAttend(
+  classidforattendance: string,
+  signal: AbortSignal,
+  day?: string,
+) {
   return call(
     contract.teachermakestudentattend,
-    { classidforattendance },
+    day === undefined ? { classidforattendance } : { classidforattendance, date: day },
     signal,
     classStudentList,
   );

@@ -4,7 +4,13 @@ import { featureList } from './endpoints';
  * The features a School server may offer beyond the paths every School server has, by the
  * names its list gives them. Only our own server has the list; any other offers none.
  */
-export type ServerFeature = 'idempotency-key' | 'notices' | 'leave-applications';
+export type ServerFeature =
+  | 'idempotency-key'
+  | 'notices'
+  /** The class-students request may name the day whose stored marks it wants. */
+  | 'attendance-day'
+  /** Leave applications are received and listed for the class teacher. */
+  | 'leave-applications';
 
 let learning: Promise<ReadonlySet<string>> | undefined;
 

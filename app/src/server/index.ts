@@ -1,7 +1,7 @@
 export * from './addresses';
 export type * from './domain';
 export * from './endpoints';
-export type { FailureCause, NoDataReply, ServerFailure, ServerReply } from './reply';
+export type { FailureCause, NoDataReply, Refusal, ServerFailure, ServerReply } from './reply';
 export { failureDescription } from './reply';
 export { replyProblemText, writeProblemText } from './replyProblem';
 export * from './schemas';
@@ -17,3 +17,5 @@ export type {
   WriteDraft,
 } from './writes';
 export { newClientReference, sendWrite } from './writes';
+export type { KeptReply, ReplyKeeper } from './replyKeeper';
+export { keepRepliesWith } from './replyKeeper';

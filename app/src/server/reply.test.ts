@@ -20,6 +20,11 @@ describe('reply envelope', () => {
     ['status as the text "false"', { json: { status: 'false' } }, 'other'],
     ['status as the text "true"', { json: { status: 'true', data: { student_id: 'x' } } }, 'other'],
     ['no status', { json: { data: {} } }, 'other'],
+    // Only the JSON values true and false count: none of these loosely equals them here.
+    ['status 0', { json: { status: 0 } }, 'other'],
+    ['status as the empty text', { json: { status: '' } }, 'other'],
+    ['status null', { json: { status: null } }, 'other'],
+    ['status 1', { json: { status: 1, data: { student_id: 'x' } } }, 'other'],
     ['student_id as a number', { json: { status: true, data: { student_id: 7 } } }, 'failed'],
     ['data missing', { json: { status: true } }, 'failed'],
     ['a JSON array', { json: [{ status: true }] }, 'failed'],
@@ -34,22 +39,22 @@ describe('reply envelope', () => {
     [
       'rate_limited with Retry-After in seconds',
       { json: { status: 'rate_limited' }, status: 429, headers: { 'Retry-After': '120' } },
-      { kind: 'other', retryAfterSeconds: 120 },
+      { kind: 'other', retryAfterSeconds: 120, serverTrouble: true },
     ],
     [
       'rate_limited without Retry-After',
       { json: { status: 'rate_limited' }, status: 429 },
-      { kind: 'other' },
+      { kind: 'other', serverTrouble: true },
     ],
     [
       'rate_limited with a Retry-After that is no time',
       { json: { status: 'rate_limited' }, status: 429, headers: { 'Retry-After': 'soon' } },
-      { kind: 'other' },
+      { kind: 'other', serverTrouble: true },
     ],
     [
       'another status with Retry-After',
       { json: { status: 'busy' }, status: 503, headers: { 'Retry-After': '5' } },
-      { kind: 'other' },
+      { kind: 'other', serverTrouble: true },
     ],
   ])('%s', async (_case, reply, expected) => {
     fakeServer(() => reply);
@@ -90,7 +95,11 @@ describe('reply envelope', () => {
 
   it('reads an envelope whatever the HTTP status', async () => {
     fakeServer(() => ({ json: { status: false }, status: 500 }));
-    expect(await studentLogin('a', 'b')).toEqual({ kind: 'negative', signedOut: false });
+    expect(await studentLogin('a', 'b')).toEqual({
+      kind: 'negative',
+      signedOut: false,
+      serverTrouble: true,
+    });
   });
 
   it('needs every member a screen reads to be a JSON string', async () => {

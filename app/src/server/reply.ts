@@ -1,6 +1,11 @@
 import type { z } from 'zod/mini';
 
+import { refusal as refusalData } from '@brenmoor/contract';
+
 import './schemas';
+
+/** Why our own server refused a request (see the contract's `refusal`). */
+export type Refusal = z.infer<typeof refusalData>;
 
 /**
  * Why a call brought nothing usable: the server could not be reached (no reply at all), it
@@ -18,15 +23,33 @@ export interface ServerFailure {
 
 /**
  * A School server reply, validated: "status" true with the data the screen reads,
- * false (a negative answer; `signedOut` when the server says the sign-in id has ended),
- * any other "status" (`retryAfterSeconds` when it is "rate_limited" with a Retry-After
- * header: how long until the server takes the request again), or a failed call.
+ * false (a negative answer; `signedOut` when the server says the sign-in id has ended,
+ * `refusal` when it says why it refused), any other "status" (`retryAfterSeconds` when it
+ * is "rate_limited" with a Retry-After header: how long until the server takes the request
+ * again), or a failed call.
  */
 export type ServerReply<T> =
-  | { readonly kind: 'ok'; readonly data: T }
-  | { readonly kind: 'negative'; readonly signedOut: boolean }
-  | { readonly kind: 'other'; readonly retryAfterSeconds?: number }
-  | { readonly kind: 'failed'; readonly failure: ServerFailure };
+  | {
+      readonly kind: 'ok';
+      readonly data: T;
+      /** Set when the server could not be reached: the time of the kept reply given instead. */
+      readonly savedAt?: number;
+    }
+  | ({
+      readonly kind: 'negative';
+      readonly signedOut: boolean;
+      readonly refusal?: Refusal;
+    } & Trouble)
+  | ({ readonly kind: 'other'; readonly retryAfterSeconds?: number } & Trouble)
+  | ({ readonly kind: 'failed'; readonly failure: ServerFailure } & Trouble);
+
+/**
+ * Set on a reply that came with an HTTP status of a server in trouble (5xx) or too busy
+ * for the caller (429): the request may go again later, unlike a refusal.
+ */
+interface Trouble {
+  readonly serverTrouble?: true;
+}
 
 /** A reply that brought no data. */
 export type NoDataReply = Exclude<ServerReply<unknown>, { kind: 'ok' }>;
@@ -42,6 +65,17 @@ export function readReply<T>(
   httpStatus = 200,
   retryAfter: string | null = null,
 ): ServerReply<T> {
+  const reply = readEnvelope(text, schema, httpStatus, retryAfter);
+  if (reply.kind === 'ok' || (httpStatus < 500 && httpStatus !== 429)) return reply;
+  return { ...reply, serverTrouble: true };
+}
+
+function readEnvelope<T>(
+  text: string,
+  schema: z.ZodMiniType<T>,
+  httpStatus: number,
+  retryAfter: string | null,
+): ServerReply<T> {
   const notAReply = httpStatus >= 400 ? 'refused' : 'unreadable';
   let json: unknown;
   try {
@@ -54,7 +88,13 @@ export function readReply<T>(
   }
   const envelope = json as Record<string, unknown>;
   if (envelope.status === false) {
-    return { kind: 'negative', signedOut: envelope.signedOut === true };
+    // The reason is our own server's word: one that cannot be read is no reason.
+    const refusal = refusalData.safeParse(envelope.refusal);
+    return {
+      kind: 'negative',
+      signedOut: envelope.signedOut === true,
+      ...(refusal.success && { refusal: refusal.data }),
+    };
   }
   if (envelope.status !== true) {
     const wait = envelope.status === 'rate_limited' ? retryAfterSeconds(retryAfter) : undefined;

@@ -117,7 +117,37 @@ export type Announcement = z.infer<typeof announcementList>[number];
 export const studentBookList = shownRecords(contract.studentviewbook.reply);
 export type StudentBookRecord = z.infer<typeof studentBookList>[number];
 
-export const classStudentList = shownRecords(contract.teachermakestudentattend.reply);
+/** A day's mark of a student. */
+export type AttendanceMark = 'present' | 'absent';
+
+function storedMarkOf(value: unknown): AttendanceMark | undefined {
+  return value === 'present' || value === 'absent' ? value : undefined;
+}
+
+const classStudentTexts = shownRecords(contract.teachermakestudentattend.reply);
+
+/**
+ * A student of the class, with the stored mark of the day being taken and when it was
+ * stored. Those two are members of our own server's: a server without them, or with values
+ * we do not know, gives none, and the call does not fail for them.
+ */
+export const classStudentList = z.pipe(
+  z.array(jsonRecord),
+  z.transform((records: JsonRecord[]) =>
+    classStudentTexts.parse(records).map((texts, index) => {
+      const { attendance, submitted_at: submittedAt } = records[index] ?? {};
+      const markedAt = typeof submittedAt === 'string' ? parseISO(submittedAt) : undefined;
+      return {
+        student_id: texts.student_id,
+        student_first_name: texts.student_first_name,
+        student_last_name: texts.student_last_name,
+        student_upload_image: texts.student_upload_image,
+        storedMark: storedMarkOf(attendance),
+        markedAt: markedAt && !Number.isNaN(markedAt.getTime()) ? markedAt : undefined,
+      };
+    }),
+  ),
+);
 export type ClassStudent = z.infer<typeof classStudentList>[number];
 
 export const classChoices = choiceList(contract.teachershowclasshomework.reply);

@@ -17,8 +17,6 @@ const header = {
 };
 
 describe('StudentFirstPage', () => {
-
-
   it('posts the stored id and shows name, class, school year, photo and the six cards', async () => {
     const server = fakeServer(() => ok(header));
     localStorage.setItem('CapacitorStorage.studentidshared', 'tok');

@@ -24,7 +24,7 @@ import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
 import { useId, useState } from 'react';
 
-import { signOut } from '../login/signOut';
+import { signOut } from '../platform/signOut';
 import { useNavigator } from '../platform/screen';
 import { keepLoading, loadedOr } from '../platform/screenCall';
 import { FaIcon } from '../supportwidget/FaIcon';

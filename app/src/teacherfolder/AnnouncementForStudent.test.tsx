@@ -36,7 +36,7 @@ async function submit(user: User, server: ReturnType<typeof fakeServer>) {
 }
 
 async function closeFailure(user: User) {
-  const dialog = await screen.findByRole('dialog', { name: 'Announcement Not Submitted' });
+  const dialog = await screen.findByRole('dialog', { name: 'Not sent' });
   await user.click(within(dialog).getByRole('button', { name: 'OK' }));
   await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 }
@@ -175,19 +175,21 @@ describe('AnnouncementForStudent', () => {
     expect(sportsAgain).toEqual(sports);
   });
 
-  it.each<[string, FakeReply]>([
-    ['a false status', negative],
-    ['no status', { json: {} }],
-    ['no connection', { networkError: true }],
-  ])('says it was not stored after %s, and keeps the form', async (_case, reply) => {
+  it.each<[string, FakeReply, string]>([
+    ['a false status', negative, 'The school server did not take it.'],
+    ['no status', { json: {} }, 'The school server sent a reply this app cannot read.'],
+    [
+      'no connection, on a phone that names no account',
+      { networkError: true },
+      'The school server could not be reached.',
+    ],
+  ])('says it was not sent after %s, and keeps the form', async (_case, reply, words) => {
     const { server, user } = openForm({ announce: reply });
     await user.type(screen.getByRole('textbox', { name: 'What do you want to announce?' }), 'Trip');
 
     await submit(user, server);
 
-    expect(
-      await screen.findByRole('dialog', { name: 'Announcement Not Submitted' }),
-    ).toHaveTextContent(/school server/);
+    expect(await screen.findByRole('dialog', { name: 'Not sent' })).toHaveTextContent(words);
     await closeFailure(user);
     expect(screen.getByRole('textbox', { name: 'What do you want to announce?' })).toHaveValue(
       'Trip',

@@ -3,14 +3,15 @@ import { useState } from 'react';
 
 import { useFixedDate } from '../platform/dateField';
 import { showOkDialog } from '../platform/dialogs';
+import { useDraft } from '../platform/drafts';
 import { formatDate } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { useScreen } from '../platform/screen';
 import { loadedOr, useScreenCall } from '../platform/screenCall';
 import { useSubmitAction } from '../platform/submitAction';
 import { useTextController } from '../platform/textController';
-import { useWritePath } from '../platform/writePath';
-import { teacherShowClassHomework, writeProblemText } from '../server';
+import { showNotSent, useWritePath } from '../platform/writePath';
+import { teacherShowClassHomework } from '../server';
 import type { Choice, ChoiceId } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { BigText } from '../supportwidget/BigText';
@@ -29,6 +30,8 @@ export default function AnnouncementForStudent() {
   const sendWrite = useWritePath();
   const [selectedClass, setSelectedClass] = useState<ChoiceId>(null);
   const announcementText = useTextController();
+  // The text being typed survives a reload or a killed app, until it is sent or kept.
+  const announcementDraft = useDraft('announcement', announcementText);
   // Fixed at the first submission, for as long as the screen lives.
   const newdate = useFixedDate();
 
@@ -50,8 +53,11 @@ export default function AnnouncementForStudent() {
       day: formatDate(newdate.read(), 'yyyy-MM-dd'),
       body: { announcement: announcementText.text },
     });
+    if (reply.kind === 'ok' || reply.kind === 'kept') announcementDraft.clear();
+    if (reply.kind === 'kept') return;
+    // A refusal is said, and the text stays for the teacher to put right.
     if (reply.kind !== 'ok') {
-      showOkDialog(screen, 'Announcement Not Submitted', { content: writeProblemText(reply) });
+      showNotSent(screen, reply);
       return;
     }
     // Stored: the form clears, so one more tap cannot post the same announcement again.

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
@@ -6,6 +6,14 @@ import type { FakeReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
 import type { User } from '../test/user';
 import { setupUser } from '../test/user';
+import {
+  accountArea,
+  accountName,
+  accountSignedIn,
+  removeEveryAccount,
+} from '../platform/deviceStore';
+import { outbox } from '../platform/outbox';
+import { keptText } from '../platform/writePath';
 import StudentHomework from './StudentHomework';
 
 const api = '/dashboard/database/api/';
@@ -265,20 +273,64 @@ describe('StudentHomework', () => {
     });
   });
 
-  it.each<[string, FakeReply]>([
-    ['a false status', negative],
-    ['a status that is not true', { json: { status: 'true' } }],
-    ['no connection', { networkError: true }],
-  ])('says it was not stored and keeps the form after %s', async (_case, reply) => {
+  it.each<[string, FakeReply, string]>([
+    ['a false status', negative, 'The school server did not take it.'],
+    [
+      'a status that is not true',
+      { json: { status: 'true' } },
+      'The school server sent a reply this app cannot read.',
+    ],
+    [
+      'no connection, on a phone that names no account',
+      { networkError: true },
+      'The school server could not be reached.',
+    ],
+  ])('says it was not sent and keeps the form after %s', async (_case, reply, words) => {
     const { server, user } = openForm({ submit: reply });
     await choose(user, 'Select Class', 'Class 3 (number id)');
 
     await submit(user, server);
 
-    const dialog = await screen.findByRole('dialog', { name: 'Homework Not Submitted' });
-    expect(dialog).toHaveTextContent(/school server/);
+    const dialog = await screen.findByRole('dialog', { name: 'Not sent' });
+    expect(dialog).toHaveTextContent(words);
     await user.click(within(dialog).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    // The form as it was.
     expect(screen.getByRole('combobox', { name: 'Class 3 (number id)' })).toBeInTheDocument();
+  });
+
+  it('gives the text being typed back after the app starts again, and forgets it once kept', async () => {
+    await accountSignedIn(accountName('teacher', 'mara@school'));
+    const first = openForm({ submit: { networkError: true } });
+    await first.user.type(screen.getByRole('textbox', { name: 'Enter homework' }), 'Page 12');
+    await waitFor(async () =>
+      expect(
+        await accountArea(accountName('teacher', 'mara@school'), 'draft').get('homework'),
+      ).toBe('Page 12'),
+    );
+    cleanup();
+    const again = openForm({ submit: { networkError: true } });
+    const field = screen.getByRole('textbox', { name: 'Enter homework' });
+    await waitFor(() => expect(field).toHaveValue('Page 12'));
+    await submit(again.user, again.server);
+    await screen.findByRole('dialog', { name: keptText });
+    await waitFor(async () =>
+      expect(
+        await accountArea(accountName('teacher', 'mara@school'), 'draft').get('homework'),
+      ).toBeUndefined(),
+    );
+    await removeEveryAccount();
+  });
+
+  it('keeps homework that cannot reach the server on the phone, and says so', async () => {
+    await accountSignedIn(accountName('teacher', 'mara@school'));
+    const { server, user } = openForm({ submit: { networkError: true } });
+    await choose(user, 'Select Class', 'Class 3 (number id)');
+
+    await submit(user, server);
+
+    expect(await screen.findByRole('dialog', { name: keptText })).toBeVisible();
+    expect((await outbox.items()).map(([, item]) => item.write.kind)).toEqual(['homework']);
+    await removeEveryAccount();
   });
 });

@@ -3,18 +3,18 @@ import { useState } from 'react';
 
 import { pickerFirstDate, pickerLastDate, useFixedDate } from '../platform/dateField';
 import { pickDate } from '../platform/datePicker';
+import { useDraft } from '../platform/drafts';
 import { formatDate, localDateTimeText, startOfLocalDay } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { startOperation, useScreen } from '../platform/screen';
 import { loadedOr, useScreenCall } from '../platform/screenCall';
 import { useSubmitAction } from '../platform/submitAction';
 import { useTextController } from '../platform/textController';
-import { useWritePath } from '../platform/writePath';
+import { showNotSent, useWritePath } from '../platform/writePath';
 import {
   teacherShowClassHomework,
   teacherShowPeriodHomework,
   teacherShowSubjectHomework,
-  writeProblemText,
 } from '../server';
 import type { Choice, ChoiceId } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
@@ -38,6 +38,8 @@ export default function StudentHomework() {
   const [selectedPeriod, setSelectedPeriod] = useState<ChoiceId>(null);
   const [selectedSubject, setSelectedSubject] = useState<ChoiceId>(null);
   const homeworkText = useTextController();
+  // The text being typed survives a reload or a killed app, until it is sent or kept.
+  const homeworkDraft = useDraft('homework', homeworkText);
   const dateText = useTextController();
   // Not shown as such: each is fixed when first read.
   const _selectedDate = useFixedDate();
@@ -96,8 +98,11 @@ export default function StudentHomework() {
         homework: homeworkText.text,
       },
     });
+    if (reply.kind === 'ok' || reply.kind === 'kept') homeworkDraft.clear();
+    if (reply.kind === 'kept') return;
+    // A refusal is said, and the text stays for the teacher to put right.
     if (reply.kind !== 'ok') {
-      showErrorMessageDialog(screen, 'Homework Not Submitted', writeProblemText(reply));
+      showNotSent(screen, reply);
       return;
     }
     // Stored: the form clears, so one more tap cannot store the same homework again. The

@@ -1,5 +1,5 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
@@ -8,6 +8,7 @@ import { pressSystemBack } from '../test/systemBack';
 import type { User } from '../test/user';
 import { setupUser } from '../test/user';
 import { settled } from '../test/settled';
+import { learnServerFeaturesAgain } from '../server';
 import StudentAttendance from './StudentAttendance';
 import StudentMakeAttendances from './StudentMakeAttendances';
 
@@ -62,7 +63,7 @@ async function openMarking({
 /** The row of the student whose name is given. */
 function row(firstName: string) {
   const rows = screen.getAllByRole('listitem');
-  const found = rows.find((r) => within(r).queryByText(new RegExp(`Student Name : ${firstName} `)));
+  const found = rows.find((r) => within(r).queryByText(new RegExp(`^${firstName} `)));
   if (!found) throw new Error(`no row for ${firstName}`);
   return within(found);
 }
@@ -90,6 +91,8 @@ function sentRecords(server: ReturnType<typeof fakeServer>, index = 0) {
   return body.attendance_data.map((r) => `${r.student_id}:${r.attendance}`);
 }
 
+// What the server offers is learned once per sign-in: each test's server anew.
+beforeEach(() => learnServerFeaturesAgain(false));
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -112,7 +115,7 @@ describe('StudentMakeAttendances', () => {
     });
   });
 
-  it('lists each student with photo, id, name and "Absent" chosen until marked', async () => {
+  it('lists each student with photo, name and id, and no mark chosen until marked', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 1, 9, 0));
     await openMarking({
@@ -123,17 +126,21 @@ describe('StudentMakeAttendances', () => {
     const rows = screen.getAllByRole('listitem');
     expect(rows).toHaveLength(2);
     expect(within(rows[0]!).getByText('Student Id : 17')).toBeInTheDocument();
-    expect(within(rows[0]!).getByText('Student Name : Asha Rao')).toBeInTheDocument();
+    expect(within(rows[0]!).getByText('Asha Rao')).toBeInTheDocument();
     expect(rows[0]!.querySelector('img')).toHaveAttribute(
       'src',
       `${window.location.origin}/dashboard/school/uploads/a 1.png`,
     );
     // A missing or null member shows as "null".
-    expect(within(rows[1]!).getByText('Student Name : Bilal null')).toBeInTheDocument();
+    expect(within(rows[1]!).getByText('Bilal null')).toBeInTheDocument();
+    expect(screen.getByRole('radiogroup', { name: 'Attendance of Asha Rao' })).toBeInTheDocument();
     for (const r of rows) {
-      expect(within(r).getByRole('radio', { name: 'Absent' })).toBeChecked();
+      expect(within(r).getByRole('radio', { name: 'Absent' })).not.toBeChecked();
       expect(within(r).getByRole('radio', { name: 'Present' })).not.toBeChecked();
     }
+    expect(screen.getByRole('status')).toHaveTextContent('Present 0 · Absent 0 · Not marked 2');
+    // A server that keeps no marks: nothing was submitted, as far as the screen knows.
+    expect(screen.queryByText(/^Submitted/)).not.toBeInTheDocument();
   });
 
   describe('loading the class', () => {
@@ -214,6 +221,8 @@ describe('StudentMakeAttendances', () => {
       expect(within(dialog).getByText('Total Students: 3')).toBeInTheDocument();
       expect(within(dialog).getByText('Present: 1')).toBeInTheDocument();
       expect(within(dialog).getByText('Absent: 2')).toBeInTheDocument();
+      // Nothing stored, nothing to correct.
+      expect(within(dialog).queryByText(/change/)).toBeNull();
       expect(
         within(dialog)
           .getAllByRole('button')
@@ -224,17 +233,18 @@ describe('StudentMakeAttendances', () => {
       expect(sentRecords(server)).toEqual(['101:absent', '102:present', '103:absent']);
     });
 
-    it('makes no mark on a tap of "Absent" for an unmarked student', async () => {
+    it('marks an unmarked student absent on a tap of "Absent", and "Mark all present" leaves that mark', async () => {
       const { server, user } = await openMarking();
 
       await markAs(user, 'Chen', 'Absent');
       expect(row('Chen').getByRole('radio', { name: 'Absent' })).toBeChecked();
-      await markAs(user, 'Bilal', 'Present');
+      await user.click(screen.getByRole('button', { name: 'Mark all present' }));
+      expect(screen.getByRole('status')).toHaveTextContent('Present 2 · Absent 1 · Not marked 0');
+      expect(screen.getByRole('button', { name: 'Mark all present' })).toBeDisabled();
       await submit(user);
 
       await screen.findByRole('dialog', { name: 'Attendance Submitted Successfully' });
-      // Chen stays unmarked: sent after the marked, in list order.
-      expect(sentRecords(server)).toEqual(['102:present', '101:absent', '103:absent']);
+      expect(sentRecords(server)).toEqual(['103:absent', '101:present', '102:present']);
     });
 
     it('gives an id listed twice one shared mark and one record, the number sent as text', async () => {
@@ -286,6 +296,101 @@ describe('StudentMakeAttendances', () => {
     });
   });
 
+  describe('starting from the marks the server holds', () => {
+    const storedAt = new Date(2024, 2, 1, 9, 5).toISOString();
+    const stored = [
+      { ...asha, attendance: 'present', submitted_at: storedAt },
+      { ...bilal, attendance: 'absent', submitted_at: new Date(2024, 2, 1, 8, 0).toISOString() },
+      chen,
+    ];
+
+    it('shows the stored marks, when they were sent and the counts as they stand', async () => {
+      await openMarking({ students: stored });
+
+      expect(
+        screen.getByText('Submitted at 09:05: 1 present, 1 absent. A new submission replaces it.'),
+      ).toBeInTheDocument();
+      expect(row('Asha').getByRole('radio', { name: 'Present' })).toBeChecked();
+      expect(row('Bilal').getByRole('radio', { name: 'Absent' })).toBeChecked();
+      expect(row('Chen').getByRole('radio', { name: 'Absent' })).not.toBeChecked();
+      expect(row('Chen').getByRole('radio', { name: 'Present' })).not.toBeChecked();
+      const counter = screen.getByRole('status');
+      expect(counter).toHaveAttribute('aria-live', 'polite');
+      expect(counter).toHaveTextContent('Present 1 · Absent 1 · Not marked 1');
+    });
+
+    it.each<[string, Record<string, unknown>, string]>([
+      ['no time', { attendance: 'absent' }, 'Submitted: 0 present, 1 absent.'],
+      ['a time that is no time', { attendance: 'absent', submitted_at: 'soon' }, 'Submitted: 0'],
+    ])('says a day was submitted from a mark with %s', async (_case, members, note) => {
+      await openMarking({ students: [{ ...asha, ...members }] });
+      expect(screen.getByText(new RegExp(`^${note}`))).toBeInTheDocument();
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      ['a mark of another kind', { attendance: 'late', submitted_at: storedAt }],
+      ['a mark that is no text', { attendance: 1 }],
+    ])('takes %s for no mark', async (_case, members) => {
+      await openMarking({ students: [{ ...asha, ...members }] });
+      expect(screen.queryByText(/^Submitted/)).not.toBeInTheDocument();
+      expect(screen.getByRole('status')).toHaveTextContent('Not marked 1');
+    });
+
+    it('marks only the unmarked present, and lists the changes against the stored marks', async () => {
+      const { server, user } = await openMarking({ students: stored });
+
+      await user.click(screen.getByRole('button', { name: 'Mark all present' }));
+      expect(row('Bilal').getByRole('radio', { name: 'Absent' })).toBeChecked();
+      await markAs(user, 'Bilal', 'Present');
+      const dialog = await confirmDialog(user);
+      expect(within(dialog).getByText('Present: 3')).toBeInTheDocument();
+      expect(
+        within(dialog).getByText(
+          '2 changes: Bilal Rao Absent → Present, Chen Rao Not marked → Present',
+        ),
+      ).toBeInTheDocument();
+      await user.click(within(dialog).getByRole('button', { name: 'Submit' }));
+      await screen.findByRole('dialog', { name: 'Attendance Submitted Successfully' });
+      // Every student goes, the unchanged too: the day stays whole on the server.
+      expect(sentRecords(server)).toEqual(['101:present', '102:present', '103:present']);
+    });
+
+    it('compares the next submission with what the last one stored', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2024, 2, 1, 10, 30));
+      const { user } = await openMarking({ students: stored });
+      await markAs(user, 'Chen', 'Absent');
+      await submit(user);
+      await user.click(
+        within(
+          await screen.findByRole('dialog', { name: 'Attendance Submitted Successfully' }),
+        ).getByRole('button', { name: 'OK' }),
+      );
+      await user.click(
+        within(screen.getByRole('dialog', { name: 'Are you sure?' })).getByRole('button', {
+          name: 'Edit',
+        }),
+      );
+
+      expect(
+        screen.getByText('Submitted at 10:30: 1 present, 2 absent. A new submission replaces it.'),
+      ).toBeInTheDocument();
+      await markAs(user, 'Asha', 'Absent');
+      const dialog = await confirmDialog(user);
+      expect(within(dialog).getByText('1 change: Asha Rao Present → Absent')).toBeInTheDocument();
+    });
+
+    it.each<[string, readonly unknown[], string[], string | RegExp]>([
+      ['the stored marks again', stored.slice(0, 2), [], 'No changes to the stored marks.'],
+      ['a first register', [asha, bilal, chen], ['Asha'], 'Not marked: 2, sent as absent.'],
+    ])('says what goes for %s', async (_case, students, present, line) => {
+      const { user } = await openMarking({ students });
+      for (const name of present) await markAs(user, name, 'Present');
+      const dialog = await confirmDialog(user);
+      expect(within(dialog).getByText(line)).toBeInTheDocument();
+    });
+  });
+
   describe('the result of sending', () => {
     it.each<[string, FakeReply, string]>([
       ['a true status', ok(null), 'Attendance Submitted Successfully'],
@@ -308,6 +413,51 @@ describe('StudentMakeAttendances', () => {
       await user.click(within(confirmation).getByRole('button', { name: 'Edit' }));
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
       expect(row('Bilal').getByRole('radio', { name: 'Present' })).toBeChecked();
+    });
+
+    it.each<[string, Record<string, unknown>, string]>([
+      [
+        'a window of 14 days',
+        { reason: 'attendance-date', earliest: '2024-02-16', latest: '2024-03-01' },
+        'The school server accepts attendance for today (01-03-2024) and the 14 days before only.',
+      ],
+      [
+        'a window of one day back',
+        { reason: 'attendance-date', earliest: '2024-02-29', latest: '2024-03-01' },
+        'The school server accepts attendance for today (01-03-2024) and the day before only.',
+      ],
+      [
+        'today alone',
+        { reason: 'attendance-date', earliest: '2024-03-01', latest: '2024-03-01' },
+        'The school server accepts attendance for today (01-03-2024) only.',
+      ],
+      [
+        'no window',
+        { reason: 'attendance-date' },
+        'The school server does not accept attendance for this day.',
+      ],
+    ])('says why a day was refused, for %s', async (_case, refusal, reason) => {
+      const { user } = await openMarking({
+        submitReplies: [{ json: { status: false, refusal } }],
+      });
+      await submit(user);
+
+      const result = await screen.findByRole('dialog', {
+        name: 'Attendance Not Submitted Successfully',
+      });
+      expect(result).toHaveTextContent(`Attendance Not Submitted Successfully${reason}OK`);
+    });
+
+    it('gives no reason for a refusal it cannot read', async () => {
+      const { user } = await openMarking({
+        submitReplies: [{ json: { status: false, refusal: { reason: 'class' } } }],
+      });
+      await submit(user);
+
+      const result = await screen.findByRole('dialog', {
+        name: 'Attendance Not Submitted Successfully',
+      });
+      expect(result).toHaveTextContent(/^Attendance Not Submitted SuccessfullyOK$/);
     });
 
     it('sends the same marks again from the confirmation, after a failure and after a success', async () => {
@@ -369,8 +519,8 @@ describe('StudentAttendance', () => {
     const server = fakeServer(() => negative);
     renderScreen(<StudentAttendance />);
 
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    expect(server.requests[0]).toEqual({
+    await waitFor(() => expect(server.to('teacherstudattendclass.php')).toHaveLength(1));
+    expect(server.to('teacherstudattendclass.php')[0]).toEqual({
       method: 'POST',
       path: '/dashboard/database/api/teacherstudattendclass.php',
       headers: { 'content-type': 'text/plain;charset=UTF-8' },
@@ -387,7 +537,7 @@ describe('StudentAttendance', () => {
     const server = fakeServer(() => reply);
     renderScreen(<StudentAttendance />);
 
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(server.to('teacherstudattendclass.php')).toHaveLength(1));
     expect(await screen.findByRole('alert')).toHaveTextContent(/school server/);
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
@@ -442,5 +592,68 @@ describe('StudentAttendance', () => {
 
     await settled();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+});
+
+describe('another day', () => {
+  const classPath = '/dashboard/database/api/teacherstudattendclass.php';
+  const featuresPath = '/dashboard/database/api/features.json';
+
+  function classScreen(
+    features: FakeReply,
+    more: (path: string) => FakeReply | undefined = () => undefined,
+  ) {
+    localStorage.setItem('CapacitorStorage.teacheridshared', 't-1');
+    const server = fakeServer((request) => {
+      if (request.path === featuresPath) return features;
+      if (request.path === classPath) return ok({ class_id: 'c-7', class_name: 'Class 7 A' });
+      return more(request.path);
+    });
+    renderScreen(<StudentAttendance />);
+    return server;
+  }
+  const offered = ok({ features: ['attendance-day'] });
+
+  it.each<[string, FakeReply, boolean]>([
+    ['a server that lists it', offered, true],
+    ['a server without the list', { json: { status: false }, status: 404 }, false],
+    ['a list without it', ok({ features: ['idempotency-key'] }), false],
+  ])('is offered by %s', async (_case, features, shown) => {
+    const server = classScreen(features);
+    expect(await screen.findByText('Class 7 A')).toBeInTheDocument();
+    await waitFor(() => expect(server.to(featuresPath)).toHaveLength(1));
+    await settled();
+    expect(screen.queryByRole('button', { name: 'Another day' }) !== null).toBe(shown);
+  });
+
+  it('takes the register of a picked day: the day goes with the list and with the marks', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 16, 9, 0));
+    const user = setupUser();
+    const server = classScreen(offered, (path) => {
+      if (path === studentsPath) return ok([{ ...asha, attendance: 'absent' }, bilal]);
+      if (path === submitPath) return ok(null);
+      return undefined;
+    });
+    await user.click(await screen.findByRole('button', { name: 'Another day' }));
+    const picker = await screen.findByRole('dialog', { name: 'Select date' });
+    await user.click(within(picker).getByRole('button', { name: '13' }));
+    await user.click(within(picker).getByRole('button', { name: 'OK' }));
+
+    expect(await screen.findByText('Date: 13-03-2024')).toBeInTheDocument();
+    expect(server.lastBody(studentsPath)).toEqual({
+      classidforattendance: 'c-7',
+      date: '2024-03-13',
+    });
+    expect(row('Asha').getByRole('radio', { name: 'Absent' })).toBeChecked();
+    await user.click(screen.getByRole('button', { name: 'Mark all present' }));
+    await submit(user);
+    await screen.findByRole('dialog', { name: 'Attendance Submitted Successfully' });
+    expect(server.lastBody(submitPath)).toMatchObject({
+      attendance_data: [
+        { student_id: '101', date: '2024-03-13', attendance: 'absent' },
+        { student_id: '102', date: '2024-03-13', attendance: 'present' },
+      ],
+    });
   });
 });

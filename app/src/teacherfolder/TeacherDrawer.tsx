@@ -17,8 +17,8 @@ import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
 import { useState } from 'react';
 
-import { signOut } from '../login/signOut';
-import { useNavigator } from '../platform/screen';
+import { startOperation, useNavigator, useScreen } from '../platform/screen';
+import { signOutAskingFirst } from '../platform/signOut';
 import { keepLoading, loadedOr } from '../platform/screenCall';
 import { useServerOffers } from '../supportwidget/useServerOffers';
 import { LogOutRow } from '../supportwidget/LogOutRow';
@@ -104,6 +104,7 @@ const emptyHeader: TeacherFrontPage = { name: '', email: '', photo: '', photoAdd
  */
 export function TeacherDrawer() {
   const navigator = useNavigator();
+  const screen = useScreen();
   // Until a usable reply comes, the header stays empty; the menu works.
   const header = loadedOr(useTeacherHeader(keepLoading), emptyHeader);
   const [selecteditem, setSelecteditem] = useState(0);
@@ -147,7 +148,7 @@ export function TeacherDrawer() {
           </ListItem>
         ))}
         <ListItem disablePadding>
-          <LogOutRow onTap={() => void signOut()} />
+          <LogOutRow onTap={() => startOperation(screen, () => signOutAskingFirst(screen))} />
         </ListItem>
       </List>
     </Box>

@@ -15,6 +15,7 @@ import { teacherScreens } from './teacherScreens';
 import { useTeacherHeader } from './useTeacherHeader';
 import { followRule } from '../supportwidget/followRule';
 import { replyRules } from '../supportwidget/replyRules';
+import { WaitingToSend } from './WaitingToSend';
 
 // The drawer's code loads once the page is shown, not before the teacher's name.
 const loadTeacherDrawer = () =>
@@ -66,6 +67,7 @@ export default function TeacherFirstPage() {
             <Box sx={{ height: 4 }} />
             <AverageSizeText text={header.email} />
             <Box sx={{ height: 4 }} />
+            <WaitingToSend />
           </>
         }
       />

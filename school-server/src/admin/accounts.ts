@@ -1,5 +1,6 @@
+import { registerKeepers, rotateKeysOfChangedRegisters } from '../db/account-changes.js';
 import { randomInt } from 'node:crypto';
-import { open, readFile, writeFile } from 'node:fs/promises';
+import { open, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -132,11 +133,11 @@ async function folderAccounts(db: Queryable, folder: string): Promise<AccountRow
   return accounts;
 }
 
-async function writeOwnerOnly(file: string, text: string) {
-  // Created with owner-only permissions, never over an existing file.
-  let handle;
+/** A new file only its owner can read, opened for writing; never over an existing one. */
+async function openOwnerOnly(file: string) {
   try {
-    handle = await open(file, 'wx', 0o600);
+    // Made and opened in one step: no name is looked up again, so nothing can be swapped in.
+    return await open(file, 'wx', 0o600);
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     throw new UserError(
@@ -144,11 +145,6 @@ async function writeOwnerOnly(file: string, text: string) {
         ? `${file} exists already; name a new file`
         : `${file} cannot be written (${code})`,
     );
-  }
-  try {
-    await handle.writeFile(text);
-  } finally {
-    await handle.close();
   }
 }
 
@@ -236,26 +232,31 @@ export async function accountCommand(
         ? [await oneAccount(db, named, role)]
         : await folderAccounts(db, typedPath(named));
       const out = parsed.values.out === undefined ? undefined : typedPath(parsed.values.out);
-      if (out) await writeOwnerOnly(out, '');
-      const { invited, skipped } = await inviteAccounts(db, accounts, undefined, (line) =>
-        io.err(line),
-      );
-      const rows = invited.map((item) => [
-        item.account.role,
-        item.account.code,
-        item.account.email,
-        item.password,
-      ]);
-      if (out) {
-        await writeFile(out, stringify([['role', 'id', 'email', 'password'], ...rows]));
-        io.out(`Wrote ${invited.length} initial passwords to ${out} (readable by you alone).`);
-      } else if (invited.length > 0) {
-        io.out('Initial passwords (shown this once):');
-        io.out(stringify(rows, { delimiter: '\t' }).trimEnd());
+      // Made before any password is, and written through the handle that made it.
+      const handle = out === undefined ? undefined : await openOwnerOnly(out);
+      try {
+        const { invited, skipped } = await inviteAccounts(db, accounts, undefined, (line) =>
+          io.err(line),
+        );
+        const rows = invited.map((item) => [
+          item.account.role,
+          item.account.code,
+          item.account.email,
+          item.password,
+        ]);
+        if (handle) {
+          await handle.writeFile(stringify([['role', 'id', 'email', 'password'], ...rows]));
+          io.out(`Wrote ${invited.length} initial passwords to ${out} (readable by you alone).`);
+        } else if (invited.length > 0) {
+          io.out('Initial passwords (shown this once):');
+          io.out(stringify(rows, { delimiter: '\t' }).trimEnd());
+        }
+        io.out(
+          `${invited.length} accounts invited; ${skipped.length} skipped (a password already set, or inactive).`,
+        );
+      } finally {
+        await handle?.close();
       }
-      io.out(
-        `${invited.length} accounts invited; ${skipped.length} skipped (a password already set, or inactive).`,
-      );
       return 0;
     }
     case 'deactivate':
@@ -263,7 +264,10 @@ export async function accountCommand(
       const account = await oneAccount(db, needsTarget('email'), role);
       const active = command === 'activate';
       const ended = await db.transaction().execute(async (trx) => {
+        const registers = await registerKeepers(trx);
         await setActive(trx, account.role, account.id, active);
+        // The register key a deactivated teacher's app holds opens nothing any more.
+        await rotateKeysOfChangedRegisters(trx, registers);
         return active ? 0 : endSessions(trx, account.role, account.id);
       });
       io.out(

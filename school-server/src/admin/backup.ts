@@ -1,4 +1,6 @@
+import { constants, createReadStream } from 'node:fs';
 import {
+  chmod,
   copyFile,
   link,
   mkdir,
@@ -10,11 +12,21 @@ import {
   writeFile,
 } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { createGunzip } from 'node:zlib';
 
 import Database from 'better-sqlite3';
 import * as tar from 'tar';
 
-import { loadMigrations, migrationsDir, openDatabase } from '../db/database.js';
+import {
+  loadMigrations,
+  migrationsDir,
+  openDatabase,
+  sqliteSchemaAt,
+  sqliteSchemaOf,
+} from '../db/database.js';
+import { takeRestoreLock } from '../db/server-lock.js';
 import { value } from '../db/statements.js';
 import type { Settings } from '../settings.js';
 import { UserError } from './errors.js';
@@ -41,6 +53,27 @@ function checkFile(file: string): { check: string; version: number } {
   } finally {
     db.close();
   }
+}
+
+/**
+ * What the database's schema has that our migrations up to its version do not make, or
+ * lacks: a table, view, index or trigger of someone else's would run or answer inside the
+ * server.
+ */
+function schemaDifferences(file: string, version: number): string[] {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  let found: string[];
+  try {
+    found = sqliteSchemaOf(db);
+  } finally {
+    db.close();
+  }
+  const expected = sqliteSchemaAt(version);
+  const describe = (line: string) => line.split('\t').slice(0, 2).join(' ');
+  return [
+    ...found.filter((line) => !expected.includes(line)).map((line) => `unknown ${describe(line)}`),
+    ...expected.filter((line) => !found.includes(line)).map((line) => `no ${describe(line)}`),
+  ].slice(0, 5);
 }
 
 async function exists(path: string): Promise<boolean> {
@@ -131,6 +164,8 @@ export async function backupSchool(
       databaseEntry,
       uploadsEntry,
     ]);
+    // The school's records and photos: for the owner only, whatever the umask.
+    await chmod(partial, 0o600);
     await rename(partial, file);
     return { schemaVersion: version, files };
   } finally {
@@ -169,10 +204,49 @@ async function occupiedPart(settings: Settings): Promise<string | undefined> {
   return undefined;
 }
 
+/** An archive expands to at most this many times its size (a database compresses well, photos do not). */
+export const maxExpansionRatio = 100;
+/** ... though a small one may always expand this far (a new school's database is mostly empty pages), */
+const expansionFloor = 64 * 1024 * 1024;
+/** ... and no archive further than this. */
+const expansionCeiling = 64 * 1024 ** 3;
+/** More files than any school's uploads. */
+const maxEntries = 1_000_000;
+
+class ArchiveRefused extends Error {}
+
+/** Passes bytes on until more than `limit` have come, then fails the stream. */
+function byteCap(limit: number, message: string): Transform {
+  let seen = 0;
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      seen += chunk.length;
+      if (seen > limit) done(new ArchiveRefused(message));
+      else done(null, chunk);
+    },
+  });
+}
+
+/** Every file below the folder made owner-only (0600, folders 0700); anything else refused. */
+async function ownerOnly(folder: string): Promise<string[]> {
+  const strange: string[] = [];
+  await chmod(folder, 0o700);
+  for (const entry of await readdir(folder, { recursive: true, withFileTypes: true })) {
+    const path = join(entry.parentPath, entry.name);
+    if (entry.isDirectory()) await chmod(path, 0o700);
+    else if (entry.isFile()) await chmod(path, 0o600);
+    else strange.push(path);
+  }
+  return strange;
+}
+
 /**
  * Restores an archive of backupSchool into an empty SCHOOL_DB and UPLOADS_DIR (or, with
- * force, over what is there). The database is checked before anything is moved into place
- * and once more where it lands.
+ * force, over what is there), never while a server runs on the database. Whatever the
+ * archive says of owners and modes, everything lands as the restoring user's, owner-only,
+ * without setuid, setgid or sticky bits. The database is checked before anything is moved
+ * into place (integrity, version, and a schema exactly as our migrations make it) and once
+ * more where it lands.
  */
 export async function restoreSchool(
   file: string,
@@ -181,6 +255,22 @@ export async function restoreSchool(
 ): Promise<{ files: number }> {
   if (settings.database.engine === 'postgres') throw new UserError(postgresRestore);
   if (!(await exists(file))) throw new UserError(`No file ${file}`);
+  await mkdir(dirname(settings.schoolDb), { recursive: true, mode: 0o700 });
+  const lock = takeRestoreLock(settings.schoolDb);
+  if (!lock) {
+    throw new UserError(
+      `A school server is running on ${settings.schoolDb}: stop it first. ` +
+        'A restore never replaces a database in use, also not with --force.',
+    );
+  }
+  try {
+    return await restoreLocked(file, settings, force);
+  } finally {
+    lock.release();
+  }
+}
+
+async function restoreLocked(file: string, settings: Settings, force: boolean) {
   const occupied = await occupiedPart(settings);
   if (occupied && !force) {
     throw new UserError(
@@ -188,32 +278,59 @@ export async function restoreSchool(
         'Stop the server and add --force to replace what is there.',
     );
   }
-  await mkdir(dirname(settings.schoolDb), { recursive: true });
   const work = await mkdtemp(join(dirname(settings.schoolDb), '.school-restore-'));
   try {
     const refused: string[] = [];
+    const archiveSize = (await stat(file)).size;
+    const cap = Math.min(
+      expansionCeiling,
+      Math.max(expansionFloor, archiveSize * maxExpansionRatio),
+    );
+    let entries = 0;
     try {
-      await tar.extract({
-        file,
-        cwd: work,
-        strict: true,
-        // Only what a backup holds: no links, nothing outside the three entries.
-        filter: (path, entry) => {
-          const type = 'type' in entry ? entry.type : 'File';
-          const top = path.replace(/^\.\//, '').split('/')[0] ?? '';
-          const fits =
-            (type === 'File' || type === 'Directory') &&
-            [manifestEntry, databaseEntry, uploadsEntry].includes(top) &&
-            !path.split('/').includes('..');
-          if (!fits) refused.push(path);
-          return fits;
-        },
-      });
+      await pipeline(
+        createReadStream(file),
+        createGunzip(),
+        byteCap(
+          cap,
+          `${file} expands to more than ${Math.round(cap / 1024 ** 2)} MiB, over ` +
+            `${maxExpansionRatio} times its size: refused`,
+        ),
+        tar.extract({
+          cwd: work,
+          strict: true,
+          // Owners and modes of the archive count for nothing: a file stored as root's with
+          // setuid must not come back so.
+          preserveOwner: false,
+          // Only what a backup holds: no links, nothing outside the three entries.
+          filter: (path, entry) => {
+            entries += 1;
+            const type = 'type' in entry ? entry.type : 'File';
+            const top = path.replace(/^\.\//, '').split('/')[0] ?? '';
+            const fits =
+              entries <= maxEntries &&
+              (type === 'File' || type === 'Directory') &&
+              [manifestEntry, databaseEntry, uploadsEntry].includes(top) &&
+              !path.split('/').includes('..');
+            if (!fits) refused.push(path);
+            entry.mode = type === 'Directory' ? 0o700 : 0o600;
+            return fits;
+          },
+        }),
+      );
     } catch (error) {
+      if (error instanceof ArchiveRefused) throw new UserError(error.message);
       throw new UserError(`${file} is not a backup archive (${(error as Error).message})`);
     }
-    if (refused.length > 0)
-      throw new UserError(`${file} holds entries a backup never has: ${refused.join(', ')}`);
+    if (refused.length > 0) {
+      const shown = refused.slice(0, 10).join(', ');
+      throw new UserError(
+        `${file} holds entries a backup never has: ${shown}${refused.length > 10 ? ', ...' : ''}`,
+      );
+    }
+    const strange = await ownerOnly(work);
+    if (strange.length > 0)
+      throw new UserError(`${file} holds entries a backup never has: ${strange.join(', ')}`);
     const copy = join(work, databaseEntry);
     if (!(await exists(copy))) throw new UserError(`${file} holds no ${databaseEntry}`);
     let checked: { check: string; version: number };
@@ -231,12 +348,19 @@ export async function restoreSchool(
         `The backup is of schema version ${checked.version}, newer than this server knows (${latest})`,
       );
     }
+    const unknown = schemaDifferences(copy, checked.version);
+    if (unknown.length > 0) {
+      throw new UserError(
+        `The database in ${file} is not as this server makes it (${unknown.join('; ')}): refused`,
+      );
+    }
 
     for (const suffix of ['', '-wal', '-shm'])
       await rm(`${settings.schoolDb}${suffix}`, { force: true });
     await rm(settings.uploadsDir, { recursive: true, force: true });
     await rename(copy, settings.schoolDb).catch(() => copyFile(copy, settings.schoolDb));
-    await mkdir(dirname(settings.uploadsDir), { recursive: true });
+    await chmod(settings.schoolDb, 0o600);
+    await mkdir(dirname(settings.uploadsDir), { recursive: true, mode: 0o700 });
     const restoredUploads = join(work, uploadsEntry);
     if (await exists(restoredUploads)) {
       await rename(restoredUploads, settings.uploadsDir).catch(async () => {
@@ -245,12 +369,13 @@ export async function restoreSchool(
           const from = join(restoredUploads, name);
           if ((await stat(from)).isDirectory())
             await mkdir(join(settings.uploadsDir, name), { recursive: true });
-          else await copyFile(from, join(settings.uploadsDir, name));
+          else await copyFile(from, join(settings.uploadsDir, name), constants.COPYFILE_EXCL);
         }
       });
     } else {
-      await mkdir(settings.uploadsDir, { recursive: true });
+      await mkdir(settings.uploadsDir, { recursive: true, mode: 0o700 });
     }
+    await ownerOnly(settings.uploadsDir);
 
     // Opened as the server opens it (migrated to this server's schema), then checked again.
     const database = await openDatabase({ engine: 'sqlite', file: settings.schoolDb });

@@ -14,6 +14,7 @@ import { exportSchool, writeTemplates } from './export.js';
 import { importFolder, issueText } from './import.js';
 import type { ImportReport } from './import.js';
 import { rotateRegisterKey } from './account-store.js';
+import { noticesCommand } from './notices.js';
 
 export interface Console {
   out(line: string): void;
@@ -34,6 +35,9 @@ const usage = `Usage: npm run school -- <command> ...
   accounts deactivate <email>            stop an account from signing in
   accounts activate <email>              let it sign in again
   register rotate <class_code>           give a class a new register key
+  notices list [--class c] [--teacher e] list the teachers' announcements, newest first
+  notices remove <id>... | --teacher e [--class c]
+                                         remove announcements
   backup <file.tar.gz>                   copy the database and uploads, also while serving
   restore <file.tar.gz> [--force]        restore into an empty SCHOOL_DB and UPLOADS_DIR
 
@@ -153,6 +157,8 @@ async function run(argv: string[], io: Console, settings: Settings): Promise<num
       io.out(`Class ${code} has a new register key; the old one no longer opens its list.`);
       return 0;
     }
+    case 'notices':
+      return withDb((db) => noticesCommand(db, rest, io, usage));
     case 'backup': {
       const { positionals } = args(rest, {}, 1, 'the archive to write');
       const file = typedPath(positionals[0] ?? '');

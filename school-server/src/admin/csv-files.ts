@@ -31,6 +31,12 @@ export function readCsv(bytes: Uint8Array): CsvTable {
   } catch {
     throw new CsvProblem(undefined, 'not UTF-8 text; save the file as "CSV UTF-8"');
   }
+  // No record holds a NUL, and PostgreSQL could not store one: told the same on both.
+  const nul = text.indexOf('\u0000');
+  if (nul !== -1) {
+    const line = (text.slice(0, nul).match(/\n/g)?.length ?? 0) + 1;
+    throw new CsvProblem(line, 'holds a NUL character, which no text of the school may hold');
+  }
   let records: { record: string[]; info: { lines: number; raw?: string } }[];
   try {
     records = parse(text, {
@@ -54,4 +60,20 @@ export function readCsv(bytes: Uint8Array): CsvTable {
       fields: record,
     })),
   };
+}
+
+/** What a spreadsheet takes for the start of a formula (or hides at the start of a cell). */
+const formulaStart = /^[=+\-@\t\r]/;
+
+/**
+ * A cell as an export writes it: one a spreadsheet would run as a formula gets a leading
+ * apostrophe, which spreadsheets show as text and the import takes off again.
+ */
+export function protectCell(value: string): string {
+  return formulaStart.test(value) ? `'${value}` : value;
+}
+
+/** A cell as read: the apostrophe an export put before a formula-like value comes off, no more. */
+export function unprotectCell(value: string): string {
+  return value.startsWith("'") && formulaStart.test(value.slice(1)) ? value.slice(1) : value;
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { stringify } from 'csv-stringify/sync';
 
 import type { Queryable } from '../db/database.js';
+import { protectCell } from './csv-files.js';
 import { UserError } from './errors.js';
 import { importStore } from './import-store.js';
 import { recordFiles } from './records.js';
@@ -68,7 +69,7 @@ export async function exportSchool(
     const lines = rows.map((values) =>
       layout.columns.map((column) => {
         const value = values[column.name] ?? '';
-        if (!fileColumns.includes(column) || value === '') return value;
+        if (!fileColumns.includes(column) || value === '') return protectCell(value);
         copies.add(value);
         return `${exportedFilesDir}/${value}`;
       }),

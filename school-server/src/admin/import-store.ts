@@ -1,3 +1,4 @@
+import { registerKeepers, rotateKeysOfChangedRegisters } from '../db/account-changes.js';
 import type { Queryable } from '../db/database.js';
 import { rows, run, value } from '../db/statements.js';
 import { endSessions } from './account-store.js';
@@ -55,6 +56,7 @@ export function importStore(db: Queryable) {
     replace: boolean,
   ) =>
     db.transaction().execute(async (trx) => {
+      const registers = await registerKeepers(trx);
       if (replace) await clearSchool(trx);
       for (const upload of uploads) {
         await run(
@@ -104,6 +106,8 @@ export function importStore(db: Queryable) {
         await writeChanges(trx, changes, toDb, progress);
         ids.delete(changes.layout.file);
       }
+      // A register that changed hands, or whose keeper left, is not opened by the old key.
+      await rotateKeysOfChangedRegisters(trx, registers);
     });
 
   async function writeChanges(

@@ -1,11 +1,11 @@
-import { readdir, readFile, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readdir, stat } from 'node:fs/promises';
 
 import { isMatch } from 'date-fns';
 import { z } from 'zod';
 
 import type { Queryable } from '../db/database.js';
-import { readCsv, CsvProblem } from './csv-files.js';
+import { readCsv, CsvProblem, unprotectCell } from './csv-files.js';
+import { ImportFileProblem, maxCsvBytes, readImportFile } from './import-files.js';
 import { UserError } from './errors.js';
 import { recordFiles, keyText } from './records.js';
 import type { Column, FileName, RecordFile } from './records.js';
@@ -81,7 +81,8 @@ const maxText = 4000;
 
 /** Checks one value against its column; gives the value as stored in file terms, or a message. */
 function checkValue(column: Column, raw: string): { value: string } | { message: string } {
-  const value = raw.trim();
+  // An export's guard against spreadsheet formulas comes off; nothing else a school typed.
+  const value = unprotectCell(raw).trim();
   if (value === '') {
     return column.required ? { message: 'required, but empty' } : { value: '' };
   }
@@ -307,10 +308,14 @@ async function readRecordFile(
 ): Promise<PlannedFile | undefined> {
   let table;
   try {
-    table = readCsv(await readFile(join(folder, layout.file)));
+    table = readCsv(await readImportFile(folder, layout.file, maxCsvBytes));
   } catch (problem) {
     if (problem instanceof CsvProblem) {
       error(layout.file, problem.row ?? '-', '-', problem.message);
+      return undefined;
+    }
+    if (problem instanceof ImportFileProblem) {
+      error(layout.file, '-', '-', problem.message);
       return undefined;
     }
     error(layout.file, '-', '-', `cannot be read (${(problem as NodeJS.ErrnoException).code})`);

@@ -39,6 +39,10 @@ async function readSecret(prompt: string): Promise<string> {
   return text.split(/\r?\n/, 1)[0] ?? '';
 }
 
+// Backups, restored databases, uploads, exports and password files hold personal data: what
+// the command makes is for its user only, as what the server makes is.
+process.umask(0o077);
+
 process.exitCode = await school(process.argv.slice(2), {
   out: (line) => console.log(line),
   err: (line) => console.error(line),

@@ -1,9 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { isAbsolute, join, relative, resolve } from 'node:path';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 
 import { fileTypeFromBuffer } from 'file-type';
 
+import { ImportFileProblem, maxUploadBytes, readImportFile } from './import-files.js';
 import type { ColumnKind } from './records.js';
 
 export interface CheckedFile {
@@ -31,16 +32,12 @@ export async function checkFile(
   const wanted = accepted[kind];
   if (!wanted) return `not a file column`;
   const source = resolve(folder, name);
-  const inside = relative(folder, source);
-  if (isAbsolute(name) || inside.startsWith('..') || isAbsolute(inside)) {
-    return `${name}: the file must be inside the import folder`;
-  }
   let bytes: Buffer;
   try {
-    bytes = await readFile(source);
+    bytes = await readImportFile(folder, name, maxUploadBytes);
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    return code === 'ENOENT' ? `${name}: no such file in the folder` : `${name}: cannot be read`;
+    if (error instanceof ImportFileProblem) return `${name}: ${error.message}`;
+    return `${name}: cannot be read`;
   }
   const type = await fileTypeFromBuffer(bytes);
   if (!type || !wanted.types.includes(type.ext)) {

@@ -1,36 +1,61 @@
 import argon2 from 'argon2';
 
+import { PasswordChecksBusyError, PasswordPool } from './password-pool.js';
+
 // OWASP Password Storage Cheat Sheet: argon2id with 19 MiB of memory, 2 passes, 1 lane.
 const options = {
-  type: argon2.argon2id,
   memoryCost: 19_456,
   timeCost: 2,
   parallelism: 1,
 } as const;
 
-export function hashPassword(password: string): Promise<string> {
-  return argon2.hash(password, options);
+/**
+ * Password hashing and checks on a pool of threads of their own (see PasswordPool): the
+ * server's sign-ins, the administration command's new passwords.
+ */
+export class Passwords {
+  private dummyHash: Promise<string> | undefined;
+
+  constructor(readonly pool: PasswordPool) {}
+
+  /** True when a check now would be refused: every thread busy and the queue full. */
+  get full(): boolean {
+    const { running, waiting } = this.pool.load;
+    return running >= this.pool.threads && waiting >= this.pool.threads;
+  }
+
+  hash(password: string): Promise<string> {
+    return this.pool.hash(password, options);
+  }
+
+  /**
+   * Checks a password against a stored hash (compared in constant time). Without a stored
+   * hash, an unknown account, a hash is still verified, so that the answer takes as long as
+   * for a real account and timing tells nobody which addresses exist.
+   */
+  async verify(storedHash: string | undefined, password: string): Promise<boolean> {
+    if (storedHash === undefined) {
+      this.dummyHash ??= this.hash('no account has this password');
+      await this.pool.verify(await this.dummyHash, password).catch(rethrowBusy);
+      return false;
+    }
+    // A stored value that is not a hash we understand signs nobody in.
+    return this.pool.verify(storedHash, password).catch(rethrowBusy);
+  }
 }
 
-let dummyHash: Promise<string> | undefined;
+/** A refusal for lack of threads is passed on; a hash that cannot be read is a wrong password. */
+function rethrowBusy(error: unknown): false {
+  if (error instanceof PasswordChecksBusyError) throw error;
+  return false;
+}
 
-/**
- * Checks a password against a stored hash (argon2 compares in constant time). Without a
- * stored hash, an unknown account, a hash is still verified, so that the answer takes as
- * long as for a real account and timing tells nobody which addresses exist.
- */
-export async function verifyPassword(storedHash: string | undefined, password: string) {
-  if (storedHash === undefined) {
-    dummyHash ??= hashPassword('no account has this password');
-    await argon2.verify(await dummyHash, password).catch(() => false);
-    return false;
-  }
-  try {
-    return await argon2.verify(storedHash, password);
-  } catch {
-    // A stored value that is not a hash we understand signs nobody in.
-    return false;
-  }
+let shared: Passwords | undefined;
+
+/** Hashes a new password on the process's shared pool (administration, seeding, tests). */
+export function hashPassword(password: string): Promise<string> {
+  shared ??= new Passwords(new PasswordPool());
+  return shared.hash(password);
 }
 
 /** True when a hash was made with weaker settings than today's, so it is redone at sign-in. */

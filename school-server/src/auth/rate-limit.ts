@@ -121,8 +121,10 @@ export type Admission = Admitted | { retryAfter: number };
  * spend one's own budget, and when the account's ceiling is reached an address with no
  * failure for that account within the ceiling's refill time is still let through, so the
  * right password from a clean address always signs in. (An attacker with many addresses
- * gets one guess per address in that time, no more.) Unknown accounts are counted like real ones, so the
- * refusal says nothing about which addresses exist.
+ * gets one guess per address in that time, no more; IPv6 counts by /48 there.) One address
+ * spraying many accounts is held by a third bucket, of failures over all accounts. Unknown
+ * accounts are counted like real ones, so the refusal says nothing about which addresses
+ * exist.
  *
  * An attempt counts as failed from the moment it is let through until its password proves
  * right: the password check takes a while, and guesses sent all at once must not all pass
@@ -134,41 +136,70 @@ export class SignInLimiter {
     private readonly limits: SignInLimits,
   ) {}
 
-  attempt(account: string, address: string): Promise<Admission> {
+  /**
+   * `trustedDevice`: the attempt comes from a device that signed in to this account before
+   * (see deviceTokens). Others at its address cannot hold it back: the limits of the
+   * address do not apply to it, and it counts as clean for the account's ceiling.
+   */
+  attempt(
+    account: string,
+    address: string,
+    { trustedDevice = false }: { trustedDevice?: boolean } = {},
+  ): Promise<Admission> {
     const group = addressGroup(address);
     const pairKey = `sign-in\n${account}\n${group}`;
     const accountKey = `sign-in\n${account}`;
+    // Every account's sign-ins from this address: a spray over many accounts.
+    const sprayKey = `sign-in-address\n${group}`;
     // One token that a failure from this address spends and that comes back only over the
-    // account's whole refill time: an address is clean when it has it.
-    const recentKey = `sign-in-recent\n${account}\n${group}`;
-    const { perAddress, perAccount } = this.limits;
+    // account's whole refill time: an address is clean when it has it. IPv6 by its /48, so
+    // that the 65,536 /64s of one site are one address here.
+    const recentKey = `sign-in-recent\n${account}\n${addressGroup(address, 48)}`;
+    const { perAddress, perAccount, perAddressAllAccounts } = this.limits;
     const recent = { tries: 1, refillSeconds: perAccount.refillSeconds };
-    const keys = [pairKey, accountKey, recentKey];
+    const keys = [pairKey, accountKey, recentKey, sprayKey];
     const buckets = this.buckets;
     return buckets.transaction(keys, async (trx): Promise<Admission> => {
-      const pairWait = await buckets.waitFor(trx, pairKey, perAddress);
-      if (pairWait > 0) return { retryAfter: Math.ceil(pairWait / 1000) };
-      const clean = (await buckets.level(trx, recentKey, recent)) >= 1;
+      if (!trustedDevice) {
+        const pairWait = await buckets.waitFor(trx, pairKey, perAddress);
+        if (pairWait > 0) return { retryAfter: Math.ceil(pairWait / 1000) };
+        const sprayWait = await buckets.waitFor(trx, sprayKey, perAddressAllAccounts);
+        if (sprayWait > 0) return { retryAfter: Math.ceil(sprayWait / 1000) };
+      }
+      const clean = trustedDevice || (await buckets.level(trx, recentKey, recent)) >= 1;
       const accountWait = await buckets.waitFor(trx, accountKey, perAccount);
       if (accountWait > 0 && !clean) return { retryAfter: Math.ceil(accountWait / 1000) };
-      await buckets.take(trx, pairKey, perAddress);
-      await buckets.drain(trx, recentKey, recent);
+      if (!trustedDevice) {
+        await buckets.take(trx, pairKey, perAddress);
+        await buckets.take(trx, sprayKey, perAddressAllAccounts);
+        await buckets.drain(trx, recentKey, recent);
+      }
       const tookAccount = accountWait === 0;
       if (tookAccount) await buckets.take(trx, accountKey, perAccount);
       return {
         retryAfter: 0,
         succeeded: () =>
-          // The right password shows this address's failures were typos: they are taken
-          // back from the account's ceiling too, with this attempt.
-          buckets.transaction(keys, async (later) => {
-            const typos = Math.floor(
-              perAddress.tries - (await buckets.level(later, pairKey, perAddress)),
-            );
-            await buckets.fill(later, pairKey);
-            await buckets.fill(later, recentKey);
-            const back = typos - (tookAccount ? 0 : 1);
-            if (back > 0) await buckets.give(later, accountKey, perAccount, back);
-          }),
+          // A trusted device's right password says nothing of the others at its address:
+          // only its own try comes back.
+          trustedDevice
+            ? tookAccount
+              ? buckets.transaction([accountKey], (later) =>
+                  buckets.give(later, accountKey, perAccount),
+                )
+              : Promise.resolve()
+            : // The right password shows this address's failures were typos: they are taken
+              // back from the account's ceiling too, with this attempt.
+              buckets.transaction(keys, async (later) => {
+                const typos = Math.floor(
+                  perAddress.tries - (await buckets.level(later, pairKey, perAddress)),
+                );
+                await buckets.fill(later, pairKey);
+                await buckets.fill(later, recentKey);
+                // The address's typos at this account, this attempt with them, are no spray.
+                await buckets.give(later, sprayKey, perAddressAllAccounts, typos);
+                const back = typos - (tookAccount ? 0 : 1);
+                if (back > 0) await buckets.give(later, accountKey, perAccount, back);
+              }),
       };
     });
   }

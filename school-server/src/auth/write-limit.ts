@@ -20,13 +20,11 @@ export class WriteThrottledError extends Error {
   }
 }
 
-// The member as JSON writes it, outside any string: inside one its quotes are escaped.
-const teacherMember = /"teacherId"\s*:\s*"([A-Za-z0-9_-]{43})"/;
-
 /**
- * Looks at a submission's text before it is read as JSON: when it names a signed-in teacher
- * who is past the limit, reading a thousand marks only to refuse them is spared. The limit
- * is only looked at here; the route takes the token.
+ * Looks at a submission before it is read as JSON, given its top-level texts as JSON decodes
+ * them (an id written with escapes is the same id): when it names a signed-in teacher who is
+ * past the limit, reading a thousand marks only to refuse them is spared. The limit is only
+ * looked at here; the route takes the token.
  */
 export function earlyWriteCheck(
   sessions: Sessions,
@@ -35,9 +33,9 @@ export function earlyWriteCheck(
   db: Queryable,
 ) {
   const bucket = writeBucket(settings);
-  return async (text: string): Promise<WriteThrottledError | undefined> => {
-    const token = teacherMember.exec(text)?.[1];
-    if (token === undefined) return undefined;
+  return async (texts: ReadonlyMap<string, string>): Promise<WriteThrottledError | undefined> => {
+    const token = texts.get('teacherId');
+    if (token === undefined || token.length > 200) return undefined;
     const found = await sessions.check('teacher', token);
     if (found.state !== 'active') return undefined;
     // A look only, outside any transaction: the route takes the token in one.

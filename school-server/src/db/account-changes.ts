@@ -73,3 +73,35 @@ export async function rotateRegisterKey(
     .executeTakeFirst();
   return changed.numUpdatedRows > 0n ? key : undefined;
 }
+
+/** Who keeps each class's register, and whether that teacher may still sign in. */
+export async function registerKeepers(db: Queryable): Promise<Map<number, string>> {
+  const found = await db
+    .selectFrom('classes as c')
+    .leftJoin('teachers as t', 't.id', 'c.attendance_teacher_id')
+    .select(['c.id as classId', 'c.attendance_teacher_id as teacherId', 't.active as active'])
+    .execute();
+  return new Map(
+    found.map((row) => [row.classId, `${row.teacherId ?? ''}:${row.active ?? ''}`] as const),
+  );
+}
+
+/**
+ * After changes to classes or teachers: each class whose register changed hands, or whose
+ * register teacher can no longer sign in, gets a new key, so that the key the former keeper's
+ * app was given opens its student list no more. Gives how many were rotated.
+ */
+export async function rotateKeysOfChangedRegisters(
+  db: Queryable,
+  before: ReadonlyMap<number, string>,
+): Promise<number> {
+  let rotated = 0;
+  for (const [classId, keeper] of await registerKeepers(db)) {
+    const earlier = before.get(classId);
+    if (earlier !== undefined && earlier !== keeper) {
+      await rotateRegisterKey(db, classId);
+      rotated += 1;
+    }
+  }
+  return rotated;
+}

@@ -370,3 +370,31 @@ export async function tableNames(database: SchoolDatabase): Promise<string[]> {
   const tables = await database.db.introspection.getTables();
   return tables.map((table) => table.name).sort();
 }
+
+/** One line per table, index, view and trigger of an SQLite schema, in a fixed order. */
+export function sqliteSchemaOf(handle: BetterSqlite.Database): string[] {
+  return (
+    handle
+      .prepare(
+        `SELECT type, name, tbl_name AS tableName, sql FROM sqlite_master
+         WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name`,
+      )
+      .all() as { type: string; name: string; tableName: string; sql: string | null }[]
+  ).map(({ type, name, tableName, sql: text }) =>
+    [type, name, tableName, (text ?? '').replace(/\s+/g, ' ').trim()].join('\t'),
+  );
+}
+
+/** The SQLite schema our migrations make up to the given version. */
+export function sqliteSchemaAt(version: number): string[] {
+  const handle = new BetterSqlite(':memory:');
+  try {
+    for (const migration of loadMigrations(migrationsDir('sqlite'))) {
+      if (migration.version > version) break;
+      handle.exec(migration.sql);
+    }
+    return sqliteSchemaOf(handle);
+  } finally {
+    handle.close();
+  }
+}

@@ -39,6 +39,9 @@ export interface ClassStudentRow {
   first_name: string;
   last_name: string;
   photo_file: string;
+  /** The day's stored mark, null when none is stored. */
+  mark: 'present' | 'absent' | null;
+  marked_at: string | null;
 }
 
 export interface NamedRow {
@@ -185,17 +188,28 @@ export function teacherQueries(db: Queryable, clock: () => number = Date.now) {
       )?.id,
     periodExists: (periodId: number) => exists('periods', periodId),
     subjectExists: (subjectId: number) => exists('subjects', subjectId),
-    classStudents: (classId: number): Promise<ClassStudentRow[]> =>
+    /** The class's students, each with the mark stored for `day` and when it was stored. */
+    classStudents: (classId: number, day: Day): Promise<ClassStudentRow[]> =>
       db
-        .selectFrom('students')
-        .select(['student_number', 'first_name', 'last_name', 'photo_file'])
-        .where('class_id', '=', classId)
-        .where('active', '=', 1)
+        .selectFrom('students as s')
+        .leftJoin('attendance as a', (join) =>
+          join.onRef('a.student_id', '=', 's.id').on('a.date', '=', day),
+        )
+        .select([
+          's.student_number',
+          's.first_name',
+          's.last_name',
+          's.photo_file',
+          'a.mark',
+          'a.marked_at',
+        ])
+        .where('s.class_id', '=', classId)
+        .where('s.active', '=', 1)
         // By roll number where the school gives one (numbers in their order), then by number.
-        .orderBy(sql`roll_no = ''`)
-        .orderBy(sql`length(roll_no)`)
-        .orderBy('roll_no')
-        .orderBy('student_number')
+        .orderBy(sql`s.roll_no = ''`)
+        .orderBy(sql`length(s.roll_no)`)
+        .orderBy('s.roll_no')
+        .orderBy('s.student_number')
         .execute(),
     classes: () => namedList('classes'),
     periods: () => namedList('periods'),
@@ -305,6 +319,19 @@ export function teacherQueries(db: Queryable, clock: () => number = Date.now) {
         .returning('id')
         .executeTakeFirstOrThrow()
         .then((row) => row.id),
+    /** The announcements a teacher posted to a class in the last day, by the clock. */
+    announcementsInLastDay: async (teacherId: number, classId: number) =>
+      Number(
+        (
+          await db
+            .selectFrom('announcements')
+            .select((eb) => eb.fn.countAll().as('count'))
+            .where('teacher_id', '=', teacherId)
+            .where('class_id', '=', classId)
+            .where('created_at', '>=', new Date(clock() - 86_400_000).toISOString())
+            .executeTakeFirst()
+        )?.count ?? 0,
+      ),
     addAnnouncement: (announcement: NewAnnouncement) =>
       db
         .insertInto('announcements')

@@ -35,6 +35,17 @@ export function capConnections(
     }
   });
 
+  // A TLS client that never finishes its handshake is ended by the handshake timeout.
+  server.on('tlsClientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (error.code === 'ERR_TLS_HANDSHAKE_TIMEOUT') {
+      log.writeSummarised({
+        event: 'request-timeout',
+        reason: 'handshake',
+        address: socket.remoteAddress,
+      });
+    }
+  });
+
   // Behind a proxy every connection comes from the proxy: a cap per address would be a
   // cap on the whole school, so the proxy is where clients are counted.
   if (behindProxy) return;

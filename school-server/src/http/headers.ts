@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -57,4 +58,39 @@ export function setSecurityHeaders(
   const cache = reply.statusCode >= 400 ? 'no-store' : rules.cacheOf(request);
   if (cache !== 'static') reply.header('Cache-Control', cacheControl[cache]);
   reply.header('Content-Security-Policy', rules.policyOf(request));
+}
+
+const clientErrorStatus: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout'],
+  ERR_HTTP_HEADERS_TIMEOUT: [408, 'Request Timeout'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large'],
+};
+
+/**
+ * The answer to a request Node could not read (a broken head, a head too large, too slow):
+ * written by hand, as no route or hook runs for it, with the headers of every other reply.
+ */
+export function clientErrorReply(tls: boolean) {
+  return (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, text] = clientErrorStatus[error.code ?? ''] ?? [400, 'Bad Request'];
+    const answering = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+    if (socket.writable && !answering?.headersSent) {
+      const body = '{"status":false}';
+      const headers = [
+        `HTTP/1.1 ${status} ${text}`,
+        'Content-Type: application/json; charset=utf-8',
+        `Content-Length: ${body.length}`,
+        'Connection: close',
+        'X-Content-Type-Options: nosniff',
+        'Referrer-Policy: no-referrer',
+        'X-Frame-Options: DENY',
+        ...(tls ? ['Strict-Transport-Security: max-age=31536000'] : []),
+        'Cache-Control: no-store',
+        `Content-Security-Policy: ${apiPolicy}`,
+      ];
+      socket.write(`${headers.join('\r\n')}\r\n\r\n${body}`);
+    }
+    socket.destroy();
+  };
 }

@@ -11,6 +11,8 @@ export type SecurityEventName =
   | 'write-throttled'
   | 'connection-refused'
   | 'request-timeout'
+  | 'requests-throttled'
+  | 'password-checks-busy'
   | 'database-busy';
 
 export interface SecurityEvent {
@@ -30,9 +32,10 @@ export interface SecurityLog {
   /**
    * For events that come in floods (refused connections, throttled tries): the first of a
    * kind, account and address is written at once, later ones at most once every 10 s,
-   * with how many there were.
+   * with how many there were. `byAddress` counts one address's events over all accounts as
+   * one kind (the line names the first account), for sprays over many accounts.
    */
-  writeSummarised(event: SecurityEvent): void;
+  writeSummarised(event: SecurityEvent, options?: { byAddress?: boolean }): void;
 }
 
 /**
@@ -49,8 +52,9 @@ export function securityLog(
   };
   return {
     write,
-    writeSummarised(event) {
-      const key = [event.event, event.reason, event.account, event.address].join('\n');
+    writeSummarised(event, options = {}) {
+      const account = options.byAddress ? '*' : event.account;
+      const key = [event.event, event.reason, account, event.address].join('\n');
       const now = clock();
       // A flood from ever new addresses must not grow this without end.
       if (pending.size >= 10_000 && !pending.has(key)) pending.clear();

@@ -1,3 +1,4 @@
+import type { Passwords } from '../auth/passwords.js';
 import type { Buckets, SignInLimiter } from '../auth/rate-limit.js';
 import type { Sessions } from '../auth/tokens.js';
 import type { Day } from '../dates.js';
@@ -15,6 +16,8 @@ export interface RouteContext {
   sessions: Sessions;
   buckets: Buckets;
   limiter: SignInLimiter;
+  /** Password hashing and checks, on threads of their own. */
+  passwords: Passwords;
   events: SecurityLog;
   settings: Settings;
   clock: () => number;

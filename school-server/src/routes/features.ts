@@ -16,6 +16,11 @@ export const serverFeatures: readonly string[] = [
   'idempotency-key',
   // Notices to phones: the paths under notices/ (routes/notices.ts).
   'notices',
+  // A device that signed in gets a cookie that keeps it from being locked out by others at
+  // its address; the app does nothing for it, the browser sends it back to this origin.
+  'device-cookie',
+  // The class-students request may name the day ("date") whose stored marks it wants.
+  'attendance-day',
   // Leave applications from the app, and the class teacher's list of them.
   leaveFeature,
 ];

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Queryable } from '../db/database.js';
 import { studentQueries } from '../db/student-queries.js';
+import { recordedUploads } from '../db/upload-queries.js';
 import { mathsBookPath } from '../demo/files.js';
 
 export const uploadsPrefix = '/dashboard/school/uploads/';
@@ -34,9 +35,16 @@ function isPlainFileInside(dir: string, relative: string): boolean {
 
 export function fileRoutes(app: FastifyInstance, uploadsDir: string, db: Queryable) {
   const queries = studentQueries(db);
-  app.get<{ Params: { name: string } }>(uploadsRoute, (request, reply) => {
+  const recorded = recordedUploads(db);
+  app.get<{ Params: { name: string } }>(uploadsRoute, async (request, reply) => {
     const { name } = request.params;
-    if (name.length > 200 || !uploadName.test(name) || !isPlainFileInside(uploadsDir, name)) {
+    // Only files a record names: nothing else put in the folder, by whatever name.
+    if (
+      name.length > 200 ||
+      !uploadName.test(name) ||
+      !(await recorded.has(name)) ||
+      !isPlainFileInside(uploadsDir, name)
+    ) {
       return reply.callNotFound();
     }
     return reply.sendFile(name, { dotfiles: 'deny', index: false });

@@ -2,7 +2,9 @@ import { contract } from '@brenmoor/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
-import { needsRehash, hashPassword, verifyPassword } from '../auth/passwords.js';
+import { deviceCookie, deviceTokenDays, deviceTokens, readCookie } from '../auth/device-tokens.js';
+import { PasswordChecksBusyError } from '../auth/password-pool.js';
+import { needsRehash } from '../auth/passwords.js';
 import { accountQueries } from '../db/account-queries.js';
 import { signedOut } from '../http/callers.js';
 import { route } from '../http/contract.js';
@@ -33,8 +35,9 @@ export function rateLimited(reply: FastifyReply, seconds: number) {
 
 export function sessionRoutes(server: FastifyInstance, context: RouteContext) {
   const app = server.withTypeProvider<ZodTypeProvider>();
-  const { db, sessions, limiter, events, settings, metrics } = context;
+  const { db, sessions, limiter, events, settings, metrics, passwords, clock } = context;
   const accounts = accountQueries(db);
+  const devices = deviceTokens(db, clock);
 
   for (const form of forms) {
     // Another web site's page must not spread guesses over its visitors' browsers: refused
@@ -53,25 +56,49 @@ export function sessionRoutes(server: FastifyInstance, context: RouteContext) {
           email: request.body.email.trim().toLowerCase(),
           password: request.body.password,
         };
+        // Every password check is taken: come back in a moment, no try spent.
+        if (passwords.full) throw new PasswordChecksBusyError();
         const account = `${form.role}:${body.email}`;
-        const admission = await limiter.attempt(account, request.ip);
+        const found = body.email === '' ? undefined : await accounts.find(form.role, body.email);
+        // A device that signed in to this account before is not held back by its address.
+        const deviceToken = readCookie(request.headers.cookie, deviceCookie(form.role));
+        const trustedDevice =
+          deviceToken !== undefined &&
+          found !== undefined &&
+          (await devices.check(deviceToken, form.role, body.email, found.password_hash));
+        const admission = await limiter.attempt(account, request.ip, { trustedDevice });
         if (!('succeeded' in admission)) {
-          events.writeSummarised({ event: 'sign-in-throttled', account, address: request.ip });
+          // A spray over many accounts is one flood: summarised by address.
+          events.writeSummarised(
+            { event: 'sign-in-throttled', account, address: request.ip },
+            { byAddress: true },
+          );
           metrics.signIn(form.role, 'throttled');
           return rateLimited(reply, admission.retryAfter);
         }
 
-        const found = body.email === '' ? undefined : await accounts.find(form.role, body.email);
         // The attempt already counts as failed; only a right password takes that back.
-        if (!(await verifyPassword(found?.password_hash, body.password)) || !found) {
+        if (!(await passwords.verify(found?.password_hash, body.password)) || !found) {
           events.write({ event: 'sign-in-failed', account, address: request.ip });
           metrics.signIn(form.role, 'wrong');
           return negative;
         }
         await admission.succeeded();
-        if (needsRehash(found.password_hash)) {
-          await accounts.replaceHash(form.role, found.id, await hashPassword(body.password));
+        let passwordHash = found.password_hash;
+        if (needsRehash(passwordHash)) {
+          passwordHash = await passwords.hash(body.password);
+          await accounts.replaceHash(form.role, found.id, passwordHash);
         }
+        // Only our own server sets it, and the browser sends it back to its origin alone.
+        const cookie = [
+          `${deviceCookie(form.role)}=${await devices.issue(form.role, body.email, passwordHash)}`,
+          `Max-Age=${deviceTokenDays * 86_400}`,
+          'Path=/dashboard/database/api/',
+          'HttpOnly',
+          'SameSite=Strict',
+          ...(settings.tls ? ['Secure'] : []),
+        ];
+        void reply.header('Set-Cookie', cookie.join('; '));
         const id = await sessions.open(form.role, found.id);
         metrics.signIn(form.role, 'signed-in');
         return positive({ id });

@@ -6,7 +6,8 @@ import { z } from 'zod/mini';
 import { writeBucket, writeKey } from '../auth/write-limit.js';
 import { accountQueries } from '../db/account-queries.js';
 import { teacherQueries } from '../db/teacher-queries.js';
-import { daysBefore, weekdayNumber } from '../dates.js';
+import { daysAfter, daysBefore, weekdayNumber } from '../dates.js';
+import type { Day } from '../dates.js';
 import { callerOf } from '../http/callers.js';
 import { route } from '../http/contract.js';
 import { accepted, listOrNegative, negative, positive } from '../http/replies.js';
@@ -52,15 +53,16 @@ export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
   /**
    * The teacher sending a submission, found and held to the limit before the rest of the
    * body is read: checking a thousand marks is the costly part, and a flood past the limit
-   * must cost little. A body of the wrong shape is then refused as such, whoever sends it;
-   * one from no teacher gets the negative answer.
+   * must cost little. One from no teacher gets the negative answer at once, without a
+   * thousand marks read to say so; a signed-in teacher's body of the wrong shape is refused
+   * as such.
    */
   const writer = {
     preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
       const head = z.safeParse(submitterBody, request.body);
       if (!head.success) return;
       const teacherId = await teacherOf(head.data.teacherId);
-      if (teacherId === undefined) return;
+      if (teacherId === undefined) return reply.send(negative);
       if (!(await mayWrite(teacherId, request, reply))) return reply;
       writers.set(request, teacherId);
     },
@@ -73,6 +75,14 @@ export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
       reason,
     });
     return negative;
+  };
+  /**
+   * A day a school year can hold, seen from today: within a year either way (the school
+   * year's own bounds are not stored). Keeps homework of 1900 and 9999 out of every list.
+   */
+  const withinSchoolYear = (day: Day) => {
+    const now = today();
+    return day >= daysBefore(now, 366) && day <= daysAfter(now, 366);
   };
   /** Homework and announcements go to the teacher's own classes, unless the school widens it. */
   const mayPostTo = (teacherId: number, classId: number) =>
@@ -144,12 +154,17 @@ export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
     async (request) => {
       const classId = await queries.classByRegisterKey(request.body.classidforattendance);
       if (classId === undefined) return negative;
+      // Each student's mark of the day, and when it was stored, when there is one: the app
+      // starts the register from them, so a correction is not a fresh register.
+      const day = request.body.date ?? today();
       return positive(
-        (await queries.classStudents(classId)).map((row) => ({
+        (await queries.classStudents(classId, day)).map((row) => ({
           student_id: row.student_number,
           student_first_name: row.first_name,
           student_last_name: row.last_name,
           student_upload_image: row.photo_file,
+          ...(row.mark !== null && { attendance: row.mark }),
+          ...(row.marked_at !== null && { submitted_at: row.marked_at }),
         })),
       );
     },
@@ -166,7 +181,10 @@ export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
       const latest = today();
       const earliest = daysBefore(latest, settings.attendanceDaysBack);
       if (body.attendance_data.some((record) => record.date < earliest || record.date > latest)) {
-        return refused(teacherId, request, 'attendance-date');
+        // The window goes back with the refusal, so the app can say why (a phone whose clock
+        // runs a day ahead learns the school's day).
+        await refused(teacherId, request, 'attendance-date');
+        return { ...negative, refusal: { reason: 'attendance-date', earliest, latest } };
       }
       const stored = await queries.submitAttendance(
         teacherId,
@@ -219,6 +237,9 @@ export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
         return negative;
       }
       if (!(await mayPostTo(teacherId, body.classId))) return refused(teacherId, request, 'class');
+      if (!withinSchoolYear(body.dateofhomework) || !withinSchoolYear(body.dateofsubmission)) {
+        return refused(teacherId, request, 'homework-date');
+      }
       const homeworkId = await queries.addHomework({
         teacherId,
         classId: body.classId,
@@ -241,9 +262,17 @@ export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
       if (teacherId === undefined) return negative;
       const { body } = request;
       if (!(await mayPostTo(teacherId, body.classId))) return refused(teacherId, request, 'class');
-      // Dated ahead, an announcement would stay on top of the class's list for years.
-      if (body.announcementdate > today()) {
+      // Dated ahead, an announcement would stay on top of the class's list for years; dated
+      // long ago, it is no news.
+      if (body.announcementdate > today() || !withinSchoolYear(body.announcementdate)) {
         return refused(teacherId, request, 'announcement-date');
+      }
+      // One teacher cannot bury a class's announcements under their own.
+      if (
+        (await queries.announcementsInLastDay(teacherId, body.classId)) >=
+        settings.announcementsPerClassPerDay
+      ) {
+        return refused(teacherId, request, 'announcements-per-day');
       }
       const announcementId = await queries.addAnnouncement({
         clientRef: body.announcementid,

@@ -1,8 +1,11 @@
-import { exitApp } from '../platform/appLifecycle';
-import { accountSignedOut } from '../platform/deviceStore';
-import { noticePlatform } from '../platform/notices';
-import { session } from '../platform/session';
-import { delay } from '../platform/timers';
+import { exitApp } from './appLifecycle';
+import { accountSignedOut } from './deviceStore';
+import { showAlertDialog } from './dialogs';
+import { noticePlatform } from './notices';
+import { outbox } from './outbox';
+import type { ScreenHandle } from './screen';
+import { session } from './session';
+import { delay } from './timers';
 import { learnServerFeaturesAgain, studentLogout, teacherLogout } from '../server';
 
 /** How long a sign-out waits for the server to end the session before it goes on anyway. */
@@ -22,6 +25,34 @@ export async function signOut(): Promise<void> {
   // A phone whose store cannot be opened has nothing of the account in it.
   await accountSignedOut({ keepUnsent: false }).catch(() => undefined);
   await exitApp();
+}
+
+/**
+ * Signs out, asking first while writes of the teacher still wait to be sent: signing out
+ * removes them from the phone.
+ */
+export async function signOutAskingFirst(screen: ScreenHandle): Promise<void> {
+  const unsent = (await outbox.items().catch(() => [])).length;
+  if (unsent === 0) {
+    await signOut();
+    return;
+  }
+  showAlertDialog(screen, {
+    title:
+      unsent === 1
+        ? '1 item has not been sent. Sign out anyway?'
+        : `${unsent} items have not been sent. Sign out anyway?`,
+    actions: [
+      { label: 'Cancel', onPress: (close) => close() },
+      {
+        label: 'Sign out',
+        onPress: (close) => {
+          close();
+          void signOut();
+        },
+      },
+    ],
+  });
 }
 
 /**

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { setWebExit } from '../platform/appLifecycle';
+import { setWebExit } from './appLifecycle';
 import {
   accountArea,
   accountName,
   accountSignedIn,
   accountsOnDevice,
   signedInAccount,
-} from '../platform/deviceStore';
+} from './deviceStore';
 import { fakeServer, heldReply } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
 import { logoutWaitMs, signOut } from './signOut';

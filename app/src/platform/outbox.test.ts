@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { learnServerFeaturesAgain } from '../server';
+import type { TeacherWrite } from '../server';
+import { fakeServer, ok } from '../test/fakeServer';
+import type { FakeReply } from '../test/fakeServer';
+import { accountName, accountSignedIn, removeEveryAccount } from './deviceStore';
+import { outbox } from './outbox';
+
+const mara = accountName('teacher', 'mara@school');
+
+beforeEach(async () => {
+  localStorage.setItem('CapacitorStorage.teacheridshared', 'tea-now');
+  await accountSignedIn(mara);
+});
+afterEach(async () => {
+  learnServerFeaturesAgain(false);
+  await removeEveryAccount();
+});
+
+const homework = (text: string): TeacherWrite => ({
+  kind: 'homework',
+  account: 'tea-then',
+  classId: '4',
+  day: '2024-03-06',
+  body: {
+    periodId: '1',
+    subjectId: '2',
+    dateofsubmission: '2024-03-07 00:00:00.000',
+    homework: text,
+  },
+  clientReference: `ref-${text}`,
+});
+const attendance = (
+  classId: string,
+  day: string,
+  mark: 'present' | 'absent',
+  ref: string,
+): TeacherWrite => ({
+  kind: 'attendance',
+  account: 'tea-then',
+  classId,
+  day,
+  body: { attendance_data: [{ student_id: '101', date: day, attendance: mark }] },
+  clientReference: ref,
+});
+const states = async () => (await outbox.items()).map(([, item]) => item.state);
+const signal = () => new AbortController().signal;
+
+/** A server answering each submission by `answer`, keeping what it was sent. */
+function server(answer: (body: string) => FakeReply) {
+  return fakeServer((request) => {
+    if (request.path.endsWith('features.json')) return ok({ features: ['idempotency-key'] });
+    return answer(request.body ?? '');
+  });
+}
+
+describe('the outbox', () => {
+  it('sends in the order written, under the present sign-in and the draft’s key, and empties', async () => {
+    await outbox.add(homework('second'), 2000);
+    await outbox.add(homework('first'), 1000);
+    const seen = server(() => ({ json: { status: true } }));
+    expect(await outbox.sendWaiting(signal())).toBe(0);
+    const sent = seen.to('teachersubmitstudenthomework.php');
+    expect(sent.map((r) => (JSON.parse(r.body!) as { homework: string }).homework)).toEqual([
+      'first',
+      'second',
+    ]);
+    expect(sent.map((r) => r.headers['idempotency-key'])).toEqual(['ref-first', 'ref-second']);
+    expect(sent.every((r) => r.body!.includes('"teacherId":"tea-now"'))).toBe(true);
+    expect(await outbox.items()).toEqual([]);
+  });
+
+  it('stops at the first write that still cannot reach the server, the rest waiting behind it', async () => {
+    await outbox.add(homework('first'), 1000);
+    await outbox.add(homework('second'), 2000);
+    const seen = server(() => ({ json: { status: false }, status: 503 }));
+    expect(await outbox.sendWaiting(signal())).toBe(2);
+    expect(seen.to('teachersubmitstudenthomework.php')).toHaveLength(1);
+    expect(await states()).toEqual(['waiting', 'waiting']);
+  });
+
+  it('marks a refused write refused with the answer, never sends it again, and goes on', async () => {
+    await outbox.add(homework('refused'), 1000);
+    await outbox.add(homework('taken'), 2000);
+    const seen = server((body) => ({ json: { status: !body.includes('refused') } }));
+    expect(await outbox.sendWaiting(signal())).toBe(0);
+    const [[, refused] = []] = await outbox.items();
+    expect(refused).toMatchObject({
+      state: 'refused',
+      answer: 'The school server did not take it.',
+    });
+    await outbox.sendWaiting(signal());
+    expect(seen.to('teachersubmitstudenthomework.php')).toHaveLength(2);
+  });
+
+  it('keeps waiting when the sign-in has ended', async () => {
+    await outbox.add(homework('later'), 1000);
+    server(() => ({ json: { status: false, signedOut: true } }));
+    expect(await outbox.sendWaiting(signal())).toBe(1);
+    expect(await states()).toEqual(['waiting']);
+  });
+
+  it('holds one attendance per class and day: a newer one takes the waiting one’s place', async () => {
+    await outbox.add(attendance('c-7', '2024-03-06', 'absent', 'att-1'), 1000);
+    await outbox.add(attendance('c-8', '2024-03-06', 'absent', 'att-2'), 1500);
+    await outbox.add(attendance('c-7', '2024-03-05', 'absent', 'att-3'), 1700);
+    await outbox.add(attendance('c-7', '2024-03-06', 'present', 'att-4'), 2000);
+    expect((await outbox.items()).map(([, item]) => item.write.clientReference)).toEqual([
+      'att-2',
+      'att-3',
+      'att-4',
+    ]);
+  });
+
+  it('is the signed-in account’s alone', async () => {
+    await outbox.add(homework('mine'), 1000);
+    await accountSignedIn(accountName('teacher', 'someone@school'));
+    expect(await outbox.items()).toEqual([]);
+    const seen = server(() => ({ json: { status: true } }));
+    await outbox.sendWaiting(signal());
+    expect(seen.to('teachersubmitstudenthomework.php')).toHaveLength(0);
+  });
+});

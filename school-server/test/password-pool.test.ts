@@ -1,0 +1,45 @@
+import argon2 from 'argon2';
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { PasswordChecksBusyError, PasswordPool } from '../src/auth/password-pool.js';
+
+const options = { memoryCost: 19_456, timeCost: 2, parallelism: 1 };
+
+describe('PasswordPool', () => {
+  const pool = new PasswordPool({ threads: 2, waiting: 1 });
+  afterAll(() => pool.close());
+
+  it('makes argon2id hashes that other argon2 code reads, and reads theirs', async () => {
+    const ours = await pool.hash('correct horse', options);
+    expect(ours).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect(await argon2.verify(ours, 'correct horse')).toBe(true);
+    const theirs = await argon2.hash('battery staple', { type: argon2.argon2id, ...options });
+    expect([await pool.verify(theirs, 'battery staple'), await pool.verify(theirs, 'x')]).toEqual([
+      true,
+      false,
+    ]);
+  });
+
+  it('runs as many checks as it has threads, lets as many wait, and refuses the rest at once', async () => {
+    const hash = await pool.hash('pw', options);
+    const checks = Array.from({ length: 5 }, () => pool.verify(hash, 'pw'));
+    expect(pool.load).toEqual({ running: 2, waiting: 1 });
+    const outcomes = await Promise.allSettled(checks);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'rejected',
+    ]);
+    expect((outcomes[3] as PromiseRejectedResult).reason).toBeInstanceOf(PasswordChecksBusyError);
+    // Free again afterwards.
+    expect(pool.load).toEqual({ running: 0, waiting: 0 });
+    expect(await pool.verify(hash, 'pw')).toBe(true);
+  });
+
+  it('fails a check of a stored value that is no hash, and goes on', async () => {
+    await expect(pool.verify('not a hash', 'pw')).rejects.toThrow();
+    expect(await pool.verify(await pool.hash('pw', options), 'pw')).toBe(true);
+  });
+});
