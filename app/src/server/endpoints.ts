@@ -281,3 +281,7 @@ export function teacherLeaveApplication(
 export function teacherLeaveApplications(teacherids: string, signal: AbortSignal) {
   return call(contract.teacherleaveapplications, { teacherids }, signal, leaveApplicationList);
 }
+
+// Notices to phones: the calls live beside their screen's concerns, in ./notices.
+export { chooseNotices, noticeChoices, registerNoticeDevice, removeNoticeDevice } from './notices';
+export type { NoticeChoices, NoticeDevice, NoticeKind, NoticeRole, QuietHours } from './notices';
