@@ -55,6 +55,7 @@ import type { NoticeService } from './notices/service.js';
 import type { DeviceSender } from './notices/queue.js';
 import { featureRoutes } from './routes/features.js';
 import { bookRoute, fileRoutes, uploadsPrefix, uploadsRoute } from './routes/files.js';
+import { leaveRoutes } from './routes/leave.js';
 import type { FileStore } from './storage/file-store.js';
 import { FolderStore } from './storage/folder-store.js';
 import { openFileStore } from './storage/open.js';
@@ -357,6 +358,8 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
       origin: settings.corsOrigins,
       methods: ['GET', 'HEAD', 'POST'],
       allowedHeaders: ['Content-Type', 'Idempotency-Key'],
+      // The app reads how long a throttled sign-in must wait.
+      exposedHeaders: ['Retry-After'],
       maxAge: 600,
     });
   }
@@ -439,6 +442,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     noticeRoutes(scope, context, notices);
     studentRoutes(scope, context);
     teacherRoutes(scope, context);
+    leaveRoutes(scope, context);
     fileRoutes(scope, files, db);
     featureRoutes(scope);
     done();
