@@ -20,6 +20,8 @@ export const serverFeatures: readonly string[] = [
   'device-cookie',
   // The class-students request may name the day ("date") whose stored marks it wants.
   'attendance-day',
+  // teacherclassattendance.json: the register's class over a period, by student and by day.
+  'class-attendance',
 ];
 
 /** The list of features: GET, no sign-in, the same for everyone. */
