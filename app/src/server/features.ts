@@ -8,7 +8,9 @@ export type ServerFeature =
   | 'idempotency-key'
   | 'notices'
   /** The class-students request may name the day whose stored marks it wants. */
-  | 'attendance-day';
+  | 'attendance-day'
+  /** The register's class over a period: each student's days and each day's counts. */
+  | 'class-attendance';
 
 let learning: Promise<ReadonlySet<string>> | undefined;
 
