@@ -9,7 +9,6 @@ export { maxClassAttendanceDays } from '@brenmoor/contract';
 export { probe } from './transport';
 export type { ServerFeature } from './features';
 export { learnServerFeaturesAgain, offeredFeatures, serverOffers } from './features';
-export * from './notices';
 export type {
   AnnouncementWrite,
   AttendanceWrite,
