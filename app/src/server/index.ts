@@ -6,7 +6,7 @@ export { failureDescription } from './reply';
 export { replyProblemText } from './replyProblem';
 export * from './schemas';
 export { maxClassAttendanceDays } from '@brenmoor/contract';
-export { probe } from './transport';
+export { probe, replyTimeLimitMs } from './transport';
 export type { ServerFeature } from './features';
 export { learnServerFeaturesAgain, offeredFeatures, serverOffers } from './features';
 export type {
