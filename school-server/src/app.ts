@@ -21,7 +21,7 @@ import { Buckets, SignInLimiter } from './auth/rate-limit.js';
 import { sessionStore } from './auth/tokens.js';
 import { earlyWriteCheck, WriteThrottledError } from './auth/write-limit.js';
 import { schoolDay } from './dates.js';
-import { accountQueries } from './db/account-queries.js';
+import { accountName } from './db/accounts.js';
 import { idempotencyQueries } from './db/idempotency-queries.js';
 import { isBusy, loadMigrations, migrationsDir } from './db/database.js';
 import type { SchoolDatabase } from './db/database.js';
@@ -55,6 +55,7 @@ import type { NoticeService } from './notices/service.js';
 import type { DeviceSender } from './notices/queue.js';
 import { featureRoutes } from './routes/features.js';
 import { bookRoute, fileRoutes, uploadsPrefix, uploadsRoute } from './routes/files.js';
+import { leaveRoutes } from './routes/leave.js';
 import { noticeRoutes } from './routes/notices.js';
 import { rateLimited, sessionRoutes } from './routes/session.js';
 import { studentRoutes } from './routes/student.js';
@@ -311,12 +312,11 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     },
   );
 
-  const accounts = accountQueries(db);
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (error instanceof SignedOutError) {
       events.write({
         event: 'ended-session-used',
-        account: await accounts.nameOf(error.role, error.userId),
+        account: await accountName(db, error.role, error.userId),
         address: request.ip,
       });
       return reply.code(200).send(signedOut);
@@ -324,7 +324,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     if (error instanceof WriteThrottledError) {
       events.writeSummarised({
         event: 'write-throttled',
-        account: await accounts.nameOf('teacher', error.teacherId),
+        account: await accountName(db, 'teacher', error.teacherId),
         address: request.ip,
       });
       return rateLimited(reply, Math.ceil(error.waitMs / 1000));
@@ -351,6 +351,8 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
       origin: settings.corsOrigins,
       methods: ['GET', 'HEAD', 'POST'],
       allowedHeaders: ['Content-Type', 'Idempotency-Key'],
+      // The app reads how long a throttled sign-in must wait.
+      exposedHeaders: ['Retry-After'],
       maxAge: 600,
     });
   }
@@ -430,6 +432,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     noticeRoutes(scope, context, notices);
     studentRoutes(scope, context);
     teacherRoutes(scope, context);
+    leaveRoutes(scope, context);
     fileRoutes(scope, settings.uploadsDir, db);
     featureRoutes(scope);
     done();

@@ -10,7 +10,9 @@ export type ServerFeature =
   /** The class-students request may name the day whose stored marks it wants. */
   | 'attendance-day'
   /** The register's class over a period: each student's days and each day's counts. */
-  | 'class-attendance';
+  | 'class-attendance'
+  /** Leave applications are received and listed for the class teacher. */
+  | 'leave-applications';
 
 let learning: Promise<ReadonlySet<string>> | undefined;
 

@@ -8,7 +8,7 @@ import type { Insertable } from 'kysely';
 import { addDays, endOfMonth, format, isSunday, startOfDay, subDays, subMonths } from 'date-fns';
 
 import { inviteAccounts } from '../admin/accounts.js';
-import { allAccounts } from '../admin/account-store.js';
+import { allAccounts } from '../db/accounts.js';
 import { importFolder, issueText } from '../admin/import.js';
 import { clearSchool } from '../admin/import-store.js';
 import type { Queryable } from '../db/database.js';
@@ -19,7 +19,7 @@ import type {
   PaymentsTable,
   Schema,
 } from '../db/schema.js';
-import { dayFrom } from '../dates.js';
+import { dayFrom, schoolYearOf } from '../dates.js';
 import { packageDir } from '../settings.js';
 import { demoFileNames, drawPeople, removeFiles, writeDemoFiles } from './files.js';
 import type { StudentDrawing, TeacherDrawing } from './files.js';
@@ -39,6 +39,8 @@ export interface SeedOptions {
   password: string;
   /** The day the demo is built around; attendance, homework and payments lead up to it. */
   today?: Date;
+  /** Stamps what the import announces (the notices); the machine's clock when not given. */
+  clock?: () => number;
 }
 
 const attendanceDays = 60;
@@ -105,6 +107,7 @@ export async function seedDemoSchool(db: Queryable, options: SeedOptions): Promi
     const report = await importFolder(db, folder, {
       uploadsDir: options.uploadsDir,
       replace: true,
+      clock: options.clock ?? Date.now,
     });
     const [first] = report.errors;
     if (first) throw new Error(`The demo school does not import: ${issueText(first)}`);
@@ -114,6 +117,7 @@ export async function seedDemoSchool(db: Queryable, options: SeedOptions): Promi
   await inviteAccounts(db, await allAccounts(db), options.password);
   await db.transaction().execute(async (trx) => {
     await layDatedRecords(trx, await readLayout(trx), seededRandom(20_240_601), today);
+    await setSchoolYear(trx, today);
   });
 
   // The class-one book, which no record names.
@@ -393,9 +397,18 @@ export async function bringDemoUpToDate(db: Queryable, day: Date): Promise<Day |
       today,
       last,
     );
+    await setSchoolYear(trx, today);
     return true;
   });
   return laid ? last : undefined;
+}
+
+/** The demo's classes carry the school year its days lie in. */
+async function setSchoolYear(db: Queryable, today: Date): Promise<void> {
+  await db
+    .updateTable('classes')
+    .set({ academic_year: schoolYearOf(dayFrom(today)) })
+    .execute();
 }
 
 /** True when the database holds the generated demo school rather than a real one. */

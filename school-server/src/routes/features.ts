@@ -4,6 +4,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
 import { route } from '../http/contract.js';
 import { positive } from '../http/replies.js';
+import { leaveFeature } from './leave.js';
 
 /**
  * What this server offers beyond the paths every School server has, by name. The app asks
@@ -22,6 +23,8 @@ export const serverFeatures: readonly string[] = [
   'attendance-day',
   // teacherclassattendance.json: the register's class over a period, by student and by day.
   'class-attendance',
+  // Leave applications from the app, and the class teacher's list of them.
+  leaveFeature,
 ];
 
 /** The list of features: GET, no sign-in, the same for everyone. */
