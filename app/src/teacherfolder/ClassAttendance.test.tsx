@@ -125,6 +125,16 @@ describe('ClassAttendance', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
   });
 
+  it('asks again on "Try again" after a failure', async () => {
+    const user = setupUser();
+    let calls = 0;
+    openReport(() => (++calls === 1 ? { networkError: true } : ok(march)));
+    await screen.findByRole('alert');
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('table', { name: 'Students' })).toBeInTheDocument();
+    expect(calls).toBe(2);
+  });
+
   it('says so when no register was taken in the period', async () => {
     openReport(() => ok({ students: march.students, days: [] }));
     expect(await screen.findByText('No attendance was taken in this period.')).toBeInTheDocument();

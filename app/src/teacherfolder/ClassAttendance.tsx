@@ -123,7 +123,9 @@ function Report({ period }: { period: Period }) {
   const report = useScreenCall(classAttendance, { onFailure: periodFailure });
 
   if (report.status === 'loading') return <PageProgress size={40} />;
-  if (report.status === 'failed') return <LoadProblem text={report.message} />;
+  if (report.status === 'failed') {
+    return <LoadProblem text={report.message} onRetry={report.retry} />;
+  }
   const { students, days } = report.data;
   return (
     <Box sx={{ px: 2, pb: 3 }}>
