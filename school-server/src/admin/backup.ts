@@ -17,6 +17,7 @@ import { pipeline } from 'node:stream/promises';
 import { createGunzip } from 'node:zlib';
 
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import * as tar from 'tar';
 
 import {
@@ -27,7 +28,6 @@ import {
   sqliteSchemaOf,
 } from '../db/database.js';
 import { takeRestoreLock } from '../db/server-lock.js';
-import { value } from '../db/statements.js';
 import { clockOf } from '../settings.js';
 import type { Settings } from '../settings.js';
 import { UserError } from './errors.js';
@@ -381,7 +381,9 @@ async function restoreLocked(file: string, settings: Settings, force: boolean) {
     // Opened as the server opens it (migrated to this server's schema), then checked again.
     const database = await openDatabase({ engine: 'sqlite', file: settings.schoolDb });
     try {
-      const final = await value<string>(database.db, 'PRAGMA integrity_check');
+      const final = (
+        await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(database.db)
+      ).rows[0]?.integrity_check;
       if (final !== 'ok')
         throw new Error(`The restored database failed its integrity check: ${final}`);
     } finally {

@@ -1,8 +1,14 @@
 import { sql } from 'kysely';
-import type { RawBuilder } from 'kysely';
+import type { Insertable, RawBuilder, Selectable } from 'kysely';
 
 import type { Role } from '../auth/tokens.js';
 import type { Queryable, SchoolDatabase } from '../db/database.js';
+import type {
+  NoticeDevicesTable,
+  NoticeEventsTable,
+  NoticeJobsTable,
+  NoticeQuietHoursTable,
+} from '../db/schema.js';
 import type { NoticeKind } from './kinds.js';
 import type { QuietHours } from './quiet.js';
 
@@ -11,48 +17,30 @@ export type DeviceAddress =
   | { service: 'web'; address: string; p256dh: string; auth: string }
   | { service: 'fcm' | 'apns'; address: string };
 
-export interface DeviceRow {
-  id: number;
-  role: Role;
-  user_id: number;
-  service: 'web' | 'fcm' | 'apns';
-  address: string;
-  p256dh: string;
-  auth: string;
-}
+type Devices = Selectable<NoticeDevicesTable>;
 
-export interface EventRow {
-  id: number;
-  kind: string;
-  ref_id: number;
-  day: string;
-}
+export type DeviceRow = Pick<
+  Devices,
+  'id' | 'role' | 'user_id' | 'service' | 'address' | 'p256dh' | 'auth'
+>;
 
-export interface JobRow {
-  id: number;
-  device_id: number;
-  kind: string;
-  payload: string;
-  tries: number;
-  expires_ms: number;
-}
+export type EventRow = Pick<Selectable<NoticeEventsTable>, 'id' | 'kind' | 'ref_id' | 'day'>;
 
-export interface NewJob {
-  device_id: number;
-  notice_key: string;
-  kind: NoticeKind;
-  payload: string;
-  due_ms: number;
-  expires_ms: number;
-}
+export type JobRow = Pick<
+  Selectable<NoticeJobsTable>,
+  'id' | 'device_id' | 'kind' | 'payload' | 'tries' | 'expires_ms'
+>;
+
+export type NewJob = Pick<
+  Insertable<NoticeJobsTable>,
+  'device_id' | 'notice_key' | 'payload' | 'due_ms' | 'expires_ms'
+> & { kind: NoticeKind };
 
 /** A device that would receive a notice, with its account's quiet hours when it chose some. */
-export interface Recipient {
-  device_id: number;
-  user_id: number;
-  quiet_from: string | null;
-  quiet_to: string | null;
-}
+export type Recipient = { device_id: Devices['id']; user_id: Devices['user_id'] } & {
+  [Column in keyof QuietHoursRow]: QuietHoursRow[Column] | null;
+};
+type QuietHoursRow = Pick<Selectable<NoticeQuietHoursTable>, 'quiet_from' | 'quiet_to'>;
 
 /** How many rows go into one statement: well under either engine's limit of parameters. */
 const chunk = 500;
