@@ -21,8 +21,10 @@ type TeacherName = { teacher_name: Selectable<TeachersTable>['name'] };
 type PeriodName = { period_name: Selectable<NamedListTable>['name'] };
 type SubjectName = { subject_name: Selectable<SubjectsTable>['name'] };
 
-export type StudentFrontPageRow = Pick<Students, 'first_name' | 'last_name' | 'photo_file'> &
-  ClassName;
+type StudentNameRow = Pick<Students, 'first_name' | 'last_name' | 'photo_file'> & ClassName;
+
+/** With the school year of the student's class, "" when the school gave none. */
+export type StudentFrontPageRow = StudentNameRow & Pick<Selectable<ClassesTable>, 'academic_year'>;
 
 /** What a student's profile shows of the student, beside the front page's. */
 const profileColumns = [
@@ -47,7 +49,7 @@ const profileColumns = [
 
 type Unprefixed<T> = T extends `s.${infer Column}` ? Column : never;
 
-export type StudentProfileRow = StudentFrontPageRow &
+export type StudentProfileRow = StudentNameRow &
   Pick<Students, Unprefixed<(typeof profileColumns)[number]>>;
 
 export type AttendanceDayRow = Pick<Selectable<AttendanceTable>, 'date' | 'mark'>;
@@ -99,7 +101,13 @@ export function studentQueries(db: Queryable) {
     frontPage: (studentId: number): Promise<StudentFrontPageRow | undefined> =>
       ofStudent(studentId)
         .innerJoin('classes as c', 'c.id', 's.class_id')
-        .select(['s.first_name', 's.last_name', 'c.name as class_name', 's.photo_file'])
+        .select([
+          's.first_name',
+          's.last_name',
+          'c.name as class_name',
+          's.photo_file',
+          'c.academic_year',
+        ])
         .executeTakeFirst(),
     profile: (studentId: number): Promise<StudentProfileRow | undefined> =>
       ofStudent(studentId)
