@@ -17,7 +17,7 @@ import { pipeline } from 'node:stream/promises';
 import { createGunzip } from 'node:zlib';
 
 import Database from 'better-sqlite3';
-import { sql } from 'kysely';
+import { Kysely, SqliteDialect, sql } from 'kysely';
 import * as tar from 'tar';
 
 import {
@@ -27,6 +27,7 @@ import {
   sqliteSchemaAt,
   sqliteSchemaOf,
 } from '../db/database.js';
+import type { Schema } from '../db/schema.js';
 import { takeRestoreLock } from '../db/server-lock.js';
 import { clockOf } from '../settings.js';
 import type { Settings } from '../settings.js';
@@ -175,19 +176,21 @@ export async function backupSchool(
 }
 
 /** True for a database that holds no records: one a server made on its first start. */
-function holdsNoRecords(file: string): boolean {
+async function holdsNoRecords(file: string): Promise<boolean> {
+  let db: Kysely<Schema> | undefined;
   try {
-    const db = new Database(file, { readonly: true, fileMustExist: true });
-    try {
-      const tables = ['students', 'teachers', 'classes', 'subjects', 'periods'];
-      return tables.every(
-        (table) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() === 0,
-      );
-    } finally {
-      db.close();
+    const handle = new Database(file, { readonly: true, fileMustExist: true });
+    db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: handle }) });
+    for (const table of ['students', 'teachers', 'classes', 'subjects', 'periods'] as const) {
+      if ((await db.selectFrom(table).select('id').limit(1).executeTakeFirst()) !== undefined) {
+        return false;
+      }
     }
+    return true;
   } catch {
     return false;
+  } finally {
+    await db?.destroy();
   }
 }
 
@@ -195,7 +198,11 @@ function holdsNoRecords(file: string): boolean {
 async function occupiedPart(settings: Settings): Promise<string | undefined> {
   const dbFiles = ['', '-wal'].map((suffix) => `${settings.schoolDb}${suffix}`);
   for (const path of dbFiles) {
-    if ((await exists(path)) && (await stat(path)).size > 0 && !holdsNoRecords(settings.schoolDb)) {
+    if (
+      (await exists(path)) &&
+      (await stat(path)).size > 0 &&
+      !(await holdsNoRecords(settings.schoolDb))
+    ) {
       return settings.schoolDb;
     }
   }

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Insertable, RawBuilder, Selectable } from 'kysely';
+import type { Insertable, Selectable, SelectQueryBuilder } from 'kysely';
 
 import type { Role } from '../auth/tokens.js';
 import type { Queryable, SchoolDatabase } from '../db/database.js';
@@ -8,6 +8,7 @@ import type {
   NoticeEventsTable,
   NoticeJobsTable,
   NoticeQuietHoursTable,
+  Schema,
 } from '../db/schema.js';
 import type { NoticeKind } from './kinds.js';
 import type { QuietHours } from './quiet.js';
@@ -41,6 +42,11 @@ export type Recipient = { device_id: Devices['id']; user_id: Devices['user_id'] 
   [Column in keyof QuietHoursRow]: QuietHoursRow[Column] | null;
 };
 type QuietHoursRow = Pick<Selectable<NoticeQuietHoursTable>, 'quiet_from' | 'quiet_to'>;
+
+/** The ids of the accounts a notice may go to, as a query. */
+export type Accounts =
+  | SelectQueryBuilder<Schema, 'students', { id: number }>
+  | SelectQueryBuilder<Schema, 'teachers', { id: number }>;
 
 /** How many rows go into one statement: well under either engine's limit of parameters. */
 const chunk = 500;
@@ -312,18 +318,31 @@ export function noticeStore(database: SchoolDatabase) {
       role: Role,
       kind: NoticeKind,
       lockedOn: boolean,
-      accounts: RawBuilder<unknown>,
+      accounts: Accounts,
     ): Promise<Recipient[]> =>
-      sql<Recipient>`
-        SELECT d.id AS device_id, d.user_id, q.quiet_from, q.quiet_to
-        FROM notice_devices d
-        LEFT JOIN notice_quiet_hours q ON q.role = d.role AND q.user_id = d.user_id
-        WHERE d.role = ${role}
-          AND d.user_id IN (${accounts})
-          AND (${lockedOn ? sql`1 = 1` : sql`EXISTS (SELECT 1 FROM notice_kinds_on k WHERE k.role = d.role AND k.user_id = d.user_id AND k.kind = ${kind})`})
-        ORDER BY d.id`
-        .execute(db)
-        .then((result) => result.rows),
+      db
+        .selectFrom('notice_devices as d')
+        .leftJoin('notice_quiet_hours as q', (join) =>
+          join.onRef('q.role', '=', 'd.role').onRef('q.user_id', '=', 'd.user_id'),
+        )
+        .select(['d.id as device_id', 'd.user_id', 'q.quiet_from', 'q.quiet_to'])
+        .where('d.role', '=', role)
+        .where('d.user_id', 'in', accounts)
+        // A kind the school locks on reaches every device; any other, those that chose it.
+        .$if(!lockedOn, (query) =>
+          query.where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('notice_kinds_on as k')
+                .select(sql.lit(1).as('one'))
+                .whereRef('k.role', '=', 'd.role')
+                .whereRef('k.user_id', '=', 'd.user_id')
+                .where('k.kind', '=', kind),
+            ),
+          ),
+        )
+        .orderBy('d.id')
+        .execute(),
   };
 }
 
