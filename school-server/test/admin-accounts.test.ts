@@ -157,6 +157,37 @@ describe('school accounts', () => {
     expect(await list(old)).toEqual({ status: false });
     expect(await list(await keyOf())).toMatchObject({ status: true });
   });
+
+  it("stamps the sessions it ends and the notices it imports by the school's clock", async () => {
+    // Years after the machine's own time: a stamp taken from the machine's clock is before it.
+    const start = Date.parse('2031-05-06T07:08:00Z');
+    const clocked = { ...env, SCHOOL_CLOCK_START: '2031-05-06T07:08:00Z' };
+    const byClock = (moment: number) => moment >= start && moment < start + 3_600_000;
+
+    await runSchool(['accounts', 'set-password', 'asha.rao@fixture.school'], env, 'asha-password');
+    await school.signIn('teacher', 'asha.rao@fixture.school', 'asha-password');
+    await runSchool(['accounts', 'set-password', 'asha.rao@fixture.school'], clocked, 'asha-again');
+    const ended = await value<string>(
+      school.db,
+      `SELECT MAX(ended_at) FROM ended_sessions
+       WHERE role = 'teacher' AND user_id = (SELECT id FROM teachers WHERE email = ?)`,
+      'asha.rao@fixture.school',
+    );
+    expect(byClock(Date.parse(ended ?? ''))).toBe(true);
+
+    const records = fixtureRecords();
+    records['notices.csv'] = [
+      ...(records['notices.csv'] ?? []),
+      { notice_id: 'N3', date: '2024-06-05', text: 'Sports day on Friday.', class_code: '' },
+    ];
+    expect((await runSchool(['import', writeFolder(records)], clocked)).status).toBe(0);
+    const announced = await value<number>(
+      school.db,
+      `SELECT created_ms FROM notice_events
+       WHERE ref_id = (SELECT id FROM notices WHERE notice_code = 'N3')`,
+    );
+    expect(byClock(Number(announced))).toBe(true);
+  });
 });
 
 describe('register keys when a register changes hands', () => {

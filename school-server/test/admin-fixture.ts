@@ -7,9 +7,9 @@ import { stringify } from 'csv-stringify/sync';
 
 import { school } from '../src/admin/cli.js';
 import type { Queryable } from '../src/db/database.js';
-import { rows } from '../src/db/statements.js';
 import { portraitPng } from '../src/demo/pictures.js';
 import { tempDir } from './helpers.js';
+import { rows } from './sql.js';
 
 export type Rows = Record<string, string>[];
 

@@ -138,6 +138,13 @@ describe('an import of a small school', () => {
     ]);
     const book = await school.app.inject({ url: api('maths.pdf') });
     expect(book.rawPayload.equals(fixtureFiles()['documents/maths-7.pdf'] as Buffer)).toBe(true);
+    // The class book's PDF is a file the records name: the uploads path serves it too.
+    const pdfFile = await value<string>(
+      school.db,
+      "SELECT pdf_file FROM class_books WHERE book_code = 'B1'",
+    );
+    const served = await school.app.inject({ url: `/dashboard/school/uploads/${pdfFile}` });
+    expect(served.rawPayload.equals(fixtureFiles()['documents/maths-7.pdf'] as Buffer)).toBe(true);
     // Attendance and homework are the teacher's to record; the next test reads them back.
   });
 

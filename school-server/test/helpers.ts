@@ -156,7 +156,7 @@ export function postTo(app: FastifyInstance, path: string, body: unknown, form: 
   });
 }
 
-export { column, rows, value } from '../src/db/statements.js';
+export { column, rows, value } from './sql.js';
 
 /** A server over a freshly seeded demo school in a temporary folder. */
 export async function seededSchool(

@@ -17,6 +17,7 @@ import { pipeline } from 'node:stream/promises';
 import { createGunzip } from 'node:zlib';
 
 import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql } from 'kysely';
 import * as tar from 'tar';
 
 import {
@@ -26,8 +27,8 @@ import {
   sqliteSchemaAt,
   sqliteSchemaOf,
 } from '../db/database.js';
+import type { Schema } from '../db/schema.js';
 import { takeRestoreLock } from '../db/server-lock.js';
-import { value } from '../db/statements.js';
 import { clockOf } from '../settings.js';
 import type { Settings } from '../settings.js';
 import { isStoreName } from '../storage/file-store.js';
@@ -206,19 +207,21 @@ export async function backupSchool(
 }
 
 /** True for a database that holds no records: one a server made on its first start. */
-function holdsNoRecords(file: string): boolean {
+async function holdsNoRecords(file: string): Promise<boolean> {
+  let db: Kysely<Schema> | undefined;
   try {
-    const db = new Database(file, { readonly: true, fileMustExist: true });
-    try {
-      const tables = ['students', 'teachers', 'classes', 'subjects', 'periods'];
-      return tables.every(
-        (table) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() === 0,
-      );
-    } finally {
-      db.close();
+    const handle = new Database(file, { readonly: true, fileMustExist: true });
+    db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: handle }) });
+    for (const table of ['students', 'teachers', 'classes', 'subjects', 'periods'] as const) {
+      if ((await db.selectFrom(table).select('id').limit(1).executeTakeFirst()) !== undefined) {
+        return false;
+      }
     }
+    return true;
   } catch {
     return false;
+  } finally {
+    await db?.destroy();
   }
 }
 
@@ -226,7 +229,11 @@ function holdsNoRecords(file: string): boolean {
 async function occupiedPart(settings: Settings, store: FileStore): Promise<string | undefined> {
   const dbFiles = ['', '-wal'].map((suffix) => `${settings.schoolDb}${suffix}`);
   for (const path of dbFiles) {
-    if ((await exists(path)) && (await stat(path)).size > 0 && !holdsNoRecords(settings.schoolDb)) {
+    if (
+      (await exists(path)) &&
+      (await stat(path)).size > 0 &&
+      !(await holdsNoRecords(settings.schoolDb))
+    ) {
       return settings.schoolDb;
     }
   }
@@ -404,7 +411,9 @@ async function restoreLocked(file: string, settings: Settings, store: FileStore,
     // Opened as the server opens it (migrated to this server's schema), then checked again.
     const database = await openDatabase({ engine: 'sqlite', file: settings.schoolDb });
     try {
-      const final = await value<string>(database.db, 'PRAGMA integrity_check');
+      const final = (
+        await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(database.db)
+      ).rows[0]?.integrity_check;
       if (final !== 'ok')
         throw new Error(`The restored database failed its integrity check: ${final}`);
     } finally {

@@ -1,10 +1,12 @@
+import type { Kysely } from 'kysely';
+import { sql } from 'kysely';
+
 import { weekdayName, weekdayNumber } from '../dates.js';
 import { endSessionsOf } from '../db/accounts.js';
 import type { Queryable } from '../db/database.js';
 import { registerKeepers, rotateKeysOfChangedRegisters } from '../db/register-keys.js';
-import { rows, run, value } from '../db/statements.js';
 import { keyText, recordFile } from './records.js';
-import type { Column, FileName, RecordFile } from './records.js';
+import type { Column, FileName, RecordFile, SqlValue } from './records.js';
 
 /** A record in the terms of its file: every value as the file writes it. */
 export type Values = Record<string, string>;
@@ -19,7 +21,12 @@ export interface FileChanges {
   leaving: number[];
 }
 
-type SqlValue = string | number | null;
+/**
+ * The database as the import writes it: which tables and columns is read at run time from
+ * the record files' layout, so this view has no types of the schema's.
+ */
+type RecordTables = Record<string, Record<string, SqlValue>>;
+const recordTables = (db: Queryable) => db as unknown as Kysely<RecordTables>;
 
 const dbColumn = (column: Column) => column.db ?? column.name;
 
@@ -41,7 +48,7 @@ function fileValues(layout: RecordFile, row: Record<string, SqlValue>): Values {
 /** The stored records and the one transaction an import writes in. */
 export function importStore(db: Queryable) {
   const current = async (layout: RecordFile, on: Queryable = db): Promise<Map<string, Values>> => {
-    const found = await rows<Record<string, SqlValue>>(on, layout.select);
+    const found = await layout.select(on).execute();
     const records = new Map<string, Values>();
     for (const row of found) {
       const values = fileValues(layout, row);
@@ -53,9 +60,10 @@ export function importStore(db: Queryable) {
   let hashes: Map<string, string> | undefined;
   const fileHashes = async () => {
     hashes ??= new Map(
-      (
-        await rows<{ name: string; sha256: string }>(db, 'SELECT name, sha256 FROM upload_files')
-      ).map((row) => [row.name, row.sha256]),
+      (await db.selectFrom('upload_files').select(['name', 'sha256']).execute()).map((row) => [
+        row.name,
+        row.sha256,
+      ]),
     );
     const known = hashes;
     return (name: string) => known.get(name);
@@ -72,12 +80,10 @@ export function importStore(db: Queryable) {
       const registers = await registerKeepers(trx);
       if (replace) await clearSchool(trx);
       for (const upload of uploads) {
-        await run(
-          trx,
-          'INSERT INTO upload_files (name, sha256) VALUES (?, ?)',
-          upload.name,
-          upload.sha256,
-        );
+        await trx
+          .insertInto('upload_files')
+          .values({ name: upload.name, sha256: upload.sha256 })
+          .execute();
       }
 
       // The ids of the records other files name, read once each file above them is written.
@@ -136,6 +142,7 @@ export function importStore(db: Queryable) {
   ) {
     const { layout } = changes;
     const table = layout.table;
+    const records = recordTables(trx);
     const hasStatus = layout.columns.some((column) => column.name === 'status');
     const endFor = async (id: number) => {
       if (layout.role) await endSessionsOf(trx, layout.role, id, new Date(clock()));
@@ -145,11 +152,11 @@ export function importStore(db: Queryable) {
       // Slots of a plan, not records with a history: a changed slot is taken out and put
       // in again, so that two slots may trade teachers without a moment of clash.
       for (const id of [...changes.leaving, ...changes.updates.map((update) => update.id)]) {
-        await run(trx, `DELETE FROM ${table} WHERE id = ?`, id);
+        await records.deleteFrom(table).where('id', '=', id).execute();
       }
     } else {
       for (const id of changes.leaving) {
-        await run(trx, `UPDATE ${table} SET active = 0 WHERE id = ?`, id);
+        await records.updateTable(table).set({ active: 0 }).where('id', '=', id).execute();
         await endFor(id);
       }
     }
@@ -159,21 +166,29 @@ export function importStore(db: Queryable) {
     for (const update of layout.hasActive ? changes.updates : []) {
       for (const column of uniques.filter((item) => update.changed.includes(item.name))) {
         // A value no record has: a control character before the record's own id.
-        await (column.ref
-          ? run(trx, `UPDATE ${table} SET ${dbColumn(column)} = NULL WHERE id = ?`, update.id)
-          : run(
-              trx,
-              `UPDATE ${table} SET ${dbColumn(column)} = CAST(? AS TEXT) || CAST(id AS TEXT) WHERE id = ?`,
-              '\u0001',
-              update.id,
-            ));
+        await records
+          .updateTable(table)
+          .set({
+            [dbColumn(column)]: column.ref
+              ? null
+              : sql<string>`CAST(${'\u0001'} AS TEXT) || CAST(id AS TEXT)`,
+          })
+          .where('id', '=', update.id)
+          .execute();
       }
     }
 
     const insertColumns = layout.columns.filter((column) => column.kind !== 'status' || hasStatus);
     let position =
       layout.positioned === true
-        ? ((await value<number>(trx, `SELECT coalesce(MAX(position), 0) FROM ${table}`)) ?? 0)
+        ? Number(
+            (
+              await records
+                .selectFrom(table)
+                .select((eb) => eb.fn.coalesce(eb.fn.max('position'), sql.lit(0)).as('top'))
+                .executeTakeFirst()
+            )?.top ?? 0,
+          )
         : 0;
     const rowsToInsert = layout.hasActive
       ? changes.inserts
@@ -193,25 +208,20 @@ export function importStore(db: Queryable) {
       if (layout.hasActive && !hasStatus) row.active = 1;
       Object.assign(row, layout.derived?.(values) ?? {}, layout.onInsert?.() ?? {});
       if (layout.positioned) row.position = ++position;
-      const names = Object.keys(row);
-      const id = Number(
-        await value(
-          trx,
-          `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) RETURNING id`,
-          ...Object.values(row),
-        ),
-      );
+      const { id } = await records
+        .insertInto(table)
+        .values(row)
+        .returning('id')
+        .executeTakeFirstOrThrow()
+        .then((inserted) => ({ id: Number(inserted.id) }));
       if (values.status === 'inactive') await endFor(id);
       // A new notice of the school office is news for the teachers; the server's queue,
       // wherever it runs, sends it to those who asked.
       else if (table === 'notices') {
-        await run(
-          trx,
-          'INSERT INTO notice_events (kind, ref_id, created_ms) VALUES (?, ?, ?)',
-          'schoolNotice',
-          id,
-          clock(),
-        );
+        await trx
+          .insertInto('notice_events')
+          .values({ kind: 'schoolNotice', ref_id: id, created_ms: clock() })
+          .execute();
       }
       tick();
     }
@@ -227,13 +237,7 @@ export function importStore(db: Queryable) {
         const full = { ...(await currentValues(trx, layout, update.id)), ...update.values };
         Object.assign(row, layout.derived(full));
       }
-      const names = Object.keys(row);
-      await run(
-        trx,
-        `UPDATE ${table} SET ${names.map((name) => `${name} = ?`).join(', ')} WHERE id = ?`,
-        ...Object.values(row),
-        update.id,
-      );
+      await records.updateTable(table).set(row).where('id', '=', update.id).execute();
       if (row.active === 0) await endFor(update.id);
       tick();
     }
@@ -241,11 +245,11 @@ export function importStore(db: Queryable) {
 
   /** One stored record in file terms, for values derived from columns the file lacks. */
   async function currentValues(trx: Queryable, layout: RecordFile, id: number): Promise<Values> {
-    const [row] = await rows<Record<string, SqlValue>>(
-      trx,
-      `SELECT * FROM (${layout.select}) AS record WHERE id = ?`,
-      id,
-    );
+    const row = await trx
+      .selectFrom(layout.select(trx).as('record'))
+      .selectAll()
+      .where('record.id', '=', id)
+      .executeTakeFirst();
     return fileValues(layout, row ?? {});
   }
 

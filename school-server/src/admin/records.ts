@@ -1,6 +1,10 @@
 // The school's record files: their columns, what each one means and feeds, and how a row
 // sits in the database. The importer, the exporter and the templates all read this table.
 
+import { sql } from 'kysely';
+import type { AliasableExpression } from 'kysely';
+
+import type { Queryable } from '../db/database.js';
 import { newRegisterKey } from '../db/register-keys.js';
 
 export type ColumnKind =
@@ -47,7 +51,7 @@ export interface RecordFile {
    * The stored records in the file's own terms, one column per file column (named alike),
    * plus `id` and, with `hasActive`, `active`, ordered as an export lists them.
    */
-  select: string;
+  select: (db: Queryable) => StoredRecords;
   /** Values a new record gets once, on insert. */
   onInsert?: () => Record<string, string | number | null>;
   /** Database values computed from the file's values on every write. */
@@ -66,8 +70,22 @@ const status: Column = {
   screen: '(everywhere the record shows; an inactive account cannot sign in)',
 };
 
-const statusSql = (table: string) =>
-  `CASE ${table}.active WHEN 1 THEN 'active' ELSE 'inactive' END AS status, ${table}.active`;
+/** A value as the database stores it. */
+export type SqlValue = string | number | null;
+
+/** A query of stored records, to run or to read from. */
+export type StoredRecords = AliasableExpression<Record<string, SqlValue>> & {
+  execute(): Promise<Record<string, SqlValue>[]>;
+};
+
+/** The status column a file shows, and the active flag it is read from. */
+const statusOf = (table: string) =>
+  [
+    sql<string>`CASE ${sql.ref(`${table}.active`)} WHEN 1 THEN 'active' ELSE 'inactive' END`.as(
+      'status',
+    ),
+    sql.ref<number>(`${table}.active`).as('active'),
+  ] as const;
 
 const address = (
   prefix: string,
@@ -127,8 +145,12 @@ export const recordFiles: readonly RecordFile[] = [
       },
       status,
     ],
-    select: `SELECT subjects.id, subject_code, name, ${statusSql('subjects')}
-      FROM subjects ORDER BY position, id`,
+    select: (db) =>
+      db
+        .selectFrom('subjects')
+        .select(['subjects.id', 'subject_code', 'name', ...statusOf('subjects')])
+        .orderBy('position')
+        .orderBy('id'),
   },
   {
     file: 'periods.csv',
@@ -154,8 +176,12 @@ export const recordFiles: readonly RecordFile[] = [
       },
       status,
     ],
-    select: `SELECT periods.id, position AS period_no, name, ${statusSql('periods')}
-      FROM periods ORDER BY position, id`,
+    select: (db) =>
+      db
+        .selectFrom('periods')
+        .select(['periods.id', 'position as period_no', 'name', ...statusOf('periods')])
+        .orderBy('position')
+        .orderBy('id'),
   },
   {
     file: 'teachers.csv',
@@ -255,13 +281,43 @@ export const recordFiles: readonly RecordFile[] = [
       ...address('current_', teacherAddressParts, teacherProfile, 'current address:'),
       ...address('permanent_', teacherAddressParts, teacherProfile, 'permanent address:'),
     ],
-    select: `SELECT teachers.id, staff_id, first_name, last_name, email, photo_file, id_proof_file,
-      document_file, ${statusSql('teachers')}, mobile_no, alternate_number, gender, father_name,
-      mother_name, marital_status, qualification, experience, joining_date, salary,
-      current_address1, current_address2, current_city, current_state, current_pincode,
-      current_country, permanent_address1, permanent_address2, permanent_city, permanent_state,
-      permanent_pincode, permanent_country
-      FROM teachers ORDER BY id`,
+    select: (db) =>
+      db
+        .selectFrom('teachers')
+        .select([
+          'teachers.id',
+          'staff_id',
+          'first_name',
+          'last_name',
+          'email',
+          'photo_file',
+          'id_proof_file',
+          'document_file',
+          ...statusOf('teachers'),
+          'mobile_no',
+          'alternate_number',
+          'gender',
+          'father_name',
+          'mother_name',
+          'marital_status',
+          'qualification',
+          'experience',
+          'joining_date',
+          'salary',
+          'current_address1',
+          'current_address2',
+          'current_city',
+          'current_state',
+          'current_pincode',
+          'current_country',
+          'permanent_address1',
+          'permanent_address2',
+          'permanent_city',
+          'permanent_state',
+          'permanent_pincode',
+          'permanent_country',
+        ])
+        .orderBy('id'),
     onInsert: () => ({ password_hash: '' }),
     derived: (values): Record<string, string> =>
       values.first_name !== undefined && values.last_name !== undefined
@@ -308,10 +364,20 @@ export const recordFiles: readonly RecordFile[] = [
       },
       status,
     ],
-    select: `SELECT classes.id, classes.class_code, classes.name, classes.academic_year,
-      coalesce(t.staff_id, '') AS register_teacher, ${statusSql('classes')}
-      FROM classes LEFT JOIN teachers t ON t.id = classes.attendance_teacher_id
-      ORDER BY classes.position, classes.id`,
+    select: (db) =>
+      db
+        .selectFrom('classes')
+        .leftJoin('teachers as t', 't.id', 'classes.attendance_teacher_id')
+        .select((eb) => [
+          'classes.id',
+          'classes.class_code',
+          'classes.name',
+          'classes.academic_year',
+          eb.fn.coalesce('t.staff_id', sql.lit('')).as('register_teacher'),
+          ...statusOf('classes'),
+        ])
+        .orderBy('classes.position')
+        .orderBy('classes.id'),
     onInsert: () => ({ register_key: newRegisterKey() }),
   },
   {
@@ -392,14 +458,39 @@ export const recordFiles: readonly RecordFile[] = [
       ...address('current_', studentAddressParts, studentProfile, 'current address:'),
       ...address('permanent_', studentAddressParts, studentProfile, 'permanent address:'),
     ],
-    select: `SELECT students.id, student_number AS student_id, first_name, last_name, email,
-      c.class_code, roll_no, photo_file, ${statusSql('students')}, gender, dob, father_name,
-      father_mobile_no, mother_name, current_address_line_1, current_address_line_2,
-      current_address_city, current_address_state, current_address_pincode,
-      current_address_country, permanent_address_line_1, permanent_address_line_2,
-      permanent_address_city, permanent_address_state, permanent_address_pincode,
-      permanent_address_country
-      FROM students JOIN classes c ON c.id = students.class_id ORDER BY students.id`,
+    select: (db) =>
+      db
+        .selectFrom('students')
+        .innerJoin('classes as c', 'c.id', 'students.class_id')
+        .select([
+          'students.id',
+          'student_number as student_id',
+          'first_name',
+          'last_name',
+          'email',
+          'c.class_code',
+          'roll_no',
+          'photo_file',
+          ...statusOf('students'),
+          'gender',
+          'dob',
+          'father_name',
+          'father_mobile_no',
+          'mother_name',
+          'current_address_line_1',
+          'current_address_line_2',
+          'current_address_city',
+          'current_address_state',
+          'current_address_pincode',
+          'current_address_country',
+          'permanent_address_line_1',
+          'permanent_address_line_2',
+          'permanent_address_city',
+          'permanent_address_state',
+          'permanent_address_pincode',
+          'permanent_address_country',
+        ])
+        .orderBy('students.id'),
     onInsert: () => ({ password_hash: '' }),
   },
   {
@@ -452,10 +543,25 @@ export const recordFiles: readonly RecordFile[] = [
         screen: 'Student timetable (teacher name); teacher timetable',
       },
     ],
-    select: `SELECT tt.id, c.class_code, tt.weekday, p.position AS period_no, s.subject_code, t.staff_id
-      FROM timetable tt JOIN classes c ON c.id = tt.class_id JOIN periods p ON p.id = tt.period_id
-      JOIN subjects s ON s.id = tt.subject_id JOIN teachers t ON t.id = tt.teacher_id
-      ORDER BY c.position, c.id, tt.weekday, p.position`,
+    select: (db) =>
+      db
+        .selectFrom('timetable as tt')
+        .innerJoin('classes as c', 'c.id', 'tt.class_id')
+        .innerJoin('periods as p', 'p.id', 'tt.period_id')
+        .innerJoin('subjects as s', 's.id', 'tt.subject_id')
+        .innerJoin('teachers as t', 't.id', 'tt.teacher_id')
+        .select([
+          'tt.id',
+          'c.class_code',
+          'tt.weekday',
+          'p.position as period_no',
+          's.subject_code',
+          't.staff_id',
+        ])
+        .orderBy('c.position')
+        .orderBy('c.id')
+        .orderBy('tt.weekday')
+        .orderBy('p.position'),
     together: [
       {
         columns: ['staff_id', 'weekday', 'period_no'],
@@ -502,9 +608,19 @@ export const recordFiles: readonly RecordFile[] = [
       },
       status,
     ],
-    select: `SELECT notices.id, notice_code AS notice_id, notice_date AS date, text,
-      coalesce(c.class_code, '') AS class_code, ${statusSql('notices')}
-      FROM notices LEFT JOIN classes c ON c.id = notices.class_id ORDER BY notices.id`,
+    select: (db) =>
+      db
+        .selectFrom('notices')
+        .leftJoin('classes as c', 'c.id', 'notices.class_id')
+        .select((eb) => [
+          'notices.id',
+          'notice_code as notice_id',
+          'notice_date as date',
+          'text',
+          eb.fn.coalesce('c.class_code', sql.lit('')).as('class_code'),
+          ...statusOf('notices'),
+        ])
+        .orderBy('notices.id'),
   },
   {
     file: 'books.csv',
@@ -552,10 +668,21 @@ export const recordFiles: readonly RecordFile[] = [
       },
       status,
     ],
-    select: `SELECT b.id, b.book_code AS book_id, c.class_code, b.title,
-      coalesce(s.subject_code, '') AS subject_code, b.pdf_file, ${statusSql('b')}
-      FROM class_books b JOIN classes c ON c.id = b.class_id
-      LEFT JOIN subjects s ON s.id = b.subject_id ORDER BY b.id`,
+    select: (db) =>
+      db
+        .selectFrom('class_books as b')
+        .innerJoin('classes as c', 'c.id', 'b.class_id')
+        .leftJoin('subjects as s', 's.id', 'b.subject_id')
+        .select((eb) => [
+          'b.id',
+          'b.book_code as book_id',
+          'c.class_code',
+          'b.title',
+          eb.fn.coalesce('s.subject_code', sql.lit('')).as('subject_code'),
+          'b.pdf_file',
+          ...statusOf('b'),
+        ])
+        .orderBy('b.id'),
   },
   {
     file: 'library.csv',
@@ -610,10 +737,22 @@ export const recordFiles: readonly RecordFile[] = [
       },
       status,
     ],
-    select: `SELECT b.id, b.book_code AS book_id, b.title, b.author, b.price, c.class_code,
-      s.subject_code, ${statusSql('b')}
-      FROM books b JOIN classes c ON c.id = b.class_id JOIN subjects s ON s.id = b.subject_id
-      ORDER BY b.id`,
+    select: (db) =>
+      db
+        .selectFrom('books as b')
+        .innerJoin('classes as c', 'c.id', 'b.class_id')
+        .innerJoin('subjects as s', 's.id', 'b.subject_id')
+        .select([
+          'b.id',
+          'b.book_code as book_id',
+          'b.title',
+          'b.author',
+          'b.price',
+          'c.class_code',
+          's.subject_code',
+          ...statusOf('b'),
+        ])
+        .orderBy('b.id'),
   },
   {
     file: 'payments.csv',
@@ -675,10 +814,22 @@ export const recordFiles: readonly RecordFile[] = [
       },
       status,
     ],
-    select: `SELECT p.id, p.payment_ref AS payment_id, t.staff_id, p.payment_date AS date,
-      p.total_salary AS amount, p.remark AS note, p.payment_type, p.reference_no,
-      ${statusSql('p')}
-      FROM payments p JOIN teachers t ON t.id = p.teacher_id ORDER BY p.id`,
+    select: (db) =>
+      db
+        .selectFrom('payments as p')
+        .innerJoin('teachers as t', 't.id', 'p.teacher_id')
+        .select([
+          'p.id',
+          'p.payment_ref as payment_id',
+          't.staff_id',
+          'p.payment_date as date',
+          'p.total_salary as amount',
+          'p.remark as note',
+          'p.payment_type',
+          'p.reference_no',
+          ...statusOf('p'),
+        ])
+        .orderBy('p.id'),
   },
 ];
 

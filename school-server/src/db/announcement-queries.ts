@@ -1,13 +1,5 @@
 import type { Queryable } from './database.js';
 
-export interface AnnouncementRow {
-  id: number;
-  date: string;
-  classCode: string;
-  teacher: string;
-  text: string;
-}
-
 /** The teachers' announcements, as the administration command lists and removes them. */
 export function announcementQueries(db: Queryable) {
   return {

@@ -1,9 +1,9 @@
-import type { Queryable } from './database.js';
+import type { Selectable } from 'kysely';
 
-export interface BucketRow {
-  level: number;
-  updated_ms: number;
-}
+import type { Queryable } from './database.js';
+import type { BucketsTable } from './schema.js';
+
+export type BucketRow = Pick<Selectable<BucketsTable>, 'level' | 'updated_ms'>;
 
 /** The token buckets' statements; a key is the SHA-256 of what the bucket counts. */
 export function bucketQueries(db: Queryable) {

@@ -1,11 +1,12 @@
-import type { Queryable } from './database.js';
+import type { Selectable } from 'kysely';
 
-export interface IdempotentWrite {
-  body_hash: Buffer;
-  status_code: number;
-  reply: string;
-  created_ms: number;
-}
+import type { Queryable } from './database.js';
+import type { IdempotentWritesTable } from './schema.js';
+
+export type IdempotentWrite = Pick<
+  Selectable<IdempotentWritesTable>,
+  'body_hash' | 'status_code' | 'reply' | 'created_ms'
+>;
 
 /** The statements of the submissions sent with an Idempotency-Key. */
 export function idempotencyQueries(db: Queryable) {

@@ -1,17 +1,15 @@
+import type { Selectable } from 'kysely';
+
 import type { Role } from '../auth/tokens.js';
 import type { Queryable } from './database.js';
+import type { EndedSessionsTable, SessionsTable } from './schema.js';
 
-export interface SessionRow {
-  role: Role;
-  user_id: number;
-  created_at: string;
-  used_at: string;
-}
+export type SessionRow = Pick<
+  Selectable<SessionsTable>,
+  'role' | 'user_id' | 'created_at' | 'used_at'
+>;
 
-export interface EndedSessionRow {
-  role: Role;
-  user_id: number;
-}
+export type EndedSessionRow = Pick<Selectable<EndedSessionsTable>, 'role' | 'user_id'>;
 
 const sessionsOf = (trx: Queryable) => trx.selectFrom('sessions');
 type Sessions = ReturnType<typeof sessionsOf>;

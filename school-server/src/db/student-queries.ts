@@ -1,71 +1,75 @@
+import { sql } from 'kysely';
+import type { Selectable } from 'kysely';
+
 import type { Day } from '../dates.js';
 import type { Queryable } from './database.js';
-import { rows } from './statements.js';
+import type {
+  AnnouncementsTable,
+  AttendanceTable,
+  BooksTable,
+  ClassesTable,
+  HomeworkTable,
+  NamedListTable,
+  StudentsTable,
+  SubjectsTable,
+  TeachersTable,
+} from './schema.js';
 
-interface StudentNameRow {
-  first_name: string;
-  last_name: string;
-  class_name: string;
-  photo_file: string;
-}
+type Students = Selectable<StudentsTable>;
+type ClassName = { class_name: Selectable<ClassesTable>['name'] };
+type TeacherName = { teacher_name: Selectable<TeachersTable>['name'] };
+type PeriodName = { period_name: Selectable<NamedListTable>['name'] };
+type SubjectName = { subject_name: Selectable<SubjectsTable>['name'] };
 
-export interface StudentFrontPageRow extends StudentNameRow {
-  /** The school year of the student's class, "" when the school gave none. */
-  academic_year: string;
-}
+type StudentNameRow = Pick<Students, 'first_name' | 'last_name' | 'photo_file'> & ClassName;
 
-export interface StudentProfileRow extends StudentNameRow {
-  dob: string;
-  email: string;
-  father_name: string;
-  father_mobile_no: string;
-  mother_name: string;
-  permanent_address_line_1: string;
-  permanent_address_line_2: string;
-  permanent_address_city: string;
-  permanent_address_state: string;
-  permanent_address_pincode: string;
-  permanent_address_country: string;
-  current_address_line_1: string;
-  current_address_line_2: string;
-  current_address_city: string;
-  current_address_state: string;
-  current_address_pincode: string;
-  current_address_country: string;
-}
+/** With the school year of the student's class, "" when the school gave none. */
+export type StudentFrontPageRow = StudentNameRow & Pick<Selectable<ClassesTable>, 'academic_year'>;
 
-export interface AttendanceDayRow {
-  date: string;
-  mark: string;
-}
+/** What a student's profile shows of the student, beside the front page's. */
+const profileColumns = [
+  's.dob',
+  's.email',
+  's.father_name',
+  's.father_mobile_no',
+  's.mother_name',
+  's.permanent_address_line_1',
+  's.permanent_address_line_2',
+  's.permanent_address_city',
+  's.permanent_address_state',
+  's.permanent_address_pincode',
+  's.permanent_address_country',
+  's.current_address_line_1',
+  's.current_address_line_2',
+  's.current_address_city',
+  's.current_address_state',
+  's.current_address_pincode',
+  's.current_address_country',
+] as const satisfies readonly `s.${keyof Students}`[];
 
-export interface HomeworkRow {
-  teacher_name: string;
-  period_name: string;
-  subject_name: string;
-  homework_date: string;
-  submission_date: string;
-  text: string;
-}
+type Unprefixed<T> = T extends `s.${infer Column}` ? Column : never;
 
-export interface StudentPeriodRow {
-  teacher_name: string;
-  subject_name: string;
-  period_name: string;
-}
+export type StudentProfileRow = StudentNameRow &
+  Pick<Students, Unprefixed<(typeof profileColumns)[number]>>;
 
-export interface AnnouncementRow {
-  announcement_date: string;
-  teacher_name: string;
-  text: string;
-}
+export type AttendanceDayRow = Pick<Selectable<AttendanceTable>, 'date' | 'mark'>;
 
-export interface StudentBookRow {
-  subject_name: string;
-  title: string;
-  author: string;
-  price: number;
-}
+export type HomeworkRow = Pick<
+  Selectable<HomeworkTable>,
+  'homework_date' | 'submission_date' | 'text'
+> &
+  TeacherName &
+  PeriodName &
+  SubjectName;
+
+export type StudentPeriodRow = TeacherName & SubjectName & PeriodName;
+
+/** A teacher's announcement or a notice of the school office, as the student is shown it. */
+export type AnnouncementRow = Pick<Selectable<AnnouncementsTable>, 'announcement_date' | 'text'> &
+  TeacherName;
+
+export type StudentBookRow = Pick<Selectable<BooksTable>, 'title' | 'author' | 'price'> &
+  SubjectName;
 
 /** Who a notice of the school office is from, where an announcement names its teacher. */
 export const noticeSender = 'School office';
@@ -108,29 +112,8 @@ export function studentQueries(db: Queryable) {
     profile: (studentId: number): Promise<StudentProfileRow | undefined> =>
       ofStudent(studentId)
         .innerJoin('classes as c', 'c.id', 's.class_id')
-        .select([
-          's.first_name',
-          's.last_name',
-          'c.name as class_name',
-          's.photo_file',
-          's.dob',
-          's.email',
-          's.father_name',
-          's.father_mobile_no',
-          's.mother_name',
-          's.permanent_address_line_1',
-          's.permanent_address_line_2',
-          's.permanent_address_city',
-          's.permanent_address_state',
-          's.permanent_address_pincode',
-          's.permanent_address_country',
-          's.current_address_line_1',
-          's.current_address_line_2',
-          's.current_address_city',
-          's.current_address_state',
-          's.current_address_pincode',
-          's.current_address_country',
-        ])
+        .select(['s.first_name', 's.last_name', 'c.name as class_name', 's.photo_file'])
+        .select(profileColumns)
         .executeTakeFirst(),
     attendanceCounts: async (studentId: number, from: Day, to: Day) => {
       const row = await db
@@ -185,28 +168,52 @@ export function studentQueries(db: Queryable) {
     // Teachers' announcements to the class and the school office's notices to the class or
     // to everyone, the last posted first (a notice counts as posted on its day, after the
     // teachers' of that day); two posted in the same millisecond, the later stored first.
-    announcements: (studentId: number) =>
-      rows<AnnouncementRow>(
-        db,
-        `SELECT announcement_date, teacher_name, text FROM (
-          SELECT a.announcement_date, t.name AS teacher_name, a.text, a.created_at AS posted,
-            1 AS kind, a.id
-          FROM students s
-          JOIN announcements a ON a.class_id = s.class_id
-          JOIN teachers t ON t.id = a.teacher_id
-          WHERE s.id = ?
-          UNION ALL
-          SELECT n.notice_date, ?, n.text, n.notice_date, 0, n.id
-          FROM students s
-          JOIN notices n ON n.class_id = s.class_id OR n.class_id IS NULL
-          WHERE s.id = ? AND n.active = 1) AS posts
-        ORDER BY posted DESC, kind DESC, id DESC
-        LIMIT ?`,
-        studentId,
-        noticeSender,
-        studentId,
-        announcementsShown,
-      ),
+    announcements: (studentId: number): Promise<AnnouncementRow[]> =>
+      db
+        .selectFrom((eb) =>
+          eb
+            .selectFrom('students as s')
+            .innerJoin('announcements as a', 'a.class_id', 's.class_id')
+            .innerJoin('teachers as t', 't.id', 'a.teacher_id')
+            .select([
+              'a.announcement_date',
+              't.name as teacher_name',
+              'a.text',
+              'a.created_at as posted',
+              sql<number>`1`.as('kind'),
+              'a.id',
+            ])
+            .where('s.id', '=', studentId)
+            .unionAll(
+              eb
+                .selectFrom('students as s')
+                .innerJoin('notices as n', (join) =>
+                  join.on((on) =>
+                    on.or([
+                      on('n.class_id', '=', on.ref('s.class_id')),
+                      on('n.class_id', 'is', null),
+                    ]),
+                  ),
+                )
+                .select([
+                  'n.notice_date as announcement_date',
+                  sql<string>`${noticeSender}`.as('teacher_name'),
+                  'n.text',
+                  'n.notice_date as posted',
+                  sql<number>`0`.as('kind'),
+                  'n.id',
+                ])
+                .where('s.id', '=', studentId)
+                .where('n.active', '=', 1),
+            )
+            .as('posts'),
+        )
+        .select(['announcement_date', 'teacher_name', 'text'])
+        .orderBy('posted', 'desc')
+        .orderBy('kind', 'desc')
+        .orderBy('id', 'desc')
+        .limit(announcementsShown)
+        .execute(),
     books: (studentId: number): Promise<StudentBookRow[]> =>
       ofStudent(studentId)
         .innerJoin('books as b', 'b.class_id', 's.class_id')

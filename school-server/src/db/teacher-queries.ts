@@ -1,76 +1,80 @@
 import { sql } from 'kysely';
+import type { Selectable } from 'kysely';
 
 import type { Day } from '../dates.js';
 import type { Queryable } from './database.js';
-import type { AttendanceTable } from './schema.js';
+import type {
+  AttendanceTable,
+  BooksTable,
+  ClassesTable,
+  NamedListTable,
+  PaymentsTable,
+  StudentsTable,
+  SubjectsTable,
+  TeachersTable,
+} from './schema.js';
 
-export interface TeacherProfileRow {
-  name: string;
-  email: string;
-  photo_file: string;
-  mobile_no: string;
-  gender: string;
-  joining_date: string;
-  qualification: string;
-  salary: string;
-  id_proof_file: string;
-  document_file: string;
-  permanent_address1: string;
-  permanent_address2: string;
-  permanent_city: string;
-  permanent_state: string;
-  permanent_pincode: string;
-  permanent_country: string;
-  current_address1: string;
-  current_address2: string;
-  current_city: string;
-  current_state: string;
-  current_pincode: string;
-  current_country: string;
-  father_name: string;
-  mother_name: string;
-  marital_status: string;
-  alternate_number: string;
-  experience: string;
-}
+type Teachers = Selectable<TeachersTable>;
 
-export interface ClassStudentRow {
-  student_number: string;
-  first_name: string;
-  last_name: string;
-  photo_file: string;
+/** Every column of a teacher's profile: all but the password hash, which never leaves sign-in. */
+const profileColumns = [
+  'name',
+  'email',
+  'photo_file',
+  'mobile_no',
+  'gender',
+  'joining_date',
+  'qualification',
+  'salary',
+  'id_proof_file',
+  'document_file',
+  'permanent_address1',
+  'permanent_address2',
+  'permanent_city',
+  'permanent_state',
+  'permanent_pincode',
+  'permanent_country',
+  'current_address1',
+  'current_address2',
+  'current_city',
+  'current_state',
+  'current_pincode',
+  'current_country',
+  'father_name',
+  'mother_name',
+  'marital_status',
+  'alternate_number',
+  'experience',
+] as const satisfies readonly (keyof Teachers)[];
+
+export type TeacherProfileRow = Pick<Teachers, (typeof profileColumns)[number]>;
+
+export type ClassStudentRow = Pick<
+  Selectable<StudentsTable>,
+  'student_number' | 'first_name' | 'last_name' | 'photo_file'
+> & {
   /** The day's stored mark, null when none is stored. */
-  mark: 'present' | 'absent' | null;
-  marked_at: string | null;
-}
+  mark: Selectable<AttendanceTable>['mark'] | null;
+  marked_at: Selectable<AttendanceTable>['marked_at'] | null;
+};
 
-export interface NamedRow {
-  id: number;
-  name: string;
-}
+export type NamedRow = Pick<Selectable<NamedListTable>, 'id' | 'name'>;
 
-export interface LibraryBookRow {
-  class_name: string;
-  subject_name: string;
-  title: string;
-  author: string;
-  price: number;
-}
+export type LibraryBookRow = Pick<Selectable<BooksTable>, 'title' | 'author' | 'price'> & {
+  class_name: Selectable<ClassesTable>['name'];
+  subject_name: Selectable<SubjectsTable>['name'];
+};
 
-export interface PaymentRow {
-  payment_ref: string;
-  payment_date: string;
-  payment_type: string;
-  reference_no: string;
-  total_salary: number;
-  remark: string;
-}
+export type PaymentRow = Pick<
+  Selectable<PaymentsTable>,
+  'payment_ref' | 'payment_date' | 'payment_type' | 'reference_no' | 'total_salary' | 'remark'
+>;
 
-export interface TeacherPeriodRow {
-  class_name: string;
-  period_name: string;
-  subject_name: string;
-}
+export type TeacherPeriodRow = {
+  class_name: Selectable<ClassesTable>['name'];
+  period_name: Selectable<NamedListTable>['name'];
+  subject_name: Selectable<SubjectsTable>['name'];
+};
 
 export interface AttendanceMark {
   studentNumber: string;
@@ -122,39 +126,10 @@ export function teacherQueries(db: Queryable, clock: () => number) {
         .select(['name', 'email', 'photo_file'])
         .where('id', '=', teacherId)
         .executeTakeFirst(),
-    // Every column but the password hash, which never leaves the sign-in code.
     profile: (teacherId: number): Promise<TeacherProfileRow | undefined> =>
       db
         .selectFrom('teachers')
-        .select([
-          'name',
-          'email',
-          'photo_file',
-          'mobile_no',
-          'gender',
-          'joining_date',
-          'qualification',
-          'salary',
-          'id_proof_file',
-          'document_file',
-          'permanent_address1',
-          'permanent_address2',
-          'permanent_city',
-          'permanent_state',
-          'permanent_pincode',
-          'permanent_country',
-          'current_address1',
-          'current_address2',
-          'current_city',
-          'current_state',
-          'current_pincode',
-          'current_country',
-          'father_name',
-          'mother_name',
-          'marital_status',
-          'alternate_number',
-          'experience',
-        ])
+        .select(profileColumns)
         .where('id', '=', teacherId)
         .executeTakeFirst(),
     attendanceClass: (teacherId: number) => attendanceClass(teacherId),

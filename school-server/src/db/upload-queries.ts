@@ -1,4 +1,3 @@
-import { column } from './statements.js';
 import type { Queryable } from './database.js';
 
 /** How long the list of recorded files is trusted; a name not in it is looked up anew sooner. */
@@ -17,16 +16,21 @@ export function recordedUploads(db: Queryable) {
   let loadedAt = -Infinity;
   let loading: Promise<void> | undefined;
   const load = () =>
-    (loading ??= column<string>(
-      db,
-      `SELECT photo_file FROM students WHERE photo_file <> ''
-       UNION SELECT photo_file FROM teachers WHERE photo_file <> ''
-       UNION SELECT id_proof_file FROM teachers WHERE id_proof_file <> ''
-       UNION SELECT document_file FROM teachers WHERE document_file <> ''
-       UNION SELECT pdf_file FROM class_books WHERE pdf_file <> ''`,
-    )
+    (loading ??= db
+      .selectFrom('students')
+      .select('photo_file as name')
+      .where('photo_file', '<>', '')
+      .union(db.selectFrom('teachers').select('photo_file as name').where('photo_file', '<>', ''))
+      .union(
+        db.selectFrom('teachers').select('id_proof_file as name').where('id_proof_file', '<>', ''),
+      )
+      .union(
+        db.selectFrom('teachers').select('document_file as name').where('document_file', '<>', ''),
+      )
+      .union(db.selectFrom('class_books').select('pdf_file as name').where('pdf_file', '<>', ''))
+      .execute()
       .then((found) => {
-        names = new Set(found);
+        names = new Set(found.map((row) => row.name));
         loadedAt = Date.now();
       })
       .finally(() => {

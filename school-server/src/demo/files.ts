@@ -1,9 +1,12 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
+import { sql } from 'kysely';
+import type { Selectable } from 'kysely';
+
 import type { Queryable } from '../db/database.js';
+import type { StudentsTable, SubjectsTable, TeachersTable } from '../db/schema.js';
 import type { FileStore } from '../storage/file-store.js';
-import { column, rows } from '../db/statements.js';
 import { appointmentLetterPdf, mathsBookPdf, staffCardPdf } from './documents.js';
 import { portraitPng } from './pictures.js';
 
@@ -11,42 +14,44 @@ import { portraitPng } from './pictures.js';
 export const mathsBookPath = 'books/class-one-maths.pdf';
 
 /** What the drawings of a teacher are made from. */
-export interface TeacherDrawing {
-  staff_id: string;
-  name: string;
-  gender: string;
-  subject: string | null;
-  qualification: string;
-  joining_date: string;
-  mobile_no: string;
-  salary: string;
-  current_address1: string;
-  current_address2: string;
-  current_city: string;
-  current_pincode: string;
-  photo_file: string;
-  id_proof_file: string;
-  document_file: string;
-}
+export type TeacherDrawing = Pick<
+  Selectable<TeachersTable>,
+  | 'staff_id'
+  | 'name'
+  | 'gender'
+  | 'qualification'
+  | 'joining_date'
+  | 'mobile_no'
+  | 'salary'
+  | 'current_address1'
+  | 'current_address2'
+  | 'current_city'
+  | 'current_pincode'
+  | 'photo_file'
+  | 'id_proof_file'
+  | 'document_file'
+> & {
+  /** The subject the teacher teaches most. */
+  subject: Selectable<SubjectsTable>['name'] | null;
+};
 
-export interface StudentDrawing {
-  first_name: string;
-  last_name: string;
-  gender: string;
-  photo_file: string;
-}
+export type StudentDrawing = Pick<
+  Selectable<StudentsTable>,
+  'first_name' | 'last_name' | 'gender' | 'photo_file'
+>;
 
 const genderOf = (gender: string) => (gender === 'Female' ? 'Female' : 'Male');
 
 /** Every file the demo school's records name. */
-export function demoFileNames(db: Queryable): Promise<string[]> {
-  return column<string>(
-    db,
-    `SELECT photo_file FROM students
-     UNION SELECT photo_file FROM teachers
-     UNION SELECT id_proof_file FROM teachers
-     UNION SELECT document_file FROM teachers`,
-  );
+export async function demoFileNames(db: Queryable): Promise<string[]> {
+  const found = await db
+    .selectFrom('students')
+    .select('photo_file as name')
+    .union(db.selectFrom('teachers').select('photo_file as name'))
+    .union(db.selectFrom('teachers').select('id_proof_file as name'))
+    .union(db.selectFrom('teachers').select('document_file as name'))
+    .execute();
+  return found.map((row) => row.name);
 }
 
 /** Writes a drawing into a folder (an import's) under a name its records give. */
@@ -100,7 +105,7 @@ export async function drawPeople(
         teacher.id_proof_file,
         staffCardPdf({
           name: teacher.name,
-          employeeNo: teacher.staff_id,
+          employeeNo: teacher.staff_id ?? '',
           designation: `Teacher, ${subject}`,
           joiningDate: teacher.joining_date,
           mobile: teacher.mobile_no,
@@ -143,20 +148,39 @@ export async function writeDemoFiles(
   const book = wanted(mathsBookPath)
     ? mathsBookPdf().then((pdf) => files.put(mathsBookPath, pdf))
     : Promise.resolve();
-  const students = await rows<StudentDrawing>(
-    db,
-    'SELECT first_name, last_name, gender, photo_file FROM students',
-  );
-  const teachers = await rows<TeacherDrawing>(
-    db,
-    `SELECT t.staff_id, t.name, t.gender, t.qualification, t.joining_date, t.mobile_no, t.salary,
-         t.current_address1, t.current_address2, t.current_city, t.current_pincode,
-         t.photo_file, t.id_proof_file, t.document_file,
-         (SELECT sub.name FROM timetable tt JOIN subjects sub ON sub.id = tt.subject_id
-          WHERE tt.teacher_id = t.id GROUP BY sub.id ORDER BY COUNT(*) DESC, sub.id LIMIT 1)
-         AS subject
-       FROM teachers t`,
-  );
+  const students: StudentDrawing[] = await db
+    .selectFrom('students')
+    .select(['first_name', 'last_name', 'gender', 'photo_file'])
+    .execute();
+  const teachers: TeacherDrawing[] = await db
+    .selectFrom('teachers as t')
+    .select((eb) => [
+      't.staff_id',
+      't.name',
+      't.gender',
+      't.qualification',
+      't.joining_date',
+      't.mobile_no',
+      't.salary',
+      't.current_address1',
+      't.current_address2',
+      't.current_city',
+      't.current_pincode',
+      't.photo_file',
+      't.id_proof_file',
+      't.document_file',
+      eb
+        .selectFrom('timetable as tt')
+        .innerJoin('subjects as sub', 'sub.id', 'tt.subject_id')
+        .select('sub.name')
+        .whereRef('tt.teacher_id', '=', 't.id')
+        .groupBy('sub.id')
+        .orderBy(sql`count(*)`, 'desc')
+        .orderBy('sub.id')
+        .limit(1)
+        .as('subject'),
+    ])
+    .execute();
   await Promise.all([
     book,
     drawPeople((name, bytes) => files.put(name, bytes), { students, teachers }, wanted),

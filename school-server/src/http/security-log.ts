@@ -64,7 +64,7 @@ interface Pending {
  */
 export function securityLog(
   stream: NodeJS.WritableStream | undefined,
-  clock: () => number = Date.now,
+  clock: () => number,
 ): SecurityLog {
   const pending = new Map<string, Pending>();
   const write = (event: SecurityEvent) => {

@@ -1,8 +1,5 @@
 import { createHash } from 'node:crypto';
 
-import { sql } from 'kysely';
-import type { RawBuilder } from 'kysely';
-
 import type { Role } from '../auth/tokens.js';
 import type { SchoolDatabase } from '../db/database.js';
 import { isBusy } from '../db/database.js';
@@ -12,7 +9,7 @@ import type { NoticeKind, NoticePayload } from './kinds.js';
 import { quietUntil } from './quiet.js';
 import type { QuietHours } from './quiet.js';
 import { noticeStore } from './store.js';
-import type { DeviceRow, EventRow, JobRow, NewJob } from './store.js';
+import type { Accounts, DeviceRow, EventRow, JobRow, NewJob } from './store.js';
 import type { OutgoingNotice, PushOutcome } from './web-push.js';
 
 /** Sends one notice to one device of a push service. */
@@ -64,7 +61,7 @@ export function summaryOf(payloads: readonly NoticePayload[]): NoticePayload {
 interface Expanded {
   key: string;
   payload: NoticePayload;
-  accounts: RawBuilder<unknown>;
+  accounts: Accounts;
 }
 
 /**
@@ -78,6 +75,7 @@ export function noticeQueue(options: QueueOptions) {
   const { db } = database;
   const store = noticeStore(database);
   const { locks, defaultQuietHours } = settings.notices;
+  const activeStudents = () => db.selectFrom('students').select('id').where('active', '=', 1);
 
   const expand = async (event: EventRow): Promise<Expanded | undefined> => {
     if (!isNoticeKind(event.kind)) return undefined;
@@ -98,7 +96,7 @@ export function noticeQueue(options: QueueOptions) {
             body: firstLine(row.text),
             open: { screen: 'homework', day: row.homework_date },
           },
-          accounts: sql`SELECT id FROM students WHERE class_id = ${row.class_id} AND active = 1`,
+          accounts: activeStudents().where('class_id', '=', row.class_id),
         };
       }
       case 'announcement': {
@@ -116,7 +114,7 @@ export function noticeQueue(options: QueueOptions) {
             body: firstLine(row.text),
             open: { screen: 'announcements' },
           },
-          accounts: sql`SELECT id FROM students WHERE class_id = ${row.class_id} AND active = 1`,
+          accounts: activeStudents().where('class_id', '=', row.class_id),
         };
       }
       case 'absent': {
@@ -136,7 +134,7 @@ export function noticeQueue(options: QueueOptions) {
             body: `The register of ${event.day} shows you absent.`,
             open: { screen: 'attendance', day: event.day },
           },
-          accounts: sql`SELECT id FROM students WHERE id = ${event.ref_id} AND active = 1`,
+          accounts: activeStudents().where('id', '=', event.ref_id),
         };
       }
       case 'schoolNotice': {
@@ -155,7 +153,7 @@ export function noticeQueue(options: QueueOptions) {
             body: firstLine(row.text),
             open: { screen: 'schoolNotices' },
           },
-          accounts: sql`SELECT id FROM teachers WHERE active = 1`,
+          accounts: db.selectFrom('teachers').select('id').where('active', '=', 1),
         };
       }
     }

@@ -1,8 +1,15 @@
 import { sql } from 'kysely';
-import type { RawBuilder } from 'kysely';
+import type { Insertable, Selectable, SelectQueryBuilder } from 'kysely';
 
 import type { Role } from '../auth/tokens.js';
 import type { Queryable, SchoolDatabase } from '../db/database.js';
+import type {
+  NoticeDevicesTable,
+  NoticeEventsTable,
+  NoticeJobsTable,
+  NoticeQuietHoursTable,
+  Schema,
+} from '../db/schema.js';
 import type { NoticeKind } from './kinds.js';
 import type { QuietHours } from './quiet.js';
 
@@ -11,48 +18,35 @@ export type DeviceAddress =
   | { service: 'web'; address: string; p256dh: string; auth: string }
   | { service: 'fcm' | 'apns'; address: string };
 
-export interface DeviceRow {
-  id: number;
-  role: Role;
-  user_id: number;
-  service: 'web' | 'fcm' | 'apns';
-  address: string;
-  p256dh: string;
-  auth: string;
-}
+type Devices = Selectable<NoticeDevicesTable>;
 
-export interface EventRow {
-  id: number;
-  kind: string;
-  ref_id: number;
-  day: string;
-}
+export type DeviceRow = Pick<
+  Devices,
+  'id' | 'role' | 'user_id' | 'service' | 'address' | 'p256dh' | 'auth'
+>;
 
-export interface JobRow {
-  id: number;
-  device_id: number;
-  kind: string;
-  payload: string;
-  tries: number;
-  expires_ms: number;
-}
+export type EventRow = Pick<Selectable<NoticeEventsTable>, 'id' | 'kind' | 'ref_id' | 'day'>;
 
-export interface NewJob {
-  device_id: number;
-  notice_key: string;
-  kind: NoticeKind;
-  payload: string;
-  due_ms: number;
-  expires_ms: number;
-}
+export type JobRow = Pick<
+  Selectable<NoticeJobsTable>,
+  'id' | 'device_id' | 'kind' | 'payload' | 'tries' | 'expires_ms'
+>;
+
+export type NewJob = Pick<
+  Insertable<NoticeJobsTable>,
+  'device_id' | 'notice_key' | 'payload' | 'due_ms' | 'expires_ms'
+> & { kind: NoticeKind };
 
 /** A device that would receive a notice, with its account's quiet hours when it chose some. */
-export interface Recipient {
-  device_id: number;
-  user_id: number;
-  quiet_from: string | null;
-  quiet_to: string | null;
-}
+export type Recipient = { device_id: Devices['id']; user_id: Devices['user_id'] } & {
+  [Column in keyof QuietHoursRow]: QuietHoursRow[Column] | null;
+};
+type QuietHoursRow = Pick<Selectable<NoticeQuietHoursTable>, 'quiet_from' | 'quiet_to'>;
+
+/** The ids of the accounts a notice may go to, as a query. */
+export type Accounts =
+  | SelectQueryBuilder<Schema, 'students', { id: number }>
+  | SelectQueryBuilder<Schema, 'teachers', { id: number }>;
 
 /** How many rows go into one statement: well under either engine's limit of parameters. */
 const chunk = 500;
@@ -324,18 +318,31 @@ export function noticeStore(database: SchoolDatabase) {
       role: Role,
       kind: NoticeKind,
       lockedOn: boolean,
-      accounts: RawBuilder<unknown>,
+      accounts: Accounts,
     ): Promise<Recipient[]> =>
-      sql<Recipient>`
-        SELECT d.id AS device_id, d.user_id, q.quiet_from, q.quiet_to
-        FROM notice_devices d
-        LEFT JOIN notice_quiet_hours q ON q.role = d.role AND q.user_id = d.user_id
-        WHERE d.role = ${role}
-          AND d.user_id IN (${accounts})
-          AND (${lockedOn ? sql`1 = 1` : sql`EXISTS (SELECT 1 FROM notice_kinds_on k WHERE k.role = d.role AND k.user_id = d.user_id AND k.kind = ${kind})`})
-        ORDER BY d.id`
-        .execute(db)
-        .then((result) => result.rows),
+      db
+        .selectFrom('notice_devices as d')
+        .leftJoin('notice_quiet_hours as q', (join) =>
+          join.onRef('q.role', '=', 'd.role').onRef('q.user_id', '=', 'd.user_id'),
+        )
+        .select(['d.id as device_id', 'd.user_id', 'q.quiet_from', 'q.quiet_to'])
+        .where('d.role', '=', role)
+        .where('d.user_id', 'in', accounts)
+        // A kind the school locks on reaches every device; any other, those that chose it.
+        .$if(!lockedOn, (query) =>
+          query.where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('notice_kinds_on as k')
+                .select(sql.lit(1).as('one'))
+                .whereRef('k.role', '=', 'd.role')
+                .whereRef('k.user_id', '=', 'd.user_id')
+                .where('k.kind', '=', kind),
+            ),
+          ),
+        )
+        .orderBy('d.id')
+        .execute(),
   };
 }
 

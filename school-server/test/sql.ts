@@ -1,11 +1,13 @@
 import { sql } from 'kysely';
 
-import type { Queryable } from './database.js';
+import type { Queryable } from '../src/db/database.js';
+
+// The tests' own look into the database, in plain SQL apart from the server's queries, so
+// that a fault in those queries is not repeated in the check.
 
 /**
  * One statement of SQL written with `?` for each value, run on either engine through the
- * query builder (which numbers the values as PostgreSQL wants them). For statements whose
- * shape is made at run time, such as an import's columns; fixed queries use the builder.
+ * query builder (which numbers the values as PostgreSQL wants them).
  */
 export async function rows<T = Record<string, unknown>>(
   db: Queryable,
