@@ -10,6 +10,7 @@ import type { ComponentType } from 'react';
 
 import { PageCarousel } from './platform/PageCarousel';
 import { useNavigator } from './platform/screen';
+import { ScreenTitle } from './platform/ScreenTitle';
 import { FaIcon } from './supportwidget/FaIcon';
 import { darkText, merriweather, rem } from './theme';
 
@@ -58,7 +59,8 @@ export default function CategoryPage() {
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
         <Divider />
-        <Typography
+        <ScreenTitle
+          text="Login as..."
           sx={{
             px: 1,
             fontFamily: merriweather,
@@ -66,9 +68,7 @@ export default function CategoryPage() {
             fontWeight: 700,
             color: alpha(darkText, 0.6),
           }}
-        >
-          Login as...
-        </Typography>
+        />
         <Divider />
       </Box>
       <Box sx={{ height: 20, flexShrink: 0 }} />
