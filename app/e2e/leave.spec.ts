@@ -45,6 +45,6 @@ test("a student's leave application reaches the class teacher's list, once howev
   await expect(page.getByRole('heading', { name: 'Leave applications' })).toBeVisible();
   const cards = page.getByRole('article').filter({ hasText: reason });
   await expect(cards).toHaveCount(1);
-  await expect(cards).toContainText('2026-12-17 to 2026-12-18');
+  await expect(cards).toContainText('17-12-2026 to 18-12-2026');
   await expect(cards).toContainText('Class 8');
 });

@@ -10,7 +10,6 @@ import type { ComponentType } from 'react';
 
 import { PageCarousel } from './platform/PageCarousel';
 import { useNavigator } from './platform/screen';
-import { ScreenTitle } from './platform/ScreenTitle';
 import { FaIcon } from './supportwidget/FaIcon';
 import { darkText, merriweather, rem } from './theme';
 
@@ -59,8 +58,9 @@ export default function CategoryPage() {
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
         <Divider />
-        <ScreenTitle
-          text="Login as..."
+        {/* The page's heading; the document keeps the app's name as its title. */}
+        <Typography
+          component="h1"
           sx={{
             px: 1,
             fontFamily: merriweather,
@@ -68,7 +68,9 @@ export default function CategoryPage() {
             fontWeight: 700,
             color: alpha(darkText, 0.6),
           }}
-        />
+        >
+          Login as...
+        </Typography>
         <Divider />
       </Box>
       <Box sx={{ height: 20, flexShrink: 0 }} />
