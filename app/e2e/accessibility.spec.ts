@@ -56,7 +56,7 @@ test('every screen of the student portal passes axe, with the drawer, dialogs an
   test.setTimeout(240_000);
   const id = await signInThroughApi(request, 'student');
   await openSignedIn(page, 'studentidshared', id);
-  await expect(page.getByText('2023-2024')).toBeVisible();
+  await expect(page.getByText('2026-2027')).toBeVisible();
   await scan(page, 'the student home page');
 
   await back(page);

@@ -51,4 +51,15 @@ export async function expectNoAxeViolations(page: Page, where: string): Promise<
   );
   // Soft: one tour reports every screen that fails, not only the first.
   expect.soft(found, `axe on ${where}`).toEqual([]);
+  // The screen shown has one top-level heading, hidden where its design shows no title.
+  // (A page outside the screens, the closed app's, counts as one.)
+  const headings = await page.evaluate(() => {
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-screen]')].filter(
+      (frame) => getComputedStyle(frame).display !== 'none',
+    );
+    return (shown.length > 0 ? shown : [document.body]).flatMap((part) =>
+      [...part.querySelectorAll('h1')].map((h1) => h1.textContent ?? ''),
+    );
+  });
+  expect.soft(headings, `the top-level headings on ${where}`).toHaveLength(1);
 }

@@ -50,6 +50,10 @@ test('a student who saw the home page and the profile sees both, with their age,
 
   await cutOff(page);
   await page.reload();
+  // The reload opens the profile again over the home page, both from their kept copies.
+  await expect(page.getByText('Fathers Mobile No')).toBeVisible();
+  await expect(offlineLine(page)).toHaveText(/^Offline · as of \d\d:\d\d/);
+  await page.goBack();
   await expect(page.getByText('Class 8')).toBeVisible();
   await expect(offlineLine(page)).toHaveText(/^Offline · as of \d\d:\d\d/);
   await page.getByRole('button', { name: 'Open navigation menu' }).click();

@@ -75,6 +75,9 @@ test('homework whose reply was lost waits on the phone through a reload and is s
   await page.unroute(submission);
   await page.route(submission, (route) => route.abort('internetdisconnected'));
   await page.reload();
+  // The reload opens the form again over the home page, where the waiting write shows.
+  await expect(page.getByRole('heading', { name: 'Home Work' })).toBeVisible();
+  await page.goBack();
   await expect(page.getByRole('button', { name: 'Waiting to send: 1' })).toBeVisible();
   await page.getByRole('button', { name: 'Waiting to send: 1' }).click();
   await expect(page.getByRole('listitem').filter({ hasText: 'Homework' })).toContainText('Waiting');
@@ -136,6 +139,9 @@ test.describe('attendance marked with no connection', () => {
     // The app starts again while the school server still cannot be reached.
     await context.setOffline(false);
     await page.reload();
+    // The reload opens the class's attendance screen again over the home page.
+    await expect(page.getByRole('button', { name: 'Take Attendance' })).toBeVisible();
+    await page.goBack();
     await page.getByRole('button', { name: 'Waiting to send: 1' }).click();
     const item = page.getByRole('listitem').filter({ hasText: 'Attendance' });
     await expect(item).toContainText(`Attendance · class`);

@@ -27,7 +27,8 @@ test('a demo student signs in through the role choice and reaches the home page'
   await page.getByPlaceholder('Your password').fill(demoPassword);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByText('Class 8')).toBeVisible();
-  await expect(page.getByText('2023-2024')).toBeVisible();
+  // The school year under way on the tests' school day, as the server sends it.
+  await expect(page.getByText('2026-2027')).toBeVisible();
 });
 
 test('a demo student visits every screen from the cards, the drawer and the class cards, then signs out', async ({
@@ -169,6 +170,8 @@ test('a demo student visits every screen from the cards, the drawer and the clas
       { timeout: 30_000 },
     )
     .toBeGreaterThan(100);
+  // The page's text is there for a screen reader, not only its drawing.
+  await expect(page.getByRole('group', { name: /^Page 1 of \d+$/ })).toContainText('Maths Magic');
   await back(page);
   await page.goBack();
   await page.goBack();

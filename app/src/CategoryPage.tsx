@@ -58,7 +58,9 @@ export default function CategoryPage() {
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
         <Divider />
+        {/* The page's heading; the document keeps the app's name as its title. */}
         <Typography
+          component="h1"
           sx={{
             px: 1,
             fontFamily: merriweather,

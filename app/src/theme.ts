@@ -162,6 +162,16 @@ export const theme = createTheme({
         },
       },
     },
+    // The picker's year buttons, month arrows and view switch are finger-sized too.
+    MuiYearCalendar: {
+      styleOverrides: { button: { height: 48, minWidth: 72 } },
+    },
+    MuiPickersArrowSwitcher: {
+      styleOverrides: { button: { width: 48, height: 48 } },
+    },
+    MuiPickersCalendarHeader: {
+      styleOverrides: { switchViewButton: { width: 48, height: 48 } },
+    },
     // A field's outline stands out from the page at 3:1 (the toolkit's own grey is 1.7:1).
     MuiOutlinedInput: {
       styleOverrides: {

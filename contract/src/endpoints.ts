@@ -120,12 +120,16 @@ export const studentfrontpage = endpoint(
   'studentfrontpage.php',
   'plain',
   z.object({ studentids: userId }),
-  renamed({
-    firstName: 'student_first_name',
-    lastName: 'student_last_name',
-    className: 'class_name',
-    photo: 'student_upload_image',
-  }),
+  renamed(
+    {
+      firstName: 'student_first_name',
+      lastName: 'student_last_name',
+      className: 'class_name',
+      photo: 'student_upload_image',
+    },
+    // Our own server's: the school year of the student's class.
+    { academicYear: 'academic_year' },
+  ),
 );
 
 export const studentprofile = endpoint(

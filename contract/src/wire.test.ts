@@ -28,6 +28,26 @@ describe('renamed members', () => {
   });
 });
 
+describe("our own server's texts beside renamed members", () => {
+  const front = renamed({ name: 'person_name' }, { year: 'person_year' });
+
+  it.each<[string, Record<string, unknown>, Record<string, string>]>([
+    ['sent', { person_name: 'Ann', person_year: '2026-2027' }, { name: 'Ann', year: '2026-2027' }],
+    ['not sent', { person_name: 'Ann' }, { name: 'Ann' }],
+    ['of another type', { person_name: 'Ann', person_year: 2026 }, { name: 'Ann' }],
+  ])('are read when %s, and count as not sent otherwise', (_case, wire, named) => {
+    expect(z.decode(front, wire as never)).toEqual(named);
+  });
+
+  it('are written only when there', () => {
+    expect(z.encode(front, { name: 'Ann' })).toEqual({ person_name: 'Ann' });
+    expect(z.encode(front, { name: 'Ann', year: '2026-2027' })).toEqual({
+      person_name: 'Ann',
+      person_year: '2026-2027',
+    });
+  });
+});
+
 describe('the envelope the server writes', () => {
   it.each<[string, unknown, boolean]>([
     [

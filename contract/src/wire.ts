@@ -162,42 +162,74 @@ export type Named<N extends Names> = {
 };
 
 /**
+ * Texts our own server adds to a reply, by the app's name and the wire's: optional, so a
+ * School server without them still passes, and one that is not a text counts as not sent.
+ */
+export type OwnNames = Readonly<Record<string, string>>;
+
+/** The values of our own server's texts: each there only when it was sent. */
+type NamedOwn<O extends OwnNames> = { readonly [K in keyof O]?: string };
+
+/**
  * An object whose members are all JSON strings, read under the given names and written from
  * them: only the contract knows the wire's names, the app and our server use their own.
+ * `own` names the texts only our own server sends.
  */
-export function renamed<const N extends Names>(names: N) {
+export function renamed<const N extends Names, const O extends OwnNames = Record<never, string>>(
+  names: N,
+  own?: O,
+) {
   const wireNames: string[] = [];
   for (const name of Object.values(names)) {
     if (typeof name === 'string') wireNames.push(name);
     else wireNames.push(...Object.values(name));
   }
-  const wire = textMembers(wireNames as WireNames<N>[]);
+  const ownNames = Object.entries(own ?? {});
+  const wire = z.extend(
+    textMembers(wireNames as WireNames<N>[]),
+    Object.fromEntries(
+      ownNames.map(([, wireName]) => [
+        wireName,
+        z.optional(z.catch(z.optional(z.string()), undefined)),
+      ]),
+    ),
+  );
   // The app's side is checked too, so that our server writing a value without a name is
   // an error of ours rather than a reply that lacks a member.
-  const value = z.object(
-    Object.fromEntries(
+  const value = z.object({
+    ...Object.fromEntries(
       Object.entries(names).map(([key, name]) => [
         key,
         typeof name === 'string' ? z.string() : textMembers(Object.keys(name)),
       ]),
     ),
-  ) as unknown as z.ZodMiniType<Named<N>>;
+    ...Object.fromEntries(ownNames.map(([key]) => [key, z.optional(z.string())])),
+  }) as unknown as z.ZodMiniType<Named<N> & NamedOwn<O>>;
   return z.codec(wire, value, {
     decode: (members) => {
-      const sent = members as Record<string, string>;
+      const sent = members as Record<string, string | undefined>;
       const read = (wireName: string) => sent[wireName] ?? '';
-      return Object.fromEntries(
+      const named = Object.fromEntries(
         Object.entries(names).map(([key, name]) => [
           key,
           typeof name === 'string'
             ? read(name)
             : Object.fromEntries(Object.entries(name).map(([part, inner]) => [part, read(inner)])),
         ]),
-      ) as Named<N>;
+      );
+      for (const [key, wireName] of ownNames) {
+        const text = sent[wireName];
+        if (text !== undefined) named[key] = text;
+      }
+      return named as Named<N> & NamedOwn<O>;
     },
     encode: (named) => {
-      const values = named as Record<string, string | Record<string, string>>;
+      const values = named as Record<string, string | Record<string, string> | undefined>;
       const members: Record<string, string> = {};
+      for (const [key, wireName] of ownNames) {
+        const text = values[key];
+        if (typeof text === 'string') members[wireName] = text;
+      }
       for (const [key, name] of Object.entries(names)) {
         const given = values[key];
         if (typeof name === 'string') members[name] = given as string;

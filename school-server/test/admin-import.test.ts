@@ -83,6 +83,8 @@ describe('an import of a small school', () => {
         student_last_name: 'Bose',
         class_name: 'Class 7',
         student_upload_image: expect.stringMatching(/^student-[\w-]+\.png$/) as unknown,
+        // The school year the import gave the class.
+        academic_year: '2024-2025',
       },
     });
     const profile = data((await post('studentprofile.php', { studentids: token })).json);

@@ -2,7 +2,8 @@ import { contract } from '@brenmoor/contract';
 /* eslint-disable @typescript-eslint/no-unsafe-assignment -- expect.any() and friends are typed any */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { api, dataOf, lonelyStudent, rows, seededSchool } from './helpers.js';
+import { dayFrom, schoolYearOf } from '../src/dates.js';
+import { api, dataOf, lonelyStudent, rows, seededSchool, seededToday } from './helpers.js';
 import type { Form, TestSchool } from './helpers.js';
 
 let school: TestSchool;
@@ -45,7 +46,7 @@ async function markJanuary2030(marks: Record<string, 'present' | 'absent'>) {
 
 describe('student front page and profile', () => {
   it.each<Form>(['plain', 'typed'])(
-    'gives name, class and photo as texts (%s form)',
+    'gives name, class, photo and the school year under way as texts (%s form)',
     async (form) => {
       const reply = await school.post(api('studentfrontpage.php'), { studentids: token }, form);
       expect(reply.json).toEqual({
@@ -55,10 +56,34 @@ describe('student front page and profile', () => {
           student_last_name: 'Sharma',
           class_name: 'Class 8',
           student_upload_image: expect.stringMatching(/^student-[\w-]+\.png$/),
+          academic_year: schoolYearOf(dayFrom(seededToday)),
         },
       });
     },
   );
+
+  it('sends no school year for a class the school gave none', async () => {
+    const year = await school.db
+      .selectFrom('classes')
+      .select('academic_year')
+      .where('id', '=', demoClassId)
+      .executeTakeFirstOrThrow();
+    await school.db
+      .updateTable('classes')
+      .set({ academic_year: '' })
+      .where('id', '=', demoClassId)
+      .execute();
+    try {
+      const reply = await school.post(api('studentfrontpage.php'), { studentids: token });
+      expect(data(reply.json)).not.toHaveProperty('academic_year');
+    } finally {
+      await school.db
+        .updateTable('classes')
+        .set({ academic_year: year.academic_year })
+        .where('id', '=', demoClassId)
+        .execute();
+    }
+  });
 
   it('gives the whole profile as texts, dates included, and no password', async () => {
     const reply = await school.post(api('studentprofile.php'), { studentids: token });

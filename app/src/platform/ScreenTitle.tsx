@@ -21,7 +21,8 @@ const offScreen = {
   width: 1,
   height: 1,
   padding: 0,
-  margin: -1,
+  // No negative margin: at a page's left edge it would put the text past the window.
+  margin: 0,
   overflow: 'hidden',
   clip: 'rect(0 0 0 0)',
   whiteSpace: 'nowrap',

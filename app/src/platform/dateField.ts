@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { pickDate } from './datePicker';
 import { formatDate } from './formats';
+import { useKeptState } from './keptScreens';
 import { useScreen } from './screen';
 import type { TextController } from './textController';
 import { useTextController } from './textController';
@@ -17,9 +18,10 @@ export interface FixedDate {
   set: (date: Date) => void;
 }
 
-export function useFixedDate(): FixedDate {
+/** A fixed date; `initial` fixes it from the start. */
+export function useFixedDate(initial: Date | null = null): FixedDate {
   const [date] = useState((): FixedDate => {
-    let value: Date | null = null;
+    let value: Date | null = initial;
     return {
       read: () => (value ??= new Date()),
       set: (date) => {
@@ -39,11 +41,16 @@ export interface DateField {
   pick: () => Promise<void>;
 }
 
-/** A date field whose date is fixed when first read and changed by the picker. */
-export function useDateField(): DateField {
+/**
+ * A date field whose date is fixed when first read and changed by the picker. With
+ * `keptAs`, a picked day is kept with the screen and comes back when a reload opens the
+ * screen again (keptScreens.ts).
+ */
+export function useDateField(keptAs?: string): DateField {
   const screen = useScreen();
-  const controller = useTextController();
-  const date = useFixedDate();
+  const [kept, keep] = useKeptState<Date | null>(keptAs, null);
+  const controller = useTextController(kept === null ? '' : formatDate(kept, 'yyyy-MM-dd'));
+  const date = useFixedDate(kept);
   const pick = async () => {
     const picked = await pickDate(screen, {
       initialDate: date.read(),
@@ -54,6 +61,7 @@ export function useDateField(): DateField {
     if (picked === null || picked.getTime() === date.read().getTime()) return;
     date.set(picked);
     controller.setText(formatDate(picked, 'yyyy-MM-dd'));
+    keep(picked);
   };
   return { controller, read: date.read, pick };
 }

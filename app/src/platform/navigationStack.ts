@@ -9,6 +9,8 @@ export interface StackEntry {
   /** Aborted when the screen leaves the stack: its pending replies are dropped. */
   readonly lifetime: AbortController;
   readonly backHandlers: BackHandler[];
+  /** What the screen chose (a day, a class), kept with it across a reload (keptScreens.ts). */
+  readonly kept: Record<string, unknown>;
 }
 
 type Listener = () => void;
@@ -46,8 +48,9 @@ export class NavigationStack {
 
   getSnapshot = (): readonly StackEntry[] => this.entries;
 
-  push(element: ReactElement): void {
-    this.set([...this.entries, this.makeEntry(element)]);
+  /** Opens `element` on top; `kept` gives a screen opened again what it had chosen. */
+  push(element: ReactElement, kept: Record<string, unknown> = {}): void {
+    this.set([...this.entries, this.makeEntry(element, kept)]);
   }
 
   /** Replaces the top screen; the replaced one leaves the stack. */
@@ -93,8 +96,14 @@ export class NavigationStack {
     leaving.forEach((entry) => this.retire(entry));
   }
 
-  private makeEntry(element: ReactElement): StackEntry {
-    return { id: this.nextId++, element, lifetime: new AbortController(), backHandlers: [] };
+  private makeEntry(element: ReactElement, kept: Record<string, unknown> = {}): StackEntry {
+    return {
+      id: this.nextId++,
+      element,
+      lifetime: new AbortController(),
+      backHandlers: [],
+      kept: { ...kept },
+    };
   }
 
   private retire(entry: StackEntry): void {

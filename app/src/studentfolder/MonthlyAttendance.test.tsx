@@ -67,7 +67,7 @@ describe('MonthlyAttendance', () => {
     expect(field('Select Start Date')).toHaveValue('');
     expect(field('Select End Date')).toHaveValue('');
     expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
-    expect(screen.getByRole('heading', { name: 'Brenmoor School' })).toBeInTheDocument();
+    expect(within(screen.getByRole('banner')).getByText('Brenmoor School')).toBeInTheDocument();
   });
 
   it('sends both unset dates as the current moment with its time of day', async () => {

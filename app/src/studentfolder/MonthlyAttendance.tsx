@@ -17,8 +17,9 @@ const ShowStudentattendance = lazy(() => import('./ShowStudentattendance'));
 export default function MonthlyAttendance() {
   const navigator = useNavigator();
   // An unset date becomes the moment it is first read, time of day included, and keeps it.
-  const startDate = useDateField();
-  const endDate = useDateField();
+  // A picked day comes back when a reload opens the form again.
+  const startDate = useDateField('start');
+  const endDate = useDateField('end');
 
   const _selectStartDate = () => startDate.pick();
   const _selectEndDate = () => endDate.pick();

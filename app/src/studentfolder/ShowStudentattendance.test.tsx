@@ -142,7 +142,9 @@ describe('ShowStudentattendance', () => {
     expect(screen.queryByRole('banner')).toBeNull();
 
     held.release(summary());
-    expect(await screen.findByRole('heading', { name: 'Brenmoor School' })).toBeInTheDocument();
+    expect(
+      within(await screen.findByRole('banner')).getByText('Brenmoor School'),
+    ).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
@@ -265,7 +267,7 @@ describe('ShowStudentattendance', () => {
       openResult();
 
       expect(await screen.findByRole('alert')).toHaveTextContent(message);
-      expect(screen.getByRole('heading', { name: 'Brenmoor School' })).toBeInTheDocument();
+      expect(within(screen.getByRole('banner')).getByText('Brenmoor School')).toBeInTheDocument();
       expect(screen.queryByRole('progressbar')).toBeNull();
       await waitFor(() => expect(server.to(listPath)).toHaveLength(1));
       // Without the summary the page shows none of the data.

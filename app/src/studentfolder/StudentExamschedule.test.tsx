@@ -18,11 +18,11 @@ async function systemBack() {
   await act(() => handled);
 }
 
-describe.each<[string, ComponentType]>([
-  ['StudentExamschedule', StudentExamschedule],
-  ['StudentExamResult', StudentExamResult],
-])('%s', (_, Page) => {
-  it('is a blank page without app bar or call; the system back action leaves it', async () => {
+describe.each<[string, ComponentType, string]>([
+  ['StudentExamschedule', StudentExamschedule, 'Exam Schedule'],
+  ['StudentExamResult', StudentExamResult, 'Exam Result'],
+])('%s', (_, Page, title) => {
+  it('is a blank page without app bar or call, named for screen readers; the system back action leaves it', async () => {
     const server = fakeServer();
     function Below() {
       const navigator = useNavigator();
@@ -35,7 +35,9 @@ describe.each<[string, ComponentType]>([
 
     const page = screen.getByRole('main');
     expect(page).toBeVisible();
-    expect(page).toBeEmptyDOMElement();
+    // Nothing shows but the heading a screen reader reads, out of sight.
+    expect(page).toHaveTextContent(new RegExp(`^${title}$`));
+    expect(screen.getByRole('heading', { level: 1, name: title })).toBeInTheDocument();
     // Nothing to tap: no app bar, so no back arrow either.
     expect(screen.queryAllByRole('button')).toEqual([]);
     expect(screen.queryByRole('banner')).toBeNull();

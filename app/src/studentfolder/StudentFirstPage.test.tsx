@@ -48,6 +48,19 @@ describe('StudentFirstPage', () => {
     expect(screen.getByRole('button', { name: 'Open navigation menu' })).toBeInTheDocument();
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the year the server sends', { academic_year: '2026-2027' }, '2026-2027'],
+    ['the fixed label when none is sent', {}, '2023-2024'],
+    ['the fixed label for a blank year', { academic_year: '  ' }, '2023-2024'],
+    ['the fixed label for a year that is not a text', { academic_year: 2026 }, '2023-2024'],
+  ])('shows %s as the school year', async (_case, year, shown) => {
+    fakeServer(() => ok({ ...header, ...year }));
+    localStorage.setItem('CapacitorStorage.studentidshared', 'tok');
+    renderScreen(<StudentFirstPage />);
+    expect(await screen.findByText('Class 4 A')).toBeInTheDocument();
+    expect(screen.getByText(shown)).toBeInTheDocument();
+  });
+
   // Each card's screen is known by what it shows or by the call it makes on opening.
   it.each<[card: string, opened: { text: string } | { path: string } | { key: string }]>([
     ['Notice', { text: 'School Notices' }],

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 
+import { useResumeKeptScreens } from '../platform/keptScreens';
 import { usePrefetchWhenIdle } from '../platform/lazyScreen';
 import { Scaffold } from '../platform/Scaffold';
 import { useBackHandler, useScreen } from '../platform/screen';
@@ -15,7 +16,7 @@ import { brandPrimary } from '../theme';
 import { studentScreens } from './studentScreens';
 import { studentNoticeScreen } from './noticeScreens';
 import { myAppBar } from './studentappbar';
-import { useStudentHeader } from './useStudentHeader';
+import { schoolYearLabel, useStudentHeader } from './useStudentHeader';
 import { followRule } from '../supportwidget/followRule';
 import { replyRules } from '../supportwidget/replyRules';
 
@@ -49,6 +50,8 @@ export default function StudentFirstPage() {
   // Once the header is drawn, the code of the screens the cards and the drawer open, so
   // that a tap answers at once.
   usePrefetchWhenIdle(prefetched, front.status === 'loaded');
+  // The screens open before a reload or a restart open again over the home page.
+  useResumeKeptScreens();
   // A tapped notice opens its screen over the home page.
   useNoticeTaps(studentNoticeScreen, front.status !== 'loading');
 
@@ -82,7 +85,7 @@ export default function StudentFirstPage() {
                 placeItems: 'center',
               }}
             >
-              <SmallTextWhitColor text="2023-2024" />
+              <SmallTextWhitColor text={schoolYearLabel(header)} />
             </Box>
           </>
         }

@@ -91,7 +91,7 @@ describe('StudentHomeworkFullView', () => {
     await openHomework();
 
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Brenmoor School' })).toBeInTheDocument();
+    expect(within(screen.getByRole('banner')).getByText('Brenmoor School')).toBeInTheDocument();
 
     held.release(ok([]));
     expect(await screen.findByText('Homework Details for 01-03-2024')).toBeInTheDocument();
@@ -252,7 +252,7 @@ describe('StudentHomeworkFullView', () => {
     await openHomework();
 
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
-    expect(screen.getByRole('heading', { name: 'Brenmoor School' })).toBeInTheDocument();
+    expect(within(screen.getByRole('banner')).getByText('Brenmoor School')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });

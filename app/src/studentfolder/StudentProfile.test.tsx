@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
 import type { FakeReply } from '../test/fakeServer';
@@ -73,7 +73,7 @@ describe('StudentProfile', () => {
     renderScreen(<StudentProfile />);
 
     expect(await screen.findByText('Asha Rao')).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Brenmoor School' })).toBeInTheDocument();
+    expect(within(screen.getByRole('banner')).getByText('Brenmoor School')).toBeInTheDocument();
     expect(document.querySelector('main img')).toHaveAttribute(
       'src',
       `${window.location.origin}/dashboard/school/uploads/asha.png`,

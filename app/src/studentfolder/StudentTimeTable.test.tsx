@@ -89,7 +89,7 @@ describe('StudentTimeTable', () => {
     await openTimetable();
 
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Brenmoor School' })).toBeInTheDocument();
+    expect(within(screen.getByRole('banner')).getByText('Brenmoor School')).toBeInTheDocument();
 
     held.release(ok([]));
     expect(await screen.findByText('Todays Time Table')).toBeInTheDocument();

@@ -59,7 +59,7 @@ describe('StudentdateSelecthomework', () => {
     expect(screen.getByText('Show Homework')).toBeInTheDocument();
     expect(dateField()).toHaveValue('');
     expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
-    expect(screen.getByRole('heading', { name: 'Brenmoor School' })).toBeInTheDocument();
+    expect(within(screen.getByRole('banner')).getByText('Brenmoor School')).toBeInTheDocument();
   });
 
   it('sends an unset date as the current moment with its time of day; the heading shows today', async () => {

@@ -15,7 +15,8 @@ const StudentHomeworkFullView = lazy(() => import('./StudentHomeworkFullView'));
 export default function StudentdateSelecthomework() {
   const navigator = useNavigator();
   // An unset date becomes the moment it is first read, time of day included, and keeps it.
-  const selectedDatehomework = useDateField();
+  // A picked day comes back when a reload opens the form again.
+  const selectedDatehomework = useDateField('day');
 
   const _selectStartDate = () => selectedDatehomework.pick();
 

@@ -305,9 +305,12 @@ describe('Studentdrawer', () => {
     expect(homeBody()).toBeVisible();
   });
 
-  it.each(['Schedule', 'Result'])(
+  it.each([
+    ['Schedule', 'Exam Schedule'],
+    ['Result', 'Exam Result'],
+  ])(
     '"%s" opens a blank page without an app bar that the system back action leaves',
-    async (label) => {
+    async (label, title) => {
       const server = serveHeader();
       renderScreen(<Home />);
       const user = await openDrawer();
@@ -318,7 +321,8 @@ describe('Studentdrawer', () => {
       await waitFor(() => expect(homeBody()).not.toBeVisible());
       const page = topScreen();
       expect(page).toBeVisible();
-      expect(page).toHaveTextContent(/^$/);
+      // Nothing shows but the heading a screen reader reads, out of sight.
+      expect(page).toHaveTextContent(new RegExp(`^${title}$`));
       expect(within(page).queryAllByRole('button', { hidden: true })).toEqual([]);
       expect(within(page).queryByRole('banner', { hidden: true })).toBeNull();
       expect(calls(server).map((r) => r.path)).toEqual([frontPagePath]);

@@ -1,3 +1,4 @@
+import { keepScreensByName } from '../platform/keptScreens';
 import { lazyScreen } from '../platform/lazyScreen';
 
 /**
@@ -21,3 +22,6 @@ export const studentScreens = {
   CalculatorScreen: lazyScreen(() => import('./calculator/CalculatorScreen')),
   StudentNotifications: lazyScreen(() => import('./StudentNotifications')),
 };
+
+// Open over the home page, they come back after a reload.
+keepScreensByName('student', studentScreens);

@@ -29,8 +29,9 @@ export function SchoolAppBar() {
         >
           {leading}
         </Box>
+        {/* The banner's name, not a heading: each screen has its own one top-level heading. */}
         <Typography
-          component="h1"
+          component="p"
           sx={{
             flex: 1,
             minWidth: 0,

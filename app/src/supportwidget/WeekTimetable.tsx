@@ -1,9 +1,9 @@
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import type { ReactNode } from 'react';
-import { useState } from 'react';
 
 import { formatDate } from '../platform/formats';
+import { useKeptState } from '../platform/keptScreens';
 import type { ScreenHandle } from '../platform/screen';
 import {
   byReply,
@@ -48,7 +48,8 @@ interface WeekTimetableProps<R> {
  */
 export function WeekTimetable<R>({ today, ...day }: WeekTimetableProps<R>) {
   const todayName = formatDate(today, 'EEEE');
-  const [weekday, setWeekday] = useState(todayName);
+  // The chosen day comes back when a reload opens the screen again.
+  const [weekday, setWeekday] = useKeptState('weekday', todayName);
   const shownTab = (schoolDays as readonly string[]).includes(weekday) ? weekday : false;
   return (
     <>

@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
-import { useState } from 'react';
 
 import { useFixedDate } from '../platform/dateField';
 import { showOkDialog } from '../platform/dialogs';
 import { useDraft } from '../platform/drafts';
 import { formatDate } from '../platform/formats';
+import { useKeptState } from '../platform/keptScreens';
 import { Scaffold } from '../platform/Scaffold';
 import { useScreen } from '../platform/screen';
 import { loadedOr, useScreenCall } from '../platform/screenCall';
@@ -28,7 +28,8 @@ const noChoices: readonly Choice[] = [];
 export default function AnnouncementForStudent() {
   const screen = useScreen();
   const sendWrite = useWritePath();
-  const [selectedClass, setSelectedClass] = useState<ChoiceId>(null);
+  // The class comes back, with the text, when a reload opens the form again.
+  const [selectedClass, setSelectedClass] = useKeptState<ChoiceId>('class', null);
   const announcementText = useTextController();
   // The text being typed survives a reload or a killed app, until it is sent or kept.
   const announcementDraft = useDraft('announcement', announcementText);

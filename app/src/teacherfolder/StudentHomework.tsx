@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
-import { useState } from 'react';
 
 import { pickerFirstDate, pickerLastDate, useFixedDate } from '../platform/dateField';
 import { pickDate } from '../platform/datePicker';
 import { useDraft } from '../platform/drafts';
 import { formatDate, localDateTimeText, startOfLocalDay } from '../platform/formats';
+import { useKeptState } from '../platform/keptScreens';
 import { Scaffold } from '../platform/Scaffold';
 import { startOperation, useScreen } from '../platform/screen';
 import { loadedOr, useScreenCall } from '../platform/screenCall';
@@ -34,9 +34,10 @@ const noChoices: readonly Choice[] = [];
 export default function StudentHomework() {
   const screen = useScreen();
   const sendWrite = useWritePath();
-  const [selectedClass, setSelectedClass] = useState<ChoiceId>(null);
-  const [selectedPeriod, setSelectedPeriod] = useState<ChoiceId>(null);
-  const [selectedSubject, setSelectedSubject] = useState<ChoiceId>(null);
+  // The choices come back, with the text, when a reload opens the form again.
+  const [selectedClass, setSelectedClass] = useKeptState<ChoiceId>('class', null);
+  const [selectedPeriod, setSelectedPeriod] = useKeptState<ChoiceId>('period', null);
+  const [selectedSubject, setSelectedSubject] = useKeptState<ChoiceId>('subject', null);
   const homeworkText = useTextController();
   // The text being typed survives a reload or a killed app, until it is sent or kept.
   const homeworkDraft = useDraft('homework', homeworkText);

@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { showAlertDialog, showOkDialog } from '../platform/dialogs';
 import { formatDate } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
+import { ScreenTitle } from '../platform/ScreenTitle';
 import { startOperation, useScreen } from '../platform/screen';
 import { useScreenCall } from '../platform/screenCall';
 import { classAttendanceid, sessionStore } from '../platform/sessionStore';
@@ -144,6 +145,7 @@ function Register({ studentlist, day }: { studentlist: readonly ClassStudent[]; 
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <ScreenTitle text="Take Attendance" hidden />
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1, mb: 1 }}>
         {/* Taken afresh at every redraw. */}
         <AverageSizeText

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 
+import { useResumeKeptScreens } from '../platform/keptScreens';
 import { usePrefetchWhenIdle } from '../platform/lazyScreen';
 import { Scaffold } from '../platform/Scaffold';
 import { useBackHandler, useScreen } from '../platform/screen';
@@ -47,6 +48,8 @@ export default function TeacherFirstPage() {
   // Once the header is drawn, the code of the screens the cards and the drawer open, so
   // that a tap answers at once.
   usePrefetchWhenIdle(prefetched, front.status === 'loaded');
+  // The screens open before a reload or a restart open again over the home page.
+  useResumeKeptScreens();
   // A tapped notice of a new school notice opens the notices over the home page.
   useNoticeTaps(
     (target) => (target.screen === 'schoolNotices' ? <teacherScreens.TeacherNotices /> : undefined),

@@ -1,3 +1,4 @@
+import { keepScreensByName } from '../platform/keptScreens';
 import { lazyScreen } from '../platform/lazyScreen';
 
 /**
@@ -18,3 +19,6 @@ export const teacherScreens = {
   CalculatorScreen: lazyScreen(() => import('../supportwidget/calculator/CalculatorScreen')),
   TeacherNotifications: lazyScreen(() => import('./TeacherNotifications')),
 };
+
+// Open over the home page, they come back after a reload.
+keepScreensByName('teacher', teacherScreens);

@@ -23,6 +23,8 @@ export function studentRoutes(server: FastifyInstance, { db, sessions }: RouteCo
       lastName: row.last_name,
       className: row.class_name,
       photo: row.photo_file,
+      // A class without a year sends none: the app then shows its own label.
+      ...(row.academic_year !== '' && { academicYear: row.academic_year }),
     });
   });
 

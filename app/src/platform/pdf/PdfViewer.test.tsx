@@ -14,6 +14,19 @@ const pdfjs = vi.hoisted(() => ({
 vi.mock('pdfjs-dist', () => ({
   GlobalWorkerOptions: {},
   getDocument: pdfjs.getDocument,
+  // Writes the page's text as the library's text layer would, without measuring fonts.
+  TextLayer: class {
+    constructor(
+      private readonly options: { textContentSource: { text: string }; container: HTMLElement },
+    ) {}
+    render() {
+      const run = document.createElement('span');
+      run.textContent = this.options.textContentSource.text;
+      this.options.container.append(run);
+      return Promise.resolve();
+    }
+    cancel() {}
+  },
   TouchManager: class {
     constructor(options: (typeof pdfjs.pinchOptions)[number]) {
       pdfjs.pinchOptions.push(options);
@@ -52,6 +65,7 @@ function pdfDocument(numPages: number) {
   const getPage = vi.fn((pageNumber: number) =>
     Promise.resolve({
       getViewport: ({ scale }: { scale: number }) => ({ width: 600 * scale, height: 800 * scale }),
+      streamTextContent: () => ({ text: `The text of page ${pageNumber}` }),
       render: ({ canvas }: { canvas: HTMLCanvasElement }) => {
         renders.push({ page: pageNumber, width: canvas.width, height: canvas.height });
         return { promise: Promise.resolve(), cancel: vi.fn() };
@@ -74,7 +88,7 @@ class FakeIntersectionObserver {
 }
 
 function comeIntoView(label: string) {
-  const page = screen.getByRole('img', { name: label });
+  const page = screen.getByRole('group', { name: label });
   act(() => {
     for (const entry of observed.filter((candidate) => candidate.element === page)) {
       entry.callback(
@@ -177,7 +191,7 @@ describe('PdfViewer', () => {
   it('lays out every page at the screen width and draws only those that come near the view', async () => {
     const { renders, getPage } = await openLoaded(3);
 
-    const pages = screen.getAllByRole('img', { name: /^Page \d of 3$/ });
+    const pages = screen.getAllByRole('group', { name: /^Page \d of 3$/ });
     expect(pages).toHaveLength(3);
     for (const page of pages) expect(page).toHaveStyle({ width: '400px' });
     await waitFor(() => expect(parseFloat(pages[0]!.style.height)).toBeCloseTo((400 * 4) / 3));
@@ -190,6 +204,19 @@ describe('PdfViewer', () => {
     expect(getPage.mock.calls.map(([number]) => number)).not.toContain(3);
   });
 
+  it('gives a screen reader the text of a page that came near the view, not its drawing', async () => {
+    await openLoaded(2);
+
+    comeIntoView('Page 1 of 2');
+
+    const page = screen.getByRole('group', { name: 'Page 1 of 2' });
+    await waitFor(() => expect(page).toHaveTextContent('The text of page 1'));
+    await waitFor(() =>
+      expect(page.querySelector('canvas')).toHaveAttribute('aria-hidden', 'true'),
+    );
+    expect(screen.getByRole('group', { name: 'Page 2 of 2' })).toHaveTextContent('');
+  });
+
   it('draws sharp on a high-density screen', async () => {
     vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(2);
     const { renders } = await openLoaded(1);
@@ -197,7 +224,7 @@ describe('PdfViewer', () => {
     comeIntoView('Page 1 of 1');
 
     await waitFor(() => expect(renders).toEqual([{ page: 1, width: 800, height: 1066 }]));
-    expect(screen.getByRole('img', { name: 'Page 1 of 1' })).toHaveStyle({ width: '400px' });
+    expect(screen.getByRole('group', { name: 'Page 1 of 1' })).toHaveStyle({ width: '400px' });
   });
 
   it('zooms with its buttons within limits and draws the page anew', async () => {
@@ -205,7 +232,7 @@ describe('PdfViewer', () => {
     const { renders } = await openLoaded(1);
     comeIntoView('Page 1 of 1');
     await waitFor(() => expect(renders).toHaveLength(1));
-    const page = screen.getByRole('img', { name: 'Page 1 of 1' });
+    const page = screen.getByRole('group', { name: 'Page 1 of 1' });
 
     await user.click(screen.getByRole('button', { name: 'Zoom in' }));
 
@@ -222,7 +249,7 @@ describe('PdfViewer', () => {
 
   it('zooms with two fingers', async () => {
     await openLoaded(1);
-    const page = screen.getByRole('img', { name: 'Page 1 of 1' });
+    const page = screen.getByRole('group', { name: 'Page 1 of 1' });
 
     act(() => pdfjs.pinchOptions[0]!.onPinching([0, 0], 100, 150));
 

@@ -5,7 +5,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { getDocument, GlobalWorkerOptions, TouchManager } from 'pdfjs-dist';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { getDocument, GlobalWorkerOptions, TextLayer, TouchManager } from 'pdfjs-dist';
 import type { OnProgressParameters, PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -168,6 +169,7 @@ function PdfPages({ pdf }: { pdf: PDFDocumentProxy }) {
   const pageWidth = fitWidth * zoom;
   return (
     <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex' }}>
+      <GlobalStyles styles={textLayerStyles} />
       <Box
         ref={scrollRef}
         tabIndex={0}
@@ -210,6 +212,7 @@ function PdfPages({ pdf }: { pdf: PDFDocumentProxy }) {
         sx={{ position: 'absolute', right: 16, bottom: 16, display: 'flex', borderRadius: 6 }}
       >
         <IconButton
+          sx={{ width: 48, height: 48 }}
           aria-label="Zoom out"
           disabled={zoom <= minZoom}
           onClick={() => setZoom((current) => zoomedBy(current, 1 / zoomStep))}
@@ -217,6 +220,7 @@ function PdfPages({ pdf }: { pdf: PDFDocumentProxy }) {
           <ZoomOut />
         </IconButton>
         <IconButton
+          sx={{ width: 48, height: 48 }}
           aria-label="Zoom in"
           disabled={zoom >= maxZoom}
           onClick={() => setZoom((current) => zoomedBy(current, zoomStep))}
@@ -299,6 +303,8 @@ function PdfPage({ pdf, pageNumber, width, placeholderRatio, scroller }: PdfPage
         canvas.width = Math.floor(viewport.width);
         canvas.height = Math.floor(viewport.height);
         canvas.style.cssText = 'display:block;width:100%;height:100%';
+        // The drawing is for the eyes; the text layer beside it is what a screen reader reads.
+        canvas.setAttribute('aria-hidden', 'true');
         task = page.render({ canvas, viewport });
         // The old drawing stays, stretched, until the new one is ready.
         task.promise.then(
@@ -317,22 +323,87 @@ function PdfPage({ pdf, pageNumber, width, placeholderRatio, scroller }: PdfPage
     };
   }, [near, page, width]);
 
+  // The page's text, laid over the drawing where it stands on the page: a screen reader reads
+  // the book, and a finger can select its words. Laid out again once the width has settled.
+  const textRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const layer = textRef.current;
+    if (!layer || !page || width <= 0) return;
+    let textLayer: TextLayer | null = null;
+    const timer = setTimeout(() => {
+      const cssScale = width / page.getViewport({ scale: 1 }).width;
+      layer.replaceChildren();
+      layer.style.setProperty('--total-scale-factor', String(cssScale));
+      textLayer = new TextLayer({
+        textContentSource: page.streamTextContent(),
+        container: layer,
+        viewport: page.getViewport({ scale: cssScale }),
+      });
+      textLayer.render().catch(() => undefined);
+    }, redrawDelayMs);
+    return () => {
+      clearTimeout(timer);
+      textLayer?.cancel();
+    };
+  }, [page, width]);
+
   const ratio = page ? pageRatio(page) : placeholderRatio;
   return (
     <div
       ref={boxRef}
-      role="img"
+      role="group"
       aria-label={`Page ${pageNumber} of ${pdf.numPages}`}
       style={{
+        position: 'relative',
         width,
         height: width * ratio,
         flexShrink: 0,
         background: '#fff',
         boxShadow: '0 1px 3px rgba(0, 0, 0, 0.3)',
       }}
-    />
+    >
+      <div ref={textRef} className="textLayer" />
+    </div>
   );
 }
+
+// The library's own rules for its text layer: each run of text in transparent ink, placed
+// and sized on the page by the variables the layer sets.
+const textLayerStyles = {
+  '.textLayer': {
+    position: 'absolute',
+    inset: 0,
+    overflow: 'clip',
+    lineHeight: 1,
+    textAlign: 'initial',
+    textSizeAdjust: 'none',
+    forcedColorAdjust: 'none',
+    transformOrigin: '0 0',
+    zIndex: 1,
+    '--scale-round-x': '1px',
+    '--scale-round-y': '1px',
+    '--min-font-size': 1,
+    '--text-scale-factor': 'calc(var(--total-scale-factor) * var(--min-font-size))',
+    '--min-font-size-inv': 'calc(1 / var(--min-font-size))',
+  },
+  '.textLayer :is(span, br)': {
+    color: 'transparent',
+    position: 'absolute',
+    whiteSpace: 'pre',
+    cursor: 'text',
+    transformOrigin: '0% 0%',
+  },
+  '.textLayer > :not(.markedContent), .textLayer .markedContent span:not(.markedContent)': {
+    zIndex: 1,
+    '--font-height': 0,
+    fontSize: 'calc(var(--text-scale-factor) * var(--font-height))',
+    '--scale-x': 1,
+    '--rotate': '0deg',
+    transform: 'rotate(var(--rotate)) scaleX(var(--scale-x)) scale(var(--min-font-size-inv))',
+  },
+  '.textLayer .markedContent': { display: 'contents' },
+  '.textLayer ::selection': { background: 'rgba(0, 0, 255, 0.25)' },
+} as const;
 
 function zoomedBy(zoom: number, factor: number): number {
   return Math.min(maxZoom, Math.max(minZoom, zoom * factor));

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { lazy } from 'react';
 
 import { Scaffold } from '../../platform/Scaffold';
+import { ScreenTitle } from '../../platform/ScreenTitle';
 import { classOneBookAddress } from '../../server';
 import { myAppBar } from '../studentappbar';
 import { BookCardShow } from './BookCardShow';
@@ -18,6 +19,7 @@ const englishBook = {
 export default function ClassoneBook() {
   return (
     <Scaffold appBar={myAppBar()}>
+      <ScreenTitle text="Class 1 Books" hidden />
       <Box sx={{ height: 16, flexShrink: 0 }} />
       <Box sx={{ px: 2, display: 'flex', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { lazy } from 'react';
 
 import { Scaffold } from '../../platform/Scaffold';
+import { ScreenTitle } from '../../platform/ScreenTitle';
 import { CardRows } from '../../supportwidget/CardRows';
 import type { PageCard } from '../../supportwidget/CardRows';
 import { myAppBar } from '../studentappbar';
@@ -37,6 +38,7 @@ const cards: readonly PageCard[] = [
 export default function StudentClasses() {
   return (
     <Scaffold appBar={myAppBar()}>
+      <ScreenTitle text="NCERT Books" hidden />
       <Box sx={{ py: 2, display: 'flex', flexDirection: 'column', gap: '20px' }}>
         <CardRows cards={cards} />
       </Box>

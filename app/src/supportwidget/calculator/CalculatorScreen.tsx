@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
 import { Scaffold } from '../../platform/Scaffold';
+import { ScreenTitle } from '../../platform/ScreenTitle';
 import { rem } from '../../theme';
 import * as calculator from './calculatorLogic';
 import type { CalculatorState } from './calculatorLogic';
@@ -60,6 +61,7 @@ export default function CalculatorScreen() {
 
   return (
     <Scaffold safeArea>
+      <ScreenTitle text="Calculator" hidden />
       {/* Where the keys do not fit below the display (a low landscape window, a large text
           size), the page scrolls under the display, which stays at the top. */}
       <Box

@@ -1,0 +1,165 @@
+import { createElement, useContext, useEffect, useState } from 'react';
+import type { ComponentType } from 'react';
+
+import { accountArea, signedInAccount } from './deviceStore';
+import type { NavigationStack, StackEntry } from './navigationStack';
+import { ScreenContext } from './screen';
+
+// The screens open over the home page, each with what was chosen on it (a day, a class, a
+// tab), kept on the phone for the signed-in account as they change: a reload, or a phone
+// that ended the app in the background, opens them again as they were, for a day. Only
+// screens known by name are kept, from the bottom up; the first screen that is not (one
+// that shows a reply handed to it) ends what is kept. Typed texts are drafts (drafts.ts).
+
+/** How long screens stay kept: a day. */
+export const screensKeptForMs = 24 * 60 * 60 * 1000;
+
+/** A kept screen: its name and the values its fields keep. */
+interface KeptScreen {
+  readonly name: string;
+  readonly state: Record<string, unknown>;
+}
+
+interface KeptStack {
+  readonly savedAt: number;
+  readonly screens: readonly KeptScreen[];
+}
+
+const stackKey = 'stack';
+const nameOf = new Map<ComponentType, string>();
+const screenNamed = new Map<string, ComponentType>();
+
+/**
+ * Makes a portal's screens known by name (the portal's prefix and the key), so that they
+ * can be kept and opened again. Each takes no props.
+ */
+export function keepScreensByName(
+  portal: string,
+  screens: Readonly<Record<string, ComponentType>>,
+): void {
+  for (const [key, screen] of Object.entries(screens)) {
+    const name = `${portal}.${key}`;
+    nameOf.set(screen, name);
+    screenNamed.set(name, screen);
+  }
+}
+
+// Nothing is kept before the home page has opened the kept screens again: the screens of
+// the start (splash, sign-in) would otherwise write over them.
+let keeping: { stack: NavigationStack; home: StackEntry } | undefined;
+let resumed = false;
+let saving: Promise<void> | undefined;
+
+async function keptArea() {
+  const account = await signedInAccount();
+  return account === undefined ? undefined : accountArea<KeptStack>(account, 'screen');
+}
+
+function describe({ stack, home }: { stack: NavigationStack; home: StackEntry }): KeptScreen[] {
+  const kept: KeptScreen[] = [];
+  // The screens over the home page, which every start opens by itself (at the bottom, or
+  // over the sign-in screens right after a sign-in).
+  const from = stack.screens.indexOf(home);
+  if (from < 0) return kept;
+  for (const entry of stack.screens.slice(from + 1)) {
+    const name = nameOf.get(entry.element.type as ComponentType);
+    if (name === undefined) break;
+    kept.push({ name, state: { ...entry.kept } });
+  }
+  return kept;
+}
+
+/** Keeps the stack as it is now, once per turn however many changes the turn brings. */
+function scheduleSave(): void {
+  const stack = keeping;
+  if (stack === undefined || saving !== undefined) return;
+  saving = Promise.resolve().then(async () => {
+    saving = undefined;
+    try {
+      const area = await keptArea();
+      const screens = describe(stack);
+      if (area === undefined) return;
+      if (screens.length === 0) await area.delete(stackKey);
+      else await area.set(stackKey, { savedAt: Date.now(), screens });
+    } catch {
+      // A phone that cannot keep them still shows the screens.
+    }
+  });
+}
+
+/** The kept screens of the signed-in account, if kept within the day. */
+async function readKept(): Promise<readonly KeptScreen[]> {
+  try {
+    const area = await keptArea();
+    const kept = await area?.get(stackKey);
+    if (kept === undefined) return [];
+    const age = Date.now() - kept.savedAt;
+    if (!(age >= 0 && age < screensKeptForMs)) {
+      await area?.delete(stackKey);
+      return [];
+    }
+    return kept.screens;
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * On the home page: the first time it opens in this run of the app, the screens kept from
+ * the run before open again over it, each with what was chosen on it; from then on the
+ * stack is kept as it changes.
+ */
+export function useResumeKeptScreens(): void {
+  const context = useContext(ScreenContext);
+  useEffect(() => {
+    if (!context || resumed) return;
+    resumed = true;
+    const { stack, entry } = context;
+    void readKept().then((screens) => {
+      // Only over the home page, as the start left it: not once the user went on.
+      if (stack.top === entry && !entry.lifetime.signal.aborted) {
+        for (const screen of screens) {
+          const element = screenNamed.get(screen.name);
+          if (element === undefined) break;
+          stack.push(createElement(element), screen.state);
+        }
+      }
+      const kept = { stack, home: entry };
+      keeping = kept;
+      stack.subscribe(() => {
+        if (keeping === kept) scheduleSave();
+      });
+      scheduleSave();
+    });
+  }, [context]);
+}
+
+/**
+ * A value of the calling screen that is kept with it (`field` names it on the screen): as
+ * useState, but a screen opened again by a reload starts with the value it had. Values
+ * are kept as they are (dates included); the screen's leaving drops them.
+ */
+export function useKeptState<T>(field: string | undefined, initial: T): [T, (value: T) => void] {
+  // Without a field name (or off the stack) it is plain state.
+  const onStack = useContext(ScreenContext)?.entry;
+  const entry: StackEntry | undefined = field === undefined ? undefined : onStack;
+  const [value, setValue] = useState<T>(() =>
+    entry !== undefined && field !== undefined && field in entry.kept
+      ? (entry.kept[field] as T)
+      : initial,
+  );
+  const set = (next: T) => {
+    setValue(next);
+    if (entry === undefined || field === undefined) return;
+    entry.kept[field] = next;
+    scheduleSave();
+  };
+  return [value, set];
+}
+
+/** Forgets what this run keeps and has resumed: between tests. */
+export function forgetKeptScreensRun(): void {
+  keeping = undefined;
+  resumed = false;
+  saving = undefined;
+}
