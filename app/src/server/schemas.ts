@@ -1,4 +1,4 @@
-import { format } from 'date-fns/format';
+import { lightFormat } from 'date-fns/lightFormat';
 import { parseISO } from 'date-fns/parseISO';
 import en from 'zod/v4/locales/en.js';
 import type { ChoiceId, Endpoint } from '@brenmoor/contract';
@@ -33,7 +33,7 @@ export function memberText(value: unknown): string {
 export function dayText(value: unknown): string {
   if (typeof value === 'string') {
     const parsed = parseISO(value);
-    if (!Number.isNaN(parsed.getTime())) return format(parsed, 'dd-MM-yyyy');
+    if (!Number.isNaN(parsed.getTime())) return lightFormat(parsed, 'dd-MM-yyyy');
   }
   return memberText(value);
 }
