@@ -418,3 +418,81 @@ export const teacherviewtimetable = endpoint(
   z.object({ teacherids: userId, weekdays: weekdayText }),
   records({ class_name: z.string(), period_name: z.string(), subject_name: z.string() }),
 );
+
+// Notices to phones: our own paths, named "notices" in the feature list. The caller is the
+// sign-in of either role; the server checks the rest (the role's kinds, the push services
+// it sends to).
+
+const noticeKind = z.enum(['homework', 'announcement', 'absent', 'schoolNotice']);
+const timeOfDay = z.string().check(z.regex(/^([01]\d|2[0-3]):[0-5]\d$/));
+const quietHours = z.object({ from: timeOfDay, to: timeOfDay });
+const noticeCaller = { role: z.enum(['student', 'teacher']), id: userId };
+const base64url = z.string().check(z.regex(/^[A-Za-z0-9_-]+=*$/));
+
+/** The account's notices as the Notifications screen shows them. */
+const noticeChoicesReply = z.object({
+  kinds: z.array(
+    z.object({
+      kind: noticeKind,
+      on: z.boolean(),
+      /** The school decides this kind; the user cannot change it. */
+      locked: z.boolean(),
+    }),
+  ),
+  quietHours: z.nullable(quietHours),
+  /** The server's VAPID public key, for a browser's push subscription. */
+  webPushKey: z.string(),
+  /** The phones' push services the school has set up. */
+  phoneServices: z.array(z.enum(['fcm', 'apns'])),
+  /** Whether this sign-in has a device registered. */
+  registered: z.boolean(),
+});
+
+export const noticeChoices = endpoint(
+  'notices/choices.json',
+  'typed',
+  z.object(noticeCaller),
+  noticeChoicesReply,
+);
+
+/** Changes the kinds given; the quiet hours when given (null: none; left out: as they are). */
+export const noticeChoose = endpoint(
+  'notices/choose.json',
+  'typed',
+  z.object({
+    ...noticeCaller,
+    kinds: z.record(z.string().check(z.maxLength(40)), z.boolean()),
+    quietHours: z.optional(z.nullable(quietHours)),
+  }),
+  noticeChoicesReply,
+);
+
+/** Registers this sign-in's device: a browser's push subscription or a phone's token. */
+export const noticeDevice = endpoint(
+  'notices/device.json',
+  'typed',
+  z.object({
+    ...noticeCaller,
+    device: z.union([
+      z.object({
+        service: z.literal('web'),
+        endpoint: z.string().check(z.maxLength(2000)),
+        p256dh: base64url.check(z.maxLength(200)),
+        auth: base64url.check(z.maxLength(100)),
+      }),
+      z.object({
+        service: z.enum(['fcm', 'apns']),
+        token: z.string().check(z.regex(/^[\w:.-]{8,4096}$/)),
+      }),
+    ]),
+  }),
+  accepted,
+);
+
+/** Removes this sign-in's device at the address (a Web Push endpoint or a phone's token). */
+export const noticeDeviceRemoval = endpoint(
+  'notices/device-removal.json',
+  'typed',
+  z.object({ ...noticeCaller, address: z.string().check(z.maxLength(4096)) }),
+  accepted,
+);

@@ -247,3 +247,7 @@ export function teacherPaymentHistory(teacherids: string, signal: AbortSignal) {
 export function teacherViewTimetable(teacherids: string, weekdays: string, signal: AbortSignal) {
   return call(contract.teacherviewtimetable, { teacherids, weekdays }, signal, teacherPeriodList);
 }
+
+// Notices to phones: the calls live beside their screen's concerns, in ./notices.
+export { chooseNotices, noticeChoices, registerNoticeDevice, removeNoticeDevice } from './notices';
+export type { NoticeChoices, NoticeDevice, NoticeKind, NoticeRole, QuietHours } from './notices';

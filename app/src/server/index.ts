@@ -8,7 +8,6 @@ export * from './schemas';
 export { probe } from './transport';
 export type { ServerFeature } from './features';
 export { learnServerFeaturesAgain, offeredFeatures, serverOffers } from './features';
-export * from './notices';
 export type {
   AnnouncementWrite,
   AttendanceWrite,

@@ -1,7 +1,8 @@
-import { z } from 'zod/mini';
+import { contract } from '@brenmoor/contract';
+import type { RequestOf } from '@brenmoor/contract';
+import type { z } from 'zod/mini';
 
 import { callServer } from './callServer';
-import { apiPrefix as api } from '@brenmoor/contract';
 
 // Notices to this phone: our own server's paths, used only when its feature list names
 // "notices" (see serverOffers); a School server without them never sees these requests.
@@ -17,44 +18,14 @@ export interface QuietHours {
   to: string;
 }
 
-const timeOfDay = z.string().check(z.regex(/^([01]\d|2[0-3]):[0-5]\d$/));
-
-const noticeChoicesData = z.object({
-  kinds: z.array(
-    z.object({
-      kind: z.enum(['homework', 'announcement', 'absent', 'schoolNotice']),
-      on: z.boolean(),
-      /** The school decides this kind; the user cannot change it. */
-      locked: z.boolean(),
-    }),
-  ),
-  quietHours: z.nullable(z.object({ from: timeOfDay, to: timeOfDay })),
-  /** The server's VAPID public key, for a browser's push subscription. */
-  webPushKey: z.string(),
-  /** The phones' push services the school has set up. */
-  phoneServices: z.array(z.enum(['fcm', 'apns'])),
-  /** Whether this sign-in has a device registered. */
-  registered: z.boolean(),
-});
-
-export type NoticeChoices = z.infer<typeof noticeChoicesData>;
+export type NoticeChoices = z.infer<typeof contract.noticeChoices.reply>;
 
 /** A device as the server registers it: a browser's push subscription or a phone's token. */
-export type NoticeDevice =
-  | { service: 'web'; endpoint: string; p256dh: string; auth: string }
-  | { service: 'fcm' | 'apns'; token: string };
-
-const accepted = z.unknown();
-
-export const noticePaths = {
-  choices: `${api}notices/choices.json`,
-  choose: `${api}notices/choose.json`,
-  device: `${api}notices/device.json`,
-  deviceRemoval: `${api}notices/device-removal.json`,
-} as const;
+export type NoticeDevice = RequestOf<typeof contract.noticeDevice>['device'];
 
 export function noticeChoices(role: NoticeRole, id: string, signal: AbortSignal) {
-  return callServer('typed', noticePaths.choices, { role, id }, noticeChoicesData, signal);
+  const { form, path, reply } = contract.noticeChoices;
+  return callServer(form, path, { role, id }, reply, signal);
 }
 
 /**
@@ -68,8 +39,9 @@ export function chooseNotices(
   quietHours: QuietHours | null | undefined,
   signal: AbortSignal,
 ) {
+  const { form, path, reply } = contract.noticeChoose;
   const body = quietHours === undefined ? { role, id, kinds } : { role, id, kinds, quietHours };
-  return callServer('typed', noticePaths.choose, body, noticeChoicesData, signal);
+  return callServer(form, path, body, reply, signal);
 }
 
 export function registerNoticeDevice(
@@ -78,7 +50,8 @@ export function registerNoticeDevice(
   device: NoticeDevice,
   signal: AbortSignal,
 ) {
-  return callServer('typed', noticePaths.device, { role, id, device }, accepted, signal);
+  const { form, path, reply } = contract.noticeDevice;
+  return callServer(form, path, { role, id, device }, reply, signal);
 }
 
 export function removeNoticeDevice(
@@ -87,5 +60,6 @@ export function removeNoticeDevice(
   address: string,
   signal: AbortSignal,
 ) {
-  return callServer('typed', noticePaths.deviceRemoval, { role, id, address }, accepted, signal);
+  const { form, path, reply } = contract.noticeDeviceRemoval;
+  return callServer(form, path, { role, id, address }, reply, signal);
 }

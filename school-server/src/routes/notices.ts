@@ -1,53 +1,30 @@
-import { apiPrefix } from '@brenmoor/contract';
+import { contract } from '@brenmoor/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 
 import { hashToken } from '../auth/tokens.js';
 import type { Role } from '../auth/tokens.js';
 import { callerOf } from '../http/callers.js';
+import { route } from '../http/contract.js';
 import { accepted, negative, positive } from '../http/replies.js';
 import { kindsOf } from '../notices/kinds.js';
 import type { NoticeKind } from '../notices/kinds.js';
-import { timeOfDay } from '../notices/quiet.js';
 import type { NoticeService } from '../notices/service.js';
 import { allowedEndpoint } from '../notices/web-push.js';
 import type { RouteContext } from './context.js';
 
 /** Our own paths for notices: the app uses them only when the feature list names notices. */
 export const noticePaths = {
-  choices: `${apiPrefix}notices/choices.json`,
-  choose: `${apiPrefix}notices/choose.json`,
-  device: `${apiPrefix}notices/device.json`,
-  deviceRemoval: `${apiPrefix}notices/device-removal.json`,
+  choices: contract.noticeChoices.path,
+  choose: contract.noticeChoose.path,
+  device: contract.noticeDevice.path,
+  deviceRemoval: contract.noticeDeviceRemoval.path,
 } as const;
 
-/** A sign-in id as the app sends it. */
-const userId = z.string().max(200);
-
-const caller = { role: z.enum(['student', 'teacher']), id: userId };
-const base64url = z.string().regex(/^[A-Za-z0-9_-]+=*$/);
-const callerBody = z.object(caller);
-const quietHours = z.object({ from: z.string().regex(timeOfDay), to: z.string().regex(timeOfDay) });
-const chooseBody = z.object({
-  ...caller,
-  kinds: z.record(z.string().max(40), z.boolean()),
-  // Left out, the quiet hours stay; null: the user asked for none.
-  quietHours: quietHours.nullable().optional(),
-});
-const deviceBody = z.object({
-  ...caller,
-  device: z.discriminatedUnion('service', [
-    z.object({
-      service: z.literal('web'),
-      endpoint: z.string().max(2000),
-      p256dh: base64url.max(200),
-      auth: base64url.max(100),
-    }),
-    z.object({ service: z.enum(['fcm', 'apns']), token: z.string().regex(/^[\w:.-]{8,4096}$/) }),
-  ]),
-});
-const removalBody = z.object({ ...caller, address: z.string().max(4096) });
+/** A body of the right shape that asks for what is not allowed: 400, as a wrong shape. */
+class RefusedBody extends Error {
+  readonly statusCode = 400;
+}
 
 export function noticeRoutes(
   server: FastifyInstance,
@@ -79,19 +56,19 @@ export function noticeRoutes(
     });
   };
 
-  app.post(noticePaths.choices, { schema: { body: callerBody } }, async (request) => {
+  app.post(noticePaths.choices, route(contract.noticeChoices), async (request) => {
     const { body } = request;
     const account = await accountOf(body.role, body.id);
     if (account === undefined) return negative;
     return choicesOf(body.role, account, body.id);
   });
 
-  app.post(noticePaths.choose, { schema: { body: chooseBody } }, async (request, reply) => {
+  app.post(noticePaths.choose, route(contract.noticeChoose), async (request) => {
     const { body } = request;
     const kinds = kindsOf(body.role);
     // Only the role's kinds; a kind the school locked keeps the school's choice.
     if (Object.keys(body.kinds).some((kind) => !(kinds as string[]).includes(kind))) {
-      return reply.code(400).send(negative);
+      throw new RefusedBody();
     }
     const account = await accountOf(body.role, body.id);
     if (account === undefined) return negative;
@@ -103,14 +80,14 @@ export function noticeRoutes(
     return choicesOf(body.role, account, body.id);
   });
 
-  app.post(noticePaths.device, { schema: { body: deviceBody } }, async (request, reply) => {
+  app.post(noticePaths.device, route(contract.noticeDevice), async (request) => {
     const { body } = request;
     const { device } = body;
     if (
       device.service === 'web' &&
       !allowedEndpoint(device.endpoint, settings.notices.pushServiceHosts)
     ) {
-      return reply.code(400).send(negative);
+      throw new RefusedBody();
     }
     const account = await accountOf(body.role, body.id);
     if (account === undefined) return negative;
@@ -130,7 +107,7 @@ export function noticeRoutes(
     return accepted;
   });
 
-  app.post(noticePaths.deviceRemoval, { schema: { body: removalBody } }, async (request) => {
+  app.post(noticePaths.deviceRemoval, route(contract.noticeDeviceRemoval), async (request) => {
     const { body } = request;
     const account = await accountOf(body.role, body.id);
     if (account === undefined) return negative;
