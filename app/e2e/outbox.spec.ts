@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { apiData, demoPassword, signInThroughApi } from './demoSchool';
+import { importedSchool } from './importedSchool';
+import type { ImportedSchool } from './importedSchool';
 import { expect, schoolToday, test } from './schoolDay';
 
 const submission = '**/dashboard/database/api/teachersubmitstudenthomework.php';
@@ -17,16 +19,22 @@ async function choose(page: Page, hint: string, item?: string) {
   await expect(listbox).toBeHidden();
 }
 
-async function signInAsTeacher(page: Page) {
-  await page.goto('/');
+async function signInAsTeacher(
+  page: Page,
+  base = '',
+  email = 'teacher@demo.school',
+  password = demoPassword,
+  homeButton = 'Homework',
+) {
+  await page.goto(`${base}/`);
   await page.waitForLoadState('networkidle');
   await page.clock.runFor(8100);
   await page.getByRole('button', { name: 'Teacher' }).click();
   await page.clock.resume();
-  await page.getByPlaceholder('Your Id').fill('teacher@demo.school');
-  await page.getByPlaceholder('Your password').fill(demoPassword);
+  await page.getByPlaceholder('Your Id').fill(email);
+  await page.getByPlaceholder('Your password').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('button', { name: 'Homework', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: homeButton, exact: true })).toBeVisible();
 }
 
 /** How many of the class's homework of the school's today hold the text. */
@@ -76,6 +84,97 @@ test('homework whose reply was lost waits on the phone through a reload and is s
   await page.unroute(submission);
   await page.reload();
   await expect(page.getByRole('button', { name: 'Homework', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sent: 1' })).toBeVisible();
   await expect(page.getByRole('button', { name: /Waiting to send/ })).toHaveCount(0);
   expect(await storedHomework(page, studentId, text)).toBe(1);
 });
+
+test.describe('attendance marked with no connection', () => {
+  let school: ImportedSchool;
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    school = await importedSchool(Number(process.env.E2E_PORT ?? 8790) + 2, 4);
+  });
+  test.afterAll(async () => {
+    await school.close();
+  });
+
+  test('waits through a reload, goes when the connection returns, and reaches the server once', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    const attendance = '**/dashboard/database/api/teachersubmitstudentattend.php';
+    const [late, ...others] = school.students;
+    let cutOff = true;
+    let reached = 0;
+    await page.route(attendance, async (route) => {
+      if (cutOff) return route.abort('internetdisconnected');
+      reached += 1;
+      return route.continue();
+    });
+    await signInAsTeacher(page, school.base, school.teacherEmail, school.password, 'Attendance');
+
+    // The connection drops while the teacher takes the register.
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page
+      .getByRole('navigation')
+      .getByRole('button', { name: 'Attendance', exact: true })
+      .click();
+    await page.getByRole('button', { name: 'Take Attendance' }).click();
+    await page.getByRole('button', { name: 'Mark all present' }).click();
+    await context.setOffline(true);
+    const row = page.getByRole('listitem').filter({ hasText: late!.name });
+    await row.getByRole('radio', { name: 'Absent' }).click();
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Are you sure?' })
+      .getByRole('button', { name: 'Submit' })
+      .click();
+    await page.getByRole('dialog', { name: kept }).getByRole('button', { name: 'OK' }).click();
+
+    // The app starts again while the school server still cannot be reached.
+    await context.setOffline(false);
+    await page.reload();
+    await page.getByRole('button', { name: 'Waiting to send: 1' }).click();
+    const item = page.getByRole('listitem').filter({ hasText: 'Attendance' });
+    await expect(item).toContainText(`Attendance · class`);
+    await expect(item).toContainText(`${schoolToday.iso}`);
+    await expect(item).toContainText('Waiting');
+
+    // The connection comes back: the register goes by itself, and the list says so.
+    cutOff = false;
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(item).toContainText('Sent');
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Sent: 1' })).toBeVisible();
+    expect(reached).toBe(1);
+    const marks = await storedMarks(page, school);
+    expect(marks.get(late!.number)).toBe('absent');
+    expect(others.map((student) => marks.get(student.number))).toEqual(others.map(() => 'present'));
+  });
+});
+
+/** The stored marks of the school's today, by student number, as the server gives them. */
+async function storedMarks(page: Page, school: ImportedSchool) {
+  const post = async <T>(name: string, body: unknown) => {
+    const reply = await page.request.post(`${school.base}/dashboard/database/api/${name}`, {
+      data: JSON.stringify(body),
+      headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+    });
+    return ((await reply.json()) as { data: T }).data;
+  };
+  const { teacher_id } = await post<{ teacher_id: string }>('teacherlogin.php', {
+    teacheremails: school.teacherEmail,
+    teacherpasswords: school.password,
+  });
+  const { class_id } = await post<{ class_id: string }>('teacherstudattendclass.php', {
+    teacherids: teacher_id,
+  });
+  const list = await post<{ student_id: string; attendance?: string }[]>(
+    'teachermakestudentattend.php',
+    { classidforattendance: class_id },
+  );
+  return new Map(list.map((record) => [record.student_id, record.attendance]));
+}

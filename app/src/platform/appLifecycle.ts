@@ -116,3 +116,21 @@ export async function openExternalUrl(url: string): Promise<void> {
     // No application could take it: the screen stays as it is.
   }
 }
+
+/**
+ * Calls `handler` when the connection comes back and when the app comes back in front (a
+ * phone app resumed, a browser tab shown again): the moments the School server may be
+ * within reach again. The web views of both phone platforms report a resume as the page
+ * becoming visible. Gives the way to stop.
+ */
+export function onReconnectOrResume(handler: Handler): () => void {
+  const resumed = () => {
+    if (document.visibilityState === 'visible') handler();
+  };
+  window.addEventListener('online', handler);
+  document.addEventListener('visibilitychange', resumed);
+  return () => {
+    window.removeEventListener('online', handler);
+    document.removeEventListener('visibilitychange', resumed);
+  };
+}

@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { learnServerFeaturesAgain } from '../server';
 import type { TeacherWrite } from '../server';
 import { fakeServer, ok } from '../test/fakeServer';
+import { settled } from '../test/settled';
 import type { FakeReply } from '../test/fakeServer';
 import { accountName, accountSignedIn, removeEveryAccount } from './deviceStore';
-import { outbox } from './outbox';
+import { outbox, outboxRetryDelay, sentKeepMs, startOutbox } from './outbox';
 
 const mara = accountName('teacher', 'mara@school');
 
@@ -56,7 +57,7 @@ function server(answer: (body: string) => FakeReply) {
 }
 
 describe('the outbox', () => {
-  it('sends in the order written, under the present sign-in and the draft’s key, and empties', async () => {
+  it('sends in the order written, under the present sign-in and the draft’s key, and marks them sent', async () => {
     await outbox.add(homework('second'), 2000);
     await outbox.add(homework('first'), 1000);
     const seen = server(() => ({ json: { status: true } }));
@@ -68,7 +69,21 @@ describe('the outbox', () => {
     ]);
     expect(sent.map((r) => r.headers['idempotency-key'])).toEqual(['ref-first', 'ref-second']);
     expect(sent.every((r) => r.body!.includes('"teacherId":"tea-now"'))).toBe(true);
-    expect(await outbox.items()).toEqual([]);
+    expect(await states()).toEqual(['sent', 'sent']);
+    expect(await outbox.unsent()).toBe(0);
+    await outbox.sendWaiting(signal());
+    expect(seen.to('teachersubmitstudenthomework.php')).toHaveLength(2);
+  });
+
+  it('lists a sent write for a day after it went, then lets it go', async () => {
+    await outbox.add(homework('sent'), 1000);
+    server(() => ({ json: { status: true } }));
+    await outbox.sendWaiting(signal());
+    const [[, item] = []] = await outbox.items();
+    expect(item).toMatchObject({ state: 'sent', sentAt: expect.any(Number) as number });
+    expect(await outbox.items(item!.sentAt! + sentKeepMs)).toHaveLength(1);
+    expect(await outbox.items(item!.sentAt! + sentKeepMs + 1)).toEqual([]);
+    expect(await outbox.items(item!.sentAt)).toEqual([]);
   });
 
   it('stops at the first write that still cannot reach the server, the rest waiting behind it', async () => {
@@ -120,5 +135,81 @@ describe('the outbox', () => {
     const seen = server(() => ({ json: { status: true } }));
     await outbox.sendWaiting(signal());
     expect(seen.to('teachersubmitstudenthomework.php')).toHaveLength(0);
+  });
+});
+
+describe('the outbox’s rounds', () => {
+  let stop = () => undefined as void;
+  afterEach(() => stop());
+
+  /** A server out of reach until `reachable` is set; gives how many writes reached it. */
+  function unsteadyServer() {
+    const state = { reachable: false };
+    const seen = server(() =>
+      state.reachable ? { json: { status: true } } : { networkError: true },
+    );
+    const tries = () => seen.to('teachersubmitstudenthomework.php').length;
+    return { state, tries };
+  }
+  /** Moves the clock on, then lets the round it started (the phone's store is real) end. */
+  const afterMs = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    await settled();
+  };
+
+  it('try again a minute after a round that failed, the wait doubling up to 15 minutes', async () => {
+    expect([1, 2, 3, 4, 5, 9].map(outboxRetryDelay)).toEqual(
+      [1, 2, 4, 8, 15, 15].map((minutes) => minutes * 60_000),
+    );
+    await outbox.add(homework('waits'), 1000);
+    const { state, tries } = unsteadyServer();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    stop = startOutbox();
+    await afterMs(0);
+    expect(tries()).toBe(1);
+    await afterMs(60_000 - 1);
+    expect(tries()).toBe(1);
+    await afterMs(1);
+    expect(tries()).toBe(2);
+    await afterMs(2 * 60_000);
+    expect(tries()).toBe(3);
+    state.reachable = true;
+    await afterMs(4 * 60_000);
+    expect(tries()).toBe(4);
+    expect(await states()).toEqual(['sent']);
+    // Nothing waits: no more rounds.
+    await afterMs(60 * 60_000);
+    expect(tries()).toBe(4);
+  });
+
+  it.each<[string, () => void]>([
+    ['the connection comes back', () => window.dispatchEvent(new Event('online'))],
+    ['the app comes back in front', () => document.dispatchEvent(new Event('visibilitychange'))],
+  ])('try at once when %s, and start the backoff over', async (_case, signal) => {
+    await outbox.add(homework('waits'), 1000);
+    const { tries } = unsteadyServer();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    stop = startOutbox();
+    for (const wait of [0, 60_000, 2 * 60_000]) await afterMs(wait);
+    expect(tries()).toBe(3);
+    signal();
+    await afterMs(0);
+    expect(tries()).toBe(4);
+    await afterMs(60_000);
+    expect(tries()).toBe(5);
+  });
+
+  it('try a write kept while nothing waited a minute after it was kept', async () => {
+    const { state, tries } = unsteadyServer();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    stop = startOutbox();
+    await afterMs(0);
+    await outbox.add(homework('new'), 1000);
+    state.reachable = true;
+    await afterMs(60_000 - 1);
+    expect(tries()).toBe(0);
+    await afterMs(1);
+    expect(tries()).toBe(1);
+    expect(await states()).toEqual(['sent']);
   });
 });

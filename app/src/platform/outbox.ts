@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { ServerReply, TeacherWrite } from '../server';
 import { sendWrite } from '../server';
+import { onReconnectOrResume } from './appLifecycle';
 import { accountArea, signedInAccount } from './deviceStore';
 import type { AccountName } from './deviceStore';
 import { session } from './session';
@@ -11,8 +12,8 @@ import { session } from './session';
 // client reference, so a write whose reply was lost is stored once by a server that keeps
 // the Idempotency-Key.
 
-/** Where a waiting write stands. */
-export type OutboxState = 'waiting' | 'sending' | 'refused';
+/** Where a write kept on the phone stands. */
+export type OutboxState = 'waiting' | 'sending' | 'sent' | 'refused';
 
 export interface OutboxItem {
   readonly write: TeacherWrite;
@@ -21,7 +22,15 @@ export interface OutboxItem {
   readonly state: OutboxState;
   /** What the server answered when it refused the write. */
   readonly answer?: string;
+  /** When the server took it, for a write that went from here. */
+  readonly sentAt?: number;
 }
+
+/** An item still to be sent: not yet taken by the server, nor refused. */
+export const isUnsent = (item: OutboxItem) => item.state === 'waiting' || item.state === 'sending';
+
+/** How long a sent write stays in the list, so the teacher sees that it went. */
+export const sentKeepMs = 24 * 3_600_000;
 
 /** A write that could not reach the server: kept for later, rather than lost. */
 export function cannotReachServer(reply: ServerReply<unknown>): boolean {
@@ -47,10 +56,20 @@ export const outbox = {
     return () => listeners.delete(listener);
   },
 
-  /** The signed-in account's items, oldest first. */
-  async items(): Promise<Array<[string, OutboxItem]>> {
+  /** The signed-in account's items, oldest first; sent ones for a day after they went. */
+  async items(now: number = Date.now()): Promise<Array<[string, OutboxItem]>> {
     const account = await signedInAccount();
-    return account === undefined ? [] : area(account).entries();
+    if (account === undefined) return [];
+    const items = area(account);
+    const all = await items.entries();
+    const gone = all.filter(([, item]) => item.state === 'sent' && item.sentAt! < now - sentKeepMs);
+    for (const [key] of gone) await items.delete(key);
+    return all.filter((entry) => !gone.includes(entry));
+  },
+
+  /** How many of the signed-in account's writes the server has not got: waiting or refused. */
+  async unsent(): Promise<number> {
+    return (await this.items()).filter(([, item]) => item.state !== 'sent').length;
   },
 
   /**
@@ -76,10 +95,11 @@ export const outbox = {
     const item: OutboxItem = { write, writtenAt, state: 'waiting' };
     await items.set(keyOf(item), item);
     changed();
+    added.forEach((listener) => listener());
     return true;
   },
 
-  /** Removes an item the teacher no longer wants sent. */
+  /** Removes an item the teacher no longer wants sent, or no longer wants listed. */
   async remove(key: string): Promise<void> {
     const account = await signedInAccount();
     if (account === undefined) return;
@@ -90,8 +110,8 @@ export const outbox = {
   /**
    * Sends the waiting items in the order written, under the teacher's present sign-in,
    * and stops at the first that still cannot reach the server (the rest wait behind it).
-   * A refused write is marked refused with the server's answer and not sent again. Gives
-   * how many still wait.
+   * A write the server took is marked sent; a refused one is marked refused with the
+   * server's answer and not sent again. Gives how many still wait.
    */
   async sendWaiting(signal: AbortSignal): Promise<number> {
     const account = await signedInAccount();
@@ -111,7 +131,7 @@ async function sendInOrder(account: AccountName, signal: AbortSignal): Promise<n
   const teacherId = await session.readId('teacher');
   if (teacherId === '') return (await items.entries()).length;
   for (const [key, item] of await items.entries()) {
-    if (item.state === 'refused') continue;
+    if (!isUnsent(item)) continue;
     if (signal.aborted) break;
     await items.set(key, { ...item, state: 'sending' });
     changed();
@@ -123,7 +143,7 @@ async function sendInOrder(account: AccountName, signal: AbortSignal): Promise<n
       break;
     }
     if (reply.kind === 'ok') {
-      await items.delete(key);
+      await items.set(key, { ...item, state: 'sent', sentAt: Date.now() });
     } else if (cannotReachServer(reply) || (reply.kind === 'negative' && reply.signedOut)) {
       // Still out of reach, or the sign-in has ended: it waits for the next time.
       await items.set(key, { ...item, state: 'waiting' });
@@ -134,8 +154,11 @@ async function sendInOrder(account: AccountName, signal: AbortSignal): Promise<n
     }
     changed();
   }
-  return (await items.entries()).filter(([, item]) => item.state !== 'refused').length;
+  return (await items.entries()).filter(([, item]) => isUnsent(item)).length;
 }
+
+// Told when a write is added: the first try of the next round is due a minute later.
+const added = new Set<() => void>();
 
 /** The server's answer to a write it did not take, in plain words. */
 export function refusalText(reply: ServerReply<unknown>): string {
@@ -145,23 +168,65 @@ export function refusalText(reply: ServerReply<unknown>): string {
     : 'The school server sent a reply this app cannot read.';
 }
 
-/** How often the waiting writes are tried while the connection seems to be there. */
+/** How soon a write still out of reach is tried again; each failed round doubles it. */
 export const outboxRetryMs = 60_000;
+/** The longest wait between two rounds. */
+export const outboxRetryMaxMs = 15 * 60_000;
+
+/** The wait before the next round, after `failedRounds` (one or more) in a row that failed. */
+export function outboxRetryDelay(failedRounds: number): number {
+  return Math.min(outboxRetryMs * 2 ** Math.max(failedRounds - 1, 0), outboxRetryMaxMs);
+}
 
 /**
- * Sends what waits now, when the connection comes back, and every minute: for the whole
- * life of the app. Gives the way to stop, for tests.
+ * Sends what waits now, when the connection comes back, when the app is back in front, and
+ * while anything waits a minute after the last try, the wait doubling (to at most 15
+ * minutes) while the server stays out of reach: for the whole life of the app. Gives the
+ * way to stop, for tests.
  */
 export function startOutbox(): () => void {
   const life = new AbortController();
-  const kick = () => void outbox.sendWaiting(life.signal).catch(() => undefined);
-  kick();
-  window.addEventListener('online', kick);
-  const timer = setInterval(kick, outboxRetryMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let failedRounds = 0;
+  const schedule = () => {
+    clearTimeout(timer);
+    timer = setTimeout(round, outboxRetryDelay(failedRounds));
+  };
+  const round = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    void outbox.sendWaiting(life.signal).then(
+      (left) => {
+        if (life.signal.aborted) return;
+        // What went through, or nothing left: the server is there, the backoff starts over.
+        failedRounds = left === 0 ? 0 : failedRounds + 1;
+        if (left > 0) schedule();
+      },
+      () => {
+        if (life.signal.aborted) return;
+        failedRounds++;
+        schedule();
+      },
+    );
+  };
+  // A sign that the server may be there again: try now, and wait a minute if that fails.
+  const fresh = () => {
+    failedRounds = 0;
+    round();
+  };
+  const stopWatching = onReconnectOrResume(fresh);
+  // A write is kept because its own try just failed: that is the first failed round.
+  const onAdded = () => {
+    failedRounds = 1;
+    schedule();
+  };
+  added.add(onAdded);
+  round();
   return () => {
     life.abort();
-    clearInterval(timer);
-    window.removeEventListener('online', kick);
+    clearTimeout(timer);
+    stopWatching();
+    added.delete(onAdded);
   };
 }
 

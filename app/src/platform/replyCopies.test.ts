@@ -1,7 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { keepRepliesWith, studentViewBook, teacherSubmitStudentHomework } from '../server';
-import { fakeServer, ok } from '../test/fakeServer';
+import {
+  keepRepliesWith,
+  replyTimeLimitMs,
+  studentViewBook,
+  teacherSubmitStudentHomework,
+} from '../server';
+import { fakeServer, heldReply, ok } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
 import { accountArea, accountName, accountSignedIn, removeEveryAccount } from './deviceStore';
 import { copyCapPerAccount, copyKeepMs, replyCopies } from './replyCopies';
@@ -43,6 +48,17 @@ describe('reply copies', () => {
     const reply = await studentViewBook('stu', signal());
     expect(reply).toMatchObject({ kind: 'ok', savedAt: Date.UTC(2024, 2, 6, 8, 12) });
     expect(reply.kind === 'ok' && reply.data).toEqual(books);
+  });
+
+  it('answer with the last good reply when no reply comes in time', async () => {
+    const { goOffline } = switchableServer(ok(books), heldReply().reply);
+    await studentViewBook('stu', signal());
+    await copies.settled();
+    goOffline();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const reply = studentViewBook('stu', signal());
+    await vi.advanceTimersByTimeAsync(replyTimeLimitMs);
+    await expect(reply).resolves.toMatchObject({ kind: 'ok', savedAt: clock });
   });
 
   it.each<[string, FakeReply]>([

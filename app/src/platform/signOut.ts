@@ -32,7 +32,7 @@ export async function signOut(): Promise<void> {
  * removes them from the phone.
  */
 export async function signOutAskingFirst(screen: ScreenHandle): Promise<void> {
-  const unsent = (await outbox.items().catch(() => [])).length;
+  const unsent = await outbox.unsent().catch(() => 0);
   if (unsent === 0) {
     await signOut();
     return;

@@ -5,7 +5,7 @@ export type { FailureCause, NoDataReply, Refusal, ServerFailure, ServerReply } f
 export { failureDescription } from './reply';
 export { replyProblemText } from './replyProblem';
 export * from './schemas';
-export { probe } from './transport';
+export { probe, replyTimeLimitMs } from './transport';
 export type { ServerFeature } from './features';
 export { learnServerFeaturesAgain, offeredFeatures, serverOffers } from './features';
 export type {

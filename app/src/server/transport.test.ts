@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { fakeServer, ok } from '../test/fakeServer';
+import { fakeServer, heldReply, ok } from '../test/fakeServer';
 import {
   probe,
   studentFrontPage,
@@ -9,6 +9,7 @@ import {
   teacherBook,
   teacherShowClassHomework,
 } from './index';
+import { replyTimeLimitMs } from './transport';
 
 const signal = () => new AbortController().signal;
 
@@ -77,5 +78,38 @@ describe('request forms', () => {
     const controller = new AbortController();
     controller.abort();
     await expect(studentFrontPage('x', controller.signal)).rejects.toThrow();
+  });
+});
+
+describe('the time limit on a reply', () => {
+  it('counts a reply that does not come in time as an unreachable server', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const never = heldReply();
+    fakeServer(() => never.reply);
+    let reply: unknown;
+    void studentViewTimetable('tok', 'Monday', signal()).then((came) => (reply = came));
+    await vi.advanceTimersByTimeAsync(replyTimeLimitMs - 1);
+    expect(reply).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reply).toMatchObject({
+      kind: 'failed',
+      failure: { cause: 'unreachable', description: 'TimeoutError: No reply came in time.' },
+    });
+  });
+
+  it('lets a reply that came in time stand, and a screen that left still drops its request', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const late = heldReply();
+    fakeServer(() => late.reply);
+    const pending = studentViewTimetable('tok', 'Monday', signal());
+    await vi.advanceTimersByTimeAsync(replyTimeLimitMs - 1);
+    late.release(ok([]));
+    await expect(pending).resolves.toMatchObject({ kind: 'ok' });
+
+    const leaving = new AbortController();
+    fakeServer(() => heldReply().reply);
+    const dropped = studentViewTimetable('tok', 'Monday', leaving.signal);
+    leaving.abort();
+    await expect(dropped).rejects.toThrow();
   });
 });

@@ -37,7 +37,7 @@ export function sendRequestAhead(form: RequestForm, path: string, body: RequestB
 
 /**
  * Sends one request and returns the reply's text and HTTP status. Rejects when no reply
- * came: the server can't be reached or the connection broke.
+ * came: the server can't be reached, the connection broke, or no reply came in time.
  */
 export function sendRequest(
   form: RequestForm,
@@ -68,15 +68,38 @@ async function receive(
   signal: AbortSignal | undefined,
   headers?: ExtraHeaders,
 ): Promise<Received> {
-  const init = requestInit(form, body, signal);
-  if (headers !== undefined) init.headers = { ...(init.headers as ExtraHeaders), ...headers };
-  const response = await fetch(serverAddress(path), init);
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return {
-    text: decodeReplyText(bytes, response.headers.get('Content-Type')),
-    status: response.status,
-  };
+  // A reply that does not come in time is as good as none: the request is dropped and the
+  // call fails as an unreachable server, so a kept copy shows and a write waits on the phone
+  // rather than the screen waiting for ever on a network that swallows requests.
+  const limited = new AbortController();
+  const dropWithScreen = () => limited.abort(signal?.reason);
+  if (signal?.aborted) dropWithScreen();
+  else signal?.addEventListener('abort', dropWithScreen, { once: true });
+  const timeout = new DOMException('No reply came in time.', 'TimeoutError');
+  const timer = setTimeout(() => limited.abort(timeout), replyTimeLimitMs);
+  try {
+    const init = requestInit(form, body, limited.signal);
+    if (headers !== undefined) init.headers = { ...(init.headers as ExtraHeaders), ...headers };
+    const response = await fetch(serverAddress(path), init);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return {
+      text: decodeReplyText(bytes, response.headers.get('Content-Type')),
+      status: response.status,
+    };
+  } catch (error) {
+    // Said as what it is, whatever the fetch made of the abort.
+    throw limited.signal.reason === timeout ? timeout : error;
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', dropWithScreen);
+  }
 }
+
+/**
+ * How long a request may take, from sending to the last byte of its reply. Replies are a
+ * few kilobytes, so even a slow school network brings them well within it.
+ */
+export const replyTimeLimitMs = 20_000;
 
 function requestInit(
   form: RequestForm,

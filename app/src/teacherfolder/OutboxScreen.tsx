@@ -12,7 +12,6 @@ import { PageProgress } from '../supportwidget/PageProgress';
 import { darkText, rem } from '../theme';
 
 const what = { attendance: 'Attendance', homework: 'Homework', announcement: 'Announcement' };
-const stateText = { waiting: 'Waiting', sending: 'Sending', refused: 'Refused' };
 
 /** The teacher's writes that wait on the phone: what, for which class and day, and how they stand. */
 export default function OutboxScreen() {
@@ -24,7 +23,9 @@ export default function OutboxScreen() {
       ) : (
         <Box sx={{ p: 2 }}>
           <BigText text="Waiting to send" />
-          {items.length === 0 && <Typography sx={{ mt: 2 }}>Everything has been sent.</Typography>}
+          {items.every(([, item]) => item.state === 'sent') && (
+            <Typography sx={{ mt: 2 }}>Everything has been sent.</Typography>
+          )}
           <Box component="ul" aria-live="polite" sx={{ listStyle: 'none', p: 0 }}>
             {items.map(([key, item]) => (
               <OutboxRow key={key} item={item} onDelete={() => void outbox.remove(key)} />
@@ -44,16 +45,31 @@ function OutboxRow({ item, onDelete }: { item: OutboxItem; onDelete: () => void 
         {`${what[write.kind]} · class ${String(write.classId)} · ${write.day}`}
       </Typography>
       <Typography sx={{ fontSize: rem(15) }}>
-        {`Written ${format(new Date(item.writtenAt), 'dd-MM-yyyy HH:mm')} · ${stateText[item.state]}`}
+        {`Written ${format(new Date(item.writtenAt), 'dd-MM-yyyy HH:mm')} · ${stateText(item)}`}
       </Typography>
       {item.answer !== undefined && (
         <Typography sx={{ fontSize: rem(15) }}>{item.answer}</Typography>
       )}
       {item.state !== 'sending' && (
         <Button onClick={onDelete} sx={{ minHeight: 48, textTransform: 'none' }}>
-          {`Delete ${what[write.kind].toLowerCase()}`}
+          {item.state === 'sent'
+            ? `Clear ${what[write.kind].toLowerCase()} from the list`
+            : `Delete ${what[write.kind].toLowerCase()}`}
         </Button>
       )}
     </Box>
   );
+}
+
+function stateText(item: OutboxItem): string {
+  switch (item.state) {
+    case 'waiting':
+      return 'Waiting';
+    case 'sending':
+      return 'Sending';
+    case 'sent':
+      return `Sent ${format(new Date(item.sentAt ?? item.writtenAt), 'dd-MM-yyyy HH:mm')}`;
+    case 'refused':
+      return 'Refused';
+  }
 }
