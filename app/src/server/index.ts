@@ -3,7 +3,7 @@ export type * from './domain';
 export * from './endpoints';
 export type { FailureCause, NoDataReply, Refusal, ServerFailure, ServerReply } from './reply';
 export { failureDescription } from './reply';
-export { replyProblemText } from './replyProblem';
+export { replyProblemText, writeProblemText } from './replyProblem';
 export * from './schemas';
 export { probe, replyTimeLimitMs } from './transport';
 export type { ServerFeature } from './features';

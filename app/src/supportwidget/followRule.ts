@@ -21,7 +21,7 @@ export function followRule(rule: ReplyRule): FailureRule {
     negative: ruleOf(rule.negative),
     other: ruleOf(rule.other),
     failed: ruleOf(rule.failed),
-    otherwise: keepLoading,
+    otherwise: showFailureMessage,
   });
 }
 
@@ -29,9 +29,9 @@ function ruleOf(outcome: Outcome): FailureRule {
   if (outcome === 'keep loading' || outcome === 'leave empty') return keepLoading;
   if (outcome === 'say why') return showFailureMessage;
   if ('errorDialog' in outcome) {
-    return showDialog((screen) => {
+    return showDialog((screen, _reply, closed) => {
       void loadReplyDialogs().then(({ showErrorMessageDialog }) =>
-        showErrorMessageDialog(screen, outcome.errorDialog, outcome.message),
+        showErrorMessageDialog(screen, outcome.errorDialog, outcome.message, closed),
       );
     });
   }
@@ -52,7 +52,8 @@ function ruleOf(outcome: Outcome): FailureRule {
           showOkDialog(screen, outcome.dialog, { content: outcome.content, onClosed: closed }),
         );
       },
-      outcome.then === undefined ? keepLoading : ruleOf(outcome.then),
+      // Never an endless indicator after the dialog: the page then says why it is empty.
+      outcome.then === undefined ? showFailureMessage : ruleOf(outcome.then),
     );
   }
   return showMessage(outcome.message);
