@@ -19,23 +19,17 @@ export function useKeyboardScroll<T extends HTMLElement>(): (area: T | null) => 
       if (overflows && area.querySelector(control) === null) area.tabIndex = 0;
       else area.removeAttribute('tabindex');
     };
-    // The sizes are read where the browser has laid the page out already: in the observer's
-    // answer (which also comes once for each element when first observed) and at the next
-    // frame. Read while the screen is being made, they would make the browser lay it out
-    // an extra time before the screen's first frame.
     const resizes = new ResizeObserver(update);
     resizes.observe(area);
-    let frame = 0;
     const changes = new MutationObserver(() => {
       // What is inside may grow without the area changing its own size.
       Array.from(area.children).forEach((child) => resizes.observe(child));
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(update);
+      update();
     });
     changes.observe(area, { childList: true, subtree: true });
     Array.from(area.children).forEach((child) => resizes.observe(child));
+    update();
     stop.current = () => {
-      cancelAnimationFrame(frame);
       resizes.disconnect();
       changes.disconnect();
     };
