@@ -5,6 +5,7 @@ export type { FailureCause, NoDataReply, Refusal, ServerFailure, ServerReply } f
 export { failureDescription } from './reply';
 export { replyProblemText, writeProblemText } from './replyProblem';
 export * from './schemas';
+export { maxClassAttendanceDays } from '@brenmoor/contract';
 export { probe, replyTimeLimitMs } from './transport';
 export type { ServerFeature } from './features';
 export { learnServerFeaturesAgain, offeredFeatures, serverOffers } from './features';
