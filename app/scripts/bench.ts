@@ -291,10 +291,14 @@ declare global {
   interface Window {
     /** Milliseconds from the tap to the frame that draws the new screen, set by `noteTap`. */
     benchTapToFrame?: Promise<number>;
+    /** The browser's own figure for the tap: input to the next paint, set by `noteTap`. */
+    benchTapToPaint?: Promise<number>;
   }
 }
 
-// From the click to the first frame in which a new screen of the stack has content. Given
+// From the click to the first frame in which a new screen of the stack has content; and the
+// browser's Event Timing of the same tap (pointer down to the next paint: what the
+// interaction-to-next-paint figure of field data is made of; under 16 ms no entry). Given
 // to the page as text: the bench's compiler would wrap named functions in a helper the
 // page does not have. It ends in `undefined`: evaluating to the promise would wait for it.
 const noteTap = `window.benchTapToFrame = new Promise((resolve) => {
@@ -309,11 +313,19 @@ const noteTap = `window.benchTapToFrame = new Promise((resolve) => {
     frame();
   }, { capture: true, once: true });
 });
+window.benchTapToPaint = new Promise((resolve) => {
+  new PerformanceObserver((list, observer) => {
+    const tap = list.getEntries().filter((entry) => entry.interactionId > 0);
+    if (tap.length === 0) return;
+    observer.disconnect();
+    resolve(Math.max(...tap.map((entry) => entry.duration)));
+  }).observe({ type: 'event', durationThreshold: 16 });
+});
 undefined;`;
 
 const tappedCards = ['Notice', 'Time Table', 'Tools'];
 
-async function tapToFrame(browser: Browser, build: Build, card: string): Promise<number> {
+async function tapToFrame(browser: Browser, build: Build, card: string) {
   const conditions = { cpuSlowdown: 4, slow: false };
   const context = await openContext(browser, build.student, conditions);
   const page = await openPage(context, conditions);
@@ -324,8 +336,15 @@ async function tapToFrame(browser: Browser, build: Build, card: string): Promise
   await page.evaluate(noteTap);
   await page.getByRole('button', { name: card, exact: true }).click();
   const elapsed = await page.evaluate(() => window.benchTapToFrame);
+  // The tap's entry comes once its frame is drawn, which the new screen's frame follows.
+  const toPaint = await page.evaluate(() =>
+    Promise.race([
+      window.benchTapToPaint,
+      new Promise<number>((done) => setTimeout(done, 1000, 16)),
+    ]),
+  );
   await context.close();
-  return Math.round(elapsed ?? NaN);
+  return { frame: Math.round(elapsed ?? NaN), paint: Math.round(toPaint ?? NaN) };
 }
 
 interface Audit {
@@ -500,8 +519,11 @@ try {
       }
 
       step('taps');
-      for (const card of tappedCards)
-        note(build, `tap ${card}`, await tapToFrame(browser, build, card));
+      for (const card of tappedCards) {
+        const tap = await tapToFrame(browser, build, card);
+        note(build, `tap ${card}`, tap.frame);
+        note(build, `paint ${card}`, tap.paint);
+      }
     }
   }
   await browser.close();
@@ -566,6 +588,7 @@ try {
       `Tap on "${card}" to the frame of its screen, 4x CPU (target 100 ms)`,
       ms(`tap ${card}`),
     ]);
+    rows.push(['  input to the next paint (Event Timing; 16 = under 16 ms)', ms(`paint ${card}`)]);
   }
 
   const width = Math.max(...rows.map(([label]) => label.length));

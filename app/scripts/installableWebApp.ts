@@ -62,6 +62,8 @@ export const webAppOptions: Partial<VitePWAOptions> = {
     // Of everything the build wrote, only the start path is kept at install (see
     // installableWebApp); the rest when first used.
     globPatterns: ['**/*'],
+    // The source maps of a measuring build (scripts/startCost.ts) are never kept.
+    globIgnores: ['**/*.map'],
     // Only the files the build names in assets/ carry a content hash; the pictures below
     // them keep fixed names and are checked by their content.
     dontCacheBustURLsMatching: /^assets\/[^/]+$/,

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { format } from 'date-fns/format';
+import { lightFormat } from 'date-fns/lightFormat';
 import { isSameDay } from 'date-fns/isSameDay';
 
 import { darkText, rem } from '../theme';
@@ -10,10 +10,10 @@ import { useOfflineNotice } from './offlineNotice';
 /** "Offline · as of 08:12", with the day when it is not today. */
 export function offlineText(asOf: number, now: Date = new Date()): string {
   const at = new Date(asOf);
-  const time = format(at, 'HH:mm');
+  const time = lightFormat(at, 'HH:mm');
   return isSameDay(at, now)
     ? `Offline · as of ${time}`
-    : `Offline · as of ${time} on ${format(at, 'dd-MM-yyyy')}`;
+    : `Offline · as of ${time} on ${lightFormat(at, 'dd-MM-yyyy')}`;
 }
 
 /**

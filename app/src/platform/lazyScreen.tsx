@@ -45,12 +45,15 @@ export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
   return Object.assign(Screen, { load: loadOnce });
 }
 
+/** Code that a page loads ahead of use: a lazy screen, or the parts a screen opens later. */
+export type Prefetched = Pick<LazyScreen, 'load'>;
+
 /**
  * Once `ready` (the page has drawn what it came for), loads the screens' code one by one
  * while the browser is idle, so that a tap on a card or in the drawer finds it there. Stops
  * when the calling page closes.
  */
-export function usePrefetchWhenIdle(screens: readonly LazyScreen[], ready: boolean): void {
+export function usePrefetchWhenIdle(screens: readonly Prefetched[], ready: boolean): void {
   useEffect(() => {
     if (!ready) return;
     const controller = new AbortController();
@@ -59,7 +62,7 @@ export function usePrefetchWhenIdle(screens: readonly LazyScreen[], ready: boole
   }, [screens, ready]);
 }
 
-function prefetchWhenIdle(screens: readonly LazyScreen[], signal: AbortSignal): void {
+function prefetchWhenIdle(screens: readonly Prefetched[], signal: AbortSignal): void {
   const pending = [...screens];
   const next = () => {
     const screen = pending.shift();

@@ -17,7 +17,7 @@ import { studentScreens } from './studentScreens';
 import { studentNoticeScreen } from './noticeScreens';
 import { myAppBar } from './studentappbar';
 import { schoolYearLabel, useStudentHeader } from './useStudentHeader';
-import { followRule } from '../supportwidget/followRule';
+import { followRule, loadReplyDialogs } from '../supportwidget/followRule';
 import { replyRules } from '../supportwidget/replyRules';
 
 // The drawer's code loads once the page is shown, not before the student's name.
@@ -33,7 +33,8 @@ const cards = [
   homeCard(6, 'Tools', studentScreens.CalculatorScreen),
 ];
 
-const prefetched = Object.values(studentScreens);
+// The screens' code, and the dialogs a failed call opens (they come after the name).
+const prefetched = [...Object.values(studentScreens), { load: loadReplyDialogs }];
 
 /** The signed-in student's home page: name, class, photo, six cards and the drawer. */
 export default function StudentFirstPage() {

@@ -1,4 +1,4 @@
-import { parse } from 'date-fns/parse';
+import { parseISO } from 'date-fns/parseISO';
 import { lazy } from 'react';
 import type { ReactElement } from 'react';
 
@@ -10,7 +10,8 @@ const ShowStudentattendance = lazy(() => import('./ShowStudentattendance'));
 
 /** The student's screen a tapped notice opens: the homework or attendance of its day. */
 export function studentNoticeScreen(target: NoticeTarget): ReactElement | undefined {
-  const day = target.day === undefined ? undefined : parse(target.day, 'yyyy-MM-dd', new Date());
+  // The notice's day is yyyy-MM-dd: the parser reads it as that day's local midnight.
+  const day = target.day === undefined ? undefined : parseISO(target.day);
   switch (target.screen) {
     case 'homework':
       return day ? <StudentHomeworkFullView dates={[day]} /> : undefined;

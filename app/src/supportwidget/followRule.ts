@@ -1,4 +1,3 @@
-import { showOkDialog } from '../platform/dialogs';
 import type { FailureRule } from '../platform/screenCall';
 import {
   byReply,
@@ -7,8 +6,14 @@ import {
   showFailureMessage,
   showMessage,
 } from '../platform/screenCall';
-import { showErrorMessageDialog } from './errormsg';
 import type { Outcome, ReplyRule } from './replyRules';
+
+// The dialogs' parts load when a reply first needs one, not with the screen that calls:
+// the home pages' first frame needs none of them. The module system loads them once.
+export const loadReplyDialogs = () =>
+  Promise.all([import('../platform/dialogs'), import('./errormsg')]).then(
+    ([{ showOkDialog }, { showErrorMessageDialog }]) => ({ showOkDialog, showErrorMessageDialog }),
+  );
 
 /** The failure rule of a screen's call, as its entry in the table of reply rules says. */
 export function followRule(rule: ReplyRule): FailureRule {
@@ -24,22 +29,29 @@ function ruleOf(outcome: Outcome): FailureRule {
   if (outcome === 'keep loading' || outcome === 'leave empty') return keepLoading;
   if (outcome === 'say why') return showFailureMessage;
   if ('errorDialog' in outcome) {
-    return showDialog((screen, _reply, closed) =>
-      showErrorMessageDialog(screen, outcome.errorDialog, outcome.message, closed),
-    );
+    return showDialog((screen, _reply, closed) => {
+      void loadReplyDialogs().then(({ showErrorMessageDialog }) =>
+        showErrorMessageDialog(screen, outcome.errorDialog, outcome.message, closed),
+      );
+    });
   }
   if ('failureDialog' in outcome) {
-    return showDialog((screen, reply) =>
-      showOkDialog(screen, outcome.failureDialog, {
-        content: `error: ${reply.kind === 'failed' ? reply.failure.description : outcome.otherwise}`,
-      }),
-    );
+    return showDialog((screen, reply) => {
+      void loadReplyDialogs().then(({ showOkDialog }) =>
+        showOkDialog(screen, outcome.failureDialog, {
+          content: `error: ${reply.kind === 'failed' ? reply.failure.description : outcome.otherwise}`,
+        }),
+      );
+    });
   }
   if ('dialog' in outcome) {
     // However the dialog goes, `then` follows (not when it went because the page was left).
     return showDialog(
-      (screen, _reply, closed) =>
-        showOkDialog(screen, outcome.dialog, { content: outcome.content, onClosed: closed }),
+      (screen, _reply, closed) => {
+        void loadReplyDialogs().then(({ showOkDialog }) =>
+          showOkDialog(screen, outcome.dialog, { content: outcome.content, onClosed: closed }),
+        );
+      },
       // Never an endless indicator after the dialog: the page then says why it is empty.
       outcome.then === undefined ? showFailureMessage : ruleOf(outcome.then),
     );

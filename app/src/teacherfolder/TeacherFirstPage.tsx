@@ -14,7 +14,7 @@ import { PageProgress } from '../supportwidget/PageProgress';
 import { showLeaveDialog } from '../supportwidget/leaveDialog';
 import { teacherScreens } from './teacherScreens';
 import { useTeacherHeader } from './useTeacherHeader';
-import { followRule } from '../supportwidget/followRule';
+import { followRule, loadReplyDialogs } from '../supportwidget/followRule';
 import { replyRules } from '../supportwidget/replyRules';
 import { WaitingToSend } from './WaitingToSend';
 
@@ -32,7 +32,8 @@ const cards = [
   homeCard(6, 'Tools', teacherScreens.CalculatorScreen),
 ];
 
-const prefetched = Object.values(teacherScreens);
+// The screens' code, and the dialogs a failed call opens (they come after the name).
+const prefetched = [...Object.values(teacherScreens), { load: loadReplyDialogs }];
 
 /** The signed-in teacher's home page: name, e-mail, photo, six cards and the drawer. */
 export default function TeacherFirstPage() {
