@@ -76,6 +76,15 @@ export interface ScreenCallOptions {
   after?: ScreenData<unknown>;
 }
 
+/** The options of a call whose page can draw a kept copy before its reply comes. */
+export interface ScreenCallWithCopyOptions<T> extends ScreenCallOptions {
+  /**
+   * The data last kept, if the phone has it at once: the page draws it in its first frame
+   * and takes the reply when it comes. A reply without data is the reply's to show.
+   */
+  shownFirst?: () => T | undefined;
+}
+
 /**
  * Runs a screen's call once when the screen opens, under its lifetime: when the screen
  * leaves, the request is dropped and nothing of its reply is applied, no dialog included.
@@ -84,11 +93,14 @@ export interface ScreenCallOptions {
  */
 export function useScreenCall<T>(
   call: (signal: AbortSignal) => Promise<ServerReply<T>>,
-  { onFailure, after }: ScreenCallOptions,
+  { onFailure, after, shownFirst }: ScreenCallWithCopyOptions<T>,
 ): ScreenData<T> {
   const screen = useScreen();
   const answerSignedOut = useSignedOutAnswer();
-  const [data, setData] = useState<ScreenData<T>>({ status: 'loading' });
+  const [data, setData] = useState<ScreenData<T>>(() => {
+    const first = shownFirst?.();
+    return first === undefined ? { status: 'loading' } : { status: 'loaded', data: first };
+  });
   const reportOffline = useOfflineNoticeReport();
   const [callName] = useState(() => Symbol('screen call'));
   useScreenTask(
@@ -116,6 +128,8 @@ export function useScreenCall<T>(
         setData({ status: 'loaded', data: reply.data });
         return;
       }
+      // A copy drawn first never stands for a reply that came without data.
+      if (shownFirst !== undefined) setData({ status: 'loading' });
       // A rule may show its message late (after a dialog): never once the call was dropped.
       const showMessage = (message: string) => {
         if (!signal.aborted) setData({ status: 'failed', message });

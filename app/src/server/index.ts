@@ -1,6 +1,7 @@
 export * from './addresses';
 export type * from './domain';
 export * from './endpoints';
+export { keptStudentFrontPage, keptTeacherFrontPage } from './keptFrontPages';
 export type { FailureCause, NoDataReply, Refusal, ServerFailure, ServerReply } from './reply';
 export { failureDescription } from './reply';
 export { replyProblemText } from './replyProblem';
