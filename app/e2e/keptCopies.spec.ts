@@ -82,3 +82,31 @@ test('two accounts on one phone share nothing: after the student signs out, the 
   await expect(page.getByText('Class 8')).toHaveCount(0);
   expect(await accountsKept(page)).toEqual(['teacher:teacher@demo.school']);
 });
+
+test('a returning student sees their name, class and photo before the front page answers', async ({
+  page,
+}) => {
+  await signIn(page, 'Student', 'student@demo.school');
+  await expect(page.getByText('Class 8')).toBeVisible();
+  await expect(page.locator('img[src*="/uploads/"]').first()).toBeVisible();
+
+  // The next start: the front page's reply is held until the name has been seen.
+  const frontPage = '**/dashboard/database/api/studentfrontpage.php';
+  let answer = () => undefined as void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  let held = 0;
+  await page.route(frontPage, async (route) => {
+    held += 1;
+    await answered;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByText('Class 8')).toBeVisible();
+  await expect(page.getByText('Aarav  Sharma', { exact: true })).toBeVisible();
+  await expect(page.locator('img[src*="/uploads/"]').first()).toBeVisible();
+  await expect.poll(() => held).toBe(1);
+  await expect(offlineLine(page)).toHaveCount(0);
+  answer();
+  await expect(page.getByText('Class 8')).toBeVisible();
+  await page.unroute(frontPage);
+});
