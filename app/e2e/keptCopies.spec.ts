@@ -110,3 +110,39 @@ test('a returning student sees their name, class and photo before the front page
   await expect(page.getByText('Class 8')).toBeVisible();
   await page.unroute(frontPage);
 });
+
+test('a photo once shown is shown from the phone while the server cannot be reached', async ({
+  page,
+}) => {
+  await signIn(page, 'Student', 'student@demo.school');
+  const photo = page.locator('img[src*="/uploads/"]').first();
+  await expect(photo).toBeVisible();
+  await expect.poll(() => filesKept(page)).toBe(1);
+
+  await page.route('**/dashboard/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(page.getByText('Class 8')).toBeVisible();
+  await expect(page.locator('img[src^="blob:"]').first()).toBeVisible();
+  expect(
+    await page
+      .locator('img[src^="blob:"]')
+      .first()
+      .evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
+});
+
+/** How many files (photos, documents) the phone keeps for the account signed in. */
+function filesKept(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('brenmoor-device');
+        open.onerror = () => reject(new Error('no store'));
+        open.onsuccess = () => {
+          const keys = open.result.transaction('kept').objectStore('kept').getAllKeys();
+          keys.onsuccess = () =>
+            resolve(keys.result.filter((key) => Array.isArray(key) && key[1] === 'file').length);
+        };
+      }),
+  );
+}

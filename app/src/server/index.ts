@@ -6,7 +6,8 @@ export type { FailureCause, NoDataReply, Refusal, ServerFailure, ServerReply } f
 export { failureDescription } from './reply';
 export { replyProblemText } from './replyProblem';
 export * from './schemas';
-export { probe, replyTimeLimitMs } from './transport';
+export type { ReceivedFile } from './transport';
+export { probe, receiveFile, replyTimeLimitMs } from './transport';
 export type { ServerFeature } from './features';
 export { learnServerFeaturesAgain, offeredFeatures, serverOffers } from './features';
 export type {
