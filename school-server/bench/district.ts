@@ -111,7 +111,7 @@ interface People {
  * storm's accounts a password (one hash, written to each: hashing 2,000 is not the bench).
  */
 async function signEveryoneIn(database: SchoolDatabase): Promise<People> {
-  const sessions = sessionStore(database, { idleDays: 30, maxDays: 180 });
+  const sessions = sessionStore(database, { idleDays: 30, maxDays: 180 }, Date.now);
   const studentRows = await database.db
     .selectFrom('students')
     .select(['id', 'student_number', 'class_id', 'email'])

@@ -21,7 +21,7 @@ import { Buckets, SignInLimiter } from './auth/rate-limit.js';
 import { sessionStore } from './auth/tokens.js';
 import { earlyWriteCheck, WriteThrottledError } from './auth/write-limit.js';
 import { schoolDay } from './dates.js';
-import { accountQueries } from './db/account-queries.js';
+import { accountName } from './db/accounts.js';
 import { idempotencyQueries } from './db/idempotency-queries.js';
 import { isBusy, loadMigrations, migrationsDir } from './db/database.js';
 import type { SchoolDatabase } from './db/database.js';
@@ -311,12 +311,11 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     },
   );
 
-  const accounts = accountQueries(db);
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (error instanceof SignedOutError) {
       events.write({
         event: 'ended-session-used',
-        account: await accounts.nameOf(error.role, error.userId),
+        account: await accountName(db, error.role, error.userId),
         address: request.ip,
       });
       return reply.code(200).send(signedOut);
@@ -324,7 +323,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     if (error instanceof WriteThrottledError) {
       events.writeSummarised({
         event: 'write-throttled',
-        account: await accounts.nameOf('teacher', error.teacherId),
+        account: await accountName(db, 'teacher', error.teacherId),
         address: request.ip,
       });
       return rateLimited(reply, Math.ceil(error.waitMs / 1000));

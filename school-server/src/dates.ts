@@ -53,7 +53,8 @@ export function isTimeZone(name: string): boolean {
   }
 }
 
-const weekdayNames = [
+/** The days of the week as the app and the school's files name them, Monday first. */
+export const weekdayNames = [
   'Monday',
   'Tuesday',
   'Wednesday',
@@ -63,8 +64,18 @@ const weekdayNames = [
   'Sunday',
 ] as const;
 
+export type WeekdayName = (typeof weekdayNames)[number];
+
+/** The school days, Monday to Saturday: the weekdays a timetable has. */
+export const schoolWeekdays = weekdayNames.slice(0, 6);
+
 /** 1 for Monday to 7 for Sunday, from the English name; undefined for anything else. */
 export function weekdayNumber(name: string): number | undefined {
   const index = weekdayNames.findIndex((day) => day.toLowerCase() === name.trim().toLowerCase());
   return index === -1 ? undefined : index + 1;
+}
+
+/** The name of weekday 1 (Monday) to 7 (Sunday), as stored; undefined for any other number. */
+export function weekdayName(weekday: number): WeekdayName | undefined {
+  return weekdayNames[weekday - 1];
 }

@@ -5,6 +5,8 @@ import { parse } from 'csv-parse/sync';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { inviteAccounts } from '../src/admin/accounts.js';
+import { accountsByEmail } from '../src/db/accounts.js';
 import { fixtureRecords, runSchool, writeFolder, signedOut } from './admin-fixture.js';
 import {
   api,
@@ -68,6 +70,23 @@ describe('school accounts', () => {
     ]);
     const overwrite = await runSchool(['accounts', 'invite', folder, '--out', out], env);
     expect(overwrite.err).toEqual([`school: ${out} exists already; name a new file`]);
+  });
+
+  it('gives no initial password to an account given one after the list was read', async () => {
+    const hashOf = () =>
+      value(
+        school.db,
+        "SELECT password_hash FROM students WHERE email = 'nila.bose@fixture.school'",
+      );
+    const before = await hashOf();
+    const [nila] = await accountsByEmail(school.db, 'nila.bose@fixture.school');
+    if (!nila) throw new Error('no account nila.bose@fixture.school');
+    // As read before the first invitation stored its password.
+    const stale = { ...nila, has_password: 0 };
+    const { invited, skipped } = await inviteAccounts(school.db, [stale]);
+    expect(invited).toEqual([]);
+    expect(skipped).toEqual([stale]);
+    expect(await hashOf()).toBe(before);
   });
 
   it('sets a password read from the input, at least 8 characters, and ends the sessions', async () => {

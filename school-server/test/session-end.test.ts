@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { hashPassword } from '../src/auth/passwords.js';
-import { changePasswordHash, endSessionsOf, rotateRegisterKey } from '../src/db/account-changes.js';
+import { endSessionsOf, storePasswordHash } from '../src/db/accounts.js';
+import { rotateRegisterKey } from '../src/db/register-keys.js';
 import { api, seededSchool, seededToday, value } from './helpers.js';
 import type { TestSchool } from './helpers.js';
 
@@ -183,33 +184,26 @@ describe('account changes', () => {
     const first = await school.signIn('student', emailOf.student);
     const second = await school.signIn('student', emailOf.student);
     const teacher = await school.signIn('teacher', emailOf.teacher);
-    expect(
-      await changePasswordHash(
-        school.db,
-        'student',
-        await userId('student'),
-        await hashPassword('n3w-pass'),
-      ),
-    ).toBe(true);
+    const newPassword = async (id: number, hash: string) =>
+      (await storePasswordHash(school.db, 'student', id, hash, { kind: 'new', now: new Date(now) }))
+        .stored;
+    expect(await newPassword(await userId('student'), await hashPassword('n3w-pass'))).toBe(true);
     expect(await frontPage('student', first)).toEqual(signedOut);
     expect(await frontPage('student', second)).toEqual(signedOut);
     expect(await frontPage('teacher', teacher)).toMatchObject({ status: true });
     const fresh = await school.signIn('student', emailOf.student, 'n3w-pass');
     expect(await frontPage('student', fresh)).toMatchObject({ status: true });
-    expect(await changePasswordHash(school.db, 'student', 99_999, 'x')).toBe(false);
+    expect(await newPassword(99_999, 'x')).toBe(false);
     // Put back for the other tests.
-    await changePasswordHash(
-      school.db,
-      'student',
-      await userId('student'),
-      await hashPassword('demo1234'),
-    );
+    await newPassword(await userId('student'), await hashPassword('demo1234'));
   });
 
   it('ending all sessions gives how many there were', async () => {
     await school.signIn('teacher', emailOf.teacher);
-    expect(await endSessionsOf(school.db, 'teacher', await userId('teacher'))).toBeGreaterThan(0);
-    expect(await endSessionsOf(school.db, 'teacher', await userId('teacher'))).toBe(0);
+    const endAll = async () =>
+      endSessionsOf(school.db, 'teacher', await userId('teacher'), new Date(now));
+    expect(await endAll()).toBeGreaterThan(0);
+    expect(await endAll()).toBe(0);
   });
 
   it('a new register key opens the class list, the old one no more', async () => {

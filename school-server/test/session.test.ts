@@ -58,7 +58,8 @@ describe('sign-in', () => {
     expect(dump).not.toContain(token);
   });
 
-  it('redoes a hash made with weaker settings at the next sign-in', async () => {
+  it('redoes a hash made with weaker settings at the next sign-in, ending no session', async () => {
+    const earlier = await school.signIn('teacher', 'kavita.menon@demo.school');
     const weak = await argon2.hash('demo1234', {
       type: argon2.argon2id,
       memoryCost: 4096,
@@ -75,8 +76,10 @@ describe('sign-in', () => {
       "SELECT password_hash FROM teachers WHERE email = 'kavita.menon@demo.school'",
     );
     expect(stored).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
-    // And the new hash still opens the account.
+    // And the new hash still opens the account; the same password ends nobody's session.
     await school.signIn('teacher', 'kavita.menon@demo.school');
+    const front = await school.post(api('teacherfrontpage.php'), { teacherids: earlier });
+    expect(front.json).toMatchObject({ status: true });
   });
 
   it('takes the e-mail address without regard to case or outer blanks', async () => {

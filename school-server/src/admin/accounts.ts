@@ -1,4 +1,3 @@
-import { registerKeepers, rotateKeysOfChangedRegisters } from '../db/account-changes.js';
 import { randomInt } from 'node:crypto';
 import { open, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -8,16 +7,16 @@ import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 
 import { hashPassword } from '../auth/passwords.js';
-import type { Queryable } from '../db/database.js';
 import {
   accountsByEmail,
   allAccounts,
-  endSessions,
-  setActive,
-  setInitialHash,
-  setPasswordHash,
-} from './account-store.js';
-import type { AccountRow } from './account-store.js';
+  endSessionsOf,
+  setAccountActive,
+  storePasswordHash,
+} from '../db/accounts.js';
+import type { AccountRow } from '../db/accounts.js';
+import type { Queryable } from '../db/database.js';
+import { registerKeepers, rotateKeysOfChangedRegisters } from '../db/register-keys.js';
 import type { Console } from './cli.js';
 import { argumentError, UserError } from './errors.js';
 
@@ -89,8 +88,14 @@ export async function inviteAccounts(
   const given = await db.transaction().execute(async (trx) => {
     const outcomes: boolean[] = [];
     for (const item of hashed) {
-      // An account given a password meanwhile keeps its own.
-      outcomes.push(await setInitialHash(trx, item.account.role, item.account.id, item.hash));
+      const { stored } = await storePasswordHash(
+        trx,
+        item.account.role,
+        item.account.id,
+        item.hash,
+        { kind: 'initial' },
+      );
+      outcomes.push(stored);
     }
     return outcomes;
   });
@@ -154,6 +159,7 @@ export async function accountCommand(
   io: Console,
   typedPath: (path: string) => string,
   usage: string,
+  clock: () => number,
 ): Promise<number> {
   let parsed;
   try {
@@ -219,11 +225,13 @@ export async function accountCommand(
         );
       }
       const hash = await hashPassword(password);
-      const ended = await db.transaction().execute(async (trx) => {
-        await setPasswordHash(trx, account.role, account.id, hash);
-        return endSessions(trx, account.role, account.id);
+      const { sessionsEnded } = await storePasswordHash(db, account.role, account.id, hash, {
+        kind: 'new',
+        now: new Date(clock()),
       });
-      io.out(`Password set for the ${account.role} ${account.email}; ${ended} sessions ended.`);
+      io.out(
+        `Password set for the ${account.role} ${account.email}; ${sessionsEnded} sessions ended.`,
+      );
       return 0;
     }
     case 'invite': {
@@ -265,10 +273,10 @@ export async function accountCommand(
       const active = command === 'activate';
       const ended = await db.transaction().execute(async (trx) => {
         const registers = await registerKeepers(trx);
-        await setActive(trx, account.role, account.id, active);
+        await setAccountActive(trx, account.role, account.id, active);
         // The register key a deactivated teacher's app holds opens nothing any more.
         await rotateKeysOfChangedRegisters(trx, registers);
-        return active ? 0 : endSessions(trx, account.role, account.id);
+        return active ? 0 : endSessionsOf(trx, account.role, account.id, new Date(clock()));
       });
       io.out(
         active

@@ -28,6 +28,7 @@ import {
 } from '../db/database.js';
 import { takeRestoreLock } from '../db/server-lock.js';
 import { value } from '../db/statements.js';
+import { clockOf } from '../settings.js';
 import type { Settings } from '../settings.js';
 import { UserError } from './errors.js';
 
@@ -153,7 +154,7 @@ export async function backupSchool(
     }
     const manifest: Manifest = {
       format: 1,
-      createdAt: new Date().toISOString(),
+      createdAt: new Date(clockOf(settings)()).toISOString(),
       schemaVersion: version,
       files,
     };

@@ -5,7 +5,8 @@ import type { ParseArgsConfig } from 'node:util';
 
 import { openDatabase } from '../db/database.js';
 import type { Queryable } from '../db/database.js';
-import { readSettings, SettingsError } from '../settings.js';
+import { rotateRegisterKeyOf } from '../db/register-keys.js';
+import { clockOf, readSettings, SettingsError } from '../settings.js';
 import type { Settings } from '../settings.js';
 import { accountCommand } from './accounts.js';
 import { backupSchool, restoreSchool } from './backup.js';
@@ -13,7 +14,6 @@ import { argumentError, UserError } from './errors.js';
 import { exportSchool, writeTemplates } from './export.js';
 import { importFolder, issueText } from './import.js';
 import type { ImportReport } from './import.js';
-import { rotateRegisterKey } from './account-store.js';
 import { noticesCommand } from './notices.js';
 
 export interface Console {
@@ -99,6 +99,7 @@ function printImport(report: ImportReport, io: Console, dryRun: boolean) {
 
 async function run(argv: string[], io: Console, settings: Settings): Promise<number> {
   const [command, ...rest] = argv;
+  const clock = clockOf(settings);
   const withDb = async <T>(work: (db: Queryable) => Promise<T>) => {
     const database = await openDatabase(settings.database);
     try {
@@ -123,6 +124,7 @@ async function run(argv: string[], io: Console, settings: Settings): Promise<num
           dryRun,
           sync: values.sync === true,
           progress: (line) => io.err(line),
+          clock,
         }),
       );
       printImport(report, io, dryRun);
@@ -147,12 +149,12 @@ async function run(argv: string[], io: Console, settings: Settings): Promise<num
       return result.missing.length === 0 ? 0 : 1;
     }
     case 'accounts':
-      return withDb((db) => accountCommand(db, rest, io, typedPath, usage));
+      return withDb((db) => accountCommand(db, rest, io, typedPath, usage, clock));
     case 'register': {
       const { positionals } = args(rest, {}, 2, '"register rotate <class_code>"');
       if (positionals[0] !== 'rotate') throw new UserError(`Unknown register command.\n\n${usage}`);
       const code = positionals[1] ?? '';
-      const rotated = await withDb((db) => rotateRegisterKey(db, code));
+      const rotated = await withDb((db) => rotateRegisterKeyOf(db, code));
       if (!rotated) throw new UserError(`No class with class_code ${code}`);
       io.out(`Class ${code} has a new register key; the old one no longer opens its list.`);
       return 0;

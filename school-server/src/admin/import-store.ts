@@ -1,7 +1,8 @@
-import { registerKeepers, rotateKeysOfChangedRegisters } from '../db/account-changes.js';
+import { weekdayName, weekdayNumber } from '../dates.js';
+import { endSessionsOf } from '../db/accounts.js';
 import type { Queryable } from '../db/database.js';
+import { registerKeepers, rotateKeysOfChangedRegisters } from '../db/register-keys.js';
 import { rows, run, value } from '../db/statements.js';
-import { endSessions } from './account-store.js';
 import { keyText, recordFile } from './records.js';
 import type { Column, FileName, RecordFile } from './records.js';
 
@@ -20,9 +21,22 @@ export interface FileChanges {
 
 type SqlValue = string | number | null;
 
-const weekdayNumbers = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-
 const dbColumn = (column: Column) => column.db ?? column.name;
+
+/** A stored record in file terms: every value a text, as the file writes it. */
+function fileValues(layout: RecordFile, row: Record<string, SqlValue>): Values {
+  const values: Values = {};
+  for (const [name, value] of Object.entries(row)) {
+    const kind = layout.columns.find((column) => column.name === name)?.kind;
+    values[name] =
+      value === null
+        ? ''
+        : kind === 'weekday'
+          ? (weekdayName(Number(value)) ?? String(value))
+          : String(value);
+  }
+  return values;
+}
 
 /** The stored records and the one transaction an import writes in. */
 export function importStore(db: Queryable) {
@@ -30,9 +44,7 @@ export function importStore(db: Queryable) {
     const found = await rows<Record<string, SqlValue>>(on, layout.select);
     const records = new Map<string, Values>();
     for (const row of found) {
-      const values: Values = {};
-      for (const [name, value] of Object.entries(row))
-        values[name] = value === null ? '' : String(value);
+      const values = fileValues(layout, row);
       records.set(keyText(layout, values), values);
     }
     return records;
@@ -54,6 +66,7 @@ export function importStore(db: Queryable) {
     uploads: readonly { name: string; sha256: string }[],
     progress: (line: string) => void,
     replace: boolean,
+    clock: () => number,
   ) =>
     db.transaction().execute(async (trx) => {
       const registers = await registerKeepers(trx);
@@ -89,8 +102,12 @@ export function importStore(db: Queryable) {
         switch (column.kind) {
           case 'whole':
             return value === '' ? 0 : Number(value);
-          case 'weekday':
-            return weekdayNumbers.indexOf(value) + 1;
+          case 'weekday': {
+            // The checks before the transaction saw to every name; this is a fault of ours.
+            const weekday = weekdayNumber(value);
+            if (weekday === undefined) throw new Error(`"${value}" is no weekday`);
+            return weekday;
+          }
           case 'status':
             return value === 'inactive' ? 0 : 1;
           default:
@@ -103,7 +120,7 @@ export function importStore(db: Queryable) {
         for (const column of changes.layout.columns) {
           if (column.ref && !ids.has(column.ref)) await readIds(column.ref);
         }
-        await writeChanges(trx, changes, toDb, progress);
+        await writeChanges(trx, changes, toDb, progress, clock);
         ids.delete(changes.layout.file);
       }
       // A register that changed hands, or whose keeper left, is not opened by the old key.
@@ -115,12 +132,13 @@ export function importStore(db: Queryable) {
     changes: FileChanges,
     toDb: (column: Column, value: string) => SqlValue,
     progress: (line: string) => void,
+    clock: () => number,
   ) {
     const { layout } = changes;
     const table = layout.table;
     const hasStatus = layout.columns.some((column) => column.name === 'status');
     const endFor = async (id: number) => {
-      if (layout.role) await endSessions(trx, layout.role, id);
+      if (layout.role) await endSessionsOf(trx, layout.role, id, new Date(clock()));
     };
 
     if (!layout.hasActive) {
@@ -192,7 +210,7 @@ export function importStore(db: Queryable) {
           'INSERT INTO notice_events (kind, ref_id, created_ms) VALUES (?, ?, ?)',
           'schoolNotice',
           id,
-          Date.now(),
+          clock(),
         );
       }
       tick();
@@ -228,10 +246,7 @@ export function importStore(db: Queryable) {
       `SELECT * FROM (${layout.select}) AS record WHERE id = ?`,
       id,
     );
-    const values: Values = {};
-    for (const [name, value] of Object.entries(row ?? {}))
-      values[name] = value === null ? '' : String(value);
-    return values;
+    return fileValues(layout, row ?? {});
   }
 
   return { current, fileHashes, apply };

@@ -3,6 +3,7 @@ import { readdir, stat } from 'node:fs/promises';
 import { isMatch } from 'date-fns';
 import { z } from 'zod';
 
+import { schoolWeekdays, weekdayName, weekdayNumber } from '../dates.js';
 import type { Queryable } from '../db/database.js';
 import { readCsv, CsvProblem, unprotectCell } from './csv-files.js';
 import { ImportFileProblem, maxCsvBytes, readImportFile } from './import-files.js';
@@ -24,6 +25,8 @@ export interface ImportOptions {
   replace?: boolean;
   /** Told of progress on long files. */
   progress?: (line: string) => void;
+  /** Stamps what the import ends and announces: sessions of leavers, new notices. */
+  clock: () => number;
 }
 
 export interface Issue {
@@ -75,7 +78,6 @@ interface PlannedFile {
 }
 
 const emailShape = z.email();
-const weekdays = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 const idShape = /^[^\s,;"'<>\\/]{1,64}$/u;
 const maxText = 4000;
 
@@ -110,8 +112,10 @@ function checkValue(column: Column, raw: string): { value: string } | { message:
         : { message: `"${value}" is not a status: active or inactive` };
     }
     case 'weekday': {
-      const day = weekdays.find((name) => name.toLowerCase() === value.toLowerCase());
-      return day ? { value: day } : { message: `"${value}" is not a weekday (Monday to Saturday)` };
+      const day = weekdayName(weekdayNumber(value) ?? 0);
+      return day && schoolWeekdays.includes(day)
+        ? { value: day }
+        : { message: `"${value}" is not a weekday (Monday to Saturday)` };
     }
     case 'text':
     case 'photo':
@@ -274,6 +278,7 @@ export async function importFolder(
       newFiles.map((file) => ({ name: file.name, sha256: file.sha256 })),
       progress,
       options.replace === true,
+      options.clock,
     );
   } catch (failure) {
     await removeStored(options.uploadsDir, written);

@@ -1,7 +1,7 @@
 // The school's record files: their columns, what each one means and feeds, and how a row
 // sits in the database. The importer, the exporter and the templates all read this table.
 
-import { newRegisterKey } from '../db/account-changes.js';
+import { newRegisterKey } from '../db/register-keys.js';
 
 export type ColumnKind =
   'id' | 'text' | 'email' | 'date' | 'whole' | 'status' | 'weekday' | 'photo' | 'pdf';
@@ -452,11 +452,7 @@ export const recordFiles: readonly RecordFile[] = [
         screen: 'Student timetable (teacher name); teacher timetable',
       },
     ],
-    select: `SELECT tt.id, c.class_code,
-      CASE tt.weekday WHEN 1 THEN 'Monday' WHEN 2 THEN 'Tuesday' WHEN 3 THEN 'Wednesday'
-        WHEN 4 THEN 'Thursday' WHEN 5 THEN 'Friday' WHEN 6 THEN 'Saturday' ELSE 'Sunday' END
-        AS weekday,
-      p.position AS period_no, s.subject_code, t.staff_id
+    select: `SELECT tt.id, c.class_code, tt.weekday, p.position AS period_no, s.subject_code, t.staff_id
       FROM timetable tt JOIN classes c ON c.id = tt.class_id JOIN periods p ON p.id = tt.period_id
       JOIN subjects s ON s.id = tt.subject_id JOIN teachers t ON t.id = tt.teacher_id
       ORDER BY c.position, c.id, tt.weekday, p.position`,

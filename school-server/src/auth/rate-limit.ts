@@ -16,7 +16,7 @@ import type { Bucket, SignInLimits } from '../settings.js';
 export class Buckets {
   constructor(
     private readonly database: SchoolDatabase,
-    private readonly clock: () => number = Date.now,
+    private readonly clock: () => number,
   ) {}
 
   private static hash(key: string): Buffer {

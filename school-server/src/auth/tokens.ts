@@ -28,8 +28,6 @@ export interface SessionLifetime {
   maxDays: number;
 }
 
-export const defaultLifetime: SessionLifetime = { idleDays: 30, maxDays: 180 };
-
 /** What a token is: a live session's user, one that has ended, or nothing we know. */
 export type TokenState =
   { state: 'active'; userId: number } | { state: 'ended'; userId: number } | { state: 'unknown' };
@@ -49,8 +47,8 @@ export interface Sessions {
 
 export function sessionStore(
   database: SchoolDatabase,
-  lifetime: SessionLifetime = defaultLifetime,
-  clock: () => number = Date.now,
+  lifetime: SessionLifetime,
+  clock: () => number,
 ): Sessions {
   const queries = sessionQueries(database.db);
   const idleMs = lifetime.idleDays * dayMs;

@@ -97,7 +97,7 @@ export interface NewAnnouncement {
 }
 
 /** `clock` stamps when marks, homework and announcements were written. */
-export function teacherQueries(db: Queryable, clock: () => number = Date.now) {
+export function teacherQueries(db: Queryable, clock: () => number) {
   const attendanceClass = (teacherId: number, on: Queryable = db) =>
     on
       .selectFrom('classes')

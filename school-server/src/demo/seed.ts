@@ -8,7 +8,7 @@ import type { Insertable } from 'kysely';
 import { addDays, endOfMonth, format, isSunday, startOfDay, subDays, subMonths } from 'date-fns';
 
 import { inviteAccounts } from '../admin/accounts.js';
-import { allAccounts } from '../admin/account-store.js';
+import { allAccounts } from '../db/accounts.js';
 import { importFolder, issueText } from '../admin/import.js';
 import { clearSchool } from '../admin/import-store.js';
 import type { Queryable } from '../db/database.js';
@@ -39,6 +39,8 @@ export interface SeedOptions {
   password: string;
   /** The day the demo is built around; attendance, homework and payments lead up to it. */
   today?: Date;
+  /** Stamps what the import announces (the notices); the machine's clock when not given. */
+  clock?: () => number;
 }
 
 const attendanceDays = 60;
@@ -105,6 +107,7 @@ export async function seedDemoSchool(db: Queryable, options: SeedOptions): Promi
     const report = await importFolder(db, folder, {
       uploadsDir: options.uploadsDir,
       replace: true,
+      clock: options.clock ?? Date.now,
     });
     const [first] = report.errors;
     if (first) throw new Error(`The demo school does not import: ${issueText(first)}`);

@@ -44,7 +44,7 @@ export interface SecurityLog {
  */
 export function securityLog(
   stream: NodeJS.WritableStream | undefined,
-  clock: () => number = Date.now,
+  clock: () => number,
 ): SecurityLog {
   const pending = new Map<string, { count: number; lastWritten: number }>();
   const write = (event: SecurityEvent) => {

@@ -5,7 +5,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { deviceCookie, deviceTokenDays, deviceTokens, readCookie } from '../auth/device-tokens.js';
 import { PasswordChecksBusyError } from '../auth/password-pool.js';
 import { needsRehash } from '../auth/passwords.js';
-import { accountQueries } from '../db/account-queries.js';
+import { accountName, signInAccount, storePasswordHash } from '../db/accounts.js';
 import { signedOut } from '../http/callers.js';
 import { route } from '../http/contract.js';
 import { accepted, negative, positive } from '../http/replies.js';
@@ -36,7 +36,6 @@ export function rateLimited(reply: FastifyReply, seconds: number) {
 export function sessionRoutes(server: FastifyInstance, context: RouteContext) {
   const app = server.withTypeProvider<ZodTypeProvider>();
   const { db, sessions, limiter, events, settings, metrics, passwords, clock } = context;
-  const accounts = accountQueries(db);
   const devices = deviceTokens(db, clock);
 
   for (const form of forms) {
@@ -59,7 +58,8 @@ export function sessionRoutes(server: FastifyInstance, context: RouteContext) {
         // Every password check is taken: come back in a moment, no try spent.
         if (passwords.full) throw new PasswordChecksBusyError();
         const account = `${form.role}:${body.email}`;
-        const found = body.email === '' ? undefined : await accounts.find(form.role, body.email);
+        const found =
+          body.email === '' ? undefined : await signInAccount(db, form.role, body.email);
         // A device that signed in to this account before is not held back by its address.
         const deviceToken = readCookie(request.headers.cookie, deviceCookie(form.role));
         const trustedDevice =
@@ -87,7 +87,7 @@ export function sessionRoutes(server: FastifyInstance, context: RouteContext) {
         let passwordHash = found.password_hash;
         if (needsRehash(passwordHash)) {
           passwordHash = await passwords.hash(body.password);
-          await accounts.replaceHash(form.role, found.id, passwordHash);
+          await storePasswordHash(db, form.role, found.id, passwordHash, { kind: 'rehash' });
         }
         // Only our own server sets it, and the browser sends it back to its origin alone.
         const cookie = [
@@ -111,14 +111,14 @@ export function sessionRoutes(server: FastifyInstance, context: RouteContext) {
       if (ended.state === 'ended') {
         events.write({
           event: 'ended-session-used',
-          account: await accounts.nameOf(form.role, ended.userId),
+          account: await accountName(db, form.role, ended.userId),
           address: request.ip,
         });
         return signedOut;
       }
       events.write({
         event: 'signed-out',
-        account: await accounts.nameOf(form.role, ended.userId),
+        account: await accountName(db, form.role, ended.userId),
         address: request.ip,
       });
       return accepted;

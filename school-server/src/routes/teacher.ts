@@ -4,7 +4,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod/mini';
 
 import { writeBucket, writeKey } from '../auth/write-limit.js';
-import { accountQueries } from '../db/account-queries.js';
+import { accountName } from '../db/accounts.js';
 import { teacherQueries } from '../db/teacher-queries.js';
 import { daysAfter, daysBefore, weekdayNumber } from '../dates.js';
 import type { Day } from '../dates.js';
@@ -28,7 +28,6 @@ export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
   const app = server.withTypeProvider<ZodTypeProvider>();
   const { db, sessions, buckets, events, settings, clock, today, notices } = context;
   const queries = teacherQueries(db, clock);
-  const accounts = accountQueries(db);
   const teacherOf = callerOf(sessions, 'teacher');
   const writes = writeBucket(settings);
 
@@ -42,7 +41,7 @@ export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
     if (wait === 0) return true;
     events.writeSummarised({
       event: 'write-throttled',
-      account: await accounts.nameOf('teacher', teacherId),
+      account: await accountName(db, 'teacher', teacherId),
       address: request.ip,
     });
     void rateLimited(reply, Math.ceil(wait / 1000));
@@ -70,7 +69,7 @@ export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
   const refused = async (teacherId: number, request: FastifyRequest, reason: string) => {
     events.write({
       event: 'write-refused',
-      account: await accounts.nameOf('teacher', teacherId),
+      account: await accountName(db, 'teacher', teacherId),
       address: request.ip,
       reason,
     });

@@ -1,55 +1,12 @@
 import { randomBytes } from 'node:crypto';
 
-import type { Role } from '../auth/tokens.js';
 import type { Queryable } from './database.js';
-import { endSessions } from './session-queries.js';
 
 /**
- * Changes to accounts that end what was granted before them: a new password ends every
- * session of the account, a new register key makes the old one open nothing. For the
- * administration command as much as for the server.
+ * Register keys: the key of a class's register opens its student list for the teacher who
+ * keeps it. A new key makes the old one open nothing, for the administration command as much
+ * as for the server.
  */
-
-/**
- * Ends every session of an account; their ids then get the signed-out answer. Within the
- * caller's transaction when given one, else in one of its own.
- */
-export function endSessionsOf(
-  db: Queryable,
-  role: Role,
-  userId: number,
-  now: Date = new Date(),
-): Promise<number> {
-  const end = (trx: Queryable) =>
-    endSessions(trx, now.toISOString(), (query) =>
-      query.where('role', '=', role).where('user_id', '=', userId),
-    );
-  return db.isTransaction ? end(db) : db.transaction().execute(end);
-}
-
-/**
- * Stores a new password hash for an account and ends all its sessions, together: nobody
- * signed in with the old password stays signed in. False when there is no such account.
- */
-export function changePasswordHash(
-  db: Queryable,
-  role: Role,
-  userId: number,
-  passwordHash: string,
-  now: Date = new Date(),
-): Promise<boolean> {
-  const table = role === 'student' ? 'students' : 'teachers';
-  return db.transaction().execute(async (trx) => {
-    const changed = await trx
-      .updateTable(table)
-      .set({ password_hash: passwordHash })
-      .where('id', '=', userId)
-      .executeTakeFirst();
-    if (changed.numUpdatedRows === 0n) return false;
-    await endSessionsOf(trx, role, userId, now);
-    return true;
-  });
-}
 
 /** An unguessable register key: 128 random bits. */
 export function newRegisterKey(): string {
@@ -72,6 +29,16 @@ export async function rotateRegisterKey(
     .where('id', '=', classId)
     .executeTakeFirst();
   return changed.numUpdatedRows > 0n ? key : undefined;
+}
+
+/** A new register key for the class of this code: false when there is no such class. */
+export async function rotateRegisterKeyOf(db: Queryable, classCode: string): Promise<boolean> {
+  const found = await db
+    .selectFrom('classes')
+    .select('id')
+    .where('class_code', '=', classCode)
+    .executeTakeFirst();
+  return found !== undefined && (await rotateRegisterKey(db, found.id)) !== undefined;
 }
 
 /** Who keeps each class's register, and whether that teacher may still sign in. */
