@@ -113,14 +113,19 @@ test.describe('installed web app', () => {
     page.on('requestfailed', (failed) => failedCalls.push(new URL(failed.url()).pathname));
     await page.reload();
     await expect(page.getByRole('alert')).toHaveText(
-      'The school server could not be reached. Check your connection and open this page again.',
+      'The school server could not be reached. Check your connection and try again.',
     );
+    await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
     await expect(page.getByText('Aarav  Sharma', { exact: true })).toHaveCount(0);
     expect(failedCalls).toContain('/dashboard/database/api/studentfrontpage.php');
 
     const keptOffline = cachedFiles(await cachedAddresses(page), origin);
     expect(keptOffline.filter((file) => !built.has(file))).toEqual([]);
     expect(keptOffline.filter((file) => file.startsWith('dashboard/'))).toEqual([]);
+
+    // The connection comes back: the page asks again by itself.
+    await context.setOffline(false);
+    await expect(page.getByText('Aarav  Sharma', { exact: true })).toBeVisible();
   });
 
   test('never answers a School server address with the app', async ({ page, context }) => {

@@ -56,10 +56,13 @@ test('a demo student visits every screen from the cards, the drawer and the clas
   await page.getByRole('button', { name: 'Homework', exact: true }).click();
   await expect(page.getByText('Show Homework')).toBeVisible();
   await page.getByRole('button', { name: 'Submit' }).click();
-  await expect(
-    page.getByText(/Homework Details for \d\d-\d\d-\d{4}|No Homework Found/),
-  ).toBeVisible();
-  await leaveScreen(page);
+  await expect(page.getByText('Homework Details for 16-12-2026')).toBeVisible();
+  // The reply's outcome, not the heading that shows before it: the demo school sets every
+  // class homework on each school day, today's included.
+  await expect(page.getByText('Subject:').first()).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByText('Show Homework')).toBeVisible();
   await page.goBack();
 
   await page.getByRole('button', { name: 'Time Table', exact: true }).click();

@@ -58,7 +58,10 @@ const places: Place[] = [
   {
     name: 'the student profile',
     Page: StudentProfile,
-    asForFalse: () => expect(screen.queryByRole('alert')).toBeNull(),
+    asForFalse: () =>
+      expect(screen.getByRole('alert')).toHaveTextContent(
+        'The school server has no data for this page.',
+      ),
   },
 ];
 

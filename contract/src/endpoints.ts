@@ -419,6 +419,45 @@ export const teacherviewtimetable = endpoint(
   records({ class_name: z.string(), period_name: z.string(), subject_name: z.string() }),
 );
 
+// Leave applications: paths of our own server, announced as "leave-applications" in its
+// feature list. A student's goes to the class teacher, a teacher's to the school office.
+
+const leaveApplication = {
+  leaveref: z.string().check(z.regex(/^[A-Za-z0-9-]{1,64}$/)),
+  leavefrom: plainDay,
+  leaveto: plainDay,
+  reason: z.string().check(z.maxLength(2000)),
+};
+
+export const studentleaveapplication = endpoint(
+  'studentleaveapplication.php',
+  'typed',
+  z.object({ studentid: userId, ...leaveApplication }),
+  accepted,
+);
+
+export const teacherleaveapplication = endpoint(
+  'teacherleaveapplication.php',
+  'typed',
+  z.object({ teacherId: userId, ...leaveApplication }),
+  accepted,
+);
+
+/** The class teacher's list of the students' applications, the latest leave first. */
+export const teacherleaveapplications = endpoint(
+  'teacherleaveapplications.php',
+  'plain',
+  z.object({ teacherids: userId }),
+  records({
+    student_name: z.string(),
+    class_name: z.string(),
+    leave_from: z.string(),
+    leave_to: z.string(),
+    reason: z.string(),
+    applied_on: z.string(),
+  }),
+);
+
 // Notices to phones: our own paths, named "notices" in the feature list. The caller is the
 // sign-in of either role; the server checks the rest (the role's kinds, the push services
 // it sends to).

@@ -55,6 +55,7 @@ import type { NoticeService } from './notices/service.js';
 import type { DeviceSender } from './notices/queue.js';
 import { featureRoutes } from './routes/features.js';
 import { bookRoute, fileRoutes, uploadsPrefix, uploadsRoute } from './routes/files.js';
+import { leaveRoutes } from './routes/leave.js';
 import { noticeRoutes } from './routes/notices.js';
 import { rateLimited, sessionRoutes } from './routes/session.js';
 import { studentRoutes } from './routes/student.js';
@@ -350,6 +351,8 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
       origin: settings.corsOrigins,
       methods: ['GET', 'HEAD', 'POST'],
       allowedHeaders: ['Content-Type', 'Idempotency-Key'],
+      // The app reads how long a throttled sign-in must wait.
+      exposedHeaders: ['Retry-After'],
       maxAge: 600,
     });
   }
@@ -429,6 +432,7 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
     noticeRoutes(scope, context, notices);
     studentRoutes(scope, context);
     teacherRoutes(scope, context);
+    leaveRoutes(scope, context);
     fileRoutes(scope, settings.uploadsDir, db);
     featureRoutes(scope);
     done();

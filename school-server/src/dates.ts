@@ -75,6 +75,16 @@ export function weekdayNumber(name: string): number | undefined {
   return index === -1 ? undefined : index + 1;
 }
 
+/**
+ * The school year a day lies in, as "2026-2027": the year is taken to begin in June, as
+ * the migration that gave classes their year takes it.
+ */
+export function schoolYearOf(day: Day): string {
+  const [year, month] = day.split('-').map(Number) as [number, number];
+  const first = month >= 6 ? year : year - 1;
+  return `${first}-${first + 1}`;
+}
+
 /** The name of weekday 1 (Monday) to 7 (Sunday), as stored; undefined for any other number. */
 export function weekdayName(weekday: number): WeekdayName | undefined {
   return weekdayNames[weekday - 1];

@@ -15,7 +15,7 @@ import { metricsPath, Readiness } from './operations/health.js';
 import { ServerMetrics } from './operations/metrics.js';
 import { clockOf, readSettings, SettingsError } from './settings.js';
 import type { Settings } from './settings.js';
-import { loopbackHosts as loopback, refusalToStart } from './start-checks.js';
+import { loopbackHosts as loopback, refusalToStart, rootWarning } from './start-checks.js';
 
 class RefusedToStart extends Error {}
 
@@ -36,12 +36,11 @@ async function start() {
   // Whatever the server creates (database, uploads, logs) is for its own user only.
   process.umask(0o077);
   // `npm start` is the quick start: the demo school unless TLS is set up.
-  const settings = readSettings(process.env, {
-    quickStart: process.argv.includes('--quick-start'),
-  });
+  const quickStart = process.argv.includes('--quick-start');
+  const settings = readSettings(process.env, { quickStart });
   const isRoot = process.getuid?.() === 0;
   // Refused before anything is created as root.
-  const asRoot = refusalToStart(settings, { isRoot, demoAccounts: false });
+  const asRoot = refusalToStart(settings, { isRoot, demoAccounts: false, quickStart });
   if (asRoot) throw new RefusedToStart(asRoot);
 
   const clock = clockOf(settings);
@@ -57,7 +56,7 @@ async function start() {
   const refusal = await withStartLock(database, async () => {
     const seedDemo = (await isEmptySchool(db)) && settings.demoSchool;
     const demoAccounts = seedDemo || (await isDemoSchool(db));
-    const refused = refusalToStart(settings, { isRoot, demoAccounts });
+    const refused = refusalToStart(settings, { isRoot, demoAccounts, quickStart });
     if (refused) return refused;
     if (seedDemo) {
       console.log(`The database ${database.label} is empty: seeding the demo school...`);
@@ -98,6 +97,8 @@ async function start() {
   const url = `${settings.tls ? 'https' : 'http'}://${shownHost}:${port}`;
 
   const lines = [`School server at ${url}`];
+  const asRootWarning = rootWarning(settings, { isRoot, demoAccounts: false, quickStart });
+  if (asRootWarning) lines.push(asRootWarning);
   if (settings.tls) {
     lines.push(
       `HTTPS with the certificate in ${settings.tls.certFile}; listening on ${settings.host}.`,

@@ -336,7 +336,10 @@ describe('sign-ins from other web sites', () => {
       await openTestDatabase(school.settings),
     );
     try {
-      expect((await signIn(listed.app, 'https://localhost')).statusCode).toBe(200);
+      const allowed = await signIn(listed.app, 'https://localhost');
+      expect(allowed.statusCode).toBe(200);
+      // The app reads a throttled sign-in's wait from there.
+      expect(allowed.raw.headers['access-control-expose-headers']).toBe('Retry-After');
       expect((await signIn(listed.app, 'https://localhost.example')).statusCode).toBe(403);
       expect((await signIn(listed.app, 'https://localhost:8443')).statusCode).toBe(403);
     } finally {

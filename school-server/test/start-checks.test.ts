@@ -7,7 +7,12 @@ const tls = { TLS_CERT: 'c.pem', TLS_KEY: 'k.pem' };
 
 describe('refusalToStart', () => {
   it.each<
-    [string, Record<string, string>, { isRoot: boolean; demoAccounts: boolean }, RegExp | undefined]
+    [
+      string,
+      Record<string, string>,
+      { isRoot: boolean; demoAccounts: boolean; quickStart?: boolean },
+      RegExp | undefined,
+    ]
   >([
     [
       'an ordinary user on loopback with the demo',
@@ -17,6 +22,24 @@ describe('refusalToStart', () => {
     ],
     ['root', {}, { isRoot: true, demoAccounts: false }, /does not run as root.*ALLOW_ROOT=1/],
     ['root told it may', { ALLOW_ROOT: '1' }, { isRoot: true, demoAccounts: false }, undefined],
+    [
+      'root at the quick start on loopback',
+      {},
+      { isRoot: true, demoAccounts: true, quickStart: true },
+      undefined,
+    ],
+    [
+      'root at the quick start on all interfaces',
+      { HOST: '0.0.0.0', ALLOW_DEMO_ON_NETWORK: '1' },
+      { isRoot: true, demoAccounts: true, quickStart: true },
+      /does not run as root/,
+    ],
+    [
+      'root at the quick start over TLS',
+      tls,
+      { isRoot: true, demoAccounts: false, quickStart: true },
+      /does not run as root/,
+    ],
     [
       'the demo over TLS',
       tls,

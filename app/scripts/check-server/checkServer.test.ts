@@ -204,7 +204,7 @@ const faults: FaultCase[] = [
     check: 'studentprofile.php',
     verdict: 'FAIL',
     screen: 'Student profile',
-    why: /student_dob.*progress indicator/,
+    why: /student_dob.*the page shows "The school server sent a reply this app cannot read\."/,
   },
   {
     name: 'a member missing from list records',
@@ -245,7 +245,7 @@ const faults: FaultCase[] = [
     check: 'teacherprofile.php',
     verdict: 'FAIL',
     screen: 'Teacher profile',
-    why: /SyntaxError.*progress indicator/,
+    why: /SyntaxError.*the page shows "The school server sent a reply this app cannot read\."/,
   },
   {
     name: 'a one-byte reply labelled as UTF-8',
@@ -292,7 +292,7 @@ const faults: FaultCase[] = [
     check: 'studentviewbook.php',
     verdict: 'FAIL',
     screen: 'Books of the class',
-    why: /HTTP 500.*progress indicator/,
+    why: /HTTP 500.*the page shows "The school server sent a reply this app cannot read\."/,
   },
   {
     name: 'a slow reply',
@@ -479,5 +479,11 @@ describe('check-server', () => {
       ]),
     );
     expect(JSON.stringify(report)).not.toContain(demoPassword);
+    const throttling = report.results.find(
+      (result) => result.check === 'repeated wrong passwords slowed down',
+    );
+    expect(throttling?.why).toMatch(
+      /throttled the student account student@demo\.school for this address for .+ \(Retry-After \d+\)/,
+    );
   }, 120_000);
 });

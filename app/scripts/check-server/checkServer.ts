@@ -189,11 +189,16 @@ class CheckRun {
       const status = exchanges.at(-1)?.status;
       if (result === undefined) return;
       if (status === 429 || result.kind === 'other') {
+        const wait = result.kind === 'other' ? result.retryAfterSeconds : undefined;
+        const throttled =
+          wait === undefined
+            ? `The probe has now throttled the student account ${email} for this address, for as long as the server holds it.`
+            : `The probe has now throttled the student account ${email} for this address for ${waitWords(wait)} (Retry-After ${wait}); it signs in again after that.`;
         this.add({
           check: 'repeated wrong passwords slowed down',
           screen: 'Student sign-in',
           verdict: 'PASS',
-          why: `after ${attempt} wrong passwords in a row the server refused further tries (HTTP ${status}).`,
+          why: `after ${attempt} wrong passwords in a row the server refused further tries (HTTP ${status}). ${throttled}`,
         });
         return;
       }
@@ -854,4 +859,9 @@ function memberNames(text: string | undefined): string[] {
   };
   walk(json);
   return names;
+}
+
+/** A wait in the words of the report: seconds under two minutes, else minutes. */
+function waitWords(seconds: number): string {
+  return seconds < 120 ? `${seconds} seconds` : `about ${Math.ceil(seconds / 60)} minutes`;
 }

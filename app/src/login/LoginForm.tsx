@@ -3,13 +3,18 @@ import PersonOutline from '@mui/icons-material/PersonOutline';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 
+import Typography from '@mui/material/Typography';
+
 import { Scaffold } from '../platform/Scaffold';
+import { useScreen } from '../platform/screen';
 import type { TextController } from '../platform/textController';
 import { BigText } from '../supportwidget/BigText';
 import { CustomButtonone } from '../supportwidget/CustomButtonone';
 import { CustomTextFormField } from '../supportwidget/CustomTextFormField';
 import { PasswordField } from '../supportwidget/PasswordField';
+import { showErrorMessageDialog } from '../supportwidget/errormsg';
 import { SmallText } from '../supportwidget/SmallText';
+import { darkText, rem } from '../theme';
 
 interface LoginFormProps {
   /** "Welcome Student !" or "Welcome Teacher !". */
@@ -17,6 +22,10 @@ interface LoginFormProps {
   emailController: TextController;
   passwordController: TextController;
   onLogin: () => void;
+  /** True while a sign-in is on its way: "Login" shows it and takes no further tap. */
+  busy?: boolean;
+  /** When a sign-in was refused for too many tries, what to wait for; else empty. */
+  waitNotice?: string;
 }
 
 /** The sign-in page the two roles share. */
@@ -25,7 +34,10 @@ export function LoginForm({
   emailController,
   passwordController,
   onLogin,
+  busy = false,
+  waitNotice = '',
 }: LoginFormProps) {
+  const screen = useScreen();
   return (
     <Scaffold safeArea>
       <Box sx={{ p: '30px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
@@ -38,6 +50,8 @@ export function LoginForm({
           controller={emailController}
           hintText="Your Id"
           icon={<PersonOutline />}
+          type="email"
+          autoComplete="username"
         />
         <Box sx={{ height: 10 }} />
         {/* Enter in the password field signs in, as "Login" does. */}
@@ -57,9 +71,25 @@ export function LoginForm({
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           {/* Resetting a password is the school office's business; the label shows as written. */}
-          <Button>Forgot password ?</Button>
+          <Button
+            onClick={() =>
+              showErrorMessageDialog(
+                screen,
+                'Forgot password ?',
+                'Ask your school office to reset your password.',
+              )
+            }
+          >
+            Forgot password ?
+          </Button>
         </Box>
-        <CustomButtonone onTap={onLogin} text="Login" />
+        <CustomButtonone onTap={onLogin} text="Login" busy={busy} />
+        <Typography
+          role="status"
+          sx={{ mt: 2, color: darkText, fontSize: rem(16), textAlign: 'center' }}
+        >
+          {waitNotice}
+        </Typography>
       </Box>
     </Scaffold>
   );

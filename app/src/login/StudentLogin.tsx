@@ -3,10 +3,12 @@ import { lazy } from 'react';
 import { accountName } from '../platform/deviceStore';
 import { session } from '../platform/session';
 import { useNavigator, useScreen } from '../platform/screen';
+import { useCountdown } from '../platform/countdown';
+import { useSubmitAction } from '../platform/submitAction';
 import { useTextController } from '../platform/textController';
 import { failureDescription, studentLogin } from '../server';
 import { LoginForm } from './LoginForm';
-import { applySignInReply, showSignInFailure } from './signIn';
+import { applySignInReply, waitText, showSignInFailure } from './signIn';
 
 const StudentFirstPage = lazy(() => import('../studentfolder/StudentFirstPage'));
 
@@ -15,6 +17,8 @@ export default function StudentLogin() {
   const navigator = useNavigator();
   const emailController = useTextController();
   const passwordController = useTextController();
+  // A sign-in refused for too many tries counts down the wait on the form.
+  const wait = useCountdown();
 
   async function postRequest() {
     try {
@@ -34,15 +38,20 @@ export default function StudentLogin() {
       reply,
       (data) => session.keepId('student', data.id),
       () => navigator.push(<StudentFirstPage />),
+      wait.start,
     );
   }
+
+  const login = useSubmitAction(postRequest);
 
   return (
     <LoginForm
       welcome="Welcome Student !"
       emailController={emailController}
       passwordController={passwordController}
-      onLogin={() => void postRequest()}
+      onLogin={login.run}
+      busy={login.busy}
+      waitNotice={wait.secondsLeft > 0 ? waitText(wait.secondsLeft) : ''}
     />
   );
 }

@@ -3,10 +3,12 @@ import { lazy } from 'react';
 import { accountName } from '../platform/deviceStore';
 import { session } from '../platform/session';
 import { useNavigator, useScreen } from '../platform/screen';
+import { useCountdown } from '../platform/countdown';
+import { useSubmitAction } from '../platform/submitAction';
 import { useTextController } from '../platform/textController';
 import { teacherLogin } from '../server';
 import { LoginForm } from './LoginForm';
-import { applySignInReply } from './signIn';
+import { applySignInReply, waitText } from './signIn';
 
 const TeacherFirstPage = lazy(() => import('../teacherfolder/TeacherFirstPage'));
 
@@ -15,6 +17,8 @@ export default function TeacherLogin() {
   const navigator = useNavigator();
   const emailController = useTextController();
   const passwordController = useTextController();
+  // A sign-in refused for too many tries counts down the wait on the form.
+  const wait = useCountdown();
 
   // A teacher signs in whatever is stored: a second sign-in replaces the stored id.
   async function loginteacherRequest() {
@@ -25,15 +29,20 @@ export default function TeacherLogin() {
       reply,
       (data) => session.keepId('teacher', data.id),
       () => navigator.push(<TeacherFirstPage />),
+      wait.start,
     );
   }
+
+  const login = useSubmitAction(loginteacherRequest);
 
   return (
     <LoginForm
       welcome="Welcome Teacher !"
       emailController={emailController}
       passwordController={passwordController}
-      onLogin={() => void loginteacherRequest()}
+      onLogin={login.run}
+      busy={login.busy}
+      waitNotice={wait.secondsLeft > 0 ? waitText(wait.secondsLeft) : ''}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
+import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -186,7 +186,7 @@ describe.each<[string, ComponentType, string, string, string]>([
     },
   );
 
-  it('shows "Forgot password ?" as written, and a tap on it does nothing', async () => {
+  it('shows "Forgot password ?" as written; a tap says who resets it and sends nothing', async () => {
     const server = fakeServer();
     renderScreen(<Login />);
     const forgot = screen.getByRole('button', { name: 'Forgot password ?' });
@@ -194,8 +194,96 @@ describe.each<[string, ComponentType, string, string, string]>([
 
     await setupUser().click(forgot);
 
+    const dialog = await screen.findByRole('dialog', { name: 'Forgot password ?' });
+    expect(dialog).toHaveTextContent('Ask your school office to reset your password.');
     expect(server.requests).toHaveLength(0);
-    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('offers the fields to the keyboard and a password manager as sign-in fields', async () => {
+    fakeServer();
+    renderScreen(<Login />);
+    const email = screen.getByRole('textbox', { name: 'Your Id' });
+    expect(email).toHaveAttribute('autocomplete', 'username');
+    expect(email).toHaveAttribute('inputmode', 'email');
+    const password = screen.getByPlaceholderText('Your password');
+    expect(password).toHaveAttribute('autocomplete', 'current-password');
+    expect(password).toHaveAttribute('type', 'password');
+
+    const user = setupUser();
+    await user.type(password, 'secret');
+    await user.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(password).toHaveAttribute('type', 'text');
+    expect(screen.getByRole('button', { name: 'Show password' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await user.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(password).toHaveAttribute('type', 'password');
+    expect(password).toHaveValue('secret');
+  });
+
+  it('shows Login busy at the tap and sends one request however often it is tapped', async () => {
+    const held = heldReply();
+    const server = fakeServer((r) => (r.path.endsWith(path) ? held.reply : undefined));
+    renderScreen(<Login />);
+    const user = setupUser();
+    await user.type(screen.getByPlaceholderText('Your Id'), 'a@b');
+    const login = screen.getByRole('button', { name: 'Login' });
+
+    await user.click(login);
+    expect(login).toHaveAttribute('aria-busy', 'true');
+    await user.click(login);
+    await user.type(screen.getByPlaceholderText('Your password'), '{Enter}');
+    expect(server.to(path)).toHaveLength(1);
+
+    held.release(negative);
+    expect(await screen.findByRole('dialog')).toHaveTextContent('Credential Not meet');
+    await waitFor(() => expect(login).not.toHaveAttribute('aria-busy'));
+  });
+
+  it.each<[string, string, string]>([
+    ['90', 'Too many tries. Please wait 2 minutes and try again.', 'minutes'],
+    ['45', 'Too many tries. Please wait 45 seconds and try again.', 'seconds'],
+  ])(
+    'a refusal for too many tries with Retry-After %s says how long to wait, in %s',
+    async (retryAfter, text) => {
+      // The clock stands still: the figure is the one the server gave.
+      vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+      fakeServer((r) =>
+        r.path.endsWith(path)
+          ? {
+              json: { status: 'rate_limited' },
+              status: 429,
+              headers: { 'Retry-After': retryAfter },
+            }
+          : undefined,
+      );
+      renderScreen(<Login />);
+      await signIn('a@b', 'pw');
+      expect(await screen.findByRole('status')).toHaveTextContent(text);
+      expect(screen.queryByRole('dialog')).toBeNull();
+    },
+  );
+
+  it('counts the wait down to nothing', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    try {
+      fakeServer((r) =>
+        r.path.endsWith(path)
+          ? { json: { status: 'rate_limited' }, status: 429, headers: { 'Retry-After': '61' } }
+          : undefined,
+      );
+      renderScreen(<Login />);
+      await signIn('a@b', 'pw');
+      const status = await screen.findByRole('status');
+      expect(status).toHaveTextContent('Please wait 2 minutes');
+      await act(() => vi.advanceTimersByTimeAsync(2_000));
+      expect(status).toHaveTextContent('Please wait 59 seconds');
+      await act(() => vi.advanceTimersByTimeAsync(59_000));
+      expect(status).toHaveTextContent(/^$/);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

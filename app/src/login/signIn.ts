@@ -17,6 +17,7 @@ export function applySignInReply<T>(
   reply: ServerReply<T>,
   onSignedIn: (data: T) => void,
   openHomePage: () => void,
+  onRateLimited: (seconds: number) => void,
 ): void {
   switch (reply.kind) {
     case 'ok':
@@ -34,6 +35,11 @@ export function applySignInReply<T>(
       );
       return;
     case 'other':
+      // Too many tries: the form says how long to wait, rather than "Try after sometime".
+      if (reply.retryAfterSeconds !== undefined) {
+        if (screen.alive) onRateLimited(reply.retryAfterSeconds);
+        return;
+      }
       showErrorMessageDialog(screen, 'Something went wrong', 'Try after sometime ');
       return;
     case 'failed':
@@ -44,4 +50,13 @@ export function applySignInReply<T>(
 
 export function showSignInFailure(screen: ScreenHandle, description: string): void {
   showErrorMessageDialog(screen, `Database error :${description}`, 'Contact to school');
+}
+
+/** The words of a sign-in refused for too many tries, `seconds` before the next may go. */
+export function waitText(seconds: number): string {
+  if (seconds < 60) {
+    return `Too many tries. Please wait ${seconds} ${seconds === 1 ? 'second' : 'seconds'} and try again.`;
+  }
+  const minutes = Math.ceil(seconds / 60);
+  return `Too many tries. Please wait ${minutes} ${minutes === 1 ? 'minute' : 'minutes'} and try again.`;
 }

@@ -24,6 +24,11 @@ interface PageCarouselProps {
   pages: ReactNode[];
   /** Accessible name of the carousel. */
   label: string;
+  /**
+   * Where the pause button sits: over the pages' corner (pictures alone), or in a row
+   * under them, where it covers nothing the pages say.
+   */
+  controls?: 'over' | 'below';
 }
 
 /**
@@ -39,6 +44,7 @@ export function PageCarousel({
   interval = 4000,
   pages,
   label,
+  controls = 'over',
 }: PageCarouselProps) {
   const trackRef = useRef<HTMLDivElement>(null);
   const pageCount = pages.length;
@@ -110,7 +116,7 @@ export function PageCarousel({
         if (!event.currentTarget.contains(event.relatedTarget)) setFocused(false);
       }}
       onPointerDown={() => setTouched(true)}
-      sx={{ height, width: '100%', position: 'relative' }}
+      sx={{ height: controls === 'over' ? height : 'auto', width: '100%', position: 'relative' }}
     >
       <Box
         ref={trackRef}
@@ -118,7 +124,7 @@ export function PageCarousel({
           display: 'flex',
           position: 'relative',
           overflow: 'hidden',
-          height: '100%',
+          height: controls === 'over' ? '100%' : height,
           width: '100%',
           touchAction: 'pan-y',
           userSelect: 'none',
@@ -144,22 +150,27 @@ export function PageCarousel({
           </Box>
         ))}
       </Box>
-      <IconButton
-        aria-label={turning ? 'Pause' : 'Play'}
-        onClick={() => setChoice(turning ? 'stay' : 'turn')}
-        sx={{
-          position: 'absolute',
-          right: 4,
-          bottom: 4,
-          width: 48,
-          height: 48,
-          color: '#fff',
-          bgcolor: 'rgba(0, 0, 0, 0.54)',
-          '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.7)' },
-        }}
+      <Box
+        sx={
+          controls === 'over'
+            ? { position: 'absolute', right: 4, bottom: 4 }
+            : { display: 'flex', justifyContent: 'flex-end', pr: '4px', pt: '4px' }
+        }
       >
-        {turning ? <Pause /> : <PlayArrow />}
-      </IconButton>
+        <IconButton
+          aria-label={turning ? 'Pause' : 'Play'}
+          onClick={() => setChoice(turning ? 'stay' : 'turn')}
+          sx={{
+            width: 48,
+            height: 48,
+            color: '#fff',
+            bgcolor: 'rgba(0, 0, 0, 0.54)',
+            '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.7)' },
+          }}
+        >
+          {turning ? <Pause /> : <PlayArrow />}
+        </IconButton>
+      </Box>
     </Box>
   );
 }

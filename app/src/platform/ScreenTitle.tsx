@@ -11,14 +11,29 @@ interface ScreenTitleProps {
   variant?: TypographyProps['variant'];
   /** The heading's own text style. */
   sx?: Readonly<Record<string, string | number>>;
+  /** Read by screen readers only: for a screen whose design shows no title. */
+  hidden?: boolean;
 }
+
+// Out of sight but in the page: a screen reader reads it, and it still takes the focus.
+const offScreen = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  padding: 0,
+  margin: -1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
 
 /**
  * The shown screen's own title, as its heading: it names the document ("Attendance –
  * Brenmoor School") and takes the focus when the screen opens. Outside a screen it is a
  * plain heading.
  */
-export function ScreenTitle({ text, variant, sx }: ScreenTitleProps) {
+export function ScreenTitle({ text, variant, sx, hidden = false }: ScreenTitleProps) {
   const screen = useContext(ScreenContext);
   const ref = useRef<HTMLHeadingElement>(null);
   const isTop = useSyncExternalStore(
@@ -42,7 +57,7 @@ export function ScreenTitle({ text, variant, sx }: ScreenTitleProps) {
       variant={variant}
       // Focused by the app only, never by Tab; it is no control, so it draws no ring.
       tabIndex={-1}
-      sx={{ ...sx, '&:focus': { outline: 'none' } }}
+      sx={{ ...sx, ...(hidden ? offScreen : {}), '&:focus': { outline: 'none' } }}
     >
       {text}
     </Typography>

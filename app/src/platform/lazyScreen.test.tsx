@@ -1,8 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
+import { renderScreen } from '../test/renderScreen';
+import { setupUser } from '../test/user';
 import { lazyScreen, usePrefetchWhenIdle } from './lazyScreen';
+import { useNavigator } from './screen';
 import type { LazyScreen } from './lazyScreen';
 
 /** A screen whose code arrives when the test says, counting how often it was asked for. */
@@ -98,5 +101,64 @@ describe('usePrefetchWhenIdle', () => {
     second.arrive();
     await act(() => vi.runAllTimersAsync());
     expect(third.asked.count).toBe(0);
+  });
+});
+
+describe('a screen whose code cannot be loaded', () => {
+  /** React reports the error its boundary caught; only the failed load may be reported. */
+  function expectOnlyLoadErrors() {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    onTestFinished(() => {
+      for (const args of reported.mock.calls) {
+        expect(args.map(String).join(' ')).toContain('Failed to fetch dynamically imported module');
+      }
+    });
+  }
+
+  function openFrom(Screen: LazyScreen) {
+    expectOnlyLoadErrors();
+    function Below() {
+      const navigator = useNavigator();
+      return <button onClick={() => navigator.push(<Screen />)}>Open</button>;
+    }
+    renderScreen(<Below />);
+    return setupUser();
+  }
+
+  it('shows the failure state in its place, with Back that returns and "Try again" that loads it', async () => {
+    let fails = true;
+    const Screen = lazyScreen(() =>
+      fails
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : Promise.resolve({ default: () => <p>Tools</p> }),
+    );
+    const user = openFrom(Screen);
+    await user.click(screen.getByRole('button', { name: 'Open' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(/could not be loaded/);
+
+    fails = false;
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Tools')).toBeInTheDocument();
+  });
+
+  it('goes back to the screen below with Back, and loads by itself when the connection returns', async () => {
+    let fails = true;
+    const Screen = lazyScreen(() =>
+      fails
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : Promise.resolve({ default: () => <p>Tools</p> }),
+    );
+    const user = openFrom(Screen);
+    await user.click(screen.getByRole('button', { name: 'Open' }));
+    await user.click(await screen.findByRole('button', { name: 'Back' }));
+    expect(await screen.findByRole('button', { name: 'Open' })).toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: 'Open' }));
+    await screen.findByRole('alert');
+    fails = false;
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(await screen.findByText('Tools')).toBeInTheDocument();
   });
 });

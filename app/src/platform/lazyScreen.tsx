@@ -1,5 +1,8 @@
-import { lazy, useEffect, useState } from 'react';
+import { lazy, useContext, useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
+
+import { ScreenContext } from './screen';
+import { ScreenCodeBoundary } from './ScreenCodeProblem';
 
 type ScreenModule = { default: ComponentType };
 
@@ -28,8 +31,16 @@ export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
   const Deferred = lazy(loadOnce);
   function Screen() {
     // Chosen once per opening: switching later would open the screen a second time.
-    const [Shown] = useState<ComponentType>(() => loaded ?? Deferred);
-    return <Shown />;
+    const [Shown, setShown] = useState<ComponentType>(() => loaded ?? Deferred);
+    const onStack = useContext(ScreenContext) !== null;
+    // A failed load stays failed in its lazy component: a new one asks again.
+    const retry = () => setShown(() => loaded ?? lazy(loadOnce));
+    if (!onStack) return <Shown />;
+    return (
+      <ScreenCodeBoundary onRetry={retry}>
+        <Shown />
+      </ScreenCodeBoundary>
+    );
   }
   return Object.assign(Screen, { load: loadOnce });
 }

@@ -102,10 +102,14 @@ export function useOnOpen(task: (signal: AbortSignal) => Promise<unknown> | void
   useScreenTask(task, true);
 }
 
-/** As useOnOpen, but the task waits until `ready` is true; it stays true from then on. */
+/**
+ * As useOnOpen, but the task waits until `ready` is true; it stays true from then on. A
+ * new `run` runs the task again, the run before it dropped.
+ */
 export function useScreenTask(
   task: (signal: AbortSignal) => Promise<unknown> | void,
   ready: boolean,
+  run = 0,
 ): void {
   const { entry } = useScreenContext();
   const latest = useRef(task);
@@ -123,7 +127,7 @@ export function useScreenTask(
       screenSignal.removeEventListener('abort', abort);
       controller.abort();
     };
-  }, [entry, ready]);
+  }, [entry, ready, run]);
 }
 
 /**

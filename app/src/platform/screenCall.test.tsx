@@ -89,7 +89,7 @@ describe('useScreenCall', () => {
       'showFailureMessage',
       showFailureMessage,
       unreachable,
-      'message: The school server could not be reached. Check your connection and open this page again.',
+      'message: The school server could not be reached. Check your connection and try again.',
       null,
     ],
     ['showMessage', showMessage('Nothing today.'), otherStatus, 'message: Nothing today.', null],

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { NoDataReply, ServerReply } from '../server';
 import { replyProblemText } from '../server';
+import { onConnectionBack } from './connection';
 import type { ScreenHandle } from './screen';
 import { useScreen, useScreenTask } from './screen';
 import { nextAttempt, useOfflineNoticeReport } from './offlineNotice';
@@ -10,11 +11,14 @@ import { useSignedOutAnswer } from './signedOut';
 /** How often a screen showing a kept copy asks the server again, besides when told to. */
 export const refreshEveryMs = 30_000;
 
-/** What a screen has of its call: still loading, the data, or the words for why there is none. */
+/**
+ * What a screen has of its call: still loading, the data, or the words for why there is
+ * none with the way to ask again.
+ */
 export type ScreenData<T> =
   | { readonly status: 'loading' }
   | { readonly status: 'loaded'; readonly data: T }
-  | { readonly status: 'failed'; readonly message: string };
+  | { readonly status: 'failed'; readonly message: string; readonly retry: () => void };
 
 /**
  * What a screen does with a reply that brought no data. `showMessage` puts a sentence in
@@ -26,7 +30,10 @@ export type FailureRule = (
   showMessage: (message: string) => void,
 ) => void;
 
-/** The page keeps loading, without a word. */
+/**
+ * Nothing is shown for the failure: only for parts of a page that have something to show
+ * without their call (a drawer's header stays empty). A page never keeps loading for ever.
+ */
 export const keepLoading: FailureRule = () => undefined;
 
 /** The page says why it has nothing: the server could not be reached, could not be read… */
@@ -39,12 +46,12 @@ export function showMessage(message: string): FailureRule {
 }
 
 /**
- * A dialog opens over the page; once it has closed, `then` (by default: keep loading)
- * decides what the page shows. `open` calls `closed` when its dialog has gone.
+ * A dialog opens over the page; once it has closed, `then` (by default: the failure
+ * message) decides what the page shows. `open` calls `closed` when its dialog has gone.
  */
 export function showDialog(
   open: (screen: ScreenHandle, reply: NoDataReply, closed: () => void) => void,
-  then: FailureRule = keepLoading,
+  then: FailureRule = showFailureMessage,
 ): FailureRule {
   return (reply, screen, show) => open(screen, reply, () => then(reply, screen, show));
 }
@@ -86,10 +93,11 @@ export interface ScreenCallWithCopyOptions<T> extends ScreenCallOptions {
 }
 
 /**
- * Runs a screen's call once when the screen opens, under its lifetime: when the screen
- * leaves, the request is dropped and nothing of its reply is applied, no dialog included.
- * A good reply's data is the screen's; an ended sign-in goes to the app's answer first;
- * any other reply goes to the screen's failure rule.
+ * Runs a screen's call when the screen opens, under its lifetime: when the screen leaves,
+ * the request is dropped and nothing of its reply is applied, no dialog included. A good
+ * reply's data is the screen's; an ended sign-in goes to the app's answer first; any other
+ * reply goes to the screen's failure rule. A page that shows a failure asks again on
+ * "Try again", and by itself when the connection comes back.
  */
 export function useScreenCall<T>(
   call: (signal: AbortSignal) => Promise<ServerReply<T>>,
@@ -101,6 +109,8 @@ export function useScreenCall<T>(
     const first = shownFirst?.();
     return first === undefined ? { status: 'loading' } : { status: 'loaded', data: first };
   });
+  // Each attempt is a run of the call of its own; a new one drops the one before.
+  const [attempt, setAttempt] = useState(0);
   const reportOffline = useOfflineNoticeReport();
   const [callName] = useState(() => Symbol('screen call'));
   useScreenTask(
@@ -130,14 +140,22 @@ export function useScreenCall<T>(
       }
       // A copy drawn first never stands for a reply that came without data.
       if (shownFirst !== undefined) setData({ status: 'loading' });
+      const retry = () => {
+        if (!screen.alive) return;
+        setData({ status: 'loading' });
+        setAttempt((count) => count + 1);
+      };
       // A rule may show its message late (after a dialog): never once the call was dropped.
       const showMessage = (message: string) => {
-        if (!signal.aborted) setData({ status: 'failed', message });
+        if (!signal.aborted) setData({ status: 'failed', message, retry });
       };
       answerSignedOut(reply, () => onFailure(reply, screen, showMessage));
     },
     after === undefined || after.status !== 'loading',
+    attempt,
   );
+  const failedRetry = data.status === 'failed' ? data.retry : undefined;
+  useEffect(() => (failedRetry ? onConnectionBack(failedRetry) : undefined), [failedRetry]);
   return data;
 }
 

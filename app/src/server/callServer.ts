@@ -24,7 +24,7 @@ export async function callServer<T>(
 ): Promise<ServerReply<T>> {
   const keeper = replyKeeper();
   const name = keeper && keptRequestName(form, path, body);
-  let reply: { text: string; status: number };
+  let reply: { text: string; status: number; retryAfter: string | null };
   try {
     reply = await sendRequest(form, path, body, signal, headers);
   } catch (error) {
@@ -37,7 +37,7 @@ export async function callServer<T>(
     }
     return failed('unreachable', failureDescription(error));
   }
-  const read = readReply(reply.text, schema, reply.status);
+  const read = readReply(reply.text, schema, reply.status, reply.retryAfter);
   if (read.kind === 'ok' && name !== undefined) keeper?.keep(name, reply.text);
   return read;
 }

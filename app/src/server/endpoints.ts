@@ -18,6 +18,7 @@ import {
   classChoices,
   classStudentList,
   homeworkList,
+  leaveApplicationList,
   libraryBookList,
   paymentList,
   periodChoices,
@@ -246,6 +247,39 @@ export function teacherPaymentHistory(teacherids: string, signal: AbortSignal) {
 
 export function teacherViewTimetable(teacherids: string, weekdays: string, signal: AbortSignal) {
   return call(contract.teacherviewtimetable, { teacherids, weekdays }, signal, teacherPeriodList);
+}
+
+// Leave applications: paths of our own server, called only when it offers them.
+
+/** A leave application: its days as yyyy-MM-dd, and the draft's own reference. */
+export interface LeaveSubmission {
+  leaveref: string;
+  leavefrom: string;
+  leaveto: string;
+  reason: string;
+}
+
+/** A student's leave application, to the class teacher. */
+export function studentLeaveApplication(
+  studentid: string,
+  leave: LeaveSubmission,
+  signal: AbortSignal,
+) {
+  return call(contract.studentleaveapplication, { studentid, ...leave }, signal);
+}
+
+/** A teacher's own leave application, to the school office. */
+export function teacherLeaveApplication(
+  teacherId: string,
+  leave: LeaveSubmission,
+  signal: AbortSignal,
+) {
+  return call(contract.teacherleaveapplication, { teacherId, ...leave }, signal);
+}
+
+/** The leave applications of the students of the teacher's class. */
+export function teacherLeaveApplications(teacherids: string, signal: AbortSignal) {
+  return call(contract.teacherleaveapplications, { teacherids }, signal, leaveApplicationList);
 }
 
 // Notices to phones: the calls live beside their screen's concerns, in ./notices.

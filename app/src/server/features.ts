@@ -8,7 +8,9 @@ export type ServerFeature =
   | 'idempotency-key'
   | 'notices'
   /** The class-students request may name the day whose stored marks it wants. */
-  | 'attendance-day';
+  | 'attendance-day'
+  /** Leave applications are received and listed for the class teacher. */
+  | 'leave-applications';
 
 let learning: Promise<ReadonlySet<string>> | undefined;
 

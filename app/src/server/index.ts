@@ -4,7 +4,7 @@ export * from './endpoints';
 export { keptStudentFrontPage, keptTeacherFrontPage } from './keptFrontPages';
 export type { FailureCause, NoDataReply, Refusal, ServerFailure, ServerReply } from './reply';
 export { failureDescription } from './reply';
-export { replyProblemText } from './replyProblem';
+export { replyProblemText, writeProblemText } from './replyProblem';
 export * from './schemas';
 export type { ReceivedFile } from './transport';
 export { probe, receiveFile, replyTimeLimitMs } from './transport';

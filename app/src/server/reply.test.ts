@@ -35,6 +35,32 @@ describe('reply envelope', () => {
     expect((await studentLogin('a', 'b')).kind).toBe(kind);
   });
 
+  it.each<[string, FakeReply, object]>([
+    [
+      'rate_limited with Retry-After in seconds',
+      { json: { status: 'rate_limited' }, status: 429, headers: { 'Retry-After': '120' } },
+      { kind: 'other', retryAfterSeconds: 120, serverTrouble: true },
+    ],
+    [
+      'rate_limited without Retry-After',
+      { json: { status: 'rate_limited' }, status: 429 },
+      { kind: 'other', serverTrouble: true },
+    ],
+    [
+      'rate_limited with a Retry-After that is no time',
+      { json: { status: 'rate_limited' }, status: 429, headers: { 'Retry-After': 'soon' } },
+      { kind: 'other', serverTrouble: true },
+    ],
+    [
+      'another status with Retry-After',
+      { json: { status: 'busy' }, status: 503, headers: { 'Retry-After': '5' } },
+      { kind: 'other', serverTrouble: true },
+    ],
+  ])('%s', async (_case, reply, expected) => {
+    fakeServer(() => reply);
+    expect(await studentLogin('a', 'b')).toEqual(expected);
+  });
+
   it('describes a failure in the platform’s own words', async () => {
     fakeServer(() => ({ networkError: true }));
     expect(await studentLogin('a', 'b')).toEqual({

@@ -24,7 +24,9 @@ export interface ServerFailure {
 /**
  * A School server reply, validated: "status" true with the data the screen reads,
  * false (a negative answer; `signedOut` when the server says the sign-in id has ended,
- * `refusal` when it says why it refused), any other "status", or a failed call.
+ * `refusal` when it says why it refused), any other "status" (`retryAfterSeconds` when it
+ * is "rate_limited" with a Retry-After header: how long until the server takes the request
+ * again), or a failed call.
  */
 export type ServerReply<T> =
   | {
@@ -38,7 +40,7 @@ export type ServerReply<T> =
       readonly signedOut: boolean;
       readonly refusal?: Refusal;
     } & Trouble)
-  | ({ readonly kind: 'other' } & Trouble)
+  | ({ readonly kind: 'other'; readonly retryAfterSeconds?: number } & Trouble)
   | ({ readonly kind: 'failed'; readonly failure: ServerFailure } & Trouble);
 
 /**
@@ -61,8 +63,9 @@ export function readReply<T>(
   text: string,
   schema: z.ZodMiniType<T>,
   httpStatus = 200,
+  retryAfter: string | null = null,
 ): ServerReply<T> {
-  const reply = readEnvelope(text, schema, httpStatus);
+  const reply = readEnvelope(text, schema, httpStatus, retryAfter);
   if (reply.kind === 'ok' || (httpStatus < 500 && httpStatus !== 429)) return reply;
   return { ...reply, serverTrouble: true };
 }
@@ -71,6 +74,7 @@ function readEnvelope<T>(
   text: string,
   schema: z.ZodMiniType<T>,
   httpStatus: number,
+  retryAfter: string | null,
 ): ServerReply<T> {
   const notAReply = httpStatus >= 400 ? 'refused' : 'unreadable';
   let json: unknown;
@@ -92,12 +96,28 @@ function readEnvelope<T>(
       ...(refusal.success && { refusal: refusal.data }),
     };
   }
-  if (envelope.status !== true) return { kind: 'other' };
+  if (envelope.status !== true) {
+    const wait = envelope.status === 'rate_limited' ? retryAfterSeconds(retryAfter) : undefined;
+    return wait === undefined ? { kind: 'other' } : { kind: 'other', retryAfterSeconds: wait };
+  }
   const parsed = schema.safeParse(envelope.data);
   if (!parsed.success) {
     return failed('unreadable', `FormatException: ${describeIssues(parsed.error)}`);
   }
   return { kind: 'ok', data: parsed.data };
+}
+
+/**
+ * A Retry-After header in seconds: a number of seconds, or an HTTP date (counted from the
+ * device's clock); undefined when there is none or it cannot be read.
+ */
+function retryAfterSeconds(header: string | null): number | undefined {
+  if (header === null) return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const when = Date.parse(text);
+  if (Number.isNaN(when)) return undefined;
+  return Math.max(0, Math.ceil((when - Date.now()) / 1000));
 }
 
 export function failed(cause: FailureCause, description: string): ServerReply<never> {

@@ -14,7 +14,7 @@ describe('replyProblemText', () => {
     [
       'an unreachable server',
       failed('unreachable'),
-      'The school server could not be reached. Check your connection and open this page again.',
+      'The school server could not be reached. Check your connection and try again.',
     ],
     ['a refusal', failed('refused'), 'The school server sent a reply this app cannot read.'],
     [

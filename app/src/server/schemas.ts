@@ -162,3 +162,7 @@ export type Payment = z.infer<typeof paymentList>[number];
 
 export const teacherPeriodList = shownRecords(contract.teacherviewtimetable.reply);
 export type TeacherPeriod = z.infer<typeof teacherPeriodList>[number];
+
+/** The class teacher's list of leave applications, from a path of our own server. */
+export const leaveApplicationList = shownRecords(contract.teacherleaveapplications.reply);
+export type LeaveApplication = z.infer<typeof leaveApplicationList>[number];

@@ -11,7 +11,8 @@ export type RequestBody = Record<string, unknown>;
 /** Headers of our own a request may carry beyond its form's, by name. */
 export type ExtraHeaders = Readonly<Record<string, string>>;
 
-type Received = { text: string; status: number };
+/** A reply as it came: its text, HTTP status and Retry-After header (null when none). */
+type Received = { text: string; status: number; retryAfter: string | null };
 
 /** Requests sent before the code that reads their replies has loaded, by form and path. */
 const sentAhead = new Map<
@@ -85,6 +86,7 @@ async function receive(
     return {
       text: decodeReplyText(bytes, response.headers.get('Content-Type')),
       status: response.status,
+      retryAfter: response.headers.get('Retry-After'),
     };
   } catch (error) {
     // Said as what it is, whatever the fetch made of the abort.

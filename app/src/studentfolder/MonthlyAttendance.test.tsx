@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { fakeServer } from '../test/fakeServer';
+import { settled } from '../test/settled';
 import { renderScreen } from '../test/renderScreen';
 import type { User } from '../test/user';
 import { setupUser } from '../test/user';
@@ -79,17 +80,33 @@ describe('MonthlyAttendance', () => {
     );
   });
 
-  it('shows a picked day as yyyy-MM-dd and sends it as local midnight; an end before the start goes out as it is', async () => {
+  it('shows a picked day as yyyy-MM-dd and sends it as local midnight', async () => {
     const { user, server } = openForm();
 
     // A first pick of today counts: it differs from the moment of the first read.
+    await pickDay(user, 'Select Start Date', '1');
+    await pickDay(user, 'Select End Date', '20');
+
+    expect(field('Select Start Date')).toHaveValue('2024-03-01');
+    expect(field('Select End Date')).toHaveValue('2024-03-20');
+    const { dates } = await submittedPeriod(user, server);
+    expect(dates).toEqual(['2024-03-01T00:00:00.000', '2024-03-20T00:00:00.000']);
+  });
+
+  it('refuses an end before the start on the form, saying why, and sends nothing', async () => {
+    const { user, server } = openForm();
     await pickDay(user, 'Select Start Date', '20');
     await pickDay(user, 'Select End Date', '1');
 
-    expect(field('Select Start Date')).toHaveValue('2024-03-20');
-    expect(field('Select End Date')).toHaveValue('2024-03-01');
+    await user.click(screen.getByRole('button', { name: 'Submit' }));
+
+    expect(screen.getByRole('alert')).toHaveTextContent('The end date is before the start date.');
+    await settled();
+    expect(server.to(summaryPath)).toEqual([]);
+    // Put right, the period goes.
+    await pickDay(user, 'Select End Date', '25');
     const { dates } = await submittedPeriod(user, server);
-    expect(dates).toEqual(['2024-03-20T00:00:00.000', '2024-03-01T00:00:00.000']);
+    expect(dates).toEqual(['2024-03-20T00:00:00.000', '2024-03-25T00:00:00.000']);
   });
 
   it('keeps the field and the date when the picker is cancelled; the first read fixed the date', async () => {

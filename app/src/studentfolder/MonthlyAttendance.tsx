@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
-import { lazy } from 'react';
+import Typography from '@mui/material/Typography';
+import { lazy, useState } from 'react';
 
 import { useDateField } from '../platform/dateField';
+import { startOfLocalDay as startOfDay } from '../platform/formats';
 import { useNavigator } from '../platform/screen';
 import { Scaffold } from '../platform/Scaffold';
 import { BigText } from '../supportwidget/BigText';
@@ -21,9 +23,19 @@ export default function MonthlyAttendance() {
   const _selectStartDate = () => startDate.pick();
   const _selectEndDate = () => endDate.pick();
 
-  // No check of any kind: the server gets the period as chosen, also an end before the start.
+  // A period that ends before it begins has no days: the form says so rather than
+  // sending it for a "No Record Found".
+  const [problem, setProblem] = useState('');
   const _submitAttendance = () => {
-    navigator.push(<ShowStudentattendance dates={[startDate.read(), endDate.read()]} />);
+    const [start, end] = [startDate.read(), endDate.read()];
+    if (startOfDay(end) < startOfDay(start)) {
+      setProblem(
+        'The end date is before the start date. Please choose an end on or after the start.',
+      );
+      return;
+    }
+    setProblem('');
+    navigator.push(<ShowStudentattendance dates={[start, end]} />);
   };
 
   return (
@@ -43,7 +55,9 @@ export default function MonthlyAttendance() {
           labelText="Select End Date"
           onTap={() => void _selectEndDate()}
         />
-        <Box sx={{ height: 32, flexShrink: 0 }} />
+        <Typography role="alert" sx={{ color: '#B00020', minHeight: 32, pt: 1 }}>
+          {problem}
+        </Typography>
         <CustomButtonone onTap={_submitAttendance} text="Submit" />
       </Box>
     </Scaffold>

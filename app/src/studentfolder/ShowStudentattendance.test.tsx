@@ -91,8 +91,7 @@ const tableRows = () =>
 
 const noData = 'The school server has no data for this page.';
 const unreadable = 'The school server sent a reply this app cannot read.';
-const unreachable =
-  'The school server could not be reached. Check your connection and open this page again.';
+const unreachable = 'The school server could not be reached. Check your connection and try again.';
 
 describe('ShowStudentattendance', () => {
   it('sends the summary call, and only after its reply the list call, with the same body', async () => {

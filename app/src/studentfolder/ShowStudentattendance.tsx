@@ -5,16 +5,20 @@ import TableCell from '@mui/material/TableCell';
 import TableContainer from '@mui/material/TableContainer';
 import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
+import Typography from '@mui/material/Typography';
+
 import { localDateTimeText, twoDecimals } from '../platform/formats';
 import { PageCarousel } from '../platform/PageCarousel';
 import { session } from '../platform/session';
 import { loadedOr, useScreenCall } from '../platform/screenCall';
 import { Scaffold } from '../platform/Scaffold';
+import { ScreenTitle } from '../platform/ScreenTitle';
 import type { AttendancePeriod, AttendanceSummary } from '../server';
 import { studentAttendanceFullView, studentAttendanceView } from '../server';
 import { ImageWithText } from '../supportwidget/ImageWithText';
 import { LoadProblem } from '../supportwidget/LoadProblem';
 import { PageProgress } from '../supportwidget/PageProgress';
+import { darkText, rem } from '../theme';
 import { myAppBar } from './studentappbar';
 import { followRule } from '../supportwidget/followRule';
 import { replyRules } from '../supportwidget/replyRules';
@@ -62,7 +66,7 @@ export default function ShowStudentattendance({ dates }: ShowStudentattendancePr
   if (summaryReply.status === 'failed') {
     return (
       <Scaffold appBar={myAppBar()}>
-        <LoadProblem text={summaryReply.message} />
+        <LoadProblem text={summaryReply.message} onRetry={summaryReply.retry} />
       </Scaffold>
     );
   }
@@ -70,9 +74,13 @@ export default function ShowStudentattendance({ dates }: ShowStudentattendancePr
 
   return (
     <Scaffold appBar={myAppBar()}>
+      {/* The design has no title here; a screen reader still finds the page's heading. */}
+      <ScreenTitle text="Attendance" hidden />
       <Box sx={{ height: 20, flexShrink: 0 }} />
       <PageCarousel
-        height={200}
+        // At least 200 high, more when a large text size needs it.
+        height="auto"
+        controls="below"
         viewportFraction={0.8}
         label="Attendance summary"
         pages={[
@@ -99,7 +107,11 @@ export default function ShowStudentattendance({ dates }: ShowStudentattendancePr
           />,
         ]}
       />
-      <Box sx={{ height: 20, flexShrink: 0 }} />
+      {/* The three figures at once, without waiting for the pages to turn. */}
+      <Typography sx={{ mx: '16px', mt: 1, color: darkText, fontSize: rem(16) }}>
+        {`Present: ${summary.dayspresent} · Absent: ${summary.daysabsent} · Attendance:${percentageText(summary)}`}
+      </Typography>
+      <Box sx={{ height: 12, flexShrink: 0 }} />
       <Box sx={{ m: '16px' }}>
         <TableContainer sx={{ border: '1px solid #000', borderRadius: '10px' }}>
           <Table aria-label="Attendance">

@@ -122,13 +122,21 @@ describe('StudentFirstPage', () => {
     ['a missing photo member', ok({ ...header, student_upload_image: undefined }), /cannot read/],
     ['a name as a number', ok({ ...header, student_first_name: 5 }), /cannot read/],
     ['no connection', { networkError: true }, /could not be reached/],
-  ])('on %s shows what happened instead of the page, with no retry', async (_case, reply, text) => {
-    fakeServer(() => reply);
-    renderScreen(<StudentFirstPage />);
-    expect(await screen.findByRole('alert')).toHaveTextContent(text);
-    expect(screen.queryByText('Class 4 A')).toBeNull();
-    expect(screen.queryByRole('button')).toBeNull();
-  });
+  ])(
+    'on %s shows what happened instead of the page; "Try again" asks again',
+    async (_case, reply, text) => {
+      let answer = reply;
+      const server = fakeServer(() => answer);
+      renderScreen(<StudentFirstPage />);
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      expect(screen.queryByText('Class 4 A')).toBeNull();
+
+      answer = ok(header);
+      await setupUser().click(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('Class 4 A')).toBeInTheDocument();
+      expect(server.to('studentfrontpage.php')).toHaveLength(2);
+    },
+  );
 
   it('asks before leaving on the back action, loaded or not; "Leave" ends the app, "Nevermind" stays', async () => {
     const exit = vi.fn();

@@ -53,7 +53,7 @@ export default function StudentFirstPage() {
   useNoticeTaps(studentNoticeScreen, front.status !== 'loading');
 
   if (front.status === 'loading') return <PageProgress />;
-  if (front.status === 'failed') return <LoadProblem text={front.message} />;
+  if (front.status === 'failed') return <LoadProblem text={front.message} onRetry={front.retry} />;
   const header = front.data;
   return (
     <Scaffold appBar={myAppBar()} loadDrawer={loadStudentdrawer}>

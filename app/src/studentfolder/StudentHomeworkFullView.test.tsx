@@ -59,8 +59,7 @@ const cards = () => screen.queryAllByRole('article');
 
 const noData = 'The school server has no data for this page.';
 const unreadable = 'The school server sent a reply this app cannot read.';
-const unreachable =
-  'The school server could not be reached. Check your connection and open this page again.';
+const unreachable = 'The school server could not be reached. Check your connection and try again.';
 const noHomework = 'No homework was set for this day.';
 
 describe('StudentHomeworkFullView', () => {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakeReply } from '../test/fakeServer';
 import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
-import { settled } from '../test/settled';
+import { setupUser } from '../test/user';
 import StudentProfile from './StudentProfile';
 
 const profilePath = '/dashboard/database/api/studentprofile.php';
@@ -120,15 +120,30 @@ describe('StudentProfile', () => {
     ['a mobile number sent as a number', ok(profile({ student_father_mobile_no: 9876543210 }))],
     ['a missing member', ok(profile({ student_current_address_pincode: undefined }))],
     ['a member that is null', ok(profile({ student_dob: null }))],
-  ])('stays loading without a message after %s', async (_, reply) => {
-    const server = serveProfile(reply);
-    renderScreen(<StudentProfile />);
+  ])(
+    'shows the failure state under the app bar after %s, never an endless indicator',
+    async (_, reply) => {
+      const server = serveProfile(reply);
+      renderScreen(<StudentProfile />);
 
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    await settled();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByRole('banner')).toBeNull();
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.queryByText('Asha Rao')).toBeNull();
+      expect(await screen.findByRole('alert')).toHaveTextContent(/school server/);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(screen.getByRole('banner')).toBeInTheDocument();
+      expect(screen.queryByText('Asha Rao')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+      expect(server.requests).toHaveLength(1);
+    },
+  );
+
+  it('shows the profile after "Try again" once the server answers', async () => {
+    let answer: FakeReply = { networkError: true };
+    const server = fakeServer(() => answer);
+    renderScreen(<StudentProfile />);
+    await screen.findByRole('alert');
+
+    answer = ok(profile());
+    await setupUser().click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Asha Rao')).toBeInTheDocument();
+    expect(server.requests).toHaveLength(2);
   });
 });

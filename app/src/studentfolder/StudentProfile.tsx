@@ -17,6 +17,7 @@ import { addressText } from '../supportwidget/addressText';
 import { BigText } from '../supportwidget/BigText';
 import { FaIcon } from '../supportwidget/FaIcon';
 import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
+import { LoadProblemPage } from '../supportwidget/LoadProblem';
 import { PageProgress } from '../supportwidget/PageProgress';
 import { myAppBar } from './studentappbar';
 import { StudentProfileCard } from './studentsupportwidget/StudentProfileCard';
@@ -32,7 +33,8 @@ export default function StudentProfile() {
     onFailure: followRule(replyRules.studentprofile),
   });
 
-  if (reply.status !== 'loaded') return <PageProgress />;
+  if (reply.status === 'loading') return <PageProgress />;
+  if (reply.status === 'failed') return <LoadProblemPage reply={reply} />;
   const profile = reply.data;
 
   return (

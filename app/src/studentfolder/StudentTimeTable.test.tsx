@@ -127,8 +127,9 @@ describe('StudentTimeTable', () => {
     expect(cards()).toEqual([]);
   });
 
-  it('shows "Its Holiday" for a negative answer; after OK the progress indicator stays', async () => {
-    serveTimetable(negative);
+  it('shows "Its Holiday" for a negative answer; after OK says so and offers the week', async () => {
+    pinNow(new Date(2024, 2, 3, 10, 0));
+    const server = serveTimetable(negative);
     const user = await openTimetable();
 
     const dialog = await screen.findByRole('dialog', { name: 'Its Holiday' });
@@ -136,8 +137,44 @@ describe('StudentTimeTable', () => {
     await user.click(within(dialog).getByRole('button', { name: 'OK' }));
 
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByText('Todays Time Table')).toBeNull();
+    expect(await screen.findByRole('alert')).toHaveTextContent('No classes on Sunday.');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    // Sunday is no school day: no tab is chosen, and each school day is there to choose.
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.textContent)).toEqual([
+      'Monday',
+      'Tuesday',
+      'Wednesday',
+      'Thursday',
+      'Friday',
+      'Saturday',
+    ]);
+    expect(tabs.filter((tab) => tab.getAttribute('aria-selected') === 'true')).toEqual([]);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it("opens on today's tab and asks for another day by its name, without a dialog for an empty one", async () => {
+    pinNow(new Date(2024, 2, 6, 10, 0));
+    const server = fakeServer((request) => {
+      if (request.path !== timetablePath) return undefined;
+      const { weekdays } = JSON.parse(request.body ?? '{}') as { weekdays: string };
+      return weekdays === 'Friday' ? ok([period({ subject_name: 'Art' })]) : negative;
+    });
+    const user = await openTimetable();
+    // Today, a Wednesday without classes, tells it with the dialog.
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'OK' }));
+    expect(screen.getByRole('tab', { name: 'Wednesday' })).toHaveAttribute('aria-selected', 'true');
+
+    await user.click(screen.getByRole('tab', { name: 'Friday' }));
+    expect(await screen.findByText('Friday Time Table')).toBeInTheDocument();
+    expect(cardTexts(cards()[0]!)).toContain('Art');
+
+    await user.click(screen.getByRole('tab', { name: 'Monday' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('No classes on Monday.');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(
+      server.requests.map((r) => (JSON.parse(r.body!) as { weekdays: string }).weekdays),
+    ).toEqual(['Wednesday', 'Friday', 'Monday']);
   });
 
   it.each<[string, FakeReply]>([
@@ -146,16 +183,20 @@ describe('StudentTimeTable', () => {
     ['"data" that is not a list', ok(period())],
     ['a record that is not an object', ok(['Maths'])],
     ['a reply that is not JSON', { text: '' }],
-  ])('stays loading without a message after %s', async (_, reply) => {
-    const server = serveTimetable(reply);
-    await openTimetable();
+  ])(
+    'shows the failure state with "Try again" after %s, never an endless indicator',
+    async (_, reply) => {
+      const server = serveTimetable(reply);
+      await openTimetable();
 
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    await settled();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(screen.queryByRole('alert')).toBeNull();
-  });
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+      await settled();
+      expect(await screen.findByRole('alert')).toHaveTextContent(/school server/);
+      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+      expect(screen.queryByRole('dialog')).toBeNull();
+    },
+  );
 
   it('shows no dialog for a negative answer that arrives after the page was left', async () => {
     const held = heldReply();

@@ -1,36 +1,39 @@
 import { useState } from 'react';
 
-import { formatDate } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
-import { useScreenCall } from '../platform/screenCall';
 import { session } from '../platform/session';
 import type { StudentPeriod } from '../server';
 import { studentViewTimetable } from '../server';
 import { BigText } from '../supportwidget/BigText';
-import { RecordListPage } from '../supportwidget/RecordListPage';
+import { showErrorMessageDialog } from '../supportwidget/errormsg';
+import { WeekTimetable } from '../supportwidget/WeekTimetable';
 import { myAppBar } from './studentappbar';
-import { followRule } from '../supportwidget/followRule';
-import { replyRules } from '../supportwidget/replyRules';
 
-/** Today's periods of the signed-in student, as the server gives them for the weekday. */
+/**
+ * The signed-in student's periods, as the server gives them for a weekday: today's first,
+ * and any other school day of the week on its tab.
+ */
 export default function StudentTimeTable() {
   const [today] = useState(() => new Date());
 
   // The server picks the periods by the weekday's English name.
-  const timetabledetails = async (signal: AbortSignal) => {
+  const timetabledetails = async (weekday: string, signal: AbortSignal) => {
     const studentid = await session.readId('student');
-    return studentViewTimetable(studentid, formatDate(today, 'EEEE'), signal);
+    return studentViewTimetable(studentid, weekday, signal);
   };
-  const timetableList = useScreenCall(timetabledetails, {
-    onFailure: followRule(replyRules.studentviewtimetable),
-  });
 
   return (
     <Scaffold appBar={myAppBar()}>
-      <RecordListPage
-        data={timetableList}
-        heading={<BigText text="Todays Time Table" />}
+      <WeekTimetable
+        today={today}
+        load={timetabledetails}
+        heading={(weekday, isToday) => (
+          <BigText text={isToday ? 'Todays Time Table' : `${weekday} Time Table`} />
+        )}
         lines={periodLines}
+        noClassesToday={(screen, closed) =>
+          showErrorMessageDialog(screen, 'Its Holiday', 'No Classes Found', closed)
+        }
         valueFontSize={14}
       />
     </Scaffold>

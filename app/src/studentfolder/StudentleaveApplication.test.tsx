@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { learnServerFeaturesAgain } from '../server';
 import { fakeServer } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
-import { settled } from '../test/settled';
 import type { User } from '../test/user';
 import { setupUser } from '../test/user';
 import StudentleaveApplication from './StudentleaveApplication';
@@ -12,10 +12,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Opens the form at a fixed local moment. */
+/** Opens the form at a fixed local moment, on a server without the leave path. */
 function openAt(now: Date) {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(now);
+  learnServerFeaturesAgain(false);
   const server = fakeServer();
   const user = setupUser();
   renderScreen(<StudentleaveApplication />);
@@ -48,33 +49,6 @@ describe('StudentleaveApplication', () => {
       'Reason',
     );
     expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
-  });
-
-  it('confirms an empty form, sends nothing and keeps the form as it was', async () => {
-    const { user, server } = openAt(new Date(2024, 2, 15, 10, 30));
-
-    await user.click(screen.getByRole('button', { name: 'Submit' }));
-
-    const dialog = screen.getByRole('dialog', { name: 'Application Submitted' });
-    expect(dialog).toHaveTextContent('Your application submitted successfully');
-    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    await settled();
-    expect(server.requests).toEqual([]);
-  });
-
-  it('keeps the typed reason and the picked date after the confirmation', async () => {
-    const { user, server } = openAt(new Date(2024, 2, 15, 10, 30));
-    await pick(user, '20');
-    await user.type(screen.getByRole('textbox', { name: 'Reason' }), 'Fever');
-
-    await user.click(screen.getByRole('button', { name: 'Submit' }));
-    await user.click(screen.getByRole('button', { name: 'OK' }));
-
-    expect(dateField()).toHaveValue('2024-03-20');
-    expect(screen.getByRole('textbox', { name: 'Reason' })).toHaveValue('Fever');
-    await settled();
-    expect(server.requests).toEqual([]);
   });
 
   it('starts the picker on this moment and shows a picked day as yyyy-MM-dd', async () => {

@@ -1,6 +1,6 @@
 import { LeaveApplicationForm } from '../supportwidget/LeaveApplicationForm';
 
-/** The student's leave-application form. */
+/** The student's leave-application form: it goes to the class teacher. */
 export default function StudentleaveApplication() {
-  return <LeaveApplicationForm />;
+  return <LeaveApplicationForm portal="student" />;
 }

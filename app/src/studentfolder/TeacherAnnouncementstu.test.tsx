@@ -93,16 +93,20 @@ describe('TeacherAnnouncementstu', () => {
     ['data that is not a list of objects', ok([1, 2])],
     ['a reply that is not JSON', { text: '<html>' }],
     ['no connection', { networkError: true }],
-  ])('keeps the progress indicator for %s, without a message', async (_, reply) => {
-    const server = openWith(reply);
+  ])(
+    'shows the failure state with "Try again" for %s, never an endless indicator',
+    async (_, reply) => {
+      const server = openWith(reply);
 
-    await settled();
-    expect(server.requests).toHaveLength(1);
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByText('Teacher Announcement')).not.toBeInTheDocument();
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
-  });
+      await settled();
+      expect(server.requests).toHaveLength(1);
+      expect(await screen.findByRole('alert')).toHaveTextContent(/school server/);
+      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+      expect(screen.queryByText('Teacher Announcement')).not.toBeInTheDocument();
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    },
+  );
 
   it('keeps the school app bar while loading', () => {
     const held = heldReply();

@@ -1,20 +1,29 @@
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 
 import { brandPrimary, merriweather, rem } from '../theme';
 
 interface CustomButtononeProps {
-  /** Runs on every tap; the button never disables itself while it runs. */
+  /** Runs on a tap, unless the button is busy. */
   onTap: () => void;
   text: string;
+  /** While true the button shows a progress indicator and taps do nothing. */
+  busy?: boolean;
 }
 
 /** The wide raised button of the forms, in the school's colour. */
-export function CustomButtonone({ onTap, text }: CustomButtononeProps) {
+export function CustomButtonone({ onTap, text, busy = false }: CustomButtononeProps) {
   return (
     <Button
       variant="contained"
       fullWidth
-      onClick={() => onTap()}
+      // Not disabled while busy: the focus stays on the button and the label is still read.
+      aria-disabled={busy || undefined}
+      aria-busy={busy || undefined}
+      onClick={() => {
+        if (!busy) onTap();
+      }}
+      endIcon={busy ? <CircularProgress size={20} sx={{ color: '#fff' }} aria-hidden /> : undefined}
       sx={{
         height: 55,
         borderRadius: '8px',
@@ -24,6 +33,7 @@ export function CustomButtonone({ onTap, text }: CustomButtononeProps) {
         fontSize: rem(18),
         fontWeight: 100,
         textTransform: 'none',
+        '&[aria-disabled="true"]': { bgcolor: brandPrimary, opacity: 0.85 },
       }}
     >
       {text}

@@ -29,7 +29,7 @@ export function RecordListPage<R>({
   progressSize,
 }: RecordListPageProps<R>) {
   if (data.status === 'loading') return <PageProgress size={progressSize} />;
-  if (data.status === 'failed') return <LoadProblem text={data.message} />;
+  if (data.status === 'failed') return <LoadProblem text={data.message} onRetry={data.retry} />;
   return (
     // A column: the cards' margins add up between them rather than merge.
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>

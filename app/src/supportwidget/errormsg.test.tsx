@@ -1,5 +1,5 @@
 import { decomposeColor } from '@mui/material/styles';
-import { screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
 import { useScreen } from '../platform/screen';
@@ -76,6 +76,15 @@ describe('showErrorMessageDialog', () => {
     await user.click(dialog.parentElement!);
 
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('stays open when the press that ends outside it began before it opened', async () => {
+    const { dialog } = await showDialog();
+
+    // The second half of the tap that opened it: no press began on the area around it.
+    fireEvent.click(dialog.parentElement!);
+
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
   });
 
   it('stays open on a tap inside it', async () => {

@@ -19,10 +19,14 @@ export function showErrorMessageDialog(
   context: ScreenHandle,
   title: string,
   message: string,
+  /** Runs once the dialog has gone, however it went. */
+  onClosed?: () => void,
 ): void {
-  showDialog(context, (close) => (
-    <ErrorMessageDialog title={title} message={message} onClose={close} />
-  ));
+  showDialog(
+    context,
+    (close) => <ErrorMessageDialog title={title} message={message} onClose={close} />,
+    onClosed,
+  );
 }
 
 function ErrorMessageDialog({

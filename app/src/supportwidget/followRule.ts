@@ -16,7 +16,7 @@ export function followRule(rule: ReplyRule): FailureRule {
     negative: ruleOf(rule.negative),
     other: ruleOf(rule.other),
     failed: ruleOf(rule.failed),
-    otherwise: keepLoading,
+    otherwise: showFailureMessage,
   });
 }
 
@@ -24,8 +24,8 @@ function ruleOf(outcome: Outcome): FailureRule {
   if (outcome === 'keep loading' || outcome === 'leave empty') return keepLoading;
   if (outcome === 'say why') return showFailureMessage;
   if ('errorDialog' in outcome) {
-    return showDialog((screen) =>
-      showErrorMessageDialog(screen, outcome.errorDialog, outcome.message),
+    return showDialog((screen, _reply, closed) =>
+      showErrorMessageDialog(screen, outcome.errorDialog, outcome.message, closed),
     );
   }
   if ('failureDialog' in outcome) {
@@ -40,7 +40,8 @@ function ruleOf(outcome: Outcome): FailureRule {
     return showDialog(
       (screen, _reply, closed) =>
         showOkDialog(screen, outcome.dialog, { content: outcome.content, onClosed: closed }),
-      outcome.then === undefined ? keepLoading : ruleOf(outcome.then),
+      // Never an endless indicator after the dialog: the page then says why it is empty.
+      outcome.then === undefined ? showFailureMessage : ruleOf(outcome.then),
     );
   }
   return showMessage(outcome.message);

@@ -13,9 +13,9 @@ export type Outcome =
   | 'say why'
   /** The page says this in place of its content. */
   | { readonly message: string }
-  /** An alert with an OK button opens; once it has closed, `then` (or: keep loading). */
+  /** An alert with an OK button opens; once it has closed, `then` (or: say why). */
   | { readonly dialog: string; readonly content?: string; readonly then?: Outcome }
-  /** The app's error dialog opens with this title and message; the page keeps loading. */
+  /** The app's error dialog opens with this title and message; once it has closed, say why. */
   | { readonly errorDialog: string; readonly message: string }
   /**
    * An alert opens with this title and the failure's description (`otherwise` when the
@@ -38,12 +38,6 @@ export interface ReplyRule {
   readonly consequence?: string;
 }
 
-const loading = {
-  negative: 'keep loading',
-  other: 'keep loading',
-  failed: 'keep loading',
-} as const;
-const empty = { negative: 'leave empty', other: 'leave empty', failed: 'leave empty' } as const;
 const sayWhy = { negative: 'say why', other: 'say why', failed: 'say why' } as const;
 
 const tryError = {
@@ -53,13 +47,13 @@ const tryError = {
 
 export const replyRules = {
   studentfrontpage: { screen: 'Student home page and drawer header', ...sayWhy },
-  studentprofile: { screen: 'Student profile', ...loading },
+  studentprofile: { screen: 'Student profile', ...sayWhy },
   studentattendanceview: { screen: 'Attendance result: days present and absent', ...sayWhy },
   studentattendancefullview: {
     screen: 'Attendance result: day by day',
     negative: { dialog: 'No Record Found', content: '' },
-    other: 'keep loading',
-    failed: 'keep loading',
+    other: 'say why',
+    failed: 'say why',
     negativeMeans: 'no records for the last 30 days (expected data for a school account)',
   },
   studentviewhomework: {
@@ -76,53 +70,53 @@ export const replyRules = {
   studentviewtimetable: {
     screen: 'Student timetable (today)',
     negative: { errorDialog: 'Its Holiday', message: 'No Classes Found' },
-    other: 'keep loading',
-    failed: 'keep loading',
+    other: 'say why',
+    failed: 'say why',
     negativeMeans: 'fine on a holiday',
   },
-  studentteacherviewannouncement: { screen: 'Teacher announcements', ...loading },
-  studentviewbook: { screen: 'Books of the class', ...loading },
+  studentteacherviewannouncement: { screen: 'Teacher announcements', ...sayWhy },
+  studentviewbook: { screen: 'Books of the class', ...sayWhy },
   teacherfrontpage: { screen: 'Teacher home page and drawer header', ...sayWhy },
-  teacherprofile: { screen: 'Teacher profile', ...loading },
+  teacherprofile: { screen: 'Teacher profile', ...sayWhy },
   teacherstudattendclass: {
     screen: 'Take attendance: class',
-    ...loading,
+    ...sayWhy,
     consequence: 'The teacher cannot take attendance.',
   },
   teachermakestudentattend: {
     screen: 'Take attendance: students',
-    negative: 'keep loading',
+    negative: 'say why',
     other: tryError,
     failed: tryError,
   },
   teachershowclasshomework: {
     screen: 'Homework and Announcements: class list',
-    ...empty,
+    ...sayWhy,
     consequence: 'The class drop-down stays empty: no homework or announcement can be sent.',
   },
   teachershowperiodhomework: {
     screen: 'Homework: period list',
-    ...empty,
+    ...sayWhy,
     consequence: 'The period drop-down stays empty: no homework can be set.',
   },
   teachershowsubjecthomework: {
     screen: 'Homework: subject list',
-    ...empty,
+    ...sayWhy,
     consequence: 'The subject drop-down stays empty: no homework can be set.',
   },
-  teacherbook: { screen: 'Library', ...loading },
+  teacherbook: { screen: 'Library', ...sayWhy },
   teacherpaymenthistory: {
     screen: 'Salary payments',
     negative: { dialog: 'No Record Found', content: '' },
-    other: 'keep loading',
-    failed: 'keep loading',
+    other: 'say why',
+    failed: 'say why',
     negativeMeans: 'the teacher has no payments on record',
   },
   teacherviewtimetable: {
     screen: 'Teacher timetable (today)',
     negative: { dialog: 'No Classes for you today', content: '' },
-    other: 'keep loading',
-    failed: 'keep loading',
+    other: 'say why',
+    failed: 'say why',
     negativeMeans: 'fine on a free day or a holiday',
   },
 } as const satisfies Record<string, ReplyRule>;

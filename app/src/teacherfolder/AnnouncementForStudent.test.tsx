@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { fakeServer, negative, ok } from '../test/fakeServer';
+import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
 import type { User } from '../test/user';
@@ -35,9 +35,10 @@ async function submit(user: User, server: ReturnType<typeof fakeServer>) {
   return JSON.parse(server.to(announcePath)[before]!.body!) as Record<string, unknown>;
 }
 
-async function closeConfirmation(user: User) {
-  const dialog = await screen.findByRole('dialog', { name: 'Anooucement Submitted' });
+async function closeFailure(user: User) {
+  const dialog = await screen.findByRole('dialog', { name: 'Not sent' });
   await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 }
 
 afterEach(() => {
@@ -91,11 +92,22 @@ describe('AnnouncementForStudent', () => {
         .map((b) => b.textContent),
     ).toEqual(['OK']);
     await user.click(within(dialog).getByRole('button', { name: 'OK' }));
-    // The form keeps what was entered.
-    expect(screen.getByRole('combobox', { name: 'Class 4 A' })).toBeInTheDocument();
-    expect(screen.getByRole('textbox', { name: 'What do you want to announce?' })).toHaveValue(
-      'Sports day on Friday',
-    );
+    // Stored: the form clears, so one more tap cannot post it twice.
+    expect(screen.getByRole('combobox', { name: 'Select Class' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'What do you want to announce?' })).toHaveValue('');
+  });
+
+  it('is busy from the tap and posts once however often submit is tapped', async () => {
+    const held = heldReply();
+    const { server, user } = openForm({ announce: held.reply });
+    const button = screen.getByRole('button', { name: 'submit' });
+    await user.click(button);
+    await waitFor(() => expect(button).toHaveAttribute('aria-busy', 'true'));
+    await user.click(button);
+    await user.click(button);
+    held.release(ok(null));
+    await screen.findByRole('dialog', { name: 'Anooucement Submitted' });
+    expect(server.to(announcePath)).toHaveLength(1);
   });
 
   it('sends null and an empty text when nothing was chosen or typed', async () => {
@@ -109,14 +121,15 @@ describe('AnnouncementForStudent', () => {
   it('sends the same announcement pressed again under the same id, on the date of the first', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 1, 23, 59));
-    const { server, user } = openForm();
+    // The first reply is lost on the way: the teacher presses again.
+    const { server, user } = openForm({ announce: { networkError: true } });
     await user.type(
       screen.getByRole('textbox', { name: 'What do you want to announce?' }),
       'Sports day',
     );
 
     const first = await submit(user, server);
-    await closeConfirmation(user);
+    await closeFailure(user);
     vi.setSystemTime(new Date(2024, 2, 2, 8, 0));
     const second = await submit(user, server);
 
@@ -128,30 +141,29 @@ describe('AnnouncementForStudent', () => {
     const { server, user } = openForm({ announce: { networkError: true } });
 
     const first = await submit(user, server);
-    const notSent = await screen.findByRole('dialog', { name: 'Not sent' });
-    await user.click(within(notSent).getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await closeFailure(user);
     const second = await submit(user, server);
 
     expect(second.announcementid).toBe(first.announcementid);
   });
 
   it('gives a new id once the words or the class changed, and the old id back to the old words', async () => {
-    const { server, user } = openForm();
+    // Not stored, so the form keeps each draft for the next change.
+    const { server, user } = openForm({ announce: { networkError: true } });
     await user.click(await screen.findByRole('combobox', { name: 'Select Class' }));
     await user.click(await screen.findByRole('option', { name: 'Class 4 A' }));
     const field = screen.getByRole('textbox', { name: 'What do you want to announce?' });
     await user.type(field, 'Sports day');
     const sports = await submit(user, server);
-    await closeConfirmation(user);
+    await closeFailure(user);
 
     await user.type(field, ' moved');
     const moved = await submit(user, server);
-    await closeConfirmation(user);
+    await closeFailure(user);
     await user.click(screen.getByRole('combobox', { name: 'Class 4 A' }));
     await user.click(await screen.findByRole('option', { name: 'Class 5 B' }));
     const otherClass = await submit(user, server);
-    await closeConfirmation(user);
+    await closeFailure(user);
     await user.click(screen.getByRole('combobox', { name: 'Class 5 B' }));
     await user.click(await screen.findByRole('option', { name: 'Class 4 A' }));
     await user.clear(field);
@@ -171,12 +183,17 @@ describe('AnnouncementForStudent', () => {
       { networkError: true },
       'The school server could not be reached.',
     ],
-  ])('says it was not sent after %s', async (_case, reply, words) => {
+  ])('says it was not sent after %s, and keeps the form', async (_case, reply, words) => {
     const { server, user } = openForm({ announce: reply });
+    await user.type(screen.getByRole('textbox', { name: 'What do you want to announce?' }), 'Trip');
 
     await submit(user, server);
 
     expect(await screen.findByRole('dialog', { name: 'Not sent' })).toHaveTextContent(words);
+    await closeFailure(user);
+    expect(screen.getByRole('textbox', { name: 'What do you want to announce?' })).toHaveValue(
+      'Trip',
+    );
   });
 
   it.each<[string, FakeReply]>([

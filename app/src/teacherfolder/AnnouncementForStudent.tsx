@@ -6,8 +6,9 @@ import { showOkDialog } from '../platform/dialogs';
 import { useDraft } from '../platform/drafts';
 import { formatDate } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
-import { startOperation, useScreen } from '../platform/screen';
+import { useScreen } from '../platform/screen';
 import { loadedOr, useScreenCall } from '../platform/screenCall';
+import { useSubmitAction } from '../platform/submitAction';
 import { useTextController } from '../platform/textController';
 import { showNotSent, useWritePath } from '../platform/writePath';
 import { teacherShowClassHomework } from '../server';
@@ -15,6 +16,7 @@ import type { Choice, ChoiceId } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { BigText } from '../supportwidget/BigText';
 import { CustomButtonone } from '../supportwidget/CustomButtonone';
+import { LoadProblem } from '../supportwidget/LoadProblem';
 import { ChoiceDropdown } from './ChoiceDropdown';
 import { OutlinedTextField } from './OutlinedTextField';
 import { followRule } from '../supportwidget/followRule';
@@ -33,12 +35,12 @@ export default function AnnouncementForStudent() {
   // Fixed at the first submission, for as long as the screen lives.
   const newdate = useFixedDate();
 
-  // Without a good reply the list stays empty, without a word.
+  // Without a good reply the list stays empty, and the form says why.
   const fetchclass = (signal: AbortSignal) => teacherShowClassHomework(signal);
-  const classList = loadedOr(
-    useScreenCall(fetchclass, { onFailure: followRule(replyRules.teachershowclasshomework) }),
-    noChoices,
-  );
+  const classCall = useScreenCall(fetchclass, {
+    onFailure: followRule(replyRules.teachershowclasshomework),
+  });
+  const classList = loadedOr(classCall, noChoices);
 
   const onChanged = (value: ChoiceId) => setSelectedClass(value);
 
@@ -58,8 +60,12 @@ export default function AnnouncementForStudent() {
       showNotSent(screen, reply);
       return;
     }
+    // Stored: the form clears, so one more tap cannot post the same announcement again.
+    setSelectedClass(null);
+    announcementText.setText('');
     showOkDialog(screen, 'Anooucement Submitted', { content: '' });
   };
+  const submit = useSubmitAction(submitAnnouncement);
 
   return (
     <Scaffold appBar={myAppBar()}>
@@ -67,6 +73,9 @@ export default function AnnouncementForStudent() {
         <Box sx={{ height: 40 }} />
         <BigText text="Announcement" />
         <Box sx={{ height: 20 }} />
+        {classCall.status === 'failed' && (
+          <LoadProblem text={classCall.message} onRetry={classCall.retry} />
+        )}
         <ChoiceDropdown
           choices={classList}
           selected={selectedClass}
@@ -79,7 +88,7 @@ export default function AnnouncementForStudent() {
           labelText="What do you want to announce?"
         />
         <Box sx={{ height: 20 }} />
-        <CustomButtonone text="submit" onTap={() => startOperation(screen, submitAnnouncement)} />
+        <CustomButtonone text="submit" onTap={submit.run} busy={submit.busy} />
       </Box>
     </Scaffold>
   );

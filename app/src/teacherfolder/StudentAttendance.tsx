@@ -16,6 +16,7 @@ import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { AverageSizeText } from '../supportwidget/AverageSizeText';
 import { BigText } from '../supportwidget/BigText';
 import { CustomButtonone } from '../supportwidget/CustomButtonone';
+import { LoadProblemPage } from '../supportwidget/LoadProblem';
 import { PageProgress } from '../supportwidget/PageProgress';
 import { followRule } from '../supportwidget/followRule';
 import { replyRules } from '../supportwidget/replyRules';
@@ -37,7 +38,8 @@ export default function StudentAttendance() {
   const anotherDay = useServerOffers('attendance-day');
 
   // The toolkit's own size, not the 50 of the other pages.
-  if (reply.status !== 'loaded') return <PageProgress size={40} />;
+  if (reply.status === 'loading') return <PageProgress size={40} />;
+  if (reply.status === 'failed') return <LoadProblemPage reply={reply} />;
   const attendanceClass = reply.data;
 
   // The class goes through the Session store; the marking screen reads it when it opens.

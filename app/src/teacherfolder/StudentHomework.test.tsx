@@ -189,8 +189,12 @@ describe('StudentHomework', () => {
       homework: 'Page 12, all sums',
     });
 
+    // Stored: the form clears (the hand-in date stays), so one more tap cannot store it twice.
+    expect(screen.getByRole('combobox', { name: 'Select Class' })).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Enter homework' })).toHaveValue('');
+
     // The text "3" is another class than the number 3.
-    await choose(user, 'Class 3 (number id)', 'Class 3 (text id)');
+    await choose(user, 'Select Class', 'Class 3 (text id)');
     await submit(user, server);
     expect(sent(server)).toMatchObject({ classId: '3' });
   });
@@ -287,11 +291,12 @@ describe('StudentHomework', () => {
 
     await submit(user, server);
 
-    expect(await screen.findByRole('dialog', { name: 'Not sent' })).toHaveTextContent(words);
-    // Under the dialog, the form as it was.
-    expect(
-      screen.getByRole('combobox', { name: 'Class 3 (number id)', hidden: true }),
-    ).toBeInTheDocument();
+    const dialog = await screen.findByRole('dialog', { name: 'Not sent' });
+    expect(dialog).toHaveTextContent(words);
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    // The form as it was.
+    expect(screen.getByRole('combobox', { name: 'Class 3 (number id)' })).toBeInTheDocument();
   });
 
   it('gives the text being typed back after the app starts again, and forgets it once kept', async () => {

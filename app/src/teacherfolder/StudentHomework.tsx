@@ -8,6 +8,7 @@ import { formatDate, localDateTimeText, startOfLocalDay } from '../platform/form
 import { Scaffold } from '../platform/Scaffold';
 import { startOperation, useScreen } from '../platform/screen';
 import { loadedOr, useScreenCall } from '../platform/screenCall';
+import { useSubmitAction } from '../platform/submitAction';
 import { useTextController } from '../platform/textController';
 import { showNotSent, useWritePath } from '../platform/writePath';
 import {
@@ -21,6 +22,7 @@ import { BigText } from '../supportwidget/BigText';
 import { CustomButtonone } from '../supportwidget/CustomButtonone';
 import { DatePickerTextField } from '../supportwidget/DatePickerTextField';
 import { showErrorMessageDialog } from '../supportwidget/errormsg';
+import { LoadProblem } from '../supportwidget/LoadProblem';
 import { ChoiceDropdown } from './ChoiceDropdown';
 import { OutlinedTextField } from './OutlinedTextField';
 import { followRule } from '../supportwidget/followRule';
@@ -45,22 +47,23 @@ export default function StudentHomework() {
   const newdate = useFixedDate();
 
   // The three lists load side by side; each reply fills its own list, in whatever order.
-  // A list whose call fails stays empty, without a word.
   const fetchclass = (signal: AbortSignal) => teacherShowClassHomework(signal);
   const fetchperiod = (signal: AbortSignal) => teacherShowPeriodHomework(signal);
   const fetchsubject = (signal: AbortSignal) => teacherShowSubjectHomework(signal);
-  const classList = loadedOr(
-    useScreenCall(fetchclass, { onFailure: followRule(replyRules.teachershowclasshomework) }),
-    noChoices,
-  );
-  const periodList = loadedOr(
-    useScreenCall(fetchperiod, { onFailure: followRule(replyRules.teachershowperiodhomework) }),
-    noChoices,
-  );
-  const subjectList = loadedOr(
-    useScreenCall(fetchsubject, { onFailure: followRule(replyRules.teachershowsubjecthomework) }),
-    noChoices,
-  );
+  const classCall = useScreenCall(fetchclass, {
+    onFailure: followRule(replyRules.teachershowclasshomework),
+  });
+  const periodCall = useScreenCall(fetchperiod, {
+    onFailure: followRule(replyRules.teachershowperiodhomework),
+  });
+  const subjectCall = useScreenCall(fetchsubject, {
+    onFailure: followRule(replyRules.teachershowsubjecthomework),
+  });
+  const classList = loadedOr(classCall, noChoices);
+  const periodList = loadedOr(periodCall, noChoices);
+  const subjectList = loadedOr(subjectCall, noChoices);
+  // A list that could not be had says so over the form, with "Try again" for the three.
+  const failedList = [classCall, periodCall, subjectCall].find((call) => call.status === 'failed');
 
   const onChanged = (value: ChoiceId) => setSelectedClass(value);
   const onChanged2 = (value: ChoiceId) => setSelectedPeriod(value);
@@ -96,10 +99,21 @@ export default function StudentHomework() {
       },
     });
     if (reply.kind === 'ok' || reply.kind === 'kept') homeworkDraft.clear();
-    if (reply.kind === 'ok') showErrorMessageDialog(screen, 'Homework Submitted', '');
+    if (reply.kind === 'kept') return;
     // A refusal is said, and the text stays for the teacher to put right.
-    else if (reply.kind !== 'kept') showNotSent(screen, reply);
+    if (reply.kind !== 'ok') {
+      showNotSent(screen, reply);
+      return;
+    }
+    // Stored: the form clears, so one more tap cannot store the same homework again. The
+    // hand-in date stays, shown as it will go with the next homework.
+    setSelectedClass(null);
+    setSelectedPeriod(null);
+    setSelectedSubject(null);
+    homeworkText.setText('');
+    showErrorMessageDialog(screen, 'Homework Submitted', '');
   };
+  const submit = useSubmitAction(submithomework);
 
   return (
     <Scaffold appBar={myAppBar()}>
@@ -107,6 +121,16 @@ export default function StudentHomework() {
         <Box sx={{ height: 40 }} />
         <BigText text="Home Work" />
         <Box sx={{ height: 20 }} />
+        {failedList?.status === 'failed' && (
+          <LoadProblem
+            text={failedList.message}
+            onRetry={() =>
+              [classCall, periodCall, subjectCall].forEach((call) => {
+                if (call.status === 'failed') call.retry();
+              })
+            }
+          />
+        )}
         <ChoiceDropdown
           choices={classList}
           selected={selectedClass}
@@ -136,7 +160,7 @@ export default function StudentHomework() {
           onTap={() => startOperation(screen, _selectDate)}
         />
         <Box sx={{ height: 20 }} />
-        <CustomButtonone text="submit" onTap={() => startOperation(screen, submithomework)} />
+        <CustomButtonone text="submit" onTap={submit.run} busy={submit.busy} />
       </Box>
     </Scaffold>
   );

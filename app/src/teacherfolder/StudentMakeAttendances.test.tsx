@@ -533,13 +533,14 @@ describe('StudentAttendance', () => {
     ['a class id given as a number', ok({ class_id: 7, class_name: 'Class 7 A' })],
     ['a missing class name', ok({ class_id: 'c-7' })],
     ['no connection', { networkError: true }],
-  ])('keeps loading, offering nothing, on %s', async (_case, reply) => {
+  ])('offers nothing but the failure state with "Try again" on %s', async (_case, reply) => {
     const server = fakeServer(() => reply);
     renderScreen(<StudentAttendance />);
 
     await waitFor(() => expect(server.to('teacherstudattendclass.php')).toHaveLength(1));
-    await settled();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(await screen.findByRole('alert')).toHaveTextContent(/school server/);
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Take Attendance' })).not.toBeInTheDocument();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });

@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setWebExit } from '../platform/appLifecycle';
 import { Scaffold } from '../platform/Scaffold';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
+import { learnServerFeaturesAgain } from '../server';
 import { fakeServer, negative, ok } from '../test/fakeServer';
 import type { FakeReply, SeenRequest } from '../test/fakeServer';
-import { learnServerFeaturesAgain } from '../server';
 import { renderScreen } from '../test/renderScreen';
 import { pressSystemBack } from '../test/systemBack';
 import type { User } from '../test/user';
@@ -50,10 +50,17 @@ function Home() {
   );
 }
 
-function openHome(frontPage: FakeReply = ok(header)) {
+function openHome(frontPage: FakeReply = ok(header), features: string[] = []) {
   localStorage.setItem('CapacitorStorage.teacheridshared', 't-1');
+  learnServerFeaturesAgain(false);
   // The screens the menu opens get no answer: they stay loading.
-  const server = fakeServer((request) => (request.path === frontPagePath ? frontPage : undefined));
+  const server = fakeServer((request) =>
+    request.path === frontPagePath
+      ? frontPage
+      : request.path.endsWith('/features.json')
+        ? ok({ features })
+        : undefined,
+  );
   renderScreen(<Home />);
   return { server, user: setupUser() };
 }
@@ -134,6 +141,19 @@ describe('TeacherDrawer', () => {
         headers: { 'content-type': 'text/plain;charset=UTF-8' },
         body: '{"teacherids":"t-1"}',
       },
+    ]);
+  });
+
+  it('offers "Leave applications" last when the server takes leave applications', async () => {
+    const { user } = openHome(ok(header), ['leave-applications']);
+
+    const menu = await openDrawer(user);
+
+    await menu.findByRole('button', { name: 'Leave applications', ...inDrawer });
+    expect(menu.getAllByRole('button', inDrawer).map((b) => b.textContent)).toEqual([
+      ...menuLabels.slice(0, -1),
+      'Leave applications',
+      ...menuLabels.slice(-1),
     ]);
   });
 

@@ -3,6 +3,7 @@ import Approval from '@mui/icons-material/Approval';
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
 import Book from '@mui/icons-material/Book';
 import CalendarTodayOutlined from '@mui/icons-material/CalendarTodayOutlined';
+import EventBusy from '@mui/icons-material/EventBusy';
 import Campaign from '@mui/icons-material/Campaign';
 import HowToReg from '@mui/icons-material/HowToReg';
 import MenuBook from '@mui/icons-material/MenuBook';
@@ -19,8 +20,8 @@ import { useState } from 'react';
 import { startOperation, useNavigator, useScreen } from '../platform/screen';
 import { signOutAskingFirst } from '../platform/signOut';
 import { keepLoading, loadedOr } from '../platform/screenCall';
-import { LogOutRow } from '../supportwidget/LogOutRow';
 import { useServerOffers } from '../supportwidget/useServerOffers';
+import { LogOutRow } from '../supportwidget/LogOutRow';
 import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
 import { brandPrimary, rem } from '../theme';
 import { teacherScreens } from './teacherScreens';
@@ -79,6 +80,14 @@ const menu: readonly MenuItem[] = [
   },
 ];
 
+/** Shown when the school server takes leave applications from the app. */
+const leaveListItem: MenuItem = {
+  number: 12,
+  label: 'Leave applications',
+  icon: <EventBusy />,
+  opens: teacherScreens.TeacherLeaveApplications,
+};
+
 /** Only where the School server offers notices. */
 const notificationsItem: MenuItem = {
   number: 11,
@@ -99,7 +108,11 @@ export function TeacherDrawer() {
   // Until a usable reply comes, the header stays empty; the menu works.
   const header = loadedOr(useTeacherHeader(keepLoading), emptyHeader);
   const [selecteditem, setSelecteditem] = useState(0);
-  const items = useServerOffers('notices') ? [...menu, notificationsItem] : menu;
+  const items = [
+    ...menu,
+    ...(useServerOffers('notices') ? [notificationsItem] : []),
+    ...(useServerOffers('leave-applications') ? [leaveListItem] : []),
+  ];
 
   const changeSelected = (number: number) => setSelecteditem(number);
 

@@ -70,13 +70,34 @@ describe('TeacherFirstPage', () => {
     ['an e-mail as a number', ok({ ...header, teacher_email: 7 }), /cannot read/],
     ['a reply that is not JSON', { text: '<html>' }, /cannot read/],
     ['no connection', { networkError: true }, /could not be reached/],
-  ])('on %s shows what happened instead of the page, with no retry', async (_case, reply, text) => {
-    const { server } = openHome(reply);
-    expect(await screen.findByRole('alert')).toHaveTextContent(text);
-    expect(screen.queryByText('Mara Quill')).toBeNull();
-    expect(screen.queryByRole('button')).toBeNull();
-    expect(server.requests).toHaveLength(1);
-    expect(server.requests[0]!.body).toBe('{"teacherids":""}');
+  ])(
+    'on %s shows what happened instead of the page; "Try again" asks again',
+    async (_case, reply, text) => {
+      const { server, user } = openHome(reply);
+      expect(await screen.findByRole('alert')).toHaveTextContent(text);
+      expect(screen.queryByText('Mara Quill')).toBeNull();
+      expect(server.requests).toHaveLength(1);
+      expect(server.requests[0]!.body).toBe('{"teacherids":""}');
+
+      await user.click(screen.getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByRole('alert')).toBeInTheDocument();
+      expect(server.requests).toHaveLength(2);
+    },
+  );
+
+  it('asks again by itself when the connection comes back, and shows the page', async () => {
+    let answer: FakeReply = { networkError: true };
+    const server = fakeServer((request) => (request.path === frontPagePath ? answer : undefined));
+    renderScreen(<TeacherFirstPage />);
+    expect(await screen.findByRole('alert')).toHaveTextContent(/could not be reached/);
+
+    answer = ok(header);
+    // Told once the page listens; once it asks again, it listens no more.
+    await waitFor(() => {
+      window.dispatchEvent(new Event('online'));
+      expect(server.to(frontPagePath)).toHaveLength(2);
+    });
+    expect(await screen.findByText('Mara Quill')).toBeInTheDocument();
   });
 
   it.each<[string, () => FakeReply, () => Promise<unknown>]>([

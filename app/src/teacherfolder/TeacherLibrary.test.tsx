@@ -73,13 +73,18 @@ describe('TeacherLibrary', () => {
     ['a false status', negative],
     ['a list of non-objects', ok(['book'])],
     ['no connection', { networkError: true }],
-  ])('keeps loading, without a word, on %s', async (_case, reply) => {
-    const server = fakeServer(() => reply);
-    renderScreen(<TeacherLibrary />);
+  ])(
+    'shows the failure state with "Try again" on %s, never an endless indicator',
+    async (_case, reply) => {
+      const server = fakeServer(() => reply);
+      renderScreen(<TeacherLibrary />);
 
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    await settled();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-  });
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+      await settled();
+      expect(await screen.findByRole('alert')).toHaveTextContent(/school server/);
+      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    },
+  );
 });

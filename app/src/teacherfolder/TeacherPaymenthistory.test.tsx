@@ -63,7 +63,7 @@ describe('TeacherPaymenthistory', () => {
     expect(lines(cards[1]!).slice(-1)).toEqual([' null']);
   });
 
-  it('tells "No Record Found" on a false status and keeps loading after "OK"', async () => {
+  it('tells "No Record Found" on a false status, then the failure state after "OK"', async () => {
     const user = setupUser();
     fakeServer(() => negative);
     renderScreen(<TeacherPaymenthistory />);
@@ -73,7 +73,9 @@ describe('TeacherPaymenthistory', () => {
     await user.click(within(dialog).getByRole('button', { name: 'OK' }));
 
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(await screen.findByRole('alert')).toHaveTextContent(/school server/);
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
   });
 
   it('shows the heading alone when there are no payments', async () => {
@@ -88,13 +90,18 @@ describe('TeacherPaymenthistory', () => {
     ['a status neither true nor false', { json: { status: 'false' } }],
     ['data that is not a list', ok({ payment_id: 1 })],
     ['no connection', { networkError: true }],
-  ])('keeps loading, without a word, on %s', async (_case, reply) => {
-    const server = fakeServer(() => reply);
-    renderScreen(<TeacherPaymenthistory />);
+  ])(
+    'shows the failure state with "Try again" on %s, never an endless indicator',
+    async (_case, reply) => {
+      const server = fakeServer(() => reply);
+      renderScreen(<TeacherPaymenthistory />);
 
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    await settled();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-  });
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+      await settled();
+      expect(await screen.findByRole('alert')).toHaveTextContent(/school server/);
+      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    },
+  );
 });

@@ -7,7 +7,6 @@ import type { FakeReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
 import { pressSystemBack } from '../test/systemBack';
 import { setupUser } from '../test/user';
-import { settled } from '../test/settled';
 import TeacherProfile from './TeacherProfile';
 
 // jsdom draws no PDF: pdf.js is faked at the library's boundary, its download never ending.
@@ -125,14 +124,15 @@ describe('TeacherProfile', () => {
     ['a member is missing', ok(profile({ teacher_Experience: undefined }))],
     ['the status is false', negative],
     ['the server cannot be reached', { networkError: true }],
-  ])('shows nothing of it and keeps loading when %s', async (_case, reply) => {
+  ])('shows nothing of it but the failure state with "Try again" when %s', async (_case, reply) => {
     const { server } = openProfile(reply);
 
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    await settled();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(await screen.findByRole('alert')).toHaveTextContent(/school server/);
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(screen.queryByText('Meera Iyer')).not.toBeInTheDocument();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+    expect(server.requests).toHaveLength(1);
   });
 
   it.each<[string, Record<string, unknown>, string]>([

@@ -26,6 +26,7 @@ import { addressText } from '../supportwidget/addressText';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { FaIcon } from '../supportwidget/FaIcon';
 import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
+import { LoadProblemPage } from '../supportwidget/LoadProblem';
 import { PageProgress } from '../supportwidget/PageProgress';
 import { rem } from '../theme';
 import { TeacherProfileCard } from './teachersupportwidget/TeacherProfileCard';
@@ -44,7 +45,8 @@ export default function TeacherProfile() {
     onFailure: followRule(replyRules.teacherprofile),
   });
 
-  if (reply.status !== 'loaded') return <PageProgress />;
+  if (reply.status === 'loading') return <PageProgress />;
+  if (reply.status === 'failed') return <LoadProblemPage reply={reply} />;
   const profile = reply.data;
 
   // The addresses are formed at the tap, from the file names as they are then.

@@ -60,7 +60,7 @@ describe('TeacherTimetable', () => {
     ]);
   });
 
-  it('tells "No Classes for you today" on a false status and keeps loading after "OK"', async () => {
+  it('tells "No Classes for you today" on a false status, then says so over the week after "OK"', async () => {
     const user = setupUser();
     fakeServer(() => negative);
     renderScreen(<TeacherTimetable />);
@@ -70,20 +70,27 @@ describe('TeacherTimetable', () => {
     await user.click(within(dialog).getByRole('button', { name: 'OK' }));
 
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^No classes on \w+day\./);
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.getAllByRole('tab')).toHaveLength(6);
   });
 
   it.each<[string, FakeReply]>([
     ['data that is not a list of objects', ok([['Maths']])],
     ['a reply that is not JSON', { text: 'Service Unavailable' }],
     ['no connection', { networkError: true }],
-  ])('keeps loading, without a word, on %s', async (_case, reply) => {
-    const server = fakeServer(() => reply);
-    renderScreen(<TeacherTimetable />);
+  ])(
+    'shows the failure state with "Try again" on %s, never an endless indicator',
+    async (_case, reply) => {
+      const server = fakeServer(() => reply);
+      renderScreen(<TeacherTimetable />);
 
-    await waitFor(() => expect(server.requests).toHaveLength(1));
-    await settled();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-  });
+      await waitFor(() => expect(server.requests).toHaveLength(1));
+      await settled();
+      expect(await screen.findByRole('alert')).toHaveTextContent(/school server/);
+      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    },
+  );
 });

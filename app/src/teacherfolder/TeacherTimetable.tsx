@@ -1,17 +1,14 @@
 import { useState } from 'react';
 
-import { formatDate } from '../platform/formats';
+import { showOkDialog } from '../platform/dialogs';
 import { Scaffold } from '../platform/Scaffold';
 import { ScreenTitle } from '../platform/ScreenTitle';
-import { useScreenCall } from '../platform/screenCall';
 import { session } from '../platform/session';
 import { teacherViewTimetable } from '../server';
 import type { TeacherPeriod } from '../server';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
-import { RecordListPage } from '../supportwidget/RecordListPage';
+import { WeekTimetable } from '../supportwidget/WeekTimetable';
 import { rem } from '../theme';
-import { followRule } from '../supportwidget/followRule';
-import { replyRules } from '../supportwidget/replyRules';
 
 function periodLines(period: TeacherPeriod) {
   return [
@@ -21,27 +18,34 @@ function periodLines(period: TeacherPeriod) {
   ];
 }
 
-/** The signed-in teacher's periods of the current weekday, as the server picks them. */
+/**
+ * The signed-in teacher's periods, as the server picks them for a weekday: today's first,
+ * and any other school day of the week on its tab.
+ */
 export default function TeacherTimetable() {
   const [today] = useState(() => new Date());
 
   // The weekday goes by its English name, whatever the phone's language.
-  const teachertimetableview = async (signal: AbortSignal) => {
+  const teachertimetableview = async (weekday: string, signal: AbortSignal) => {
     const teacherids = await session.readId('teacher');
-    return teacherViewTimetable(teacherids, formatDate(today, 'EEEE'), signal);
+    return teacherViewTimetable(teacherids, weekday, signal);
   };
-  const timetableList = useScreenCall(teachertimetableview, {
-    onFailure: followRule(replyRules.teacherviewtimetable),
-  });
 
   return (
     <Scaffold appBar={myAppBar()}>
-      <RecordListPage
-        data={timetableList}
-        heading={
-          <ScreenTitle text="Todays Time table" sx={{ fontSize: rem(18), fontWeight: 700 }} />
-        }
+      <WeekTimetable
+        today={today}
+        load={teachertimetableview}
+        heading={(weekday, isToday) => (
+          <ScreenTitle
+            text={isToday ? 'Todays Time table' : `${weekday} Time table`}
+            sx={{ fontSize: rem(18), fontWeight: 700 }}
+          />
+        )}
         lines={periodLines}
+        noClassesToday={(screen, closed) =>
+          showOkDialog(screen, 'No Classes for you today', { content: '', onClosed: closed })
+        }
         progressSize={40}
       />
     </Scaffold>

@@ -1,6 +1,6 @@
 import { LeaveApplicationForm } from '../supportwidget/LeaveApplicationForm';
 
-/** The teacher's leave application: the students' form, which sends nothing. */
+/** The teacher's own leave application: the students' form, going to the school office. */
 export default function TeacherleaveApplication() {
-  return <LeaveApplicationForm />;
+  return <LeaveApplicationForm portal="teacher" />;
 }

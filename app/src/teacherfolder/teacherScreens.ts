@@ -14,6 +14,7 @@ export const teacherScreens = {
   TeacherTimetable: lazyScreen(() => import('./TeacherTimetable')),
   TeacherNotices: lazyScreen(() => import('./TeacherNotices')),
   TeacherleaveApplication: lazyScreen(() => import('./TeacherleaveApplication')),
+  TeacherLeaveApplications: lazyScreen(() => import('./TeacherLeaveApplications')),
   CalculatorScreen: lazyScreen(() => import('../supportwidget/calculator/CalculatorScreen')),
   TeacherNotifications: lazyScreen(() => import('./TeacherNotifications')),
 };

@@ -12,7 +12,7 @@ export interface SeenRequest {
 }
 
 export type FakeReply =
-  | { json: unknown; contentType?: string; status?: number }
+  | { json: unknown; contentType?: string; status?: number; headers?: Record<string, string> }
   | { text: string; contentType?: string; status?: number }
   | { bytes: Uint8Array; contentType?: string; status?: number }
   | { networkError: true }
@@ -81,7 +81,10 @@ async function respond(
   if ('json' in reply) {
     return new Response(JSON.stringify(reply.json), {
       status,
-      headers: { 'Content-Type': reply.contentType ?? 'application/json; charset=utf-8' },
+      headers: {
+        'Content-Type': reply.contentType ?? 'application/json; charset=utf-8',
+        ...reply.headers,
+      },
     });
   }
   const headers =

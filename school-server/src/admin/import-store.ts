@@ -264,6 +264,7 @@ export const schoolTables = [
   'attendance',
   'homework',
   'announcements',
+  'leave_applications',
   'notices',
   'class_books',
   'books',

@@ -178,6 +178,19 @@ export interface NoticesTable {
   active: Active;
 }
 
+/** A leave application sent from the app; a student's carries the class it goes to. */
+export interface LeaveApplicationsTable {
+  id: Generated<number>;
+  client_ref: string;
+  applicant_role: 'student' | 'teacher';
+  applicant_id: number;
+  class_id: number | null;
+  first_day: string;
+  last_day: string;
+  reason: string;
+  created_at: string;
+}
+
 /** The SHA-256 of each file an import stored. */
 export interface UploadFilesTable {
   name: string;
@@ -299,4 +312,5 @@ export interface Schema {
   notice_devices: NoticeDevicesTable;
   notice_events: NoticeEventsTable;
   notice_jobs: NoticeJobsTable;
+  leave_applications: LeaveApplicationsTable;
 }

@@ -2,14 +2,19 @@ import type { Day } from '../dates.js';
 import type { Queryable } from './database.js';
 import { rows } from './statements.js';
 
-export interface StudentFrontPageRow {
+interface StudentNameRow {
   first_name: string;
   last_name: string;
   class_name: string;
   photo_file: string;
 }
 
-export interface StudentProfileRow extends StudentFrontPageRow {
+export interface StudentFrontPageRow extends StudentNameRow {
+  /** The school year of the student's class, "" when the school gave none. */
+  academic_year: string;
+}
+
+export interface StudentProfileRow extends StudentNameRow {
   dob: string;
   email: string;
   father_name: string;
@@ -92,7 +97,13 @@ export function studentQueries(db: Queryable) {
     frontPage: (studentId: number): Promise<StudentFrontPageRow | undefined> =>
       ofStudent(studentId)
         .innerJoin('classes as c', 'c.id', 's.class_id')
-        .select(['s.first_name', 's.last_name', 'c.name as class_name', 's.photo_file'])
+        .select([
+          's.first_name',
+          's.last_name',
+          'c.name as class_name',
+          's.photo_file',
+          'c.academic_year',
+        ])
         .executeTakeFirst(),
     profile: (studentId: number): Promise<StudentProfileRow | undefined> =>
       ofStudent(studentId)

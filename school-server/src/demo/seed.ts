@@ -19,7 +19,7 @@ import type {
   PaymentsTable,
   Schema,
 } from '../db/schema.js';
-import { dayFrom } from '../dates.js';
+import { dayFrom, schoolYearOf } from '../dates.js';
 import { packageDir } from '../settings.js';
 import { demoFileNames, drawPeople, removeFiles, writeDemoFiles } from './files.js';
 import type { StudentDrawing, TeacherDrawing } from './files.js';
@@ -117,6 +117,7 @@ export async function seedDemoSchool(db: Queryable, options: SeedOptions): Promi
   await inviteAccounts(db, await allAccounts(db), options.password);
   await db.transaction().execute(async (trx) => {
     await layDatedRecords(trx, await readLayout(trx), seededRandom(20_240_601), today);
+    await setSchoolYear(trx, today);
   });
 
   // The class-one book, which no record names.
@@ -396,9 +397,18 @@ export async function bringDemoUpToDate(db: Queryable, day: Date): Promise<Day |
       today,
       last,
     );
+    await setSchoolYear(trx, today);
     return true;
   });
   return laid ? last : undefined;
+}
+
+/** The demo's classes carry the school year its days lie in. */
+async function setSchoolYear(db: Queryable, today: Date): Promise<void> {
+  await db
+    .updateTable('classes')
+    .set({ academic_year: schoolYearOf(dayFrom(today)) })
+    .execute();
 }
 
 /** True when the database holds the generated demo school rather than a real one. */

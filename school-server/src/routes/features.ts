@@ -4,6 +4,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
 import { route } from '../http/contract.js';
 import { positive } from '../http/replies.js';
+import { leaveFeature } from './leave.js';
 
 /**
  * What this server offers beyond the paths every School server has, by name. The app asks
@@ -20,6 +21,8 @@ export const serverFeatures: readonly string[] = [
   'device-cookie',
   // The class-students request may name the day ("date") whose stored marks it wants.
   'attendance-day',
+  // Leave applications from the app, and the class teacher's list of them.
+  leaveFeature,
 ];
 
 /** The list of features: GET, no sign-in, the same for everyone. */

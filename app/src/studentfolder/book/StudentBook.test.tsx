@@ -94,15 +94,20 @@ describe('StudentBook', () => {
     ['data that is not a list of objects', ok({ books: [] })],
     ['a reply that is not JSON', { text: 'Warning: mysqli' }],
     ['no connection', { networkError: true }],
-  ])('keeps the progress indicator for %s, without a message', async (_, reply) => {
-    const server = openWith(reply);
+  ])(
+    'shows the failure state with "Try again" for %s, never an endless indicator',
+    async (_, reply) => {
+      const server = openWith(reply);
 
-    await settled();
-    expect(server.requests).toHaveLength(1);
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.queryByText('Book Details')).not.toBeInTheDocument();
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-  });
+      await settled();
+      expect(server.requests).toHaveLength(1);
+      expect(await screen.findByRole('alert')).toHaveTextContent(/school server/);
+      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+      expect(screen.queryByText('Book Details')).not.toBeInTheDocument();
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    },
+  );
 
   it('drops a reply that arrives after the screen was closed', async () => {
     const user = setupUser();
