@@ -471,7 +471,7 @@ class CheckRun {
     }
     const day = formatDate(this.today, 'yyyy-MM-dd');
     const records = classOfTeacher.students.map((student) => ({
-      student_id: student.student_id,
+      student_id: student.id,
       date: day,
       attendance: 'present' as const,
     }));

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
-import { doubleText, formatDate, localDateTimeText, twoDecimals } from './formats';
+import {
+  doubleText,
+  formatDate,
+  localDateTimeText,
+  shownDay,
+  shownText,
+  twoDecimals,
+} from './formats';
 
 describe('date texts', () => {
   // The tests run east of UTC (Asia/Kolkata): a date that went through UTC would show the day before.
@@ -58,5 +65,18 @@ describe('doubleText', () => {
     [NaN, 'NaN'],
   ])('%d → %s', (value, expected) => {
     expect(doubleText(value)).toBe(expected);
+  });
+});
+
+describe('reply members as the screens show them', () => {
+  it.each([
+    [shownText('Maths'), 'Maths'],
+    [shownText(' two  blanks '), ' two  blanks '],
+    [shownText(undefined), 'null'],
+    [shownDay(new Date(2024, 2, 1, 23, 30)), '01-03-2024'],
+    [shownDay({ unread: 'next week' }), 'next week'],
+    [shownDay(undefined), 'null'],
+  ])('%s', (shown, expected) => {
+    expect(shown).toBe(expected);
   });
 });

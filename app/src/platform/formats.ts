@@ -1,6 +1,8 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
+import type { ServerDay } from '../server';
+
 export type DatePattern = 'dd-MM-yyyy' | 'yyyy-MM-dd' | 'EEEE';
 
 /** Formats a local date by pattern, with English names whatever the device's language. */
@@ -47,4 +49,15 @@ export function doubleText(value: number): string {
   const text = String(value);
   if (!Number.isFinite(value)) return text;
   return /[.e]/.test(text) ? text : `${text}.0`;
+}
+
+/** A member of a reply as a screen shows it: a missing one as "null". */
+export function shownText(value: string | undefined): string {
+  return value ?? 'null';
+}
+
+/** A day of a reply as dd-MM-yyyy; a text that was no date as sent; a missing one as "null". */
+export function shownDay(value: ServerDay | undefined): string {
+  if (value === undefined) return 'null';
+  return value instanceof Date ? formatDate(value, 'dd-MM-yyyy') : value.unread;
 }

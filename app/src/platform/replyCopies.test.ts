@@ -19,6 +19,10 @@ const bob = accountName('student', 'bob@school');
 const books = [
   { subject_name: 'Maths', book_name: 'Numbers', author_name: 'R. Rao', price: '120' },
 ];
+/** The books as the screens get them. */
+const bookRecords = [
+  { subjectName: 'Maths', bookName: 'Numbers', authorName: 'R. Rao', price: '120' },
+];
 
 let clock = Date.UTC(2024, 2, 6, 8, 12);
 let copies = replyCopies(() => clock);
@@ -50,7 +54,7 @@ describe('reply copies', () => {
     clock += 3_600_000;
     const reply = await studentViewBook('stu', signal());
     expect(reply).toMatchObject({ kind: 'ok', savedAt: Date.UTC(2024, 2, 6, 8, 12) });
-    expect(reply.kind === 'ok' && reply.data).toEqual(books);
+    expect(reply.kind === 'ok' && reply.data).toEqual(bookRecords);
   });
 
   it('answer with the last good reply when no reply comes in time', async () => {

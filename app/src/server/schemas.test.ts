@@ -29,15 +29,15 @@ describe('memberText', () => {
 });
 
 describe('list records', () => {
-  it('give every member a screen shows as its text, a missing one as "null"', async () => {
+  it("carry the app's names, every member as text, a missing or null one absent", async () => {
     fakeServer(() =>
-      ok([{ subject_name: 'Maths', book_name: 7, price: 12.5, extra: 'ignored' }, {}]),
+      ok([{ subject_name: 'Maths', book_name: 7, price: 12.5, author_name: null, extra: 'x' }, {}]),
     );
     expect(await studentViewBook('s', signal())).toEqual({
       kind: 'ok',
       data: [
-        { subject_name: 'Maths', book_name: '7', author_name: 'null', price: '12.5' },
-        { subject_name: 'null', book_name: 'null', author_name: 'null', price: 'null' },
+        { subjectName: 'Maths', bookName: '7', authorName: undefined, price: '12.5' },
+        { subjectName: undefined, bookName: undefined, authorName: undefined, price: undefined },
       ],
     });
   });
@@ -52,46 +52,30 @@ describe('list records', () => {
     expect(reply).toMatchObject({ kind: 'failed', failure: { cause: 'unreadable' } });
   });
 
-  it('show homework dates as day-month-year in local time, other texts as sent', async () => {
+  it('read homework days as local dates, and keep a text that is no date as sent', async () => {
     fakeServer(() =>
       ok([
-        {
-          Date_0f_homework: '2024-03-01T00:00:00.000',
-          Date_0f_submission: '2024-03-05',
-          homework: 'Read',
-        },
+        { Date_0f_homework: '2024-03-01T00:00:00.000', Date_0f_submission: '2024-03-05' },
         { Date_0f_homework: 'next week', Date_0f_submission: 20240305 },
       ]),
     );
     const reply = await studentViewHomework('s', '2024-03-01T00:00:00.000', signal());
-    expect(reply.kind === 'ok' && reply.data).toEqual([
-      {
-        teacher_name: 'null',
-        period_name: 'null',
-        subject_name: 'null',
-        Date_0f_homework: '01-03-2024',
-        Date_0f_submission: '05-03-2024',
-        homework: 'Read',
-      },
-      {
-        teacher_name: 'null',
-        period_name: 'null',
-        subject_name: 'null',
-        Date_0f_homework: 'next week',
-        Date_0f_submission: '20240305',
-        homework: 'null',
-      },
-    ]);
+    const [first, second] = reply.kind === 'ok' ? reply.data : [];
+    expect(first?.setOn).toEqual(new Date(2024, 2, 1));
+    expect(first?.dueOn).toEqual(new Date(2024, 2, 5));
+    expect(second).toMatchObject({
+      setOn: { unread: 'next week' },
+      dueOn: { unread: '20240305' },
+      homework: undefined,
+    });
   });
 
   it('keep a student id of the class list as its text, so marks and records agree', async () => {
-    fakeServer(() => ok([{ student_id: 41, student_first_name: 'Ann' }]));
+    fakeServer(() => ok([{ student_id: 41, student_first_name: 'Ann' }, {}]));
     const reply = await teacherMakeStudentAttend('c', signal());
-    expect(reply.kind === 'ok' && reply.data[0]).toMatchObject({
-      student_id: '41',
-      student_first_name: 'Ann',
-      student_last_name: 'null',
-    });
+    const [ann, nobody] = reply.kind === 'ok' ? reply.data : [];
+    expect(ann).toMatchObject({ id: '41', firstName: 'Ann', lastName: undefined });
+    expect(nobody).toMatchObject({ id: 'null', photoFile: 'null' });
   });
 });
 

@@ -1,4 +1,3 @@
-import { format } from 'date-fns/format';
 import { parseISO } from 'date-fns/parseISO';
 import en from 'zod/v4/locales/en.js';
 import type { ChoiceId, Endpoint } from '@brenmoor/contract';
@@ -26,23 +25,8 @@ export function memberText(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/**
- * An ISO 8601 date, or date and time, as dd-MM-yyyy in local time. Anything the parser does
- * not take (a missing member, another pattern) is shown as the server sent it.
- */
-export function dayText(value: unknown): string {
-  if (typeof value === 'string') {
-    const parsed = parseISO(value);
-    if (!Number.isNaN(parsed.getTime())) return format(parsed, 'dd-MM-yyyy');
-  }
-  return memberText(value);
-}
-
 /** A JSON object, of any members. */
 export const jsonRecord = z.record(z.string(), z.unknown()) as z.ZodMiniType<JsonRecord>;
-
-/** A record of a list reply: each named member as the screens show it. */
-export type ShownRecord<K extends string> = { readonly [P in K]: string };
 
 /** The schema of a list reply in the contract: an array of objects. */
 type RecordList = z.ZodMiniArray<z.ZodMiniObject>;
@@ -50,24 +34,50 @@ type RecordList = z.ZodMiniArray<z.ZodMiniObject>;
 /** The member names of a list reply's records. */
 type MemberOf<L extends RecordList> = Extract<keyof L['def']['element']['def']['shape'], string>;
 
+/** How one member of a reply becomes the app's value. */
+type MemberReader<T> = (value: unknown) => T;
+
 /**
- * A list reply read as the texts of its records' members (see memberText): a list screen
- * shows whatever a member holds, a missing one as "null", so only the names of the
- * contract's members count, not their types. `shown` gives a member another text form.
+ * A member a screen shows as text: missing or null is absent (the screens show "null"), a
+ * number or true/false in its usual text form, anything else as its JSON text. A list screen
+ * shows whatever a member holds, so a value of another type does not fail the reply.
  */
-export function shownRecords<L extends RecordList>(
-  list: L,
-  shown: Partial<Record<MemberOf<L>, (value: unknown) => string>> = {},
-) {
-  const names = Object.keys(list.def.element.def.shape) as MemberOf<L>[];
+export const textMember: MemberReader<string | undefined> = (value) =>
+  value === undefined || value === null ? undefined : memberText(value);
+
+/** A day the server sends as an ISO 8601 date or date and time. */
+export type ServerDay = Date | { readonly unread: string };
+
+/**
+ * A day member: the date it names, in local time; a text the date parser does not take is
+ * kept as sent, to be shown as it came; missing or null is absent.
+ */
+export const dayMember: MemberReader<ServerDay | undefined> = (value) => {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') {
+    const parsed = parseISO(value);
+    if (!Number.isNaN(parsed.getTime())) return parsed;
+  }
+  return { unread: memberText(value) };
+};
+
+/**
+ * A list reply read into the app's records: each of the app's members is read from the wire
+ * member named beside it, which must be a member of the contract's records.
+ */
+export function recordsOf<
+  L extends RecordList,
+  M extends Record<string, readonly [MemberOf<L>, MemberReader<unknown>]>,
+>(_list: L, members: M) {
+  const entries = Object.entries(members);
   return z.array(
     z.pipe(
       jsonRecord,
       z.transform(
         (record: JsonRecord) =>
-          Object.fromEntries(
-            names.map((name) => [name, (shown[name] ?? memberText)(record[name])]),
-          ) as ShownRecord<MemberOf<L>>,
+          Object.fromEntries(entries.map(([name, [wire, read]]) => [name, read(record[wire])])) as {
+            readonly [P in keyof M]: ReturnType<M[P][1]>;
+          },
       ),
     ),
   );
@@ -97,72 +107,115 @@ function choiceList(list: RecordList) {
 /** The data a screen reads of an endpoint's positive reply. */
 export type DataOf<E extends Endpoint> = z.output<E['reply']>;
 
-// Replies read by member name, for the list screens.
+// The list replies as the app's records, under the app's names.
 
-export const attendanceDayList = shownRecords(contract.studentattendancefullview.reply);
+export const attendanceDayList = recordsOf(contract.studentattendancefullview.reply, {
+  date: ['date', textMember],
+  attendance: ['attendance', textMember],
+});
 export type AttendanceDay = z.infer<typeof attendanceDayList>[number];
 
-export const homeworkList = shownRecords(contract.studentviewhomework.reply, {
-  Date_0f_homework: dayText,
-  Date_0f_submission: dayText,
+export const homeworkList = recordsOf(contract.studentviewhomework.reply, {
+  teacherName: ['teacher_name', textMember],
+  periodName: ['period_name', textMember],
+  subjectName: ['subject_name', textMember],
+  setOn: ['Date_0f_homework', dayMember],
+  dueOn: ['Date_0f_submission', dayMember],
+  homework: ['homework', textMember],
 });
 export type Homework = z.infer<typeof homeworkList>[number];
 
-export const studentPeriodList = shownRecords(contract.studentviewtimetable.reply);
+export const studentPeriodList = recordsOf(contract.studentviewtimetable.reply, {
+  teacherName: ['teacher_name', textMember],
+  subjectName: ['subject_name', textMember],
+  periodName: ['period_name', textMember],
+});
 export type StudentPeriod = z.infer<typeof studentPeriodList>[number];
 
-export const announcementList = shownRecords(contract.studentteacherviewannouncement.reply);
+// The announcement's date is shown as the server wrote it, so it stays a text.
+export const announcementList = recordsOf(contract.studentteacherviewannouncement.reply, {
+  date: ['announcement_date', textMember],
+  teacherName: ['teacher_name', textMember],
+  text: ['announcemet', textMember],
+});
 export type Announcement = z.infer<typeof announcementList>[number];
 
-export const studentBookList = shownRecords(contract.studentviewbook.reply);
+export const studentBookList = recordsOf(contract.studentviewbook.reply, {
+  subjectName: ['subject_name', textMember],
+  bookName: ['book_name', textMember],
+  authorName: ['author_name', textMember],
+  price: ['price', textMember],
+});
 export type StudentBookRecord = z.infer<typeof studentBookList>[number];
 
 /** A day's mark of a student. */
 export type AttendanceMark = 'present' | 'absent';
 
-function storedMarkOf(value: unknown): AttendanceMark | undefined {
-  return value === 'present' || value === 'absent' ? value : undefined;
-}
+/** A mark as our own server sends it; a value we do not know is none. */
+const markMember: MemberReader<AttendanceMark | undefined> = (value) =>
+  value === 'present' || value === 'absent' ? value : undefined;
 
-const classStudentTexts = shownRecords(contract.teachermakestudentattend.reply);
+/** When a mark was stored, if the server says and it reads as a moment. */
+const momentMember: MemberReader<Date | undefined> = (value) => {
+  const day = dayMember(value);
+  return day instanceof Date ? day : undefined;
+};
 
 /**
  * A student of the class, with the stored mark of the day being taken and when it was
  * stored. Those two are members of our own server's: a server without them, or with values
- * we do not know, gives none, and the call does not fail for them.
+ * we do not know, gives none, and the call does not fail for them. The id is sent back with
+ * the marks, so it stays the text the server gave, whatever its type ("null" if missing).
  */
-export const classStudentList = z.pipe(
-  z.array(jsonRecord),
-  z.transform((records: JsonRecord[]) =>
-    classStudentTexts.parse(records).map((texts, index) => {
-      const { attendance, submitted_at: submittedAt } = records[index] ?? {};
-      const markedAt = typeof submittedAt === 'string' ? parseISO(submittedAt) : undefined;
-      return {
-        student_id: texts.student_id,
-        student_first_name: texts.student_first_name,
-        student_last_name: texts.student_last_name,
-        student_upload_image: texts.student_upload_image,
-        storedMark: storedMarkOf(attendance),
-        markedAt: markedAt && !Number.isNaN(markedAt.getTime()) ? markedAt : undefined,
-      };
-    }),
-  ),
-);
+export const classStudentList = recordsOf(contract.teachermakestudentattend.reply, {
+  id: ['student_id', memberText],
+  firstName: ['student_first_name', textMember],
+  lastName: ['student_last_name', textMember],
+  /** The photo's file name in the uploads folder, as sent (see uploadedFileAddress). */
+  photoFile: ['student_upload_image', memberText],
+  storedMark: ['attendance', markMember],
+  markedAt: ['submitted_at', momentMember],
+});
 export type ClassStudent = z.infer<typeof classStudentList>[number];
 
 export const classChoices = choiceList(contract.teachershowclasshomework.reply);
 export const periodChoices = choiceList(contract.teachershowperiodhomework.reply);
 export const subjectChoices = choiceList(contract.teachershowsubjecthomework.reply);
 
-export const libraryBookList = shownRecords(contract.teacherbook.reply);
+export const libraryBookList = recordsOf(contract.teacherbook.reply, {
+  className: ['class_name', textMember],
+  subjectName: ['subject_name', textMember],
+  bookName: ['book_name', textMember],
+  authorName: ['author_name', textMember],
+  price: ['price', textMember],
+});
 export type LibraryBook = z.infer<typeof libraryBookList>[number];
 
-export const paymentList = shownRecords(contract.teacherpaymenthistory.reply);
+// The payment's date is shown as the server wrote it, so it stays a text.
+export const paymentList = recordsOf(contract.teacherpaymenthistory.reply, {
+  id: ['payment_id', textMember],
+  date: ['payment_date', textMember],
+  type: ['payment_type', textMember],
+  referenceNo: ['Reference_no', textMember],
+  salary: ['total_salary', textMember],
+  remark: ['payment_remark', textMember],
+});
 export type Payment = z.infer<typeof paymentList>[number];
 
-export const teacherPeriodList = shownRecords(contract.teacherviewtimetable.reply);
+export const teacherPeriodList = recordsOf(contract.teacherviewtimetable.reply, {
+  className: ['class_name', textMember],
+  periodName: ['period_name', textMember],
+  subjectName: ['subject_name', textMember],
+});
 export type TeacherPeriod = z.infer<typeof teacherPeriodList>[number];
 
 /** The class teacher's list of leave applications, from a path of our own server. */
-export const leaveApplicationList = shownRecords(contract.teacherleaveapplications.reply);
+export const leaveApplicationList = recordsOf(contract.teacherleaveapplications.reply, {
+  studentName: ['student_name', textMember],
+  className: ['class_name', textMember],
+  from: ['leave_from', dayMember],
+  to: ['leave_to', dayMember],
+  reason: ['reason', textMember],
+  appliedOn: ['applied_on', dayMember],
+});
 export type LeaveApplication = z.infer<typeof leaveApplicationList>[number];

@@ -7,7 +7,7 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 
-import { localDateTimeText, twoDecimals } from '../platform/formats';
+import { localDateTimeText, shownText, twoDecimals } from '../platform/formats';
 import { PageCarousel } from '../platform/PageCarousel';
 import { session } from '../platform/session';
 import { loadedOr, useScreenCall } from '../platform/screenCall';
@@ -124,8 +124,8 @@ export default function ShowStudentattendance({ dates }: ShowStudentattendancePr
             <TableBody>
               {attendanceList.map((record, index) => (
                 <TableRow key={index}>
-                  <TableCell sx={asSent}>{record.date}</TableCell>
-                  <TableCell sx={asSent}>{record.attendance}</TableCell>
+                  <TableCell sx={asSent}>{shownText(record.date)}</TableCell>
+                  <TableCell sx={asSent}>{shownText(record.attendance)}</TableCell>
                 </TableRow>
               ))}
             </TableBody>

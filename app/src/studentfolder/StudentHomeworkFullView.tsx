@@ -1,4 +1,4 @@
-import { formatDate, localDateTimeText } from '../platform/formats';
+import { formatDate, localDateTimeText, shownDay, shownText } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { useScreenCall } from '../platform/screenCall';
 import { session } from '../platform/session';
@@ -42,11 +42,11 @@ export default function StudentHomeworkFullView({ dates }: StudentHomeworkFullVi
 
 function homeworkLines(homework: Homework) {
   return [
-    { label: 'Teacher: ', value: homework.teacher_name },
-    { label: 'Period: ', value: homework.period_name },
-    { label: 'Subject: ', value: homework.subject_name },
-    { label: 'Date of Homework: ', value: homework.Date_0f_homework },
-    { label: 'Date of Submission: ', value: homework.Date_0f_submission },
-    { label: 'Homework: ', value: homework.homework },
+    { label: 'Teacher: ', value: shownText(homework.teacherName) },
+    { label: 'Period: ', value: shownText(homework.periodName) },
+    { label: 'Subject: ', value: shownText(homework.subjectName) },
+    { label: 'Date of Homework: ', value: shownDay(homework.setOn) },
+    { label: 'Date of Submission: ', value: shownDay(homework.dueOn) },
+    { label: 'Homework: ', value: shownText(homework.homework) },
   ];
 }

@@ -1,3 +1,4 @@
+import { shownText } from '../platform/formats';
 import { useState } from 'react';
 
 import { Scaffold } from '../platform/Scaffold';
@@ -42,8 +43,8 @@ export default function StudentTimeTable() {
 
 function periodLines(period: StudentPeriod) {
   return [
-    { label: 'Teacher: ', value: period.teacher_name },
-    { label: 'Subject: ', value: period.subject_name },
-    { label: 'Period: ', value: period.period_name },
+    { label: 'Teacher: ', value: shownText(period.teacherName) },
+    { label: 'Subject: ', value: shownText(period.subjectName) },
+    { label: 'Period: ', value: shownText(period.periodName) },
   ];
 }

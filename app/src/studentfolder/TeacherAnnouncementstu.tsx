@@ -1,3 +1,4 @@
+import { shownText } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { useScreenCall } from '../platform/screenCall';
 import { session } from '../platform/session';
@@ -31,8 +32,8 @@ export default function TeacherAnnouncementstu() {
 
 function announcementLines(announcement: Announcement) {
   return [
-    { label: 'Announcement Date: ', value: announcement.announcement_date },
-    { label: 'Teacher: ', value: announcement.teacher_name },
-    { label: 'Notice: ', value: announcement.announcemet },
+    { label: 'Announcement Date: ', value: shownText(announcement.date) },
+    { label: 'Teacher: ', value: shownText(announcement.teacherName) },
+    { label: 'Notice: ', value: shownText(announcement.text) },
   ];
 }

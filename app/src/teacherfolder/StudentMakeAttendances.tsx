@@ -166,8 +166,8 @@ function Register({ studentlist, day }: { studentlist: readonly ClassStudent[]; 
           <StudentRow
             key={index}
             student={student}
-            chosen={attendancemarks.get(student.student_id)}
-            onMark={(value) => mark(student.student_id, value)}
+            chosen={attendancemarks.get(student.id)}
+            onMark={(value) => mark(student.id, value)}
           />
         ))}
       </List>

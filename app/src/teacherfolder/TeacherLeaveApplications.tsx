@@ -1,3 +1,4 @@
+import { shownDay, shownText } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { showFailureMessage, useScreenCall } from '../platform/screenCall';
 import { session } from '../platform/session';
@@ -9,18 +10,14 @@ import { RecordListPage } from '../supportwidget/RecordListPage';
 import { AverageSizeText } from '../supportwidget/AverageSizeText';
 
 function leaveLines(leave: LeaveApplication) {
+  const from = shownDay(leave.from);
+  const to = shownDay(leave.to);
   return [
-    { label: 'Student : ', value: leave.student_name },
-    { label: 'Class : ', value: leave.class_name },
-    {
-      label: 'Leave : ',
-      value:
-        leave.leave_from === leave.leave_to
-          ? leave.leave_from
-          : `${leave.leave_from} to ${leave.leave_to}`,
-    },
-    { label: 'Reason : ', value: leave.reason },
-    { label: 'Sent on : ', value: leave.applied_on },
+    { label: 'Student : ', value: shownText(leave.studentName) },
+    { label: 'Class : ', value: shownText(leave.className) },
+    { label: 'Leave : ', value: from === to ? from : `${from} to ${to}` },
+    { label: 'Reason : ', value: shownText(leave.reason) },
+    { label: 'Sent on : ', value: shownDay(leave.appliedOn) },
   ];
 }
 

@@ -1,3 +1,4 @@
+import { shownText } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { ScreenTitle } from '../platform/ScreenTitle';
 import { useScreenCall } from '../platform/screenCall';
@@ -11,11 +12,11 @@ import { replyRules } from '../supportwidget/replyRules';
 
 function bookLines(book: LibraryBook) {
   return [
-    { label: 'Class : ', value: book.class_name },
-    { label: 'Subject : ', value: book.subject_name },
-    { label: 'Book Name : ', value: book.book_name },
-    { label: 'Author : ', value: book.author_name },
-    { label: 'Price : ', value: book.price },
+    { label: 'Class : ', value: shownText(book.className) },
+    { label: 'Subject : ', value: shownText(book.subjectName) },
+    { label: 'Book Name : ', value: shownText(book.bookName) },
+    { label: 'Author : ', value: shownText(book.authorName) },
+    { label: 'Price : ', value: shownText(book.price) },
   ];
 }
 

@@ -1,3 +1,4 @@
+import { shownText } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { useScreenCall } from '../platform/screenCall';
 import { session } from '../platform/session';
@@ -11,12 +12,12 @@ import { replyRules } from '../supportwidget/replyRules';
 
 function paymentLines(payment: Payment) {
   return [
-    { label: 'Payment Id : ', value: payment.payment_id },
-    { label: 'Payment Date : ', value: payment.payment_date },
-    { label: 'Payment Type : ', value: payment.payment_type },
-    { label: 'Refrence No : ', value: payment.Reference_no },
-    { label: 'Salary : ', value: payment.total_salary },
-    { label: 'Remark : ', value: ` ${payment.payment_remark}` },
+    { label: 'Payment Id : ', value: shownText(payment.id) },
+    { label: 'Payment Date : ', value: shownText(payment.date) },
+    { label: 'Payment Type : ', value: shownText(payment.type) },
+    { label: 'Refrence No : ', value: shownText(payment.referenceNo) },
+    { label: 'Salary : ', value: shownText(payment.salary) },
+    { label: 'Remark : ', value: ` ${shownText(payment.remark)}` },
   ];
 }
 

@@ -1,3 +1,4 @@
+import { shownText } from '../platform/formats';
 import { useState } from 'react';
 
 import { showOkDialog } from '../platform/dialogs';
@@ -12,9 +13,9 @@ import { rem } from '../theme';
 
 function periodLines(period: TeacherPeriod) {
   return [
-    { label: 'Class Name : ', value: period.class_name },
-    { label: 'Period Name : ', value: period.period_name },
-    { label: 'Subject Name : ', value: ` ${period.subject_name}` },
+    { label: 'Class Name : ', value: shownText(period.className) },
+    { label: 'Period Name : ', value: shownText(period.periodName) },
+    { label: 'Subject Name : ', value: ` ${shownText(period.subjectName)}` },
   ];
 }
 

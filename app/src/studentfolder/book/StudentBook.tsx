@@ -1,3 +1,4 @@
+import { shownText } from '../../platform/formats';
 import { Scaffold } from '../../platform/Scaffold';
 import { useScreenCall } from '../../platform/screenCall';
 import { session } from '../../platform/session';
@@ -26,9 +27,9 @@ export default function StudentBook() {
 
 function bookLines(book: StudentBookRecord) {
   return [
-    { label: 'Subject: ', value: book.subject_name },
-    { label: 'Book Name : ', value: book.book_name },
-    { label: 'Author: ', value: book.author_name },
-    { label: 'Price: ', value: ` ${book.price}` },
+    { label: 'Subject: ', value: shownText(book.subjectName) },
+    { label: 'Book Name : ', value: shownText(book.bookName) },
+    { label: 'Author: ', value: shownText(book.authorName) },
+    { label: 'Price: ', value: ` ${shownText(book.price)}` },
   ];
 }

@@ -34,12 +34,12 @@ export function StudentRow({ student, chosen, onMark }: StudentRowProps) {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 1, pr: 0.5, width: '100%' }}>
-        <StudentPhoto url={uploadedFileAddress(student.student_upload_image)} />
+        <StudentPhoto url={uploadedFileAddress(student.photoFile)} />
         {/* The server's texts are drawn as sent, every blank kept. */}
         <Box sx={{ flex: 1, minWidth: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           <Typography sx={{ fontSize: rem(15), lineHeight: 1.25 }}>{name}</Typography>
           <Typography sx={{ fontSize: rem(12), lineHeight: 1.25, color: 'text.secondary' }}>
-            {`Student Id : ${student.student_id}`}
+            {`Student Id : ${student.id}`}
           </Typography>
         </Box>
         {/* A tap on the radio already chosen changes nothing: no change event comes. */}

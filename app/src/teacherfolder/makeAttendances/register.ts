@@ -1,7 +1,7 @@
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import { parseISO } from 'date-fns/parseISO';
 
-import { formatDate } from '../../platform/formats';
+import { formatDate, shownText } from '../../platform/formats';
 import type { AttendanceMark, AttendanceRecord, ClassStudent, Refusal } from '../../server';
 
 /** The marks set so far, by the student's id as text, in the order they were first set. */
@@ -11,8 +11,8 @@ export type AttendanceMarks = ReadonlyMap<string, AttendanceMark>;
 export function storedMarks(studentlist: readonly ClassStudent[]): AttendanceMarks {
   const marks = new Map<string, AttendanceMark>();
   for (const student of studentlist) {
-    if (student.storedMark !== undefined && !marks.has(student.student_id)) {
-      marks.set(student.student_id, student.storedMark);
+    if (student.storedMark !== undefined && !marks.has(student.id)) {
+      marks.set(student.id, student.storedMark);
     }
   }
   return marks;
@@ -37,7 +37,7 @@ export function markAllPresent(
 ): AttendanceMarks {
   const next = new Map(marks);
   for (const student of studentlist) {
-    if (!next.has(student.student_id)) next.set(student.student_id, 'present');
+    if (!next.has(student.id)) next.set(student.id, 'present');
   }
   return next;
 }
@@ -55,7 +55,7 @@ export function registerCounts(
 ): RegisterCounts {
   const counts = { present: 0, absent: 0, notMarked: 0 };
   for (const student of studentlist) {
-    const mark = marks.get(student.student_id);
+    const mark = marks.get(student.id);
     if (mark === 'present') counts.present += 1;
     else if (mark === 'absent') counts.absent += 1;
     else counts.notMarked += 1;
@@ -80,7 +80,7 @@ export function attendanceRecords(
 ): AttendanceRecord[] {
   const all = new Map(marks);
   for (const student of studentlist) {
-    if (!all.has(student.student_id)) all.set(student.student_id, 'absent');
+    if (!all.has(student.id)) all.set(student.id, 'absent');
   }
   return [...all].map(([student_id, attendance]) => ({ student_id, date, attendance }));
 }
@@ -105,7 +105,7 @@ export function markChanges(
   const seen = new Set<string>();
   const changes: MarkChange[] = [];
   for (const student of studentlist) {
-    const key = student.student_id;
+    const key = student.id;
     if (seen.has(key)) continue;
     seen.add(key);
     const from = stored.get(key);
@@ -116,7 +116,7 @@ export function markChanges(
 }
 
 export function studentName(student: ClassStudent): string {
-  return `${student.student_first_name} ${student.student_last_name}`;
+  return `${shownText(student.firstName)} ${shownText(student.lastName)}`;
 }
 
 /** A mark as the screen names it. */
