@@ -188,6 +188,11 @@ test('every screen of the teacher portal passes axe, with the drawer, dialogs an
   await back(page);
   await expect(page.getByRole('button', { name: 'Take Attendance' })).toBeVisible();
   await scan(page, 'the class attendance');
+  await page.getByRole('button', { name: 'Class attendance' }).click();
+  await expect(page.getByRole('table', { name: 'Students' })).toBeVisible();
+  await scan(page, 'the class over a period');
+  await back(page);
+  await expect(page.getByRole('button', { name: 'Take Attendance' })).toBeVisible();
   await back(page);
 
   await drawerItem(page, 'Homework').click();

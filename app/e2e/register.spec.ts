@@ -221,3 +221,74 @@ test('a teacher takes a day three days back, and is told why a day 20 days back 
     Array<undefined>(30).fill(undefined),
   );
 });
+
+test("a teacher sees the class over a period: each student's days and each day's counts", async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  const teacherId = await signedInTeacher(page);
+  const [late, ill] = [school.students[2]!, school.students[9]!];
+  // Monday and Tuesday of the school's week, sent as the app sends a register.
+  for (const [date, absent] of [
+    ['2026-12-14', [late.number, ill.number]],
+    ['2026-12-15', [ill.number]],
+  ] as const) {
+    const reply = await page.request.post(`${school.base}${api}teachersubmitstudentattend.php`, {
+      data: JSON.stringify({
+        attendance_data: school.students.map((student) => ({
+          student_id: student.number,
+          date,
+          attendance: (absent as readonly string[]).includes(student.number) ? 'absent' : 'present',
+        })),
+        teacherId,
+      }),
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    });
+    expect(await reply.json()).toEqual({ status: true });
+  }
+
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: 'Attendance', exact: true })
+    .click();
+  await page.getByRole('button', { name: 'Class attendance' }).click();
+  await expect(page.getByRole('heading', { name: 'Class attendance' })).toBeVisible();
+  // It opens on this month so far; the period is narrowed to the two days.
+  await page.getByRole('button', { name: 'From: 01-12-2026' }).click();
+  await pickDay(page, 14);
+  await page.getByRole('button', { name: 'To: 16-12-2026' }).click();
+  await pickDay(page, 15);
+  await expect(page.getByRole('button', { name: 'From: 14-12-2026' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'To: 15-12-2026' })).toBeVisible();
+
+  const days = page.getByRole('table', { name: 'Days' });
+  await expect(days.getByRole('row')).toHaveText([
+    'DatePresentAbsent',
+    '14-12-2026 Mon282',
+    '15-12-2026 Tue291',
+  ]);
+  const students = page.getByRole('table', { name: 'Students' });
+  await expect(students.getByRole('row')).toHaveCount(31);
+  const rowOfStudent = (name: string) =>
+    students.getByRole('row').filter({ has: page.getByText(name, { exact: true }) });
+  await expect(rowOfStudent(ill.name).getByRole('cell')).toHaveText([
+    `${ill.name}${ill.number}`,
+    '0',
+    '2',
+    '0.00%',
+  ]);
+  await expect(rowOfStudent(late.name).getByRole('cell')).toHaveText([
+    `${late.name}${late.number}`,
+    '1',
+    '1',
+    '50.00%',
+  ]);
+  await expect(rowOfStudent(school.students[0]!.name).getByRole('cell')).toHaveText([
+    `${school.students[0]!.name}${school.students[0]!.number}`,
+    '2',
+    '0',
+    '100.00%',
+  ]);
+  await page.screenshot({ path: test.info().outputPath('class-attendance-360x640.png') });
+});

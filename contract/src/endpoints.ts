@@ -4,6 +4,7 @@ import {
   accepted,
   amount,
   choiceId,
+  count,
   endpoint,
   integerText,
   maxAnnouncementLength,
@@ -301,6 +302,29 @@ export const teachermakestudentattend = endpoint(
     student_upload_image: z.string(),
     attendance: z.optional(z.enum(['present', 'absent'])),
     submitted_at: z.optional(z.string()),
+  }),
+);
+
+/**
+ * Ours, offered as 'class-attendance': the class whose register the teacher keeps, over a
+ * period (both days included, at most `maxClassAttendanceDays` long): each student's days
+ * present and absent, in the register's order, and each day that has marks with its counts,
+ * in date order. A period the server will not count is refused with 'attendance-period'.
+ * Our own path, so its members carry the app's own names.
+ */
+export const teacherclassattendance = endpoint(
+  'teacherclassattendance.json',
+  'typed',
+  z.object({ teacherids: userId, startdate: plainDay, enddate: plainDay }),
+  z.object({
+    students: records({
+      id: z.string(),
+      firstName: z.string(),
+      lastName: z.string(),
+      present: count,
+      absent: count,
+    }),
+    days: records({ date: z.string(), present: count, absent: count }),
   }),
 );
 

@@ -123,6 +123,9 @@ export const plainDay = z.pipe(z.string().check(z.regex(/^\d{4}-\d{2}-\d{2}$/)),
 /** More marks than any class has students in a day. */
 export const maxAttendanceRecords = 1000;
 
+/** The longest period a class's attendance is counted over at once: a school year and more. */
+export const maxClassAttendanceDays = 400;
+
 /** Longest homework and announcement texts a teacher may post. */
 export const maxHomeworkLength = 4000;
 export const maxAnnouncementLength = 2000;
@@ -232,6 +235,9 @@ export const integerText = z.codec(
     encode: (count: number) => String(count),
   },
 );
+
+/** A count of days or students. */
+export const count = z.int().check(z.nonnegative());
 
 /** An amount: our server sends a number; a database may give its decimal text. */
 export const amount = z.union([z.number(), z.string()]);

@@ -10,11 +10,14 @@
 // 7. TLS handshakes that never finish, and how soon a new HTTPS client is served again;
 // 8. a flood of cheap reads from one address, and everyone else's reads meanwhile;
 // 9. a password spray over many accounts from one address: checks let through, photos and a
-//    real sign-in meanwhile, and what the security log grows by.
+//    real sign-in meanwhile, and what the security log grows by;
+// 10. a school behind one address: phones opening the app at 2,000 a minute, alone, while
+//    someone behind that address holds its cap of silent sockets, and while 20 other
+//    addresses fill the server with them.
 //
 // Everything runs on this machine, on ports BENCH_PORT (8862) and the next, with the
 // server's default limits unless said. Source addresses 127.0.x.x stand for clients.
-// BENCH_ONLY=ids,lockout,slow,flood,kills,bodies,tls,ceiling,spray picks parts. BENCH_SERVER_DIR runs
+// BENCH_ONLY=ids,lockout,slow,flood,kills,bodies,tls,ceiling,spray,nat picks parts. BENCH_SERVER_DIR runs
 // the server of another checkout (its school-server folder), for figures before a change.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -868,6 +871,133 @@ async function passwordSpray() {
   }
 }
 
+// 10. A school behind one NAT address ---------------------------------------------------------
+/**
+ * Phones behind one address opening the app: `perSecond` of them a second for `seconds`,
+ * each on a connection of its own making the home page's four calls one after another, then
+ * leaving it open as a phone's browser does. Gives the calls answered, their p99, and the
+ * most connections the address held open at once.
+ */
+async function natPhones(port: number, student: string, perSecond: number, seconds: number) {
+  const body = JSON.stringify({ studentids: student });
+  const latencies: number[] = [];
+  let failed = 0;
+  let open = 0;
+  let peak = 0;
+  const agents: Agent[] = [];
+  const phone = async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: '127.0.13.1' });
+    agents.push(agent);
+    for (let call = 0; call < 4; call += 1) {
+      const start = performance.now();
+      const status = await new Promise<number>((resolve) => {
+        const req = request(
+          api(port, 'studentfrontpage.php'),
+          { method: 'POST', agent, headers: { 'content-type': 'text/plain;charset=UTF-8' } },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          },
+        );
+        req.on('socket', (socket: Socket) => {
+          if ((socket as Socket & { counted?: boolean }).counted) return;
+          (socket as Socket & { counted?: boolean }).counted = true;
+          open += 1;
+          peak = Math.max(peak, open);
+          socket.once('close', () => (open -= 1));
+        });
+        req.on('error', () => resolve(0));
+        req.end(body);
+      });
+      latencies.push(performance.now() - start);
+      if (status !== 200) failed += 1;
+    }
+  };
+  const phones: Promise<void>[] = [];
+  for (let tick = 0; tick < seconds * 10; tick += 1) {
+    const due = Math.floor(((tick + 1) * perSecond) / 10) - Math.floor((tick * perSecond) / 10);
+    for (let n = 0; n < due; n += 1) phones.push(phone());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await Promise.all(phones);
+  for (const agent of agents) agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return {
+    calls: latencies.length,
+    failed,
+    'p99 ms': Math.round(latencies[Math.floor(latencies.length * 0.99)] ?? 0),
+    peakOpenConnections: peak,
+  };
+}
+
+/**
+ * Holds `count` connections from each address open and silent, opening a new one for each
+ * the server closes, until `stop` is called. Gives how many were open at the peak.
+ */
+function idleSockets(port: number, addresses: string[], count: number) {
+  let stopped = false;
+  const sockets = new Set<Socket>();
+  let peak = 0;
+  const hold = (from: string) => {
+    if (stopped) return;
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
+    socket.on('connect', () => {
+      sockets.add(socket);
+      peak = Math.max(peak, sockets.size);
+    });
+    socket.on('error', () => undefined);
+    socket.once('close', () => {
+      sockets.delete(socket);
+      // Straight back, a moment later, as an attacker would.
+      setTimeout(() => hold(from), 20);
+    });
+  };
+  for (const from of addresses) for (let n = 0; n < count; n += 1) hold(from);
+  return {
+    held: () => sockets.size,
+    stop: () => {
+      stopped = true;
+      for (const socket of sockets) socket.destroy();
+      return peak;
+    },
+  };
+}
+
+async function natFigures() {
+  // A smaller server, so that the many addresses' idle sockets can fill it on this machine.
+  const server = await startServer('nat', portOf(5), { MAX_CONNECTIONS: '1000' });
+  try {
+    const student = await signIn(server.port, 'student', 'student@demo.school', '127.0.13.2');
+    // 2,000 phones opening the app within a minute, for 10 s.
+    const quiet = await natPhones(server.port, student, 33, 10);
+    // Someone behind the school's address holds its cap of sockets, silent.
+    const one = idleSockets(server.port, ['127.0.13.1'], 200);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const heldFromNat = one.held();
+    const withOne = await natPhones(server.port, student, 33, 10);
+    one.stop();
+    // Twenty other addresses each hold their cap: the server's 1,000 in all.
+    const many = idleSockets(
+      server.port,
+      Array.from({ length: 20 }, (_, n) => `127.0.14.${10 + n}`),
+      200,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const heldFromMany = many.held();
+    const withMany = await natPhones(server.port, student, 33, 10);
+    many.stop();
+    return {
+      schoolAlone: quiet,
+      idleSocketsHeldAtTheSchoolsAddress: heldFromNat,
+      schoolWithThem: withOne,
+      idleSocketsHeldFrom20Addresses: heldFromMany,
+      schoolWithThose: withMany,
+    };
+  } finally {
+    await stopServer(server);
+  }
+}
+
 // 5. Hard kills ---------------------------------------------------------------------------
 async function hardKills(rounds: number) {
   const env = { TEACHER_WRITES_PER_MINUTE: '100000' };
@@ -964,6 +1094,7 @@ async function main() {
   if (wanted('tls')) figures.tlsHandshakes = await tlsHandshakes();
   if (wanted('ceiling')) figures.requestFlood = await requestFlood();
   if (wanted('spray')) figures.passwordSpray = await passwordSpray();
+  if (wanted('nat')) figures.nat = await natFigures();
   if (wanted('kills')) figures.hardKills = await hardKills(Number(process.env.BENCH_KILLS ?? 14));
   console.log(JSON.stringify(figures, null, 2));
 }

@@ -1,7 +1,9 @@
 // Time of a large import: npm run bench:import -w school-server
 // Writes a school of 10,000 students (each with a photo), 40 classes and 60 teachers with a
 // full timetable, imports it with the school command into an empty database, then imports
-// it again (nothing to change), and prints the wall-clock time of each run.
+// it again (nothing to change), and prints the wall-clock time and the peak memory of each
+// run. BENCH_STUDENTS sets the school's size; BENCH_PHOTO_KB makes each photo that large (the
+// picture, then filler), for the memory an import's photos take.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -58,7 +60,12 @@ write('timetable.csv', [
   ...slots,
 ]);
 
-const photo = portraitPng({ name: 'Bench Student', gender: 'Female', adult: false });
+const picture = portraitPng({ name: 'Bench Student', gender: 'Female', adult: false });
+const photoBytes = Number(process.env.BENCH_PHOTO_KB ?? 0) * 1024;
+const photo =
+  photoBytes > picture.length
+    ? Buffer.concat([picture, Buffer.alloc(photoBytes - picture.length, 1)])
+    : picture;
 const rows: (string | number)[][] = [];
 for (let i = 0; i < students; i += 1) {
   writeFileSync(join(folder, 'pictures', `s${i}.png`), photo);
@@ -91,9 +98,10 @@ write('students.csv', [
 
 const run = (label: string) => {
   const started = process.hrtime.bigint();
+  // GNU time gives the peak resident memory of the command, in kB, as its last line.
   const result = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'src/admin/main.ts', 'import', folder],
+    '/usr/bin/time',
+    ['-f', '%M', process.execPath, '--import', 'tsx', 'src/admin/main.ts', 'import', folder],
     {
       cwd: packageDir,
       env: { ...process.env, SCHOOL_DB: join(dir, 'school.db'), UPLOADS_DIR: join(dir, 'uploads') },
@@ -102,17 +110,20 @@ const run = (label: string) => {
   );
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
   const summary = result.stdout.split('\n').find((line) => line.startsWith('Summary:'));
-  console.log(`${label}: ${seconds.toFixed(1)} s, exit ${result.status}`);
-  console.log(`  ${summary ?? result.stderr}`);
+  const lines = result.stderr.split('\n').filter((line) => line !== '');
+  const peakMiB = Math.round(Number(lines.pop()) / 1024);
+  console.log(
+    `${label}: ${seconds.toFixed(1)} s, peak memory ${peakMiB} MiB, exit ${result.status}`,
+  );
+  console.log(`  ${summary ?? lines.join('\n')}`);
   const written = result.stdout.split('\n').find((line) => line.startsWith('The import is'));
   if (written) console.log(`  ${written}`);
-  const progress = result.stderr.split('\n').filter((line) => line !== '').length;
-  console.log(`  ${progress} progress lines`);
+  console.log(`  ${lines.length} progress lines`);
 };
 
 try {
   console.log(
-    `${students} students, ${classCount} classes, ${teacherCount} teachers, ${slots.length} timetable slots`,
+    `${students} students, ${classCount} classes, ${teacherCount} teachers, ${slots.length} timetable slots, photos of ${photo.length} bytes`,
   );
   run('First import into an empty database');
   run('The same folder again');

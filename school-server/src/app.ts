@@ -170,6 +170,9 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
   const events: SecurityLog = metrics.counting(
     securityLog(options.securityLogStream ?? securityLogStream(settings.securityLog), clock),
   );
+  // The count of a flood that has stopped is written within 20 s, and every count at the end.
+  const flushing = setInterval(() => events.flush(), 10_000);
+  flushing.unref();
   const pagePolicy = appPolicy(settings.appDir);
   const headerRules = {
     tls: settings.tls !== undefined,
@@ -467,6 +470,8 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
   }
   app.addHook('onClose', async () => {
     clearInterval(sweeper);
+    clearInterval(flushing);
+    events.flush({ all: true });
     await notices.stop();
     // The database is closed after the server: no sweep may still be running on it.
     await sweeping;

@@ -82,6 +82,8 @@ export interface Settings {
   clockStart?: number;
   /** Announcements one teacher may post to one class in a day. */
   announcementsPerClassPerDay: number;
+  /** The photos and documents one `school import` may bring, in MB. */
+  importMaxMegabytes: number;
   /** Teachers may post homework and announcements to every class, not only their own. */
   postToAnyClass: boolean;
   connections: ConnectionLimits;
@@ -104,6 +106,9 @@ export interface Settings {
 }
 
 export const defaultDemoPassword = 'demo1234';
+
+/** The photos and documents one import may bring, unless IMPORT_MAX_MB says otherwise. */
+export const defaultImportMaxMegabytes = 4096;
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const;
 
@@ -172,6 +177,16 @@ export function openFileLimit(): number | undefined {
  */
 export function defaultMaxConnections(limit: number | undefined): number {
   return limit === undefined ? 1000 : Math.max(16, Math.min(10_000, Math.floor(limit * 0.8)));
+}
+
+/**
+ * Connections to allow one address by default: 200, room for a school of 2,000 behind one
+ * address opening the app in the same minute (the server gives a newcomer the place of an
+ * idle connection), and at most a fifth of the server's, so that a few addresses' busy
+ * connections cannot take all of them.
+ */
+export function defaultMaxConnectionsPerAddress(maxConnections: number): number {
+  return Math.max(1, Math.min(200, Math.floor(maxConnections / 5)));
 }
 
 export interface ReadOptions {
@@ -263,6 +278,7 @@ export function readSettings(env: Environment = process.env, options: ReadOption
     clockStart: clockStart(env),
     postToAnyClass: flag(env, 'TEACHERS_POST_TO_ANY_CLASS', false),
     announcementsPerClassPerDay: integer(env, 'ANNOUNCEMENTS_PER_CLASS_PER_DAY', 10, 1, 10_000),
+    importMaxMegabytes: integer(env, 'IMPORT_MAX_MB', defaultImportMaxMegabytes, 1, 10_000_000),
     connections: connectionLimits(env),
     securityLog:
       text(env, 'SECURITY_LOG') === undefined ? undefined : path(env, 'SECURITY_LOG', ''),
@@ -330,18 +346,25 @@ function connectionLimits(env: Environment): ConnectionLimits {
       'HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS',
     );
   }
+  const maxConnections = integer(
+    env,
+    'MAX_CONNECTIONS',
+    defaultMaxConnections(openFileLimit()),
+    1,
+    1_000_000,
+  );
   return {
     headersTimeoutSeconds,
     requestTimeoutSeconds,
     keepAliveSeconds: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 30),
-    maxConnections: integer(
+    maxConnections,
+    maxConnectionsPerAddress: integer(
       env,
-      'MAX_CONNECTIONS',
-      defaultMaxConnections(openFileLimit()),
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      defaultMaxConnectionsPerAddress(maxConnections),
       1,
       1_000_000,
     ),
-    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200, 1, 1_000_000),
     requestsPerAddressPerSecond: integer(env, 'REQUESTS_PER_ADDRESS_PER_SECOND', 300, 1, 1_000_000),
   };
 }

@@ -443,6 +443,26 @@ describe('an import with mistakes', () => {
     },
   ];
 
+  it('refuses an import whose new photos and documents come to more than IMPORT_MAX_MB', async () => {
+    const folder = writeFolder(fixtureRecords());
+    // Sparse past their heads: as large as they say, without taking the disk.
+    for (const photo of ['pictures/asha.jpg', 'pictures/nila.png']) {
+      truncateSync(join(folder, photo), 700 * 1024);
+    }
+    const before = await dump(school.db);
+    const uploads = filesIn(env.UPLOADS_DIR ?? '');
+    const over = await runSchool(['import', folder], { ...env, IMPORT_MAX_MB: '1' });
+    expect(over.err).toEqual([
+      '-:-:-: the new photos and documents come to 2 MB, more than the 1 MB one import may bring (IMPORT_MAX_MB); import them in parts',
+    ]);
+    expect(over.status).toBe(1);
+    expect(await dump(school.db)).toEqual(before);
+    expect(filesIn(env.UPLOADS_DIR ?? '')).toEqual(uploads);
+    // Within the cap, the same photos would go in.
+    const within = await runSchool(['import', '--dry-run', folder], { ...env, IMPORT_MAX_MB: '2' });
+    expect([within.status, within.err]).toEqual([0, []]);
+  });
+
   it.each(cases)(
     'reports $name by file, row and column, and writes nothing',
     async ({ change, errors }) => {

@@ -260,13 +260,23 @@ describe('TLS', () => {
   it('counts connections still in the handshake against the cap of their address', async () => {
     const running = await tlsServer({ MAX_CONNECTIONS_PER_ADDRESS: '2' });
     try {
+      const silent: Socket[] = [];
       for (let n = 0; n < 2; n += 1) {
         await new Promise<void>((resolve) => {
           const socket = connectTcp({ port: running.port, host: '127.0.0.1' }, () => resolve());
           sockets.push(socket);
+          silent.push(socket);
         });
       }
-      expect(await handshake(running.port, {})).toBe('refused');
+      const oldestClosed = new Promise<void>((resolve) => silent[0]?.once('close', resolve));
+      // The address is full of handshakes that never began: the newcomer takes the place of
+      // the oldest of them, and is served.
+      expect(await handshake(running.port, {})).toBe('TLSv1.3 TLS_AES_128_GCM_SHA256');
+      await oldestClosed;
+      expect(silent[1]?.destroyed).toBe(false);
+      expect(running.events()).toContainEqual(
+        expect.objectContaining({ event: 'connection-replaced', reason: 'address-full' }),
+      );
     } finally {
       await running.close();
     }

@@ -11,6 +11,8 @@ interface Line {
   account?: string;
   address?: string;
   reason?: string;
+  count?: number;
+  accounts?: number;
 }
 
 let school: TestSchool;
@@ -72,12 +74,7 @@ describe('the security log', () => {
     expect(
       lines.map(({ event, account, address, reason }) => ({ event, account, address, reason })),
     ).toEqual([
-      {
-        event: 'sign-in-failed',
-        account: 'student:student@demo.school',
-        address: '192.0.2.31',
-        reason: undefined,
-      },
+      // The second failure within 10 s is counted, not written: see the summaries below.
       {
         event: 'sign-in-failed',
         account: 'student:student@demo.school',
@@ -152,5 +149,87 @@ describe('the security log', () => {
     }
     // 15 s in all: the first at once, the next after 10 s with the 667 since.
     expect(lines.map((line) => (JSON.parse(line) as { count: number }).count)).toEqual([1, 667]);
+  });
+
+  it("summarises an address's failed sign-ins over many accounts, and writes the rest in time", async () => {
+    const { securityLog } = await import('../src/http/security-log.js');
+    const lines: string[] = [];
+    let time = 0;
+    const log = securityLog(
+      { write: (line: string) => lines.push(line) } as unknown as NodeJS.WritableStream,
+      () => time,
+    );
+    const counts = () =>
+      lines.map((line) => {
+        const { count, accounts, account } = JSON.parse(line) as Record<string, unknown>;
+        return { count, accounts, account };
+      });
+    // A spray: 100 accounts from one address in 5 s, and a person elsewhere who mistyped.
+    for (let n = 0; n < 100; n += 1) {
+      log.writeSummarised(
+        { event: 'sign-in-failed', account: `student:s${n}@x.school`, address: '192.0.2.40' },
+        { byAddress: true },
+      );
+      if (n === 50) {
+        log.writeSummarised(
+          { event: 'sign-in-failed', account: 'student:me@x.school', address: '192.0.2.41' },
+          { byAddress: true },
+        );
+      }
+      time += 50;
+    }
+    expect(counts()).toEqual([
+      { count: 1, accounts: 1, account: 'student:s0@x.school' },
+      { count: 1, accounts: 1, account: 'student:me@x.school' },
+    ]);
+    // The spray has stopped: its count comes once its 10 s are up, and only then.
+    log.flush();
+    expect(lines).toHaveLength(2);
+    time = 10_000;
+    log.flush();
+    log.flush({ all: true });
+    expect(counts().slice(2)).toEqual([
+      { count: 99, accounts: 99, account: 'student:s99@x.school' },
+    ]);
+  });
+
+  it('writes what is still counted when the server stops', async () => {
+    const stream = new PassThrough();
+    const lines: Line[] = [];
+    stream.on('data', (chunk: Buffer) =>
+      lines.push(
+        ...chunk
+          .toString('utf8')
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => JSON.parse(line) as Line),
+      ),
+    );
+    const own = await seededSchool({}, { securityLogStream: stream, clock: () => now });
+    try {
+      for (const name of ['a', 'b', 'c']) {
+        await own.app.inject({
+          method: 'POST',
+          url: api('studentlogin.php'),
+          headers: { 'content-type': 'text/plain;charset=UTF-8' },
+          payload: JSON.stringify({
+            studentemails: `${name}@spray.school`,
+            studentpasswords: 'guess',
+          }),
+          remoteAddress: '192.0.2.50',
+        });
+      }
+      expect(lines.filter((line) => line.event === 'sign-in-failed')).toHaveLength(1);
+    } finally {
+      await own.close();
+    }
+    expect(
+      lines
+        .filter((line) => line.event === 'sign-in-failed')
+        .map(({ account, count, accounts }) => ({ account, count, accounts })),
+    ).toEqual([
+      { account: 'student:a@spray.school', count: 1, accounts: 1 },
+      { account: 'student:c@spray.school', count: 2, accounts: 2 },
+    ]);
   });
 });

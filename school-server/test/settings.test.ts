@@ -105,6 +105,15 @@ describe('readSettings', () => {
     );
   });
 
+  it.each<[Record<string, string>, number]>([
+    [{ MAX_CONNECTIONS: '10000' }, 200],
+    [{ MAX_CONNECTIONS: '500' }, 100],
+    [{ MAX_CONNECTIONS: '3' }, 1],
+    [{ MAX_CONNECTIONS: '500', MAX_CONNECTIONS_PER_ADDRESS: '300' }, 300],
+  ])('allows one address 200 connections, at most a fifth of all, unless told: %o', (env, cap) => {
+    expect(readSettings(env).connections.maxConnectionsPerAddress).toBe(cap);
+  });
+
   it("keeps the school's day in the machine's zone unless SCHOOL_TIME_ZONE names one", () => {
     // The tests run with TZ=Pacific/Kiritimati.
     expect(readSettings({}).schoolTimeZone).toBe('Pacific/Kiritimati');

@@ -399,6 +399,156 @@ describe('the marks of another day', () => {
   });
 });
 
+describe('the class over a period', () => {
+  const period = (startdate: string, enddate: string, teacherids = teacher) =>
+    school.post(api('teacherclassattendance.json'), { teacherids, startdate, enddate }, 'typed');
+  const counted = async (startdate: string, enddate: string) =>
+    dataOf(contract.teacherclassattendance, (await period(startdate, enddate)).json);
+  const demoClass = () =>
+    school.db
+      .selectFrom('classes as c')
+      .innerJoin('teachers as t', 't.id', 'c.attendance_teacher_id')
+      .select(['c.id', 'c.attendance_teacher_id as teacherId'])
+      .where('t.email', '=', 'teacher@demo.school')
+      .executeTakeFirstOrThrow();
+
+  it("counts each student's days and each day's marks, leaving out a student who left", async () => {
+    const { id: classId, teacherId } = await demoClass();
+    const students = await school.db
+      .selectFrom('students')
+      .selectAll()
+      .where('class_id', '=', classId)
+      .where('active', '=', 1)
+      .execute();
+    // A student who has left the class keeps the marks taken while there.
+    const former = { ...students[0]!, id: undefined };
+    const { id: leftId } = await school.db
+      .insertInto('students')
+      .values({ ...former, student_number: 'LEFT1', email: 'left1@demo.school', active: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // Two days of January 2023, long before the demo's own register.
+    const byNumber = new Map(students.map((student) => [student.student_number, student.id]));
+    const [first, second] = classNumbers as [string, string];
+    const marks = ['2023-01-10', '2023-01-11'].flatMap((date, index) =>
+      [...byNumber, ['LEFT1', leftId] as const].map(([number, studentId]) => ({
+        student_id: studentId,
+        date,
+        mark:
+          number === first || (number === second && index === 1) || number === 'LEFT1'
+            ? ('absent' as const)
+            : ('present' as const),
+        marked_by: teacherId!,
+        marked_at: '2023-01-10T09:00:00.000Z',
+      })),
+    );
+    await school.db.insertInto('attendance').values(marks).execute();
+    const size = classNumbers.length;
+
+    const january = await counted('2023-01-01', '2023-01-31');
+    // The register's students, in the register's order.
+    const register = data(
+      (
+        await school.post(api('teachermakestudentattend.php'), {
+          classidforattendance: (
+            data(
+              (await school.post(api('teacherstudattendclass.php'), { teacherids: teacher })).json,
+            ) as { class_id: string }
+          ).class_id,
+        })
+      ).json,
+    ) as { student_id: string }[];
+    expect(january.students.map((student) => student.id)).toEqual(
+      register.map((record) => record.student_id),
+    );
+    for (const student of january.students) {
+      const expected =
+        student.id === first
+          ? { present: 0, absent: 2 }
+          : student.id === second
+            ? { present: 1, absent: 1 }
+            : { present: 2, absent: 0 };
+      expect(student).toMatchObject(expected);
+    }
+    expect(january.days).toEqual([
+      { date: '2023-01-10', present: size - 1, absent: 1 },
+      { date: '2023-01-11', present: size - 2, absent: 2 },
+    ]);
+
+    // Both ends count: a one-day period is that day alone.
+    const oneDay = await counted('2023-01-11', '2023-01-11');
+    expect(oneDay.days).toEqual([{ date: '2023-01-11', present: size - 2, absent: 2 }]);
+    expect(oneDay.students.find((student) => student.id === first)).toMatchObject({
+      present: 0,
+      absent: 1,
+    });
+    // A period without marks lists every student at none.
+    const empty = await counted('2023-02-01', '2023-02-28');
+    expect(empty.days).toEqual([]);
+    expect(empty.students).toHaveLength(size);
+    for (const student of empty.students) expect(student).toMatchObject({ present: 0, absent: 0 });
+  });
+
+  it("agrees with the stored marks of the demo's own register", async () => {
+    const { id: classId } = await demoClass();
+    const [from, to] = ['2024-01-01', seededDay];
+    const stored = await school.db
+      .selectFrom('attendance as a')
+      .innerJoin('students as s', 's.id', 'a.student_id')
+      .select(['s.student_number', 'a.date', 'a.mark'])
+      .where('s.class_id', '=', classId)
+      .where('s.active', '=', 1)
+      .where('a.date', '>=', from)
+      .where('a.date', '<=', to)
+      .execute();
+    const reply = await counted(from, to);
+    expect(reply.days.length).toBeGreaterThan(20);
+    for (const student of reply.students) {
+      const own = stored.filter((row) => row.student_number === student.id);
+      expect([student.present, student.absent]).toEqual([
+        own.filter((row) => row.mark === 'present').length,
+        own.filter((row) => row.mark === 'absent').length,
+      ]);
+    }
+    for (const day of reply.days) {
+      const marks = stored.filter((row) => row.date === day.date);
+      expect([day.present, day.absent]).toEqual([
+        marks.filter((row) => row.mark === 'present').length,
+        marks.filter((row) => row.mark === 'absent').length,
+      ]);
+    }
+    expect(reply.days.map((day) => day.date)).toEqual(
+      [...new Set(stored.map((row) => row.date))].sort(),
+    );
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['the end before the start', '2024-03-06', '2024-03-05', false],
+    ['401 days', '2023-01-31', '2024-03-06', false],
+    ['400 days, both ends counted', '2023-02-01', '2024-03-06', true],
+  ])('counts a period of %s: %s', async (_case, startdate, enddate, countedPeriod) => {
+    const reply = await period(startdate, enddate);
+    expect(reply.json).toMatchObject(
+      countedPeriod
+        ? { status: true }
+        : { status: false, refusal: { reason: 'attendance-period' } },
+    );
+  });
+
+  it.each<[string, unknown]>([
+    ['a date with a time', '2024-03-05T00:00:00.000'],
+    ['a date that does not exist', '2024-02-30'],
+    ['a number', 20240305],
+  ])('refuses a day given as %s', async (_case, day) => {
+    const reply = await period('2024-03-01', day as string);
+    expect([reply.statusCode, reply.json]).toEqual([400, { status: false }]);
+  });
+
+  it('answers false to a teacher who keeps no register', async () => {
+    expect((await period('2024-03-01', seededDay, newTeacher)).json).toEqual({ status: false });
+  });
+});
+
 describe('class, period and subject lists', () => {
   it.each<[string, string, number]>([
     ['teachershowclasshomework.php', 'class', 5],
@@ -659,6 +809,10 @@ describe('who may ask', () => {
     ['teacherpaymenthistory.php', (id) => ({ teacherids: id })],
     ['teacherviewtimetable.php', (id) => ({ teacherids: id, weekdays: 'Monday' })],
     ['teachersubmitstudentattend.php', (id) => ({ attendance_data: [], teacherId: id })],
+    [
+      'teacherclassattendance.json',
+      (id) => ({ teacherids: id, startdate: '2024-03-01', enddate: '2024-03-06' }),
+    ],
   ];
 
   it.each(endpoints)(

@@ -171,6 +171,24 @@ export function teacherMakeStudentAttend(
   );
 }
 
+/** A period of the class's register, both days included, as 'yyyy-MM-dd'. */
+export type ClassAttendancePeriod = Omit<
+  RequestOf<typeof contract.teacherclassattendance>,
+  'teacherids'
+>;
+
+/**
+ * Ours, asked only of a server that offers 'class-attendance': the class whose register the
+ * teacher keeps over a period, each student's days present and absent and each day's counts.
+ */
+export function teacherClassAttendance(
+  teacherids: string,
+  period: ClassAttendancePeriod,
+  signal: AbortSignal,
+) {
+  return call(contract.teacherclassattendance, { teacherids, ...period }, signal);
+}
+
 export type AttendanceRecord = RequestOf<
   typeof contract.teachersubmitstudentattend
 >['attendance_data'][number];

@@ -9,6 +9,8 @@ export type ServerFeature =
   | 'notices'
   /** The class-students request may name the day whose stored marks it wants. */
   | 'attendance-day'
+  /** The register's class over a period: each student's days and each day's counts. */
+  | 'class-attendance'
   /** Leave applications are received and listed for the class teacher. */
   | 'leave-applications';
 

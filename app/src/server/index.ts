@@ -6,6 +6,7 @@ export type { FailureCause, NoDataReply, Refusal, ServerFailure, ServerReply } f
 export { failureDescription } from './reply';
 export { replyProblemText, writeProblemText } from './replyProblem';
 export * from './schemas';
+export { maxClassAttendanceDays } from '@brenmoor/contract';
 export type { ReceivedFile } from './transport';
 export { probe, receiveFile, replyTimeLimitMs } from './transport';
 export type { ServerFeature } from './features';

@@ -178,6 +178,9 @@ export const classStudentList = recordsOf(contract.teachermakestudentattend.repl
 });
 export type ClassStudent = z.infer<typeof classStudentList>[number];
 
+/** Ours: the register's class over a period. */
+export type ClassAttendanceReport = DataOf<typeof contract.teacherclassattendance>;
+
 export const classChoices = choiceList(contract.teachershowclasshomework.reply);
 export const periodChoices = choiceList(contract.teachershowperiodhomework.reply);
 export const subjectChoices = choiceList(contract.teachershowsubjecthomework.reply);

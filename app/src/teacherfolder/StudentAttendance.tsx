@@ -23,6 +23,7 @@ import { replyRules } from '../supportwidget/replyRules';
 import { brandPrimary, rem } from '../theme';
 
 const StudentMakeAttendances = lazy(() => import('./StudentMakeAttendances'));
+const ClassAttendance = lazy(() => import('./ClassAttendance'));
 
 /** The class the teacher takes attendance for, handed on to the marking screen. */
 export default function StudentAttendance() {
@@ -36,6 +37,7 @@ export default function StudentAttendance() {
   });
   // Offered only by a server that says it takes another day.
   const anotherDay = useServerOffers('attendance-day');
+  const overTime = useServerOffers('class-attendance');
 
   // The toolkit's own size, not the 50 of the other pages.
   if (reply.status === 'loading') return <PageProgress size={40} />;
@@ -68,23 +70,28 @@ export default function StudentAttendance() {
         <AverageSizeText text={attendanceClass.name} />
         <Box sx={{ height: 50 }} />
         <CustomButtonone text="Take Attendance" onTap={() => takeAttendance()} />
-        {anotherDay && (
-          <Button
-            variant="outlined"
-            fullWidth
-            onClick={takeAnotherDay}
-            sx={{
-              mt: 2,
-              minHeight: 48,
-              textTransform: 'none',
-              color: brandPrimary,
-              fontSize: rem(16),
-            }}
-          >
-            Another day
-          </Button>
+        {anotherDay && <SecondButton text="Another day" onTap={takeAnotherDay} />}
+        {overTime && (
+          <SecondButton
+            text="Class attendance"
+            onTap={() => navigator.push(<ClassAttendance classname={attendanceClass.name} />)}
+          />
         )}
       </Box>
     </Scaffold>
+  );
+}
+
+/** A way in beside "Take Attendance", for what the server offers beyond it. */
+function SecondButton({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      onClick={onTap}
+      sx={{ mt: 2, minHeight: 48, textTransform: 'none', color: brandPrimary, fontSize: rem(16) }}
+    >
+      {text}
+    </Button>
   );
 }

@@ -124,6 +124,7 @@ async function run(argv: string[], io: Console, settings: Settings): Promise<num
           dryRun,
           sync: values.sync === true,
           progress: (line) => io.err(line),
+          maxImportMegabytes: settings.importMaxMegabytes,
           clock,
         }),
       );

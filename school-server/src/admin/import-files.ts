@@ -1,5 +1,6 @@
 import { constants } from 'node:fs';
 import { open, realpath } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 
 /** Largest CSV file an import reads: far over any school's, well under what text can hold. */
@@ -10,15 +11,14 @@ export const maxUploadBytes = 20 * 1024 * 1024;
 /** Why a file of the import folder was not read, in words for the school. */
 export class ImportFileProblem extends Error {}
 
-const megabytes = (bytes: number) => `${Math.ceil(bytes / (1024 * 1024))} MB`;
+export const megabytes = (bytes: number) => `${Math.ceil(bytes / (1024 * 1024))} MB`;
 
 /**
- * Reads one file of the import folder, safely: a regular file only (no device, FIFO or
+ * Opens one file of the import folder, safely: a regular file only (no device, FIFO or
  * folder), never through a symbolic link, not a hard link to a file elsewhere, inside the
- * folder also when its folders are followed to their real place, and at most `limit` bytes,
- * read in pieces so that nothing larger is ever held.
+ * folder also when its folders are followed to their real place, and at most `limit` bytes.
  */
-export async function readImportFile(folder: string, name: string, limit: number): Promise<Buffer> {
+async function openImportFile(folder: string, name: string, limit: number): Promise<FileHandle> {
   const source = resolve(folder, name);
   const inside = relative(folder, source);
   if (isAbsolute(name) || inside.startsWith('..') || isAbsolute(inside)) {
@@ -61,21 +61,46 @@ export async function readImportFile(folder: string, name: string, limit: number
         `is too large (${megabytes(info.size)}; at most ${megabytes(limit)})`,
       );
     }
-    // The size once more while reading: a file that grows meanwhile is cut at the limit.
-    const pieces: Buffer[] = [];
+    return handle;
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
+
+/** The most of a file held at once while it is passed on. */
+const pieceBytes = 256 * 1024;
+
+/**
+ * Passes one file of the import folder, opened as `openImportFile` does, to `take` a piece
+ * at a time, and gives its size: no more than a piece of it is held at once. The size is
+ * counted again while reading: a file that grows meanwhile is cut at the limit.
+ */
+export async function streamImportFile(
+  folder: string,
+  name: string,
+  limit: number,
+  take: (piece: Buffer) => unknown,
+): Promise<number> {
+  const handle = await openImportFile(folder, name, limit);
+  try {
     let total = 0;
     for (;;) {
-      const piece = Buffer.alloc(Math.min(1024 * 1024, limit + 1 - total));
+      const piece = Buffer.alloc(Math.min(pieceBytes, limit + 1 - total));
       const { bytesRead } = await handle.read(piece, 0, piece.length, null);
-      if (bytesRead === 0) break;
-      pieces.push(piece.subarray(0, bytesRead));
+      if (bytesRead === 0) return total;
       total += bytesRead;
-      if (total > limit) {
-        throw new ImportFileProblem(`is too large (over ${megabytes(limit)})`);
-      }
+      if (total > limit) throw new ImportFileProblem(`is too large (over ${megabytes(limit)})`);
+      await take(piece.subarray(0, bytesRead));
     }
-    return Buffer.concat(pieces, total);
   } finally {
     await handle.close();
   }
+}
+
+/** Reads one file of the import folder whole, safely (see `streamImportFile`). */
+export async function readImportFile(folder: string, name: string, limit: number): Promise<Buffer> {
+  const pieces: Buffer[] = [];
+  const total = await streamImportFile(folder, name, limit, (piece) => pieces.push(piece));
+  return Buffer.concat(pieces, total);
 }

@@ -6,12 +6,13 @@ import { z } from 'zod';
 import { schoolWeekdays, weekdayName, weekdayNumber } from '../dates.js';
 import type { Queryable } from '../db/database.js';
 import { readCsv, CsvProblem, unprotectCell } from './csv-files.js';
-import { ImportFileProblem, maxCsvBytes, readImportFile } from './import-files.js';
+import { ImportFileProblem, maxCsvBytes, megabytes, readImportFile } from './import-files.js';
 import { UserError } from './errors.js';
 import { recordFiles, keyText } from './records.js';
 import type { Column, FileName, RecordFile } from './records.js';
 import { importStore } from './import-store.js';
 import type { Values } from './import-store.js';
+import { defaultImportMaxMegabytes } from '../settings.js';
 import { checkFile, removeStored, storedName, storeFiles } from './uploads.js';
 import type { CheckedFile } from './uploads.js';
 
@@ -27,6 +28,8 @@ export interface ImportOptions {
   progress?: (line: string) => void;
   /** Stamps what the import ends and announces: sessions of leavers, new notices. */
   clock: () => number;
+  /** The photos and documents one import may bring, in MB (IMPORT_MAX_MB). */
+  maxImportMegabytes?: number;
 }
 
 export interface Issue {
@@ -239,11 +242,8 @@ export async function importFolder(
     return { plan, inserts, updates, leaving };
   });
 
-  const report: ImportReport = { errors, warnings, counts, changes, written: false };
-  if (errors.length > 0 || options.dryRun) return report;
-
   // New files go in first under fresh names; only a committed import keeps them.
-  const newFiles: { name: string; bytes: Buffer; sha256: string }[] = [];
+  const newFiles: { name: string; path: string; sha256: string; size: number }[] = [];
   const fileNames = new Map<CheckedFile, string>();
   for (const item of work) {
     const rows = [
@@ -256,11 +256,27 @@ export async function importFolder(
         const kind = column === 'photo_file' ? (item.plan.layout.role ?? 'photo') : column;
         const name = storedName(kind.replace(/_file$/, '').replace(/_/g, ''), file.extension);
         fileNames.set(file, name);
-        newFiles.push({ name, bytes: file.bytes, sha256: file.sha256 });
+        newFiles.push({ name, path: file.path, sha256: file.sha256, size: file.size });
       }
     }
   }
-  const written = await storeFiles(options.uploadsDir, newFiles);
+  // What one import may bring into the uploads folder: a mistaken folder must not fill the disk.
+  const maxImportBytes = (options.maxImportMegabytes ?? defaultImportMaxMegabytes) * 1024 * 1024;
+  const importBytes = newFiles.reduce((sum, file) => sum + file.size, 0);
+  if (importBytes > maxImportBytes) {
+    error(
+      '-',
+      '-',
+      '-',
+      `the new photos and documents come to ${megabytes(importBytes)}, more than the ` +
+        `${megabytes(maxImportBytes)} one import may bring (IMPORT_MAX_MB); import them in parts`,
+    );
+  }
+
+  const report: ImportReport = { errors, warnings, counts, changes, written: false };
+  if (errors.length > 0 || options.dryRun) return report;
+
+  const written = await storeFiles(options.uploadsDir, folder, newFiles);
   const started = performance.now();
   try {
     await store.apply(

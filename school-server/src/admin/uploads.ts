@@ -1,18 +1,19 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { mkdir, open, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 
 import { fileTypeFromBuffer } from 'file-type';
 
-import { ImportFileProblem, maxUploadBytes, readImportFile } from './import-files.js';
+import { UserError } from './errors.js';
+import { ImportFileProblem, maxUploadBytes, streamImportFile } from './import-files.js';
 import type { ColumnKind } from './records.js';
 
 export interface CheckedFile {
-  /** Where it was read, inside the import folder. */
-  source: string;
+  /** As the row names it, inside the import folder. */
+  path: string;
   sha256: string;
   extension: 'png' | 'jpg' | 'pdf';
-  bytes: Buffer;
+  size: number;
 }
 
 const accepted: Partial<Record<ColumnKind, { types: readonly string[]; what: string }>> = {
@@ -20,9 +21,13 @@ const accepted: Partial<Record<ColumnKind, { types: readonly string[]; what: str
   pdf: { types: ['pdf'], what: 'a PDF document' },
 };
 
+/** As much of a file's start as its type is told by. */
+const sampleBytes = 4100;
+
 /**
  * Reads a file named in an import row and checks by its content that it is what the column
- * takes. Gives the file, or the message for the row's error.
+ * takes, without keeping it: its hash, type and size are what the import needs until the
+ * file is copied in. Gives those, or the message for the row's error.
  */
 export async function checkFile(
   folder: string,
@@ -31,23 +36,29 @@ export async function checkFile(
 ): Promise<CheckedFile | string> {
   const wanted = accepted[kind];
   if (!wanted) return `not a file column`;
-  const source = resolve(folder, name);
-  let bytes: Buffer;
+  const hash = createHash('sha256');
+  let sample = Buffer.alloc(0);
+  let size: number;
   try {
-    bytes = await readImportFile(folder, name, maxUploadBytes);
+    size = await streamImportFile(folder, name, maxUploadBytes, (piece) => {
+      hash.update(piece);
+      if (sample.length < sampleBytes) {
+        sample = Buffer.concat([sample, piece.subarray(0, sampleBytes - sample.length)]);
+      }
+    });
   } catch (error) {
     if (error instanceof ImportFileProblem) return `${name}: ${error.message}`;
     return `${name}: cannot be read`;
   }
-  const type = await fileTypeFromBuffer(bytes);
+  const type = await fileTypeFromBuffer(sample);
   if (!type || !wanted.types.includes(type.ext)) {
     return `${name}: not ${wanted.what}${type ? ` (it is ${type.ext})` : ''}`;
   }
   return {
-    source,
-    sha256: createHash('sha256').update(bytes).digest('hex'),
+    path: name,
+    sha256: hash.digest('hex'),
     extension: type.ext as CheckedFile['extension'],
-    bytes,
+    size,
   };
 }
 
@@ -56,10 +67,15 @@ export function storedName(prefix: string, extension: string): string {
   return `${prefix}-${randomBytes(12).toString('base64url')}.${extension}`;
 }
 
-/** Writes files into the uploads folder; gives the names written, for undoing. */
+/**
+ * Copies files from the import folder into the uploads folder, a piece at a time, as they
+ * were checked: a file whose content changed since is not kept, and the import stops.
+ * Gives the names written, for undoing.
+ */
 export async function storeFiles(
   uploadsDir: string,
-  files: readonly { name: string; bytes: Buffer }[],
+  folder: string,
+  files: readonly { name: string; path: string; sha256: string }[],
 ): Promise<string[]> {
   const written: string[] = [];
   if (files.length > 0) await mkdir(uploadsDir, { recursive: true });
@@ -68,8 +84,27 @@ export async function storeFiles(
     for (let start = 0; start < files.length; start += 64) {
       await Promise.all(
         files.slice(start, start + 64).map(async (file) => {
-          await writeFile(join(uploadsDir, file.name), file.bytes, { flag: 'wx' });
+          const target = await open(join(uploadsDir, file.name), 'wx', 0o600);
           written.push(file.name);
+          const hash = createHash('sha256');
+          try {
+            await streamImportFile(folder, file.path, maxUploadBytes, async (piece) => {
+              hash.update(piece);
+              await target.write(piece);
+            });
+          } catch (error) {
+            if (error instanceof ImportFileProblem) {
+              throw new UserError(`${file.path}: ${error.message}; nothing was written`);
+            }
+            throw error;
+          } finally {
+            await target.close();
+          }
+          if (hash.digest('hex') !== file.sha256) {
+            throw new UserError(
+              `${file.path}: changed while the import ran; nothing was written, import again`,
+            );
+          }
         }),
       );
     }

@@ -211,6 +211,64 @@ export function teacherQueries(db: Queryable, clock: () => number) {
         .orderBy('s.roll_no')
         .orderBy('s.student_number')
         .execute(),
+    /**
+     * The class's register over a period, both days included: each student it lists now
+     * (active, in the register's order) with the days marked present and absent, none for
+     * one never marked; and each day those students have marks, with its counts.
+     */
+    classAttendance: async (classId: number, from: Day, to: Day) => {
+      const students = await db
+        .selectFrom('students as s')
+        .leftJoin('attendance as a', (join) =>
+          join.onRef('a.student_id', '=', 's.id').on('a.date', '>=', from).on('a.date', '<=', to),
+        )
+        .select((eb) => [
+          's.student_number',
+          's.first_name',
+          's.last_name',
+          eb.fn
+            .count<number | string>('a.mark')
+            .filterWhere('a.mark', '=', 'present')
+            .as('present'),
+          eb.fn.count<number | string>('a.mark').filterWhere('a.mark', '=', 'absent').as('absent'),
+        ])
+        .where('s.class_id', '=', classId)
+        .where('s.active', '=', 1)
+        .groupBy(['s.id', 's.student_number', 's.first_name', 's.last_name', 's.roll_no'])
+        .orderBy(sql`s.roll_no = ''`)
+        .orderBy(sql`length(s.roll_no)`)
+        .orderBy('s.roll_no')
+        .orderBy('s.student_number')
+        .execute();
+      const days = await db
+        .selectFrom('attendance as a')
+        .innerJoin('students as s', 's.id', 'a.student_id')
+        .select((eb) => [
+          'a.date',
+          eb.fn.countAll<number | string>().filterWhere('a.mark', '=', 'present').as('present'),
+          eb.fn.countAll<number | string>().filterWhere('a.mark', '=', 'absent').as('absent'),
+        ])
+        .where('s.class_id', '=', classId)
+        .where('s.active', '=', 1)
+        .where('a.date', '>=', from)
+        .where('a.date', '<=', to)
+        .groupBy('a.date')
+        .orderBy('a.date')
+        .execute();
+      // PostgreSQL counts in bigint, which its driver gives as text.
+      return {
+        students: students.map((row) => ({
+          ...row,
+          present: Number(row.present),
+          absent: Number(row.absent),
+        })),
+        days: days.map((row) => ({
+          date: row.date,
+          present: Number(row.present),
+          absent: Number(row.absent),
+        })),
+      };
+    },
     classes: () => namedList('classes'),
     periods: () => namedList('periods'),
     subjects: () => namedList('subjects'),

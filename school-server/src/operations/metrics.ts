@@ -85,10 +85,11 @@ export class ServerMetrics {
         count(event);
         log.write(event);
       },
-      writeSummarised: (event) => {
+      writeSummarised: (event, options) => {
         count(event);
-        log.writeSummarised(event);
+        log.writeSummarised(event, options);
       },
+      flush: (options) => log.flush(options),
     };
   }
 

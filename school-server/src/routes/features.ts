@@ -21,6 +21,8 @@ export const serverFeatures: readonly string[] = [
   'device-cookie',
   // The class-students request may name the day ("date") whose stored marks it wants.
   'attendance-day',
+  // teacherclassattendance.json: the register's class over a period, by student and by day.
+  'class-attendance',
   // Leave applications from the app, and the class teacher's list of them.
   leaveFeature,
 ];

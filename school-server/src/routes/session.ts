@@ -79,7 +79,12 @@ export function sessionRoutes(server: FastifyInstance, context: RouteContext) {
 
         // The attempt already counts as failed; only a right password takes that back.
         if (!(await passwords.verify(found?.password_hash, body.password)) || !found) {
-          events.write({ event: 'sign-in-failed', account, address: request.ip });
+          // One line for the first, then a count every 10 s: a spray over many accounts
+          // from one address is one flood.
+          events.writeSummarised(
+            { event: 'sign-in-failed', account, address: request.ip },
+            { byAddress: true },
+          );
           metrics.signIn(form.role, 'wrong');
           return negative;
         }

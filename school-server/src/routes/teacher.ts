@@ -1,4 +1,4 @@
-import { contract, userId } from '@brenmoor/contract';
+import { contract, maxClassAttendanceDays, userId } from '@brenmoor/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod/mini';
@@ -202,6 +202,33 @@ export function teacherRoutes(server: FastifyInstance, context: RouteContext) {
         latest,
       );
       return accepted;
+    },
+  );
+
+  // Ours: the class whose register the teacher keeps, over a period the teacher chooses.
+  app.post(
+    contract.teacherclassattendance.path,
+    route(contract.teacherclassattendance),
+    async (request) => {
+      const teacherId = await teacherOf(request.body.teacherids);
+      const row = teacherId === undefined ? undefined : await queries.attendanceClass(teacherId);
+      if (!row) return negative;
+      const { startdate, enddate } = request.body;
+      // Both days count; a period backwards or longer than a school year is not counted.
+      if (enddate < startdate || startdate < daysBefore(enddate, maxClassAttendanceDays - 1)) {
+        return { ...negative, refusal: { reason: 'attendance-period' } };
+      }
+      const period = await queries.classAttendance(row.id, startdate, enddate);
+      return positive({
+        students: period.students.map((student) => ({
+          id: student.student_number,
+          firstName: student.first_name,
+          lastName: student.last_name,
+          present: student.present,
+          absent: student.absent,
+        })),
+        days: period.days,
+      });
     },
   );
 
