@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto';
 
+import { contract } from '@brenmoor/contract';
 import { addDays } from 'date-fns';
+import type { z } from 'zod/mini';
 
 import { formatDate, localDateTimeText, startOfLocalDay } from '../../src/platform/formats';
 import type { ServerReply } from '../../src/server';
@@ -655,9 +657,9 @@ class CheckRun {
   }
 
   /**
-   * A list call: empty lists and records missing what the screen shows are reported. The
-   * records come typed by the app's own schema, one text per member the screen shows, so a
-   * "null" there that the server did not send as null is a member the record lacks.
+   * A list call: empty lists and records missing what the screen shows are reported: a
+   * member of the contract's records (not one it marks optional) that a record lacks shows
+   * as "null" on the card. One the server sent as null was meant so.
    */
   private list<R extends object>(
     rule: CallRule & ListWords,
@@ -668,10 +670,11 @@ class CheckRun {
         return { verdict: 'WARN', why: `the list is empty: ${rule.empty}` };
       }
       const sent = sentRecords(exchange);
+      const shown = requiredMembers(rule.path);
       const lacking = new Map<string, number>();
-      records.forEach((record, index) => {
-        for (const [member, text] of Object.entries(record)) {
-          if (text === 'null' && sent[index]?.[member] === undefined) {
+      records.forEach((_record, index) => {
+        for (const member of shown) {
+          if (sent[index]?.[member] === undefined) {
             lacking.set(member, (lacking.get(member) ?? 0) + 1);
           }
         }
@@ -827,6 +830,16 @@ function statusText(exchange: Exchange | undefined): string {
 }
 
 /** The records of a list reply as the server sent them. */
+/** The members every record of a list reply has in the contract, less the optional ones. */
+function requiredMembers(path: string): string[] {
+  const endpoint = Object.values(contract).find((each) => each.path.endsWith(`/${path}`));
+  const element = (endpoint?.reply._zod.def as { element?: z.ZodMiniType } | undefined)?.element;
+  const shape = (element?._zod.def as { shape?: Record<string, z.ZodMiniType> } | undefined)?.shape;
+  return Object.entries(shape ?? {})
+    .filter(([, member]) => member._zod.def.type !== 'optional')
+    .map(([name]) => name);
+}
+
 function sentRecords(
   exchange: Exchange | undefined,
 ): readonly (Record<string, unknown> | undefined)[] {
