@@ -86,3 +86,67 @@ test('two accounts on one phone share nothing: after the student signs out, the 
   await expect(page.getByText('Class 8')).toHaveCount(0);
   expect(await accountsKept(page)).toEqual(['teacher:teacher@demo.school']);
 });
+
+test('a returning student sees their name, class and photo before the front page answers', async ({
+  page,
+}) => {
+  await signIn(page, 'Student', 'student@demo.school');
+  await expect(page.getByText('Class 8')).toBeVisible();
+  await expect(page.locator('img[src*="/uploads/"]').first()).toBeVisible();
+
+  // The next start: the front page's reply is held until the name has been seen.
+  const frontPage = '**/dashboard/database/api/studentfrontpage.php';
+  let answer = () => undefined as void;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  let held = 0;
+  await page.route(frontPage, async (route) => {
+    held += 1;
+    await answered;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByText('Class 8')).toBeVisible();
+  await expect(page.getByText('Aarav  Sharma', { exact: true })).toBeVisible();
+  await expect(page.locator('img[src*="/uploads/"]').first()).toBeVisible();
+  await expect.poll(() => held).toBe(1);
+  await expect(offlineLine(page)).toHaveCount(0);
+  answer();
+  await expect(page.getByText('Class 8')).toBeVisible();
+  await page.unroute(frontPage);
+});
+
+test('a photo once shown is shown from the phone while the server cannot be reached', async ({
+  page,
+}) => {
+  await signIn(page, 'Student', 'student@demo.school');
+  const photo = page.locator('img[src*="/uploads/"]').first();
+  await expect(photo).toBeVisible();
+  await expect.poll(() => filesKept(page)).toBe(1);
+
+  await page.route('**/dashboard/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(page.getByText('Class 8')).toBeVisible();
+  await expect(page.locator('img[src^="blob:"]').first()).toBeVisible();
+  expect(
+    await page
+      .locator('img[src^="blob:"]')
+      .first()
+      .evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
+});
+
+/** How many files (photos, documents) the phone keeps for the account signed in. */
+function filesKept(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('brenmoor-device');
+        open.onerror = () => reject(new Error('no store'));
+        open.onsuccess = () => {
+          const keys = open.result.transaction('kept').objectStore('kept').getAllKeys();
+          keys.onsuccess = () =>
+            resolve(keys.result.filter((key) => Array.isArray(key) && key[1] === 'file').length);
+        };
+      }),
+  );
+}

@@ -2,9 +2,10 @@
 // side: Lighthouse's mobile audit of the first-visit start page and of the signed-in student's
 // home page (with the retakes it needed), the time to the student's name against a blank page
 // making the same one request, on the first visit and on the second (service worker
-// installed), the serial steps before the home page's request leaves, the bytes each portal
-// loads before its name and the service worker's precache, and the time from a tap on a home
-// card to the frame that draws its screen.
+// installed; without a kept copy, and with the copy a signed-in student's phone keeps), the
+// serial steps before the home page's request leaves, the bytes each portal loads before its
+// name and the service worker's precache, the time from a tap on a home card to the frame
+// that draws its screen, and 100 teacher writes kept offline and sent on reconnecting.
 //
 // Run from the repository root with `npm run bench` (it builds the app first). BENCH_BASELINE
 // names another build's folder (e.g. a copy of app/dist from an earlier commit); it is then
@@ -17,7 +18,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
-import type { Browser, BrowserContext } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
@@ -120,6 +121,11 @@ async function startServer(
       APP_DIR: dist,
       // A throwaway server on a throwaway database, also when the bench runs as root.
       ALLOW_ROOT: '1',
+      // The hundred kept writes go in one round and are all taken: the figure is the app's
+      // sending, not the server's limits (30 writes a minute, 10 announcements a class a
+      // day by default), which would add their minutes and refusals.
+      TEACHER_WRITES_PER_MINUTE: '1000',
+      ANNOUNCEMENTS_PER_CLASS_PER_DAY: '1000',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
@@ -141,8 +147,12 @@ async function startServer(
     }
     rmSync(data, { recursive: true, force: true });
   };
+  // A server that ended at once (its port taken) must not leave another one measured.
+  let ended = false;
+  server.once('exit', () => (ended = true));
   const deadline = Date.now() + 120_000;
   for (;;) {
+    if (ended) throw new Error(`The School server on ${origin} ended: is the port taken?`);
     try {
       if ((await fetch(`${origin}/`)).ok) break;
     } catch {
@@ -181,7 +191,8 @@ declare global {
 // drawn, as a time on the same clock as Date.now(). Waiting for the name from outside
 // would poll the page with growing pauses and time the polling.
 function noteNameShown({ key, token, name }: Account) {
-  localStorage.setItem(key, token);
+  // No token: the page signs in through its form.
+  if (token !== '') localStorage.setItem(key, token);
   window.benchNameShown = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
       if (!document.body?.textContent?.includes(name)) return;
@@ -198,17 +209,49 @@ interface Conditions {
   slow: boolean;
   /** A second visit: the first one installed the service worker. */
   warm?: boolean;
+  /**
+   * The first visit signed in through the form, as a student does: the phone then keeps the
+   * account's replies, and the second visit has the front page's copy.
+   */
+  copies?: boolean;
 }
 
 const originOf = (build: Build, { slow }: Conditions) => (slow ? build.slow : build.direct);
 
-async function openContext(browser: Browser, account: Account, { warm }: Conditions) {
+async function openContext(browser: Browser, account: Account, { warm, copies }: Conditions) {
   const context = await browser.newContext({
     viewport: { width: 400, height: 800 },
     serviceWorkers: warm ? 'allow' : 'block',
   });
-  await context.addInitScript(noteNameShown, account);
+  await context.addInitScript(noteNameShown, copies ? { ...account, token: '' } : account);
   return context;
+}
+
+/** Signs in through the role choice and the form, as a user does, and waits for the name. */
+async function signInThroughForm(page: Page, url: string, role: 'Student' | 'Teacher') {
+  await page.goto(url);
+  // The splash and the role choice's fade take their 8 seconds.
+  await page.getByRole('button', { name: role }).click({ timeout: 60_000 });
+  await page.getByPlaceholder('Your Id').fill(`${role.toLowerCase()}@demo.school`);
+  await page.getByPlaceholder('Your password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** How many replies the phone keeps for the account signed in, in the app's store. */
+function copiesKept(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('brenmoor-device');
+        open.onerror = () => resolve(0);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('kept').objectStore('kept').getAllKeys();
+          keys.onsuccess = () =>
+            resolve(keys.result.filter((key) => Array.isArray(key) && key[1] === 'copy').length);
+          keys.onerror = () => resolve(0);
+        };
+      }),
+  );
 }
 
 async function openPage(context: BrowserContext, conditions: Conditions) {
@@ -236,9 +279,20 @@ async function timeToName(
   const context = await openContext(browser, account, conditions);
   const url = `${originOf(build, conditions)}${path}`;
   if (conditions.warm) {
-    // The first visit, left once its service worker is active and has kept the start path.
+    // The first visit, left once its service worker is active and has kept the start path
+    // (and, signed in through the form, once the phone has kept the front page).
     const first = await context.newPage();
-    await first.goto(url);
+    if (conditions.copies) {
+      await signInThroughForm(first, url, 'Student');
+      await first.getByText(account.name, { exact: true }).first().waitFor({ timeout: 60_000 });
+      const deadline = Date.now() + 30_000;
+      while ((await copiesKept(first)) === 0) {
+        if (Date.now() > deadline) throw new Error('The first visit kept no copy');
+        await pause(100);
+      }
+    } else {
+      await first.goto(url);
+    }
     await first.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -345,6 +399,67 @@ async function tapToFrame(browser: Browser, build: Build, card: string) {
   );
   await context.close();
   return { frame: Math.round(elapsed ?? NaN), paint: Math.round(toPaint ?? NaN) };
+}
+
+const writesKept = 100;
+
+/**
+ * A teacher writes `writesKept` announcements with no connection, so that all wait on the
+ * phone, then the connection comes back: the time until the outbox has sent them all (4x
+ * CPU, the slow network), and how many the server stored.
+ */
+async function outboxDrain(
+  browser: Browser,
+  build: Build,
+): Promise<{ ms: number; stored: number }> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const page = await context.newPage();
+  const api = `${build.origin}/dashboard/database/api`;
+  const post = async <T>(name: string, body: unknown) =>
+    (
+      (await (
+        await fetch(`${api}/${name}`, { method: 'POST', body: JSON.stringify(body) })
+      ).json()) as {
+        data: T;
+      }
+    ).data;
+  const { class_name } = await post<{ class_name: string }>('studentfrontpage.php', {
+    studentids: build.student.token,
+  });
+  const tag = `bench-${Date.now().toString(36)}`;
+  await signInThroughForm(page, `${build.slow}/`, 'Teacher');
+  // The card labelled "Attendance" opens the announcement form.
+  await page.getByRole('button', { name: 'Attendance', exact: true }).click({ timeout: 60_000 });
+  await page.getByRole('combobox', { name: 'Select Class' }).click();
+  await page.getByRole('listbox').getByRole('option', { name: class_name, exact: true }).click();
+  await context.setOffline(true);
+  for (let index = 1; index <= writesKept; index++) {
+    await page.getByLabel('What do you want to announce?').fill(`${tag} ${index}`);
+    await page.getByRole('button', { name: 'submit' }).click();
+    const kept = page.getByRole('dialog', { name: /^Saved on this phone/ });
+    await kept.getByRole('button', { name: 'OK' }).click();
+    await kept.waitFor({ state: 'hidden' });
+  }
+  await page.goBack();
+  await page
+    .getByRole('button', { name: `Waiting to send: ${writesKept}` })
+    .waitFor({ timeout: 60_000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const started = Date.now();
+  await context.setOffline(false);
+  // Nothing waits any more: all sent, or some refused.
+  await page
+    .getByRole('button', { name: /^(Sent: \d+|Waiting to send: 0 · .*)$/ })
+    .waitFor({ timeout: 600_000 });
+  const ms = Date.now() - started;
+  await context.close();
+  const announcements = await post<{ announcemet: string }[]>(
+    'studentteacherviewannouncement.php',
+    { studentid: build.student.token },
+  );
+  const stored = announcements.filter((record) => record.announcemet.startsWith(`${tag} `));
+  return { ms, stored: stored.length };
 }
 
 interface Audit {
@@ -514,6 +629,8 @@ try {
       step('second visit');
       const warm = { ...phone, warm: true };
       note(build, 'nameWarm', (await timeToName(browser, build, '/', warm)).elapsed);
+      const warmCopies = { ...warm, copies: true };
+      note(build, 'nameWarmCopies', (await timeToName(browser, build, '/', warmCopies)).elapsed);
       if (!loadedOnce.has(build)) {
         loadedOnce.set(build, { student: appCpu.loaded, teacher: teacherCpu.loaded });
       }
@@ -525,6 +642,13 @@ try {
         note(build, `paint ${card}`, tap.paint);
       }
     }
+  }
+  // Once per build: it takes the time of a hundred writes.
+  for (const build of builds) {
+    console.error(`${writesKept} writes kept offline: ${build.label}`);
+    const drained = await outboxDrain(browser, build);
+    note(build, 'outboxMs', drained.ms);
+    note(build, 'outboxStored', drained.stored);
   }
   await browser.close();
   chromes.start.kill();
@@ -560,8 +684,19 @@ try {
   rows.push(['  blank page making the same request', ms('floorCpu')]);
   rows.push(['  ratio (target 2)', ratio('nameCpu', 'floorCpu')]);
   rows.push(["  the teacher's name, the same", ms('teacherNameCpu')]);
-  rows.push([`Time to the name, second visit (service worker), 4x CPU, ${line}`, ms('nameWarm')]);
+  rows.push([
+    `Time to the name, second visit (service worker), no kept copy, 4x CPU, ${line}`,
+    ms('nameWarm'),
+  ]);
   rows.push(["  ratio to the blank page's first visit", ratio('nameWarm', 'floorNet')]);
+  rows.push([
+    '  with the kept copy (signed in through the form on the first visit)',
+    ms('nameWarmCopies'),
+  ]);
+  rows.push([
+    "  ratio to the blank page's first visit (target 1.3)",
+    ratio('nameWarmCopies', 'floorNet'),
+  ]);
   rows.push(['Serial steps before the front-page request leaves', (b) => `${m(b, 'steps')}`]);
   for (const portal of ['student', 'teacher'] as const) {
     const bytes = new Map(
@@ -590,6 +725,11 @@ try {
     ]);
     rows.push(['  input to the next paint (Event Timing; 16 = under 16 ms)', ms(`paint ${card}`)]);
   }
+  rows.push([
+    `${writesKept} announcements kept offline, sent on reconnecting, 4x CPU, ${line}`,
+    ms('outboxMs'),
+  ]);
+  rows.push([`  stored by the server (of ${writesKept})`, (b) => `${m(b, 'outboxStored')}`]);
 
   const width = Math.max(...rows.map(([label]) => label.length));
   const cells = (values: string[]) => values.map((value) => value.padStart(22)).join('');

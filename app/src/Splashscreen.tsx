@@ -1,7 +1,11 @@
 import { session } from './platform/session';
 import { useNavigator, useOnOpen } from './platform/screen';
 import { delay } from './platform/timers';
-import { sendStudentFrontPageAhead, sendTeacherFrontPageAhead } from './server/sentAhead';
+import {
+  frontPageCopyRead,
+  sendStudentFrontPageAhead,
+  sendTeacherFrontPageAhead,
+} from './server/sentAhead';
 
 /** Where the app starts: a stored teacher id wins over a student id; with neither, the splash. */
 export type StartPage = { page: 'teacher'; id: string } | { page: 'student'; id: string } | null;
@@ -48,11 +52,18 @@ export function Splashscreen() {
     }
     // The home page's code is loaded before it replaces this page: a lazy screen would
     // show an empty fallback first, and the toolkit holds back the page that follows it.
+    // The front page the phone kept is looked for meanwhile, for the page's first frame.
     if (start?.page === 'teacher') {
-      const { default: TeacherFirstPage } = await loadTeacherFirstPage();
+      const [{ default: TeacherFirstPage }] = await Promise.all([
+        loadTeacherFirstPage(),
+        frontPageCopyRead(),
+      ]);
       navigator.replace(<TeacherFirstPage />);
     } else if (start?.page === 'student') {
-      const { default: StudentFirstPage } = await loadStudentFirstPage();
+      const [{ default: StudentFirstPage }] = await Promise.all([
+        loadStudentFirstPage(),
+        frontPageCopyRead(),
+      ]);
       navigator.replace(<StudentFirstPage />);
     } else {
       const loading = import('./SplashScreenFinal');

@@ -2,6 +2,8 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 
+import { onConnectionBack } from './connection';
+
 type Handler = () => void;
 
 let webExit: Handler = () => undefined;
@@ -127,10 +129,10 @@ export function onReconnectOrResume(handler: Handler): () => void {
   const resumed = () => {
     if (document.visibilityState === 'visible') handler();
   };
-  window.addEventListener('online', handler);
+  const stopWatchingConnection = onConnectionBack(handler);
   document.addEventListener('visibilitychange', resumed);
   return () => {
-    window.removeEventListener('online', handler);
+    stopWatchingConnection();
     document.removeEventListener('visibilitychange', resumed);
   };
 }

@@ -102,6 +102,7 @@ export function accountsOnDevice(): Promise<AccountName[]> {
 
 /** Removes every account's things: for a phone that changes hands, and between tests. */
 export function removeEveryAccount(): Promise<void> {
+  known = { account: undefined };
   signedIn = Promise.resolve(undefined);
   return store()('readwrite', (kept) => {
     kept.clear();
@@ -113,13 +114,28 @@ export function removeEveryAccount(): Promise<void> {
 // no account's range ever holds it.
 const signedInKey = 'signed-in';
 let signedIn: Promise<AccountName | undefined> | undefined;
+// The same, once read: for what must answer at once.
+let known: { account: AccountName | undefined } | undefined;
 
 /** The account signed in on this phone, if a sign-in has named it. */
 export function signedInAccount(): Promise<AccountName | undefined> {
   signedIn ??= store()('readonly', (kept) =>
     promisifyRequest(kept.get(signedInKey) as IDBRequest<AccountName | undefined>),
-  ).catch(() => undefined);
+  )
+    .catch(() => undefined)
+    .then((account) => {
+      known ??= { account };
+      return account;
+    });
   return signedIn;
+}
+
+/**
+ * The account signed in, at once: known once `signedInAccount` has been read or a sign-in
+ * or sign-out has named it, undefined before.
+ */
+export function signedInAccountNow(): AccountName | undefined {
+  return known?.account;
 }
 
 /**
@@ -128,6 +144,7 @@ export function signedInAccount(): Promise<AccountName | undefined> {
  * whose things are kept.
  */
 export async function accountSignedIn(account: AccountName): Promise<void> {
+  known = { account };
   signedIn = Promise.resolve(account);
   await store()('readwrite', (kept) => {
     kept.delete(IDBKeyRange.upperBound([account], true));
@@ -144,6 +161,7 @@ export async function accountSignedIn(account: AccountName): Promise<void> {
  */
 export async function accountSignedOut({ keepUnsent }: { keepUnsent: boolean }): Promise<void> {
   const account = await signedInAccount();
+  known = { account: undefined };
   signedIn = Promise.resolve(undefined);
   await store()('readwrite', (kept) => {
     if (account !== undefined) {

@@ -61,7 +61,7 @@ describe('the outbox', () => {
     await outbox.add(homework('second'), 2000);
     await outbox.add(homework('first'), 1000);
     const seen = server(() => ({ json: { status: true } }));
-    expect(await outbox.sendWaiting(signal())).toBe(0);
+    expect(await outbox.sendWaiting(signal())).toMatchObject({ waiting: 0 });
     const sent = seen.to('teachersubmitstudenthomework.php');
     expect(sent.map((r) => (JSON.parse(r.body!) as { homework: string }).homework)).toEqual([
       'first',
@@ -90,7 +90,7 @@ describe('the outbox', () => {
     await outbox.add(homework('first'), 1000);
     await outbox.add(homework('second'), 2000);
     const seen = server(() => ({ json: { status: false }, status: 503 }));
-    expect(await outbox.sendWaiting(signal())).toBe(2);
+    expect(await outbox.sendWaiting(signal())).toMatchObject({ waiting: 2 });
     expect(seen.to('teachersubmitstudenthomework.php')).toHaveLength(1);
     expect(await states()).toEqual(['waiting', 'waiting']);
   });
@@ -99,7 +99,7 @@ describe('the outbox', () => {
     await outbox.add(homework('refused'), 1000);
     await outbox.add(homework('taken'), 2000);
     const seen = server((body) => ({ json: { status: !body.includes('refused') } }));
-    expect(await outbox.sendWaiting(signal())).toBe(0);
+    expect(await outbox.sendWaiting(signal())).toMatchObject({ waiting: 0 });
     const [[, refused] = []] = await outbox.items();
     expect(refused).toMatchObject({
       state: 'refused',
@@ -112,7 +112,7 @@ describe('the outbox', () => {
   it('keeps waiting when the sign-in has ended', async () => {
     await outbox.add(homework('later'), 1000);
     server(() => ({ json: { status: false, signedOut: true } }));
-    expect(await outbox.sendWaiting(signal())).toBe(1);
+    expect(await outbox.sendWaiting(signal())).toMatchObject({ waiting: 1 });
     expect(await states()).toEqual(['waiting']);
   });
 
@@ -197,6 +197,33 @@ describe('the outbox’s rounds', () => {
     expect(tries()).toBe(4);
     await afterMs(60_000);
     expect(tries()).toBe(5);
+  });
+
+  it('try again a minute later, not longer, after a round that got some through', async () => {
+    for (const [text, at] of [
+      ['one', 1000],
+      ['two', 2000],
+      ['three', 3000],
+    ] as const) {
+      await outbox.add(homework(text), at);
+    }
+    // A busy server: one write a minute, the rest asked to wait.
+    let allowance = 1;
+    server(() => {
+      if (allowance === 0) return { json: { status: 'rate_limited' }, status: 429 };
+      allowance -= 1;
+      return { json: { status: true } };
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    stop = startOutbox();
+    await afterMs(0);
+    expect(await states()).toEqual(['sent', 'waiting', 'waiting']);
+    allowance = 1;
+    await afterMs(60_000);
+    expect(await states()).toEqual(['sent', 'sent', 'waiting']);
+    allowance = 1;
+    await afterMs(60_000);
+    expect(await states()).toEqual(['sent', 'sent', 'sent']);
   });
 
   it('try a write kept while nothing waited a minute after it was kept', async () => {

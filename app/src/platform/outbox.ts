@@ -111,11 +111,11 @@ export const outbox = {
    * Sends the waiting items in the order written, under the teacher's present sign-in,
    * and stops at the first that still cannot reach the server (the rest wait behind it).
    * A write the server took is marked sent; a refused one is marked refused with the
-   * server's answer and not sent again. Gives how many still wait.
+   * server's answer and not sent again. Gives how many went and how many still wait.
    */
-  async sendWaiting(signal: AbortSignal): Promise<number> {
+  async sendWaiting(signal: AbortSignal): Promise<OutboxRound> {
     const account = await signedInAccount();
-    if (account === undefined || !account.startsWith('teacher:')) return 0;
+    if (account === undefined || !account.startsWith('teacher:')) return { sent: 0, waiting: 0 };
     if (sending) return sending;
     sending = sendInOrder(account, signal).finally(() => {
       sending = undefined;
@@ -124,12 +124,22 @@ export const outbox = {
   },
 };
 
-let sending: Promise<number> | undefined;
+/** What came of one round of sending. */
+export interface OutboxRound {
+  /** How many writes the server took in the round. */
+  readonly sent: number;
+  /** How many still wait to be sent. */
+  readonly waiting: number;
+}
 
-async function sendInOrder(account: AccountName, signal: AbortSignal): Promise<number> {
+let sending: Promise<OutboxRound> | undefined;
+
+async function sendInOrder(account: AccountName, signal: AbortSignal): Promise<OutboxRound> {
   const items = area(account);
   const teacherId = await session.readId('teacher');
-  if (teacherId === '') return (await items.entries()).length;
+  const waiting = async () => (await items.entries()).filter(([, item]) => isUnsent(item)).length;
+  if (teacherId === '') return { sent: 0, waiting: await waiting() };
+  let sent = 0;
   for (const [key, item] of await items.entries()) {
     if (!isUnsent(item)) continue;
     if (signal.aborted) break;
@@ -140,10 +150,12 @@ async function sendInOrder(account: AccountName, signal: AbortSignal): Promise<n
       reply = await sendWrite({ ...item.write, account: teacherId }, signal);
     } catch {
       await items.set(key, { ...item, state: 'waiting' });
+      changed();
       break;
     }
     if (reply.kind === 'ok') {
       await items.set(key, { ...item, state: 'sent', sentAt: Date.now() });
+      sent += 1;
     } else if (cannotReachServer(reply) || (reply.kind === 'negative' && reply.signedOut)) {
       // Still out of reach, or the sign-in has ended: it waits for the next time.
       await items.set(key, { ...item, state: 'waiting' });
@@ -154,7 +166,7 @@ async function sendInOrder(account: AccountName, signal: AbortSignal): Promise<n
     }
     changed();
   }
-  return (await items.entries()).filter(([, item]) => isUnsent(item)).length;
+  return { sent, waiting: await waiting() };
 }
 
 // Told when a write is added: the first try of the next round is due a minute later.
@@ -196,11 +208,16 @@ export function startOutbox(): () => void {
     clearTimeout(timer);
     timer = undefined;
     void outbox.sendWaiting(life.signal).then(
-      (left) => {
+      ({ sent, waiting }) => {
         if (life.signal.aborted) return;
-        // What went through, or nothing left: the server is there, the backoff starts over.
-        failedRounds = left === 0 ? 0 : failedRounds + 1;
-        if (left > 0) schedule();
+        if (waiting === 0) {
+          failedRounds = 0;
+          return;
+        }
+        // A round that got some through found the server there (a busy one, that asked to
+        // wait): the next starts a minute later, not after a longer and longer wait.
+        failedRounds = sent > 0 ? 1 : failedRounds + 1;
+        schedule();
       },
       () => {
         if (life.signal.aborted) return;

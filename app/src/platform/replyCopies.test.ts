@@ -2,11 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import {
   keepRepliesWith,
+  keptStudentFrontPage,
   replyTimeLimitMs,
+  studentFrontPage,
   studentViewBook,
   teacherSubmitStudentHomework,
 } from '../server';
 import { fakeServer, heldReply, ok } from '../test/fakeServer';
+import { frontPageCopyRead, sendStudentFrontPageAhead } from '../server/sentAhead';
 import type { FakeReply } from '../test/fakeServer';
 import { accountArea, accountName, accountSignedIn, removeEveryAccount } from './deviceStore';
 import { copyCapPerAccount, copyKeepMs, replyCopies } from './replyCopies';
@@ -130,5 +133,41 @@ describe('reply copies', () => {
     goOffline();
     expect((await studentViewBook('stu', signal())).kind).toBe('failed');
     expect(await accountArea(ann, 'copy').entries()).toEqual([]);
+  });
+});
+
+describe('the front page kept, at once', () => {
+  const front = {
+    student_first_name: 'Ann',
+    student_last_name: 'Lee',
+    class_name: 'Class 4 A',
+    student_upload_image: 'ann.png',
+  };
+
+  it('is at hand once read, and for the next start once the start has looked for it', async () => {
+    fakeServer(() => ok(front));
+    expect(keptStudentFrontPage()).toBeUndefined();
+    await studentFrontPage('stu', signal());
+    await copies.settled();
+    expect(keptStudentFrontPage()).toMatchObject({ firstName: 'Ann', className: 'Class 4 A' });
+
+    // The app starts again: nothing at hand until the start has read the phone's copy.
+    keepRepliesWith(replyCopies(() => clock));
+    expect(keptStudentFrontPage()).toBeUndefined();
+    fakeServer(() => heldReply().reply);
+    sendStudentFrontPageAhead('stu');
+    await frontPageCopyRead();
+    expect(keptStudentFrontPage()).toMatchObject({ firstName: 'Ann', lastName: 'Lee' });
+  });
+
+  it('is never another account’s, nor older than 30 days', async () => {
+    fakeServer(() => ok(front));
+    await studentFrontPage('stu', signal());
+    await copies.settled();
+    clock += copyKeepMs + 1;
+    expect(keptStudentFrontPage()).toBeUndefined();
+    clock -= copyKeepMs + 1;
+    await accountSignedIn(bob);
+    expect(keptStudentFrontPage()).toBeUndefined();
   });
 });

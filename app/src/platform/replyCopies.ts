@@ -1,5 +1,6 @@
 import type { KeptReply, ReplyKeeper } from '../server';
-import { accountArea, signedInAccount } from './deviceStore';
+import { accountArea, signedInAccount, signedInAccountNow } from './deviceStore';
+import type { AccountName } from './deviceStore';
 import type { AccountArea } from './deviceStore';
 
 /** A copy older than this is not shown: weeks-old data would pass for today's. */
@@ -17,6 +18,9 @@ export function replyCopies(now: () => number = Date.now): ReplyKeeper & {
   settled(): Promise<void>;
 } {
   let writing: Promise<void> = Promise.resolve();
+  // The copies kept or found since the app started, for `recall`: by request, with their account.
+  const recent = new Map<string, { account: AccountName; copy: KeptReply }>();
+  const fit = (copy: KeptReply) => copy.savedAt >= now() - copyKeepMs;
   return {
     keep(request, text) {
       const savedAt = now();
@@ -24,6 +28,7 @@ export function replyCopies(now: () => number = Date.now): ReplyKeeper & {
         .then(async () => {
           const account = await signedInAccount();
           if (account === undefined) return;
+          recent.set(request, { account, copy: { text, savedAt } });
           const copies = accountArea<KeptReply>(account, 'copy');
           await copies.set(request, { text, savedAt });
           await applyLimits(copies, now());
@@ -35,8 +40,18 @@ export function replyCopies(now: () => number = Date.now): ReplyKeeper & {
       const account = await signedInAccount();
       if (account === undefined) return undefined;
       const kept = await accountArea<KeptReply>(account, 'copy').get(request);
-      if (kept === undefined || kept.savedAt < now() - copyKeepMs) return undefined;
+      if (kept === undefined || !fit(kept)) return undefined;
+      recent.set(request, { account, copy: kept });
       return kept;
+    },
+    recall(family) {
+      const account = signedInAccountNow();
+      let newest: KeptReply | undefined;
+      for (const [request, kept] of recent) {
+        if (!request.startsWith(family) || kept.account !== account || !fit(kept.copy)) continue;
+        if (newest === undefined || kept.copy.savedAt > newest.savedAt) newest = kept.copy;
+      }
+      return newest;
     },
     settled: () => writing,
   };

@@ -46,12 +46,14 @@ function shown(data: ScreenData<string>) {
 function Probe({
   call,
   onFailure,
+  shownFirst,
 }: {
   call: (signal: AbortSignal) => Promise<ServerReply<string>>;
   onFailure: FailureRule;
+  shownFirst?: () => string | undefined;
 }) {
   const navigator = useNavigator();
-  const data = useScreenCall(call, { onFailure });
+  const data = useScreenCall(call, { onFailure, shownFirst });
   return (
     <>
       <p>{shown(data)}</p>
@@ -204,5 +206,34 @@ describe('useScreenCall', () => {
     expect(second.call).toHaveBeenCalledOnce();
     await second.answer({ kind: 'ok', data: 'days' });
     expect(view.getByText('message: no summary / data: days')).toBeInTheDocument();
+  });
+});
+
+describe('useScreenCall with a copy to draw first', () => {
+  it('draws the copy in the first frame and takes the reply when it comes', async () => {
+    const held = heldCall<string>();
+    renderScreen(<Probe call={held.call} onFailure={keepLoading} shownFirst={() => 'kept'} />);
+    expect(view.getByText('data: kept')).toBeInTheDocument();
+    await held.answer({ kind: 'ok', data: 'fresh' });
+    expect(view.getByText('data: fresh')).toBeInTheDocument();
+  });
+
+  it.each<[string, FailureRule, string]>([
+    ['a failure message', showFailureMessage, 'message: The school server has no data'],
+    ['keep loading', keepLoading, 'loading'],
+  ])('never lets the copy stand for a reply without data: %s', async (_rule, rule, after) => {
+    const held = heldCall<string>();
+    renderScreen(<Probe call={held.call} onFailure={rule} shownFirst={() => 'kept'} />);
+    await held.answer(otherStatus);
+    expect(view.getByText(new RegExp(`^${after}`))).toBeInTheDocument();
+    expect(view.queryByText('data: kept')).not.toBeInTheDocument();
+  });
+
+  it('loads as before when the phone has no copy', async () => {
+    const held = heldCall<string>();
+    renderScreen(<Probe call={held.call} onFailure={keepLoading} shownFirst={() => undefined} />);
+    expect(view.getByText('loading')).toBeInTheDocument();
+    await held.answer({ kind: 'ok', data: 'fresh' });
+    expect(view.getByText('data: fresh')).toBeInTheDocument();
   });
 });

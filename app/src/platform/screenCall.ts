@@ -83,6 +83,15 @@ export interface ScreenCallOptions {
   after?: ScreenData<unknown>;
 }
 
+/** The options of a call whose page can draw a kept copy before its reply comes. */
+export interface ScreenCallWithCopyOptions<T> extends ScreenCallOptions {
+  /**
+   * The data last kept, if the phone has it at once: the page draws it in its first frame
+   * and takes the reply when it comes. A reply without data is the reply's to show.
+   */
+  shownFirst?: () => T | undefined;
+}
+
 /**
  * Runs a screen's call when the screen opens, under its lifetime: when the screen leaves,
  * the request is dropped and nothing of its reply is applied, no dialog included. A good
@@ -92,11 +101,14 @@ export interface ScreenCallOptions {
  */
 export function useScreenCall<T>(
   call: (signal: AbortSignal) => Promise<ServerReply<T>>,
-  { onFailure, after }: ScreenCallOptions,
+  { onFailure, after, shownFirst }: ScreenCallWithCopyOptions<T>,
 ): ScreenData<T> {
   const screen = useScreen();
   const answerSignedOut = useSignedOutAnswer();
-  const [data, setData] = useState<ScreenData<T>>({ status: 'loading' });
+  const [data, setData] = useState<ScreenData<T>>(() => {
+    const first = shownFirst?.();
+    return first === undefined ? { status: 'loading' } : { status: 'loaded', data: first };
+  });
   // Each attempt is a run of the call of its own; a new one drops the one before.
   const [attempt, setAttempt] = useState(0);
   const reportOffline = useOfflineNoticeReport();
@@ -126,6 +138,8 @@ export function useScreenCall<T>(
         setData({ status: 'loaded', data: reply.data });
         return;
       }
+      // A copy drawn first never stands for a reply that came without data.
+      if (shownFirst !== undefined) setData({ status: 'loading' });
       const retry = () => {
         if (!screen.alive) return;
         setData({ status: 'loading' });

@@ -2,7 +2,7 @@ import type { z } from 'zod/mini';
 
 import type { ServerReply } from './reply';
 import { failed, failureDescription, readReply } from './reply';
-import { keptRequestName, replyKeeper } from './replyKeeper';
+import { keptFamilyName, keptRequestName, replyKeeper } from './replyKeeper';
 import type { ExtraHeaders, RequestBody, RequestForm } from './transport';
 import { sendRequest } from './transport';
 
@@ -40,4 +40,20 @@ export async function callServer<T>(
   const read = readReply(reply.text, schema, reply.status, reply.retryAfter);
   if (read.kind === 'ok' && name !== undefined) keeper?.keep(name, reply.text);
   return read;
+}
+
+/**
+ * At once, the data of the newest reply kept of a read of this form and path, if the phone
+ * has it to hand and it still reads: what a page draws in its first frame while its own
+ * reply comes.
+ */
+export function recalledData<T>(
+  form: RequestForm,
+  path: string,
+  schema: z.ZodMiniType<T>,
+): T | undefined {
+  const kept = replyKeeper()?.recall(keptFamilyName(form, path));
+  if (kept === undefined) return undefined;
+  const copy = readReply(kept.text, schema);
+  return copy.kind === 'ok' ? copy.data : undefined;
 }

@@ -15,6 +15,12 @@ export interface ReplyKeeper {
   keep(request: string, text: string): void;
   /** The last reply kept of a request, if there is one still fit to show. */
   find(request: string): Promise<KeptReply | undefined>;
+  /**
+   * At once, the newest reply of any request whose name starts with `family` (a form and
+   * path) that was kept or found since the app started, if still fit to show: what a page
+   * draws while its own reply comes.
+   */
+  recall(family: string): KeptReply | undefined;
 }
 
 let keeper: ReplyKeeper | undefined;
@@ -45,5 +51,10 @@ const neverKept = [
 export function keptRequestName(form: string, path: string, body: unknown): string | undefined {
   const file = path.slice(path.lastIndexOf('/') + 1);
   if (neverKept.includes(file)) return undefined;
-  return `${form} ${path} ${JSON.stringify(body)}`;
+  return `${keptFamilyName(form, path)}${JSON.stringify(body)}`;
+}
+
+/** The start of the names of every read of one form and path, whatever the body. */
+export function keptFamilyName(form: string, path: string): string {
+  return `${form} ${path} `;
 }

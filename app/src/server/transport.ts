@@ -127,6 +127,40 @@ function requestInit(
   }
 }
 
+/** A file's bytes as the server sent them, and their type. */
+export interface ReceivedFile {
+  readonly bytes: ArrayBuffer;
+  readonly type: string;
+}
+
+/**
+ * GET of a file on a full address (a photo, a document), no header, no body, within the
+ * time limit: its bytes when the server sent it, none when it answered otherwise. Rejects
+ * when no reply came.
+ */
+export async function receiveFile(
+  address: string,
+  signal?: AbortSignal,
+): Promise<ReceivedFile | undefined> {
+  const limited = new AbortController();
+  const dropWithScreen = () => limited.abort(signal?.reason);
+  if (signal?.aborted) dropWithScreen();
+  else signal?.addEventListener('abort', dropWithScreen, { once: true });
+  const timer = setTimeout(() => limited.abort(), fileTimeLimitMs);
+  try {
+    const response = await fetch(address, { signal: limited.signal });
+    if (!response.ok) return undefined;
+    const bytes = await response.arrayBuffer();
+    return { bytes, type: response.headers.get('Content-Type') ?? '' };
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', dropWithScreen);
+  }
+}
+
+/** A file is larger than a reply: a document of a few megabytes on a slow line. */
+const fileTimeLimitMs = 120_000;
+
 /**
  * The probe form: HEAD on a full address, no header, no body. Completes when the reply
  * has arrived or the request failed; it never reports which.

@@ -2,7 +2,10 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { setWebExit } from '../platform/appLifecycle';
-import { fakeServer, ok } from '../test/fakeServer';
+import { accountName, accountSignedIn, removeEveryAccount } from '../platform/deviceStore';
+import { replyCopies } from '../platform/replyCopies';
+import { keepRepliesWith, studentFrontPage } from '../server';
+import { fakeServer, heldReply, ok } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
 import { pressSystemBack } from '../test/systemBack';
@@ -17,6 +20,28 @@ const header = {
 };
 
 describe('StudentFirstPage', () => {
+  it('draws the front page the phone kept in its first frame, then takes the reply', async () => {
+    const copies = replyCopies();
+    keepRepliesWith(copies);
+    try {
+      await accountSignedIn(accountName('student', 'ann@school'));
+      fakeServer(() => ok(header));
+      await studentFrontPage('tok', new AbortController().signal);
+      await copies.settled();
+      const reply = heldReply();
+      fakeServer(() => reply.reply);
+      localStorage.setItem('CapacitorStorage.studentidshared', 'tok');
+      renderScreen(<StudentFirstPage />);
+      expect(screen.getByText('Class 4 A')).toBeInTheDocument();
+      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+      reply.release(ok({ ...header, class_name: 'Class 5 A' }));
+      expect(await screen.findByText('Class 5 A')).toBeInTheDocument();
+    } finally {
+      keepRepliesWith(undefined);
+      await removeEveryAccount();
+    }
+  });
+
   it('posts the stored id and shows name, class, school year, photo and the six cards', async () => {
     const server = fakeServer(() => ok(header));
     localStorage.setItem('CapacitorStorage.studentidshared', 'tok');

@@ -1,7 +1,7 @@
 import type { FailureRule, ScreenData } from '../platform/screenCall';
 import { useScreenCall } from '../platform/screenCall';
 import { session } from '../platform/session';
-import { studentFrontPage } from '../server';
+import { keptStudentFrontPage, studentFrontPage } from '../server';
 import type { StudentFrontPage } from '../server';
 
 /** Shown when the server sends no school year, as the app always showed. */
@@ -15,10 +15,11 @@ export function schoolYearLabel(front: StudentFrontPage): string {
 
 /**
  * The front-page call of the signed-in student, made when the home page or the drawer
- * opens; `onFailure` is the caller's rule for a reply without data.
+ * opens; `onFailure` is the caller's rule for a reply without data. The last front page
+ * kept is drawn at once while the reply comes.
  */
 export function useStudentHeader(onFailure: FailureRule): ScreenData<StudentFrontPage> {
   const postRequest = async (signal: AbortSignal) =>
     studentFrontPage(await session.readId('student'), signal);
-  return useScreenCall(postRequest, { onFailure });
+  return useScreenCall(postRequest, { onFailure, shownFirst: keptStudentFrontPage });
 }

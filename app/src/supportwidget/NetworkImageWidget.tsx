@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
-import { useState } from 'react';
+
+import { useKeptPicture } from '../platform/keptFiles';
 
 interface NetworkImageWidgetProps {
   width: number;
@@ -9,18 +10,14 @@ interface NetworkImageWidgetProps {
 }
 
 /**
- * A round picture from the School server. While it loads, and when it cannot be had,
- * the circle stays empty rather than showing the browser's broken-image mark.
+ * A round picture from the School server. While it loads, and when neither it nor a kept
+ * copy can be had, the circle stays empty rather than showing the browser's broken-image
+ * mark.
  */
 export function NetworkImageWidget({ width, height, imageUrl }: NetworkImageWidgetProps) {
-  const [failed, setFailed] = useState(false);
-  const [shownUrl, setShownUrl] = useState(imageUrl);
-  // A new address is tried afresh, even one that failed before.
-  if (shownUrl !== imageUrl) {
-    setShownUrl(imageUrl);
-    setFailed(false);
-  }
-  const showPicture = imageUrl !== '' && !failed;
+  // Once shown, the picture is kept on the phone, and shown from there without a connection.
+  const picture = useKeptPicture(imageUrl);
+  const showPicture = imageUrl !== '' && !picture.failed;
   return (
     <Box
       sx={{
@@ -37,9 +34,10 @@ export function NetworkImageWidget({ width, height, imageUrl }: NetworkImageWidg
       {showPicture && (
         <Box
           component="img"
-          src={imageUrl}
+          src={picture.src}
           alt=""
-          onError={() => setFailed(true)}
+          onLoad={picture.onLoad}
+          onError={picture.onError}
           sx={{ width: '100%', height: '100%', objectFit: 'scale-down' }}
         />
       )}

@@ -1,15 +1,16 @@
 import type { FailureRule, ScreenData } from '../platform/screenCall';
 import { useScreenCall } from '../platform/screenCall';
 import { session } from '../platform/session';
-import { teacherFrontPage } from '../server';
+import { keptTeacherFrontPage, teacherFrontPage } from '../server';
 import type { TeacherFrontPage } from '../server';
 
 /**
  * The front-page call of the signed-in teacher, made when the home page or the drawer
- * opens; `onFailure` is the caller's rule for a reply without data.
+ * opens; `onFailure` is the caller's rule for a reply without data. The last front page
+ * kept is drawn at once while the reply comes.
  */
 export function useTeacherHeader(onFailure: FailureRule): ScreenData<TeacherFrontPage> {
   const getteacherdetails = async (signal: AbortSignal) =>
     teacherFrontPage(await session.readId('teacher'), signal);
-  return useScreenCall(getteacherdetails, { onFailure });
+  return useScreenCall(getteacherdetails, { onFailure, shownFirst: keptTeacherFrontPage });
 }

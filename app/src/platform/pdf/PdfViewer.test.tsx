@@ -1,6 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { accountName, accountSignedIn, removeEveryAccount } from '../deviceStore';
+import { keptFiles } from '../keptFiles';
 import { setupUser } from '../../test/user';
 import { settled } from '../../test/settled';
 import PdfViewer from './PdfViewer';
@@ -254,5 +256,49 @@ describe('PdfViewer', () => {
     act(() => pdfjs.pinchOptions[0]!.onPinching([0, 0], 100, 150));
 
     expect(page).toHaveStyle({ width: '600px' });
+  });
+});
+
+describe('PdfViewer without a connection', () => {
+  const bytes = new Uint8Array([37, 80, 68, 70, 45]);
+  beforeEach(async () => {
+    await accountSignedIn(accountName('teacher', 'mara@school'));
+  });
+  afterEach(async () => {
+    await removeEveryAccount();
+  });
+
+  /** The document shown once, online: the phone keeps the bytes pdf.js downloaded. */
+  async function shownOnce() {
+    const { finish } = loadingTask();
+    const { unmount } = render(<PdfViewer url={address} />);
+    const document = pdfDocument(1);
+    await settleAfter(() => finish({ ...document.pdf, getData: () => Promise.resolve(bytes) }));
+    await waitFor(async () => expect(await keptFiles.find(address)).toBeDefined());
+    unmount();
+  }
+
+  it('shows the copy kept of a document once shown when the download fails on the way', async () => {
+    await shownOnce();
+    const { fail } = loadingTask();
+    const fromCopy = loadingTask();
+    render(<PdfViewer url={address} />);
+    await settleAfter(() => fail(new Error('Failed to fetch')));
+    await waitFor(() => expect(pdfjs.getDocument).toHaveBeenCalledTimes(3));
+    expect(pdfjs.getDocument.mock.calls[2]![0]).toMatchObject({ data: bytes });
+    await settleAfter(() => fromCopy.finish(pdfDocument(2).pdf));
+    expect(screen.getAllByRole('img', { name: /^Page \d of 2$/ })).toHaveLength(2);
+  });
+
+  it.each([
+    Object.assign(new Error('Missing PDF.'), { name: 'ResponseException', status: 404 }),
+    Object.assign(new Error('Invalid PDF structure.'), { name: 'InvalidPDFException' }),
+  ])('never covers what the server answered: $name', async (error) => {
+    await shownOnce();
+    const { fail } = loadingTask();
+    render(<PdfViewer url={address} />);
+    await settleAfter(() => fail(error));
+    expect(screen.getByRole('alert')).toHaveTextContent('This document could not be loaded.');
+    expect(pdfjs.getDocument).toHaveBeenCalledTimes(2);
   });
 });

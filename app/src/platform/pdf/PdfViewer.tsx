@@ -11,6 +11,8 @@ import type { OnProgressParameters, PDFDocumentProxy, PDFPageProxy, RenderTask }
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { keptFiles } from '../keptFiles';
+
 GlobalWorkerOptions.workerSrc = workerUrl;
 
 const pageGap = 8;
@@ -34,38 +36,69 @@ interface PdfViewerProps {
 
 /**
  * Downloads a PDF document with one plain GET and shows its pages in a scrolling column,
- * as wide as the screen, with zoom buttons and pinch zoom. Nothing is kept: each viewer
- * downloads the document anew, and leaving cancels the download.
+ * as wide as the screen, with zoom buttons and pinch zoom. Each viewer downloads the
+ * document anew, and leaving cancels the download. A document once shown is kept on the
+ * phone for the account, and shown from there when the server cannot be reached.
  */
 export default function PdfViewer({ url }: PdfViewerProps) {
   const [loading, setLoading] = useState<Loading>({ kind: 'loading', percent: null });
 
   useEffect(() => {
     let active = true;
-    const task = getDocument({
-      url,
-      // The whole file in one request: no range requests, no streaming, no prefetching.
-      disableRange: true,
-      disableStream: true,
-      disableAutoFetch: true,
-      // A document's functions are interpreted, never turned into code.
-      isEvalSupported: false,
-    });
-    task.onProgress = ({ loaded, total }: OnProgressParameters) => {
+    const tasks = [
+      getDocument({
+        url,
+        // The whole file in one request: no range requests, no streaming, no prefetching.
+        disableRange: true,
+        disableStream: true,
+        disableAutoFetch: true,
+        // A document's functions are interpreted, never turned into code.
+        isEvalSupported: false,
+      }),
+    ];
+    const [task] = tasks;
+    task!.onProgress = ({ loaded, total }: OnProgressParameters) => {
       if (!active || !(total > 0)) return;
       setLoading({ kind: 'loading', percent: Math.min(100, Math.floor((loaded / total) * 100)) });
     };
-    task.promise.then(
+    const openCopy = (bytes: ArrayBuffer) => {
+      const fromCopy = getDocument({ data: new Uint8Array(bytes), isEvalSupported: false });
+      tasks.push(fromCopy);
+      fromCopy.promise.then(
+        (pdf) => active && setLoading({ kind: 'loaded', pdf }),
+        () => active && setLoading({ kind: 'failed' }),
+      );
+    };
+    task!.promise.then(
       (pdf) => {
-        if (active) setLoading({ kind: 'loaded', pdf });
+        if (!active) return;
+        setLoading({ kind: 'loaded', pdf });
+        // The bytes pdf.js has already: the copy costs no second download.
+        void Promise.resolve()
+          .then(() => pdf.getData())
+          .then((data) => keptFiles.keepBytes(url, { bytes: copyOf(data), type: pdfType }))
+          .catch(() => undefined);
       },
-      () => {
-        if (active) setLoading({ kind: 'failed' });
+      (error: unknown) => {
+        if (!active) return;
+        // A document the server answered for (missing, refused, not a PDF) is not covered.
+        if (serverAnswered(error)) {
+          setLoading({ kind: 'failed' });
+          return;
+        }
+        void keptFiles.find(url).then(
+          (kept) => {
+            if (!active) return;
+            if (kept === undefined) setLoading({ kind: 'failed' });
+            else openCopy(kept.bytes);
+          },
+          () => active && setLoading({ kind: 'failed' }),
+        );
       },
     );
     return () => {
       active = false;
-      void task.destroy();
+      for (const each of tasks) void each.destroy();
     };
   }, [url]);
 
@@ -83,6 +116,21 @@ export default function PdfViewer({ url }: PdfViewerProps) {
     case 'loaded':
       return <PdfPages pdf={loading.pdf} />;
   }
+}
+
+const pdfType = 'application/pdf';
+
+/** The bytes alone, in a buffer of their own (pdf.js may hand a view of a larger one). */
+function copyOf(data: Uint8Array): ArrayBuffer {
+  return data.slice().buffer;
+}
+
+/** Whether pdf.js failed on what the server sent, rather than on the way to it. */
+function serverAnswered(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  if (error.name === 'InvalidPDFException') return true;
+  const { status } = error as Error & { status?: unknown };
+  return error.name === 'ResponseException' && typeof status === 'number' && status > 0;
 }
 
 function DownloadProgress({ percent }: { percent: number | null }) {
