@@ -287,7 +287,7 @@ describe('PdfViewer without a connection', () => {
     await waitFor(() => expect(pdfjs.getDocument).toHaveBeenCalledTimes(3));
     expect(pdfjs.getDocument.mock.calls[2]![0]).toMatchObject({ data: bytes });
     await settleAfter(() => fromCopy.finish(pdfDocument(2).pdf));
-    expect(screen.getAllByRole('img', { name: /^Page \d of 2$/ })).toHaveLength(2);
+    expect(screen.getAllByRole('group', { name: /^Page \d of 2$/ })).toHaveLength(2);
   });
 
   it.each([
