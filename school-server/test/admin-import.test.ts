@@ -5,12 +5,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { recordFiles } from '../src/admin/records.js';
+import { checkFile, storeFiles } from '../src/admin/uploads.js';
 import { dayFrom } from '../src/dates.js';
+import { FolderStore } from '../src/storage/folder-store.js';
 import {
   dump,
   filesIn,
   fixtureFiles,
   fixtureRecords,
+  jpegBytes,
   runSchool,
   writeFolder,
   signedOut,
@@ -470,6 +473,22 @@ describe('an import with mistakes', () => {
     // Within the cap, the same photos would go in.
     const within = await runSchool(['import', '--dry-run', folder], { ...env, IMPORT_MAX_MB: '2' });
     expect([within.status, within.err]).toEqual([0, []]);
+  });
+
+  it('keeps no file that changed between its check and its copy, and stops', async () => {
+    const folder = writeFolder({});
+    const uploads = join(tempDir(), 'uploads');
+    const checked = await checkFile(folder, 'pictures/nila.png', 'photo');
+    if (typeof checked === 'string') throw new Error(checked);
+    writeFileSync(join(folder, 'pictures/nila.png'), jpegBytes);
+    await expect(
+      storeFiles(new FolderStore(uploads), folder, [
+        { name: 'photo-new.png', path: checked.path, sha256: checked.sha256, size: checked.size },
+      ]),
+    ).rejects.toThrow(
+      'pictures/nila.png: changed while the import ran; nothing was written, import again',
+    );
+    expect(filesIn(uploads)).toEqual([]);
   });
 
   it.each(cases)(
