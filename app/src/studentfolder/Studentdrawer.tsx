@@ -29,7 +29,7 @@ import { useNavigator } from '../platform/screen';
 import { keepLoading, loadedOr } from '../platform/screenCall';
 import { FaIcon } from '../supportwidget/FaIcon';
 import { LogOutRow } from '../supportwidget/LogOutRow';
-import { useServerOffers } from '../supportwidget/useServerOffers';
+import { useServerOffers } from '../platform/serverOffers';
 import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
 import { brandPrimary, rem } from '../theme';
 import { studentScreens } from './studentScreens';

@@ -18,7 +18,7 @@ import {
   writeProblemText,
 } from '../server';
 import { myAppBar } from './SchoolAppBar';
-import { useServerOffers } from './useServerOffers';
+import { useServerOffers } from '../platform/serverOffers';
 import { BigText } from './BigText';
 import { CustomButtonone } from './CustomButtonone';
 import { CustomTextFormField } from './CustomTextFormField';

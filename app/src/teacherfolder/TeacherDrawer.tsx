@@ -20,7 +20,7 @@ import { useState } from 'react';
 import { startOperation, useNavigator, useScreen } from '../platform/screen';
 import { signOutAskingFirst } from '../platform/signOut';
 import { keepLoading, loadedOr } from '../platform/screenCall';
-import { useServerOffers } from '../supportwidget/useServerOffers';
+import { useServerOffers } from '../platform/serverOffers';
 import { LogOutRow } from '../supportwidget/LogOutRow';
 import { NetworkImageWidget } from '../supportwidget/NetworkImageWidget';
 import { brandPrimary, rem } from '../theme';
