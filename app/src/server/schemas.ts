@@ -42,7 +42,7 @@ type MemberReader<T> = (value: unknown) => T;
  * number or true/false in its usual text form, anything else as its JSON text. A list screen
  * shows whatever a member holds, so a value of another type does not fail the reply.
  */
-export const textMember: MemberReader<string | undefined> = (value) =>
+const textMember: MemberReader<string | undefined> = (value) =>
   value === undefined || value === null ? undefined : memberText(value);
 
 /** A day the server sends as an ISO 8601 date or date and time. */
@@ -52,7 +52,7 @@ export type ServerDay = Date | { readonly unread: string };
  * A day member: the date it names, in local time; a text the date parser does not take is
  * kept as sent, to be shown as it came; missing or null is absent.
  */
-export const dayMember: MemberReader<ServerDay | undefined> = (value) => {
+const dayMember: MemberReader<ServerDay | undefined> = (value) => {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') {
     const parsed = parseISO(value);
@@ -65,7 +65,7 @@ export const dayMember: MemberReader<ServerDay | undefined> = (value) => {
  * A list reply read into the app's records: each of the app's members is read from the wire
  * member named beside it, which must be a member of the contract's records.
  */
-export function recordsOf<
+function recordsOf<
   L extends RecordList,
   M extends Record<string, readonly [MemberOf<L>, MemberReader<unknown>]>,
 >(_list: L, members: M) {
