@@ -1,6 +1,6 @@
-import { shownText } from '../platform/formats';
 import { useState } from 'react';
 
+import { shownText } from '../platform/formats';
 import { Scaffold } from '../platform/Scaffold';
 import { session } from '../platform/session';
 import type { StudentPeriod } from '../server';

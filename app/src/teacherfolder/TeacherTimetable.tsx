@@ -1,6 +1,6 @@
-import { shownText } from '../platform/formats';
 import { useState } from 'react';
 
+import { shownText } from '../platform/formats';
 import { showOkDialog } from '../platform/dialogs';
 import { Scaffold } from '../platform/Scaffold';
 import { ScreenTitle } from '../platform/ScreenTitle';
