@@ -1,6 +1,7 @@
-import { lazy, useContext, useEffect, useState } from 'react';
+import { createElement, lazy, useContext, useEffect, useState } from 'react';
 import type { ComponentType } from 'react';
 
+import { endRehearsal, rehearse } from './rehearsal';
 import { ScreenContext } from './screen';
 import { ScreenCodeBoundary } from './ScreenCodeProblem';
 
@@ -50,8 +51,9 @@ export type Prefetched = Pick<LazyScreen, 'load'>;
 
 /**
  * Once `ready` (the page has drawn what it came for), loads the screens' code one by one
- * while the browser is idle, so that a tap on a card or in the drawer finds it there. Stops
- * when the calling page closes.
+ * while the browser is idle, and draws each screen once, unseen (rehearsal.tsx), so that a
+ * tap on a card or in the drawer finds its code run and its styles made. Stops when the
+ * calling page closes.
  */
 export function usePrefetchWhenIdle(screens: readonly Prefetched[], ready: boolean): void {
   useEffect(() => {
@@ -64,16 +66,39 @@ export function usePrefetchWhenIdle(screens: readonly Prefetched[], ready: boole
 
 function prefetchWhenIdle(screens: readonly Prefetched[], signal: AbortSignal): void {
   const pending = [...screens];
+  signal.addEventListener('abort', endRehearsal, { once: true });
   const next = () => {
     const screen = pending.shift();
-    if (!screen || signal.aborted) return;
-    // Nothing is lost when a prefetch fails: the opening loads the code again.
-    screen.load().then(whenIdle, whenIdle);
-  };
-  const whenIdle = () => {
     if (signal.aborted) return;
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(next, { timeout: 2000 });
-    else setTimeout(next, 50);
+    if (!screen) {
+      endRehearsal();
+      return;
+    }
+    // Nothing is lost when a prefetch fails: the opening loads the code again.
+    screen
+      .load()
+      .then(() => (isScreen(screen) ? rehearseWhenIdle(screen) : undefined))
+      .then(whenIdle, whenIdle);
+  };
+  // A screen is drawn once, unseen, in its own idle time after its code has come.
+  const rehearseWhenIdle = (screen: LazyScreen) =>
+    new Promise<void>((done) => {
+      onIdle(() => {
+        if (signal.aborted) done();
+        else void rehearse(createElement(screen)).then(done);
+      });
+    });
+  const whenIdle = () => {
+    if (!signal.aborted) onIdle(next);
   };
   whenIdle();
+}
+
+function onIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 50);
+}
+
+function isScreen(prefetched: Prefetched): prefetched is LazyScreen {
+  return typeof prefetched === 'function';
 }
