@@ -9,7 +9,9 @@
 // Run from the repository root with `npm run bench:taps` (it builds the app first).
 // TAPS_BASELINE names another build's folder (e.g. a copy of app/dist from an earlier
 // commit): it is measured in the same run, its taps taken in turns with this build's.
-// TAPS_RUNS (default 5) is the number of runs; the figures are medians.
+// TAPS_RUNS (default 5) is the number of runs; the figures are medians. TAPS_BUILD names
+// the folder of this build (app/dist by default; e.g. one built with `--minify false`, so
+// that the profile names the functions).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -312,6 +314,7 @@ async function profileTap(browser: Browser, build: Build, tap: Tap) {
   }
   // Script by file, from the sampling profiler's ticks.
   const byFile = new Map<string, number>();
+  const byFunction = new Map<string, number>();
   const nodes = new Map<number, { url: string; fn: string }>();
   let sampleTime = 0;
   for (const event of events) {
@@ -340,9 +343,11 @@ async function profileTap(browser: Browser, build: Build, tap: Tap) {
       if (!node || sampleTime < start || sampleTime > end) return;
       const file = node.url ? basename(new URL(node.url).pathname) : `(${node.fn || 'native'})`;
       byFile.set(file, (byFile.get(file) ?? 0) + delta / 1000);
+      const fn = `${node.fn || '(anonymous)'} ${file}`;
+      byFunction.set(fn, (byFunction.get(fn) ?? 0) + delta / 1000);
     });
   }
-  return { ms: (end - start) / 1000, totals, byFile };
+  return { ms: (end - start) / 1000, totals, byFile, byFunction };
 }
 
 const median = (values: number[]): number => {
@@ -361,7 +366,8 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
 });
 try {
-  builds.push(await startServer('this build', join(repo, 'app/dist'), firstPort));
+  const dist = resolve(process.env.TAPS_BUILD ?? join(repo, 'app/dist'));
+  builds.push(await startServer('this build', dist, firstPort));
   const baseline = process.env.TAPS_BASELINE;
   if (baseline) builds.push(await startServer('baseline', resolve(baseline), firstPort + 1));
   console.error(`Load before: ${load()} on ${cpus().length} CPUs; ${runs} runs`);
@@ -417,11 +423,16 @@ try {
           .slice(0, 5)
           .map(([file, ms]) => `${file} ${ms.toFixed(0)}`)
           .join(', ');
+        const functions = [...found.byFunction]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 8)
+          .map(([fn, ms]) => `${fn} ${ms.toFixed(0)}`)
+          .join(', ');
         console.log(
           `${nameOf(tap)}: ${found.ms.toFixed(0)} to the paint; script ${totals.script.toFixed(0)}, ` +
             `style ${totals.style.toFixed(0)}, layout ${totals.layout.toFixed(0)}, forced layout ` +
             `${totals.forcedLayout.toFixed(0)} (${totals.forced}x), paint ${totals.paint.toFixed(0)}; ` +
-            `script by file: ${files}`,
+            `script by file: ${files}\n  by function: ${functions}`,
         );
       }
     }

@@ -1,5 +1,5 @@
 import { createElement, lazy, useContext, useEffect, useState } from 'react';
-import type { ComponentType } from 'react';
+import type { ComponentType, ContextType } from 'react';
 
 import { endRehearsal, rehearse } from './rehearsal';
 import { ScreenContext } from './screen';
@@ -56,22 +56,37 @@ export type Prefetched = Pick<LazyScreen, 'load'>;
  * calling page closes.
  */
 export function usePrefetchWhenIdle(screens: readonly Prefetched[], ready: boolean): void {
+  const page = useContext(ScreenContext);
   useEffect(() => {
     if (!ready) return;
     const controller = new AbortController();
-    prefetchWhenIdle(screens, controller.signal);
+    prefetchWhenIdle(screens, controller.signal, page);
     return () => controller.abort();
-  }, [screens, ready]);
+  }, [screens, ready, page]);
 }
 
-function prefetchWhenIdle(screens: readonly Prefetched[], signal: AbortSignal): void {
+function prefetchWhenIdle(
+  screens: readonly Prefetched[],
+  signal: AbortSignal,
+  page: ContextType<typeof ScreenContext>,
+): void {
   const pending = [...screens];
-  signal.addEventListener('abort', endRehearsal, { once: true });
+  // Screens are drawn unseen only while the page is shown: a rehearsed screen's texts
+  // never sit in the page beside those of the screen the user opened.
+  const onTop = () => page === null || page.stack.top === page.entry;
+  const stopFollowing = page?.stack.subscribe(() => {
+    if (!onTop()) endRehearsal();
+  });
+  const end = () => {
+    stopFollowing?.();
+    endRehearsal();
+  };
+  signal.addEventListener('abort', end, { once: true });
   const next = () => {
-    const screen = pending.shift();
     if (signal.aborted) return;
+    const screen = pending.shift();
     if (!screen) {
-      endRehearsal();
+      end();
       return;
     }
     // Nothing is lost when a prefetch fails: the opening loads the code again.
@@ -80,13 +95,30 @@ function prefetchWhenIdle(screens: readonly Prefetched[], signal: AbortSignal): 
       .then(() => (isScreen(screen) ? rehearseWhenIdle(screen) : undefined))
       .then(whenIdle, whenIdle);
   };
-  // A screen is drawn once, unseen, in its own idle time after its code has come.
-  const rehearseWhenIdle = (screen: LazyScreen) =>
+  // A screen is drawn in an idle time of its own once its code has come; a drawing cut
+  // short (the page was covered) is taken again once the page is shown.
+  const rehearseWhenIdle = async (screen: LazyScreen) => {
+    while (!signal.aborted) {
+      await new Promise<void>((done) => onIdle(() => done()));
+      if (signal.aborted) return;
+      if (!onTop()) {
+        await untilOnTop();
+        continue;
+      }
+      if (await rehearse(createElement(screen))) return;
+    }
+  };
+  const untilOnTop = () =>
     new Promise<void>((done) => {
-      onIdle(() => {
-        if (signal.aborted) done();
-        else void rehearse(createElement(screen)).then(done);
+      const stop = page?.stack.subscribe(() => {
+        if (onTop()) finish();
       });
+      const finish = () => {
+        stop?.();
+        signal.removeEventListener('abort', finish);
+        done();
+      };
+      signal.addEventListener('abort', finish, { once: true });
     });
   const whenIdle = () => {
     if (!signal.aborted) onIdle(next);

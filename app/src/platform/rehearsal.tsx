@@ -17,7 +17,8 @@ import { ScreenContext } from './screen';
 interface Rehearsal {
   readonly id: number;
   readonly element: ReactElement;
-  readonly done: () => void;
+  /** Told true once it is drawn, false when it ended before. */
+  readonly done: (drawn: boolean) => void;
 }
 
 let current: Rehearsal | null = null;
@@ -35,13 +36,13 @@ function subscribe(listener: () => void) {
 }
 
 /**
- * Draws `element` once, unseen, as the top screen of a stack of its own. Resolves once it
- * is drawn, or at once where no navigation stack is there to draw it. A rehearsal takes the
- * place of the one before it.
+ * Draws `element` once, unseen, as the top screen of a stack of its own. Resolves true once
+ * it is drawn (at once where no navigation stack is there to draw it), false when it ended
+ * before: another rehearsal took its place, or `endRehearsal` removed it.
  */
-export function rehearse(element: ReactElement): Promise<void> {
-  if (hosts === 0) return Promise.resolve();
-  current?.done();
+export function rehearse(element: ReactElement): Promise<boolean> {
+  if (hosts === 0) return Promise.resolve(true);
+  current?.done(false);
   return new Promise((done) => {
     current = { id: nextId++, element, done };
     notify();
@@ -51,7 +52,7 @@ export function rehearse(element: ReactElement): Promise<void> {
 /** Removes the last rehearsed screen from the page. */
 export function endRehearsal(): void {
   if (!current) return;
-  current.done();
+  current.done(false);
   current = null;
   notify();
 }
@@ -93,17 +94,17 @@ function RehearsedScreen({
           <Suspense fallback={null}>{rehearsal.element}</Suspense>
         </ScreenContext.Provider>
       </RehearsalBoundary>
-      <Drawn onDrawn={rehearsal.done} />
+      <Drawn rehearsal={rehearsal} />
     </Box>
   );
 }
 
 /** Tells when the hidden tree is committed: insertion effects run even in a hidden Activity. */
-function Drawn({ onDrawn }: { onDrawn: () => void }) {
+function Drawn({ rehearsal }: { rehearsal: Rehearsal }) {
   useInsertionEffect(() => {
     // Resolving a promise schedules nothing in React.
-    onDrawn();
-  }, [onDrawn]);
+    rehearsal.done(true);
+  }, [rehearsal]);
   return null;
 }
 
