@@ -9,14 +9,15 @@
 // offline and sent on reconnecting.
 //
 // Run from the repository root with `npm run bench` (it builds the app first). BENCH_BASELINE
-// names another build's folder (e.g. a copy of app/dist from an earlier commit); it is then
-// measured in the same run, its runs taken in turns with this build's, and shown beside it.
+// names another build's folder (e.g. a copy of app/dist from an earlier commit), or several
+// separated by commas; each is then measured in the same run, its runs taken in turns with
+// this build's, and shown beside it.
 // BENCH_RUNS sets the number of runs (5), whose medians are shown.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
@@ -584,7 +585,11 @@ function otherPortalFiles(loaded: Loaded[], portal: 'student' | 'teacher'): numb
 
 // BENCH_DIST measures another folder as this build (the default is the one just built).
 const dist = resolve(process.env.BENCH_DIST ?? join(repo, 'app/dist'));
-const baseline = process.env.BENCH_BASELINE;
+// Folders separated by commas: the first is "baseline", the others take their folder's name.
+const baselines = (process.env.BENCH_BASELINE ?? '')
+  .split(',')
+  .map((folder) => folder.trim())
+  .filter((folder) => folder !== '');
 const builds: Build[] = [];
 const machine = () =>
   `load average ${loadavg()
@@ -592,13 +597,10 @@ const machine = () =>
     .join(' / ')} on ${cpus().length} cores`;
 const loadBefore = machine();
 try {
-  if (baseline) {
-    builds.push(
-      await startServer('baseline', resolve(baseline), firstPort + 1, [
-        firstPort + 4,
-        firstPort + 5,
-      ]),
-    );
+  for (const [index, folder] of baselines.entries()) {
+    const port = firstPort + 10 + 3 * index;
+    const label = index === 0 ? 'baseline' : basename(resolve(folder));
+    builds.push(await startServer(label, resolve(folder), port, [port + 1, port + 2]));
   }
   builds.push(await startServer('this build', dist, firstPort, [firstPort + 2, firstPort + 3]));
 
