@@ -70,10 +70,9 @@ function TitleOfScreen({
   title: RefObject<HTMLHeadingElement | null>;
   text: string;
 }) {
-  const isTop = useSyncExternalStore(
-    screen.stack.subscribe,
-    () => screen.stack.top === screen.entry,
-  );
+  const onTop = () => screen.stack.top === screen.entry;
+  // The same on the build's drawing of the first frame.
+  const isTop = useSyncExternalStore(screen.stack.subscribe, onTop, onTop);
   useLayoutEffect(() => {
     if (title.current) titleShown(screen.entry, title.current, isTop);
   }, [screen, title, isTop, text]);

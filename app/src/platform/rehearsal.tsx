@@ -59,7 +59,8 @@ export function endRehearsal(): void {
 
 /** Draws the rehearsed screen, if any, in the frame every screen of the stack has. */
 export function RehearsalHost({ frameSx }: { frameSx: SxProps<Theme> }) {
-  const rehearsal = useSyncExternalStore(subscribe, () => current);
+  // Nothing is rehearsed on the build's drawing of the first frame.
+  const rehearsal = useSyncExternalStore(subscribe, () => current, noRehearsal);
   useEffect(() => {
     hosts += 1;
     return () => {
@@ -72,6 +73,10 @@ export function RehearsalHost({ frameSx }: { frameSx: SxProps<Theme> }) {
       <RehearsedScreen key={rehearsal.id} rehearsal={rehearsal} frameSx={frameSx} />
     </Activity>
   );
+}
+
+function noRehearsal() {
+  return null;
 }
 
 function RehearsedScreen({
