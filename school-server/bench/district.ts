@@ -15,12 +15,19 @@
 //
 // Reported per setup: throughput, p50/p99 by path, how many sign-ins were told to retry
 // (503 with Retry-After) or refused, CPU and memory per instance (from each instance's own
-// /metrics), and the most requests seen waiting for a database connection.
+// /metrics), and the most requests seen waiting for a database connection. During the storm
+// the bench also samples, ten times a second, where the time goes: each instance's pool
+// (connections lent out, requests waiting) and event-loop delay, and on PostgreSQL what the
+// database's sessions are doing (running, idle in a transaction, waiting for a lock).
+//
+// BENCH_PARTS=morning,storm picks parts. BENCH_BEFORE_DIR names the school-server folder of
+// another checkout: each setup then runs that server's parts first ("before") and this one's
+// after, on the same imported database, and the storms are summarised side by side.
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,7 +36,7 @@ import pg from 'pg';
 
 import { hashPassword } from '../src/auth/passwords.js';
 import { sessionStore } from '../src/auth/tokens.js';
-import { openDatabase } from '../src/db/database.js';
+import { loadMigrations, openDatabase } from '../src/db/database.js';
 import type { SchoolDatabase } from '../src/db/database.js';
 import { startCluster } from '../test/postgres-cluster.js';
 import type { Cluster } from '../test/postgres-cluster.js';
@@ -38,6 +45,8 @@ const students = Number(process.env.BENCH_STUDENTS ?? 20_000);
 const teachers = Number(process.env.BENCH_TEACHERS ?? 1_200);
 const speedup = Number(process.env.BENCH_SPEEDUP ?? 10);
 const storm = Number(process.env.BENCH_STORM ?? 2_000);
+const parts = new Set((process.env.BENCH_PARTS ?? 'morning,storm').split(','));
+const beforeDir = process.env.BENCH_BEFORE_DIR;
 const classSize = 40;
 const classes = Math.ceil(students / classSize);
 if (teachers < classes) throw new Error(`${classes} classes need as many teachers at least`);
@@ -88,12 +97,16 @@ function writeDistrict() {
   ]);
 }
 
+// With a "before" server the school is imported by its own command, at its own schema; this
+// server brings the schema up to its own when it starts after it.
+const importDir = beforeDir ?? packageDir;
+
 function importInto(env: Record<string, string>): number {
   const started = process.hrtime.bigint();
   const result = spawnSync(
     process.execPath,
     ['--import', 'tsx', 'src/admin/main.ts', 'import', folder],
-    { cwd: packageDir, env: { ...process.env, ...env }, encoding: 'utf8' },
+    { cwd: importDir, env: { ...process.env, ...env }, encoding: 'utf8' },
   );
   if (result.status !== 0) throw new Error(`import failed: ${result.stdout}${result.stderr}`);
   return Number(process.hrtime.bigint() - started) / 1e9;
@@ -144,10 +157,10 @@ async function signEveryoneIn(database: SchoolDatabase): Promise<People> {
   return { studentTokens, registers, stormEmails };
 }
 
-/** Starts a server process and gives its port once it listens. */
-function startInstance(env: Record<string, string>): Promise<number> {
+/** Starts a server process (of the checkout in `serverDir`) and gives its port once it listens. */
+function startInstance(env: Record<string, string>, serverDir = packageDir): Promise<number> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: packageDir,
+    cwd: serverDir,
     env: {
       ...process.env,
       PORT: '0',
@@ -187,6 +200,8 @@ const agent = new Agent({ keepAlive: true, maxSockets: 200 });
 // The reads that go on during the storm: phones of their own, not waiting for a connection
 // of the storm's.
 const readAgent = new Agent({ keepAlive: true, maxSockets: 20 });
+// The bench's own looks at /metrics, so that they never wait behind a storm's request.
+const metricsAgent = new Agent({ keepAlive: true, maxSockets: 2 });
 const api = (name: string) => `/dashboard/database/api/${name}`;
 
 /** One request; gives its status and body, or status 0 when the connection failed. */
@@ -271,15 +286,76 @@ function byPath(samples: Sample[], seconds: number) {
   });
 }
 
-/** What an instance's own figures say: CPU seconds, resident memory, pool waits now. */
+/**
+ * What an instance's own figures say: CPU seconds, resident memory, pool connections lent
+ * out and requests waiting for one now, and the event loop's delay (p99 since the last look).
+ */
 async function figuresOf(port: number) {
-  const text = (await send(port, 'GET', '/metrics')).body;
+  const text = (await send(port, 'GET', '/metrics', undefined, metricsAgent)).body;
   const number = (name: string) =>
-    Number(new RegExp(`^${name} ([0-9.e+]+)$`, 'm').exec(text)?.[1] ?? NaN);
+    Number(new RegExp(`^${name} ([0-9.e+-]+)$`, 'm').exec(text)?.[1] ?? NaN);
   return {
     cpu: number('school_process_cpu_seconds_total'),
     memory: number('school_process_resident_memory_bytes'),
+    inUse: number('school_db_pool_in_use'),
     waiting: number('school_db_pool_waiting'),
+    lagMs: number('school_nodejs_eventloop_lag_p99_seconds') * 1000,
+  };
+}
+
+const mean = (values: number[]) =>
+  values.length === 0 ? 0 : values.reduce((sum, value) => sum + value, 0) / values.length;
+
+/**
+ * Samples, ten times a second until stopped, where the instances' time goes: their pools and
+ * event loops and, given the database's address, what its sessions are doing.
+ */
+function whereTheTimeGoes(ports: number[], databaseUrl: string | undefined) {
+  const pools: { inUse: number; waiting: number; lagMs: number }[][] = ports.map(() => []);
+  const sessions: Map<string, number>[] = [];
+  const client = databaseUrl ? new pg.Client(databaseUrl) : undefined;
+  const connected = client?.connect();
+  let busy = false;
+  const look = async () => {
+    const figures = await Promise.all(ports.map(figuresOf));
+    figures.forEach((f, i) => pools[i]?.push(f));
+    if (client) {
+      await connected;
+      // What every other session of this database is doing now: running a statement, idle in
+      // a transaction (its client is working between statements), or waiting (on what).
+      const result = await client.query<{ doing: string; count: number }>(
+        `SELECT CASE WHEN wait_event_type = 'Lock' THEN 'waiting for a lock (' || wait_event || ')'
+                     WHEN state = 'active' THEN 'running a statement'
+                     ELSE state END AS doing, count(*)::int AS count
+           FROM pg_stat_activity
+          WHERE datname = current_database() AND pid <> pg_backend_pid()
+            AND backend_type = 'client backend'
+          GROUP BY 1`,
+      );
+      sessions.push(new Map(result.rows.map((row) => [row.doing, row.count])));
+    }
+  };
+  const timer = setInterval(() => {
+    if (busy) return;
+    busy = true;
+    void look().finally(() => (busy = false));
+  }, 100);
+  return async () => {
+    clearInterval(timer);
+    await client?.end();
+    const doing = [...new Set(sessions.flatMap((sample) => [...sample.keys()]))];
+    return {
+      instances: pools.map((samples, i) => ({
+        instance: ports[i],
+        'pool in use, mean': mean(samples.map((s) => s.inUse)).toFixed(1),
+        'waiting for a connection, mean / most': `${mean(samples.map((s) => s.waiting)).toFixed(1)} / ${Math.max(0, ...samples.map((s) => s.waiting))}`,
+        'event-loop delay p99, mean / most ms': `${Math.round(mean(samples.map((s) => s.lagMs)))} / ${Math.round(Math.max(0, ...samples.map((s) => s.lagMs)))}`,
+      })),
+      database: doing.map((what) => ({
+        'database sessions': what,
+        'mean at a look': mean(sessions.map((sample) => sample.get(what) ?? 0)).toFixed(1),
+      })),
+    };
   };
 }
 
@@ -342,7 +418,25 @@ async function morning(name: string, ports: number[], people: People) {
   console.log(`most requests waiting for a database connection: ${maxWaiting}`);
 }
 
-async function signInStorm(name: string, ports: number[], people: People) {
+interface StormFigures {
+  setup: string;
+  'all in after s': number;
+  'sign-ins per s': number;
+  'told to retry': number;
+  throttled: number;
+  'not in': number;
+  'reads per s': number;
+  'read p50 ms': number;
+  'read p99 ms': number;
+  'reads failed': number;
+}
+
+async function signInStorm(
+  name: string,
+  ports: number[],
+  people: People,
+  databaseUrl: string | undefined,
+): Promise<StormFigures> {
   const samples = new Samples();
   const portFor = (n: number) => ports[n % ports.length] ?? 0;
   let reading = true;
@@ -356,6 +450,7 @@ async function signInStorm(name: string, ports: number[], people: People) {
       );
     }
   })();
+  const stopLooking = whereTheTimeGoes(ports, databaseUrl);
   const started = performance.now();
   // 200 at a time: the connections of the storm, each sending its next sign-in at once. A
   // sign-in told to retry (503 with Retry-After) is sent again after the seconds it was
@@ -381,20 +476,41 @@ async function signInStorm(name: string, ports: number[], people: People) {
   const seconds = (performance.now() - started) / 1000;
   reading = false;
   await reads;
+  const looked = await stopLooking();
   const signIns = samples.all.filter((sample) => sample.path === 'studentlogin.php');
   const signedIn = signIns.filter((s) => s.status === 200 && s.body.includes('"status":true'));
   console.log(
     `\n${name}: ${people.stormEmails.length} sign-ins at once over 200 connections, ` +
       `all in after ${seconds.toFixed(1)} s`,
   );
-  console.table(byPath(samples.all, seconds));
+  const paths = byPath(samples.all, seconds);
+  console.table(paths);
+  const told = signIns.filter((s) => s.status === 503).length;
+  const throttled = signIns.filter((s) => s.status === 429).length;
   console.log(
     `signed in: ${signedIn.length} of ${people.stormEmails.length}, ` +
-      `told to retry (503): ${signIns.filter((s) => s.status === 503).length} times, ` +
-      `throttled (429): ${signIns.filter((s) => s.status === 429).length}, ` +
+      `told to retry (503): ${told} times, throttled (429): ${throttled}, ` +
       `sign-ins per second: ${Math.round(signedIn.length / seconds)}`,
   );
+  console.log('where the time went during the storm (sampled every 100 ms):');
+  console.table(looked.instances);
+  if (looked.database.length > 0) console.table(looked.database);
+  const read = paths.find((path) => path.path === 'studentfrontpage.php');
+  return {
+    setup: name,
+    'all in after s': Math.round(seconds),
+    'sign-ins per s': Math.round(signedIn.length / seconds),
+    'told to retry': told,
+    throttled,
+    'not in': people.stormEmails.length - signedIn.length,
+    'reads per s': read?.['per s'] ?? 0,
+    'read p50 ms': read?.['p50 ms'] ?? 0,
+    'read p99 ms': read?.['p99 ms'] ?? 0,
+    'reads failed': read?.failed ?? 0,
+  };
 }
+
+const storms: StormFigures[] = [];
 
 async function run(
   name: string,
@@ -406,23 +522,48 @@ async function run(
     `\n== ${name}: importing ${students} students, ${teachers} teachers, ${classes} classes...`,
   );
   console.log(`import: ${importInto(importEnv).toFixed(1)} s`);
+  const engine = importEnv.DATABASE_URL ? 'postgres' : 'sqlite';
   const database = await openDatabase(
     importEnv.DATABASE_URL
       ? { engine: 'postgres', url: importEnv.DATABASE_URL, poolSize: 4, poolTimeoutSeconds: 30 }
       : { engine: 'sqlite', file: importEnv.SCHOOL_DB ?? '' },
+    { migrations: loadMigrations(join(importDir, 'src', 'db', 'migrations', engine)) },
   );
   const people = await signEveryoneIn(database);
   await database.close();
-  const ports: number[] = [];
-  for (let i = 0; i < instances; i += 1) ports.push(await startInstance(env));
-  await morning(name, ports, people);
-  await signInStorm(name, ports, people);
-  for (const child of processes.splice(0)) child.kill('SIGTERM');
+  const servers = beforeDir
+    ? [
+        { label: `${name}, before`, dir: beforeDir },
+        { label: `${name}, after`, dir: packageDir },
+      ]
+    : [{ label: name, dir: packageDir }];
+  for (const server of servers) {
+    const ports: number[] = [];
+    for (let i = 0; i < instances; i += 1) ports.push(await startInstance(env, server.dir));
+    if (parts.has('morning')) await morning(server.label, ports, people);
+    if (parts.has('storm')) {
+      storms.push(await signInStorm(server.label, ports, people, importEnv.DATABASE_URL));
+    }
+    await Promise.all(
+      processes.splice(0).map(
+        (child) =>
+          new Promise((done) => {
+            child.once('exit', done);
+            child.kill('SIGTERM');
+          }),
+      ),
+    );
+  }
 }
 
 async function main() {
   writeDistrict();
-  console.log(`${new Date().toISOString()}, ${students} students, speed-up ${speedup}x`);
+  console.log(
+    `${new Date().toISOString()}, ${students} students, speed-up ${speedup}x, ` +
+      `load average ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(', ')}, ${availableParallelism()} cores`,
+  );
   cluster = await startCluster({ durable: true });
   const admin = new pg.Client(cluster.adminUrl);
   await admin.connect();
@@ -438,6 +579,14 @@ async function main() {
     SCHOOL_DB: file,
     UPLOADS_DIR: join(dir, 'uploads-sqlite'),
   });
+  if (storms.length > 0) {
+    console.log(
+      `\nThe storms side by side (load average at the end: ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(', ')}):`,
+    );
+    console.table(storms);
+  }
 }
 
 main()
@@ -450,5 +599,6 @@ main()
     cluster?.stop();
     agent.destroy();
     readAgent.destroy();
+    metricsAgent.destroy();
     rmSync(dir, { recursive: true, force: true });
   });
