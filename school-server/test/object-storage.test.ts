@@ -229,6 +229,49 @@ describe('several instances on one bucket', () => {
   });
 });
 
+/** The count of a file store operation's outcome in the server's figures. */
+async function storeCount(app: Parameters<typeof send>[0], operation: string, outcome: string) {
+  const text = (await send(app, { method: 'GET', url: '/metrics' })).raw.body;
+  const line = `school_file_store_operations_total{operation="${operation}",outcome="${outcome}"}`;
+  const found = text.split('\n').find((row) => row.startsWith(`${line} `));
+  return found === undefined ? 0 : Number(found.slice(line.length + 1));
+}
+
+describe('the file store in the figures', () => {
+  it.each(['folder', 'bucket'] as const)(
+    'counts what serving from the %s did: found, missing',
+    async (kind) => {
+      const where = place(kind);
+      const database = await openTestDatabase(where.settings);
+      const school = serve(where.dir, where.settings, database);
+      const store = openFileStore(where.settings);
+      try {
+        expect((await runSchool(['import', writeFolder(fixtureRecords())], where.env)).status).toBe(
+          0,
+        );
+        const row = await school.db.selectFrom('teachers').select('photo_file').executeTakeFirst();
+        const url = `/dashboard/school/uploads/${row?.photo_file ?? ''}`;
+        expect((await send(school.app, { method: 'GET', url })).statusCode).toBe(200);
+        await store.remove([row?.photo_file ?? '']);
+        // A file a record names that is gone from the store: not found, as any missing file.
+        const gone = await send(school.app, { method: 'GET', url });
+        expect([gone.statusCode, gone.raw.headers['content-type']]).toEqual([
+          404,
+          'application/json; charset=utf-8',
+        ]);
+        expect([
+          await storeCount(school.app, 'get', 'ok'),
+          await storeCount(school.app, 'get', 'missing'),
+          await storeCount(school.app, 'get', 'error'),
+        ]).toEqual([1, 1, 0]);
+      } finally {
+        store.close();
+        await school.close();
+      }
+    },
+  );
+});
+
 describe.runIf(testEngine === 'sqlite')('the school command with a bucket', () => {
   it('backs up and restores a school whose files are in a bucket, and moves one between stores', async () => {
     const source = place('bucket');
@@ -343,12 +386,15 @@ describe('readiness with a bucket', () => {
         503,
         { status: 'not ready', reason: 'storage unreachable' },
       ]);
+      expect(await storeCount(school.app, 'check', 'error')).toBe(0);
       await own.stop();
       const gone = await send(school.app, { method: 'GET', url: '/readyz' });
       expect([gone.statusCode, gone.json]).toEqual([
         503,
         { status: 'not ready', reason: 'storage unreachable' },
       ]);
+      // The store's failure is counted as one.
+      expect(await storeCount(school.app, 'check', 'error')).toBe(1);
     } finally {
       await noBucket.close();
       await school.close();
