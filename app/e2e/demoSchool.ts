@@ -1,3 +1,4 @@
+import { expect } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 export const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
@@ -47,4 +48,41 @@ export async function openSignedIn(
     [key, id] as const,
   );
   await page.reload();
+}
+
+/**
+ * Signs in through the role choice, as a first start does (the phone then names the
+ * account), and waits for the home page's `homeButton`. The school's clock must be
+ * installed: the splash screen's wait is run through.
+ */
+export async function signInThroughApp(
+  page: Page,
+  role: 'Student' | 'Teacher',
+  {
+    base = '',
+    email = `${role.toLowerCase()}@demo.school`,
+    password = demoPassword,
+    homeButton = 'Homework',
+  }: { base?: string; email?: string; password?: string; homeButton?: string } = {},
+): Promise<void> {
+  await page.goto(`${base}/`);
+  await page.waitForLoadState('networkidle');
+  await page.clock.runFor(8100);
+  await page.getByRole('button', { name: role }).click();
+  await page.clock.resume();
+  await page.getByPlaceholder('Your Id').fill(email);
+  await page.getByPlaceholder('Your password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('button', { name: homeButton, exact: true })).toBeVisible();
+}
+
+/** Picks an item of one of the forms' drop-down lists, named by the hint it shows. */
+export async function choose(page: Page, hint: string, item?: string): Promise<void> {
+  await page.getByRole('combobox', { name: hint }).click();
+  const listbox = page.getByRole('listbox');
+  const option = item
+    ? listbox.getByRole('option', { name: item, exact: true })
+    : listbox.getByRole('option').first();
+  await option.click();
+  await expect(listbox).toBeHidden();
 }

@@ -18,6 +18,7 @@ const screens: Screen[] = [
   { name: 'phone 360x640', width: 360, height: 640, zoom: 1 },
   { name: 'phone 400x800', width: 400, height: 800, zoom: 1 },
   { name: 'landscape 800x400', width: 800, height: 400, zoom: 1 },
+  { name: 'landscape 800x360', width: 800, height: 360, zoom: 1 },
   { name: '400x800 at 200 % zoom', width: 400, height: 800, zoom: 2 },
   {
     name: '360x640 with a 200 % default font',
@@ -246,6 +247,13 @@ for (const shown of screens) {
         await expect(page.getByRole('button', { name: role })).toBeInViewport({ ratio: 1 });
       }
       await expectNothingCut(page, testInfo, `role choice, ${shown.name}`);
+      // The picture shown whole: inside the carousel, which hides what passes its edges.
+      const carousel = await page.getByRole('region', { name: 'Brenmoor School' }).boundingBox();
+      const picture = await page.locator('img[src*="loginImage1"]').boundingBox();
+      expect(carousel && picture).toBeTruthy();
+      expect(picture!.y).toBeGreaterThanOrEqual(carousel!.y - 1);
+      expect(picture!.y + picture!.height).toBeLessThanOrEqual(carousel!.y + carousel!.height + 1);
+      expect(picture!.height).toBeGreaterThan(0);
       await page.context().close();
     });
 

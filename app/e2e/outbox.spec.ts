@@ -1,41 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import { apiData, demoPassword, signInThroughApi } from './demoSchool';
+import { apiData, choose, signInThroughApi, signInThroughApp } from './demoSchool';
 import { importedSchool } from './importedSchool';
 import type { ImportedSchool } from './importedSchool';
 import { expect, schoolToday, test } from './schoolDay';
 
 const submission = '**/dashboard/database/api/teachersubmitstudenthomework.php';
 const kept = 'Saved on this phone. It will be sent when the school server can be reached.';
-
-/** Picks an item of one of the forms' drop-down lists, named by the hint it shows. */
-async function choose(page: Page, hint: string, item?: string) {
-  await page.getByRole('combobox', { name: hint }).click();
-  const listbox = page.getByRole('listbox');
-  const option = item
-    ? listbox.getByRole('option', { name: item, exact: true })
-    : listbox.getByRole('option').first();
-  await option.click();
-  await expect(listbox).toBeHidden();
-}
-
-async function signInAsTeacher(
-  page: Page,
-  base = '',
-  email = 'teacher@demo.school',
-  password = demoPassword,
-  homeButton = 'Homework',
-) {
-  await page.goto(`${base}/`);
-  await page.waitForLoadState('networkidle');
-  await page.clock.runFor(8100);
-  await page.getByRole('button', { name: 'Teacher' }).click();
-  await page.clock.resume();
-  await page.getByPlaceholder('Your Id').fill(email);
-  await page.getByPlaceholder('Your password').fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('button', { name: homeButton, exact: true })).toBeVisible();
-}
 
 /** How many of the class's homework of the school's today hold the text. */
 async function storedHomework(page: Page, studentId: string, text: string): Promise<number> {
@@ -55,7 +26,7 @@ test('homework whose reply was lost waits on the phone through a reload and is s
     studentids: studentId,
   });
   const text = `Learn the poem by heart (${Date.now().toString(36)})`;
-  await signInAsTeacher(page);
+  await signInThroughApp(page, 'Teacher');
 
   // The server stores the homework, and the connection breaks before its reply comes back.
   await page.route(submission, async (route) => {
@@ -116,7 +87,12 @@ test.describe('attendance marked with no connection', () => {
       reached += 1;
       return route.continue();
     });
-    await signInAsTeacher(page, school.base, school.teacherEmail, school.password, 'Attendance');
+    await signInThroughApp(page, 'Teacher', {
+      base: school.base,
+      email: school.teacherEmail,
+      password: school.password,
+      homeButton: 'Attendance',
+    });
 
     // The connection drops while the teacher takes the register.
     await page.getByRole('button', { name: 'Open navigation menu' }).click();

@@ -1,20 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { demoPassword } from './demoSchool';
+import { signInThroughApp as signIn } from './demoSchool';
 import { expect, test } from './schoolDay';
-
-/** Signs in through the role choice, as a first start does; the phone then names the account. */
-async function signIn(page: Page, role: 'Student' | 'Teacher') {
-  await page.goto('/');
-  await page.waitForLoadState('networkidle');
-  await page.clock.runFor(8100);
-  await page.getByRole('button', { name: role }).click();
-  await page.clock.resume();
-  await page.getByPlaceholder('Your Id').fill(`${role.toLowerCase()}@demo.school`);
-  await page.getByPlaceholder('Your password').fill(demoPassword);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByRole('button', { name: 'Homework', exact: true })).toBeVisible();
-}
 
 /** What the phone keeps of the account under one area and key, read from IndexedDB. */
 function keptOnPhone(page: Page, account: string, area: string, key: string) {

@@ -1,23 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import { apiData, openSignedIn, signInThroughApi } from './demoSchool';
+import { apiData, choose, openSignedIn, signInThroughApi } from './demoSchool';
 import { expect, schoolToday, test } from './schoolDay';
 
 const openDrawer = (page: Page) =>
   page.getByRole('button', { name: 'Open navigation menu' }).click();
 const drawerItem = (page: Page, name: string) =>
   page.getByRole('navigation').getByRole('button', { name, exact: true });
-
-/** Picks an item of one of the forms' drop-down lists, named by the hint it shows. */
-async function choose(page: Page, hint: string, item?: string) {
-  await page.getByRole('combobox', { name: hint }).click();
-  const listbox = page.getByRole('listbox');
-  const option = item
-    ? listbox.getByRole('option', { name: item, exact: true })
-    : listbox.getByRole('option').first();
-  await option.click();
-  await expect(listbox).toBeHidden();
-}
 
 test('a demo teacher records the day for the class, and a student of the class sees it', async ({
   page,

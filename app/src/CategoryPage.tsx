@@ -22,7 +22,17 @@ export default function CategoryPage() {
     ['loginImage1.avif', 'loginImage2.avif', 'loginImage3.avif'].map((name) => (
       <Box
         key={name}
-        sx={{ height: '100%', px: '60px', py: '20px', display: 'grid', placeItems: 'center' }}
+        sx={{
+          height: '100%',
+          boxSizing: 'border-box',
+          px: '60px',
+          py: '20px',
+          display: 'grid',
+          // One cell the size of the page: the picture shrinks to it in a low window
+          // (landscape) rather than growing the row past the page and being cut.
+          gridTemplate: 'minmax(0, 1fr) / minmax(0, 1fr)',
+          placeItems: 'center',
+        }}
       >
         <Box
           component="img"

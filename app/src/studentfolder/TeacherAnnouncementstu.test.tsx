@@ -6,6 +6,7 @@ import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
 import { settled } from '../test/settled';
 import TeacherAnnouncementstu from './TeacherAnnouncementstu';
+import { expectFailureState } from '../test/failureState';
 
 const path = '/dashboard/database/api/studentteacherviewannouncement.php';
 
@@ -100,11 +101,8 @@ describe('TeacherAnnouncementstu', () => {
 
       await settled();
       expect(server.requests).toHaveLength(1);
-      expect(await screen.findByRole('alert')).toHaveTextContent(/school server/);
-      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-      expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+      await expectFailureState();
       expect(screen.queryByText('Teacher Announcement')).not.toBeInTheDocument();
-      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     },
   );
 

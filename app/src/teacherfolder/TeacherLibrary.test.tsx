@@ -6,6 +6,7 @@ import type { FakeReply } from '../test/fakeServer';
 import { renderScreen } from '../test/renderScreen';
 import { settled } from '../test/settled';
 import TeacherLibrary from './TeacherLibrary';
+import { expectFailureState } from '../test/failureState';
 
 const bookPath = '/dashboard/database/api/teacherbook.php';
 
@@ -81,10 +82,7 @@ describe('TeacherLibrary', () => {
 
       await waitFor(() => expect(server.requests).toHaveLength(1));
       await settled();
-      expect(await screen.findByRole('alert')).toHaveTextContent(/school server/);
-      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-      expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
-      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      await expectFailureState();
     },
   );
 });

@@ -7,6 +7,7 @@ import { renderScreen } from '../test/renderScreen';
 import { setupUser } from '../test/user';
 import { settled } from '../test/settled';
 import TeacherPaymenthistory from './TeacherPaymenthistory';
+import { expectFailureState } from '../test/failureState';
 
 const paymentPath = '/dashboard/database/api/teacherpaymenthistory.php';
 
@@ -72,10 +73,7 @@ describe('TeacherPaymenthistory', () => {
     expect(dialog).toHaveTextContent(/^No Record FoundOK$/);
     await user.click(within(dialog).getByRole('button', { name: 'OK' }));
 
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(await screen.findByRole('alert')).toHaveTextContent(/school server/);
-    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+    await expectFailureState();
   });
 
   it('shows the heading alone when there are no payments', async () => {
@@ -98,10 +96,7 @@ describe('TeacherPaymenthistory', () => {
 
       await waitFor(() => expect(server.requests).toHaveLength(1));
       await settled();
-      expect(await screen.findByRole('alert')).toHaveTextContent(/school server/);
-      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-      expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
-      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      await expectFailureState();
     },
   );
 });

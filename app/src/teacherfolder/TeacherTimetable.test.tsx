@@ -7,6 +7,7 @@ import { renderScreen } from '../test/renderScreen';
 import { setupUser } from '../test/user';
 import { settled } from '../test/settled';
 import TeacherTimetable from './TeacherTimetable';
+import { expectFailureState } from '../test/failureState';
 
 const timetablePath = '/dashboard/database/api/teacherviewtimetable.php';
 
@@ -87,10 +88,7 @@ describe('TeacherTimetable', () => {
 
       await waitFor(() => expect(server.requests).toHaveLength(1));
       await settled();
-      expect(await screen.findByRole('alert')).toHaveTextContent(/school server/);
-      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-      expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
-      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+      await expectFailureState();
     },
   );
 });

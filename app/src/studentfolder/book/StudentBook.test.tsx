@@ -8,6 +8,7 @@ import { renderScreen } from '../../test/renderScreen';
 import { setupUser } from '../../test/user';
 import { settled } from '../../test/settled';
 import StudentBook from './StudentBook';
+import { expectFailureState } from '../../test/failureState';
 
 const path = '/dashboard/database/api/studentviewbook.php';
 
@@ -101,11 +102,8 @@ describe('StudentBook', () => {
 
       await settled();
       expect(server.requests).toHaveLength(1);
-      expect(await screen.findByRole('alert')).toHaveTextContent(/school server/);
-      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-      expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+      await expectFailureState();
       expect(screen.queryByText('Book Details')).not.toBeInTheDocument();
-      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     },
   );
 
