@@ -20,6 +20,11 @@
 // (connections lent out, requests waiting) and event-loop delay, and on PostgreSQL what the
 // database's sessions are doing (running, idle in a transaction, waiting for a lock).
 //
+// The first BENCH_PHOTOS students (4,000) have a photo (a small PNG of their own), which the
+// phone fetches after the home page. BENCH_STORES=folder,bucket runs every setup with the
+// photos in the folder and then in a bucket of an S3-compatible server on this machine
+// (@20minutes/s3rver, in a process of its own); BENCH_ENGINES=postgres,sqlite picks engines.
+//
 // BENCH_PARTS=morning,storm picks parts. BENCH_BEFORE_DIR names the school-server folder of
 // another checkout: each setup then runs that server's parts first ("before") and this one's
 // after, on the same imported database, and the storms are summarised side by side.
@@ -46,6 +51,9 @@ const teachers = Number(process.env.BENCH_TEACHERS ?? 1_200);
 const speedup = Number(process.env.BENCH_SPEEDUP ?? 10);
 const storm = Number(process.env.BENCH_STORM ?? 2_000);
 const parts = new Set((process.env.BENCH_PARTS ?? 'morning,storm').split(','));
+const stores = (process.env.BENCH_STORES ?? 'folder').split(',');
+const engines = (process.env.BENCH_ENGINES ?? 'postgres,sqlite').split(',');
+const photos = Math.min(students, Number(process.env.BENCH_PHOTOS ?? 4_000));
 const beforeDir = process.env.BENCH_BEFORE_DIR;
 const classSize = 40;
 const classes = Math.ceil(students / classSize);
@@ -83,8 +91,30 @@ function writeDistrict() {
     ['class_code', 'name', 'academic_year', 'register_teacher'],
     ...Array.from({ length: classes }, (_, i) => [`C${i}`, `Class ${i}`, '2026-2027', `T${i}`]),
   ]);
+  // One small PNG each, told apart by bytes after its end (the import checks the kind of
+  // file and knows a file again by its hash).
+  mkdirSync(join(folder, 'photos'));
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  for (let i = 0; i < photos; i += 1) {
+    writeFileSync(
+      join(folder, 'photos', `S${i}.png`),
+      Buffer.concat([png, Buffer.alloc(900, i % 256), Buffer.from(String(i))]),
+    );
+  }
   write('students.csv', [
-    ['student_id', 'first_name', 'last_name', 'email', 'class_code', 'roll_no', 'dob'],
+    [
+      'student_id',
+      'first_name',
+      'last_name',
+      'email',
+      'class_code',
+      'roll_no',
+      'dob',
+      'photo_file',
+    ],
     ...Array.from({ length: students }, (_, i) => [
       `S${i}`,
       `First${i}`,
@@ -93,6 +123,7 @@ function writeDistrict() {
       `C${i % classes}`,
       String(Math.floor(i / classes) + 1),
       '2012-01-15',
+      i < photos ? `photos/S${i}.png` : '',
     ]),
   ]);
 }
@@ -115,6 +146,8 @@ function importInto(env: Record<string, string>): number {
 interface People {
   /** Sign-in ids of every student, and of every register teacher with the class's numbers. */
   studentTokens: string[];
+  /** Each student's stored photo, or '' for none. */
+  studentPhotos: string[];
   registers: { token: string; numbers: string[] }[];
   /** E-mail addresses of the accounts the storm signs in. */
   stormEmails: string[];
@@ -128,7 +161,7 @@ async function signEveryoneIn(database: SchoolDatabase): Promise<People> {
   const sessions = sessionStore(database, { idleDays: 30, maxDays: 180 }, Date.now);
   const studentRows = await database.db
     .selectFrom('students')
-    .select(['id', 'student_number', 'class_id', 'email'])
+    .select(['id', 'student_number', 'class_id', 'email', 'photo_file'])
     .orderBy('id')
     .execute();
   const studentTokens: string[] = [];
@@ -154,7 +187,8 @@ async function signEveryoneIn(database: SchoolDatabase): Promise<People> {
     .set({ password_hash: hash })
     .where('email', 'in', stormEmails)
     .execute();
-  return { studentTokens, registers, stormEmails };
+  const studentPhotos = studentRows.map((row) => row.photo_file);
+  return { studentTokens, studentPhotos, registers, stormEmails };
 }
 
 /** Starts a server process (of the checkout in `serverDir`) and gives its port once it listens. */
@@ -252,6 +286,19 @@ interface Sample {
 
 class Samples {
   readonly all: Sample[] = [];
+  /** A GET of a stored file; its body is read and counted, not kept. */
+  async file(port: number, name: string): Promise<Sample> {
+    const started = performance.now();
+    const reply = await send(port, 'GET', `/dashboard/school/uploads/${name}`);
+    const sample = {
+      path: 'uploads/:name',
+      ms: performance.now() - started,
+      status: reply.status,
+      body: reply.status === 200 && reply.body.length > 900 ? '"status":true' : reply.body,
+    };
+    this.all.push(sample);
+    return sample;
+  }
   async send(port: number, path: string, body: unknown, through?: Agent): Promise<Sample> {
     const started = performance.now();
     const reply = await send(port, 'POST', api(path), JSON.stringify(body), through);
@@ -387,9 +434,14 @@ async function morning(name: string, ports: number[], people: People) {
   const registerSeconds = 1800 / speedup;
   const started = performance.now();
   await Promise.all([
-    paced(homeSeconds, people.studentTokens.length, (n) =>
-      samples.send(portFor(n), 'studentfrontpage.php', { studentids: people.studentTokens[n] }),
-    ),
+    paced(homeSeconds, people.studentTokens.length, async (n) => {
+      await samples.send(portFor(n), 'studentfrontpage.php', {
+        studentids: people.studentTokens[n],
+      });
+      // The phone shows the student's photo with the home page.
+      const photo = people.studentPhotos[n];
+      if (photo) await samples.file(portFor(n), photo);
+    }),
     paced(registerSeconds, people.registers.length, (n) => {
       const register = people.registers[n];
       return samples.send(portFor(n), 'teachersubmitstudentattend.php', {
@@ -406,16 +458,27 @@ async function morning(name: string, ports: number[], people: People) {
   clearInterval(watch);
   const after = await Promise.all(ports.map(figuresOf));
   console.log(`\n${name}: the morning at ${speedup}x (${seconds.toFixed(0)} s)`);
-  console.table(byPath(samples.all, seconds));
-  console.table(
-    ports.map((port, i) => ({
-      instance: port,
-      'CPU s': ((after[i]?.cpu ?? 0) - (before[i]?.cpu ?? 0)).toFixed(1),
-      'CPU %': Math.round((((after[i]?.cpu ?? 0) - (before[i]?.cpu ?? 0)) / seconds) * 100),
-      'memory MB': Math.round((after[i]?.memory ?? 0) / 1e6),
-    })),
-  );
+  const paths = byPath(samples.all, seconds);
+  console.table(paths);
+  const cpu = ports.map((port, i) => ({
+    instance: port,
+    'CPU s': ((after[i]?.cpu ?? 0) - (before[i]?.cpu ?? 0)).toFixed(1),
+    'CPU %': Math.round((((after[i]?.cpu ?? 0) - (before[i]?.cpu ?? 0)) / seconds) * 100),
+    'memory MB': Math.round((after[i]?.memory ?? 0) / 1e6),
+  }));
+  console.table(cpu);
   console.log(`most requests waiting for a database connection: ${maxWaiting}`);
+  const figures: Record<string, string | number> = {};
+  for (const path of paths) {
+    figures[`${path.path} per s, p50 / p99 ms`] =
+      `${path['per s']}, ${path['p50 ms']} / ${path['p99 ms']}`;
+  }
+  figures.failed = paths.reduce((sum, path) => sum + path.failed, 0);
+  figures['CPU %, MB per instance'] = cpu
+    .map((one) => `${one['CPU %']} %, ${one['memory MB']}`)
+    .join('; ');
+  figures['most waiting for a connection'] = maxWaiting;
+  return figures;
 }
 
 interface StormFigures {
@@ -512,21 +575,25 @@ async function signInStorm(
 
 const storms: StormFigures[] = [];
 
-async function run(
-  name: string,
-  env: Record<string, string>,
-  instances: number,
-  importEnv: Record<string, string>,
-) {
+interface MorningFigures {
+  setup: string;
+  'import s': number;
+  [path: string]: string | number;
+}
+
+const mornings: MorningFigures[] = [];
+
+async function run(name: string, env: Record<string, string>, instances: number) {
   console.log(
-    `\n== ${name}: importing ${students} students, ${teachers} teachers, ${classes} classes...`,
+    `\n== ${name}: importing ${students} students (${photos} with photos), ${teachers} teachers, ${classes} classes...`,
   );
-  console.log(`import: ${importInto(importEnv).toFixed(1)} s`);
-  const engine = importEnv.DATABASE_URL ? 'postgres' : 'sqlite';
+  const imported = importInto(env);
+  console.log(`import: ${imported.toFixed(1)} s`);
+  const engine = env.DATABASE_URL ? 'postgres' : 'sqlite';
   const database = await openDatabase(
-    importEnv.DATABASE_URL
-      ? { engine: 'postgres', url: importEnv.DATABASE_URL, poolSize: 4, poolTimeoutSeconds: 30 }
-      : { engine: 'sqlite', file: importEnv.SCHOOL_DB ?? '' },
+    env.DATABASE_URL
+      ? { engine: 'postgres', url: env.DATABASE_URL, poolSize: 4, poolTimeoutSeconds: 30 }
+      : { engine: 'sqlite', file: env.SCHOOL_DB ?? '' },
     { migrations: loadMigrations(join(importDir, 'src', 'db', 'migrations', engine)) },
   );
   const people = await signEveryoneIn(database);
@@ -540,9 +607,15 @@ async function run(
   for (const server of servers) {
     const ports: number[] = [];
     for (let i = 0; i < instances; i += 1) ports.push(await startInstance(env, server.dir));
-    if (parts.has('morning')) await morning(server.label, ports, people);
+    if (parts.has('morning')) {
+      mornings.push({
+        setup: server.label,
+        'import s': Math.round(imported * 10) / 10,
+        ...(await morning(server.label, ports, people)),
+      });
+    }
     if (parts.has('storm')) {
-      storms.push(await signInStorm(server.label, ports, people, importEnv.DATABASE_URL));
+      storms.push(await signInStorm(server.label, ports, people, env.DATABASE_URL));
     }
     await Promise.all(
       processes.splice(0).map(
@@ -556,35 +629,80 @@ async function run(
   }
 }
 
+/** An S3-compatible server in a process of its own; gives its endpoint's settings for a prefix. */
+async function startLocalS3(): Promise<(prefix: string) => Record<string, string>> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '--input-type=module',
+      '-e',
+      `import { startS3 } from './test/s3-server.ts';
+       const s3 = await startS3();
+       console.log(JSON.stringify(s3.env('')));
+       process.stdin.resume();
+       process.stdin.on('end', () => s3.stop().then(() => process.exit(0)));`,
+    ],
+    { cwd: packageDir, stdio: ['pipe', 'pipe', 'ignore'] },
+  );
+  stopS3 = () => child.stdin?.end();
+  const line = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (output.includes('\n')) resolve(output.split('\n')[0] ?? '');
+    });
+    child.once('exit', (code) => reject(new Error(`the S3 server exited with ${code}`)));
+  });
+  const settings = JSON.parse(line) as Record<string, string>;
+  return (prefix) => ({ ...settings, UPLOADS_URL: `${settings.UPLOADS_URL}${prefix}` });
+}
+
+let stopS3: (() => void) | undefined;
+
+const loadNow = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(', ');
+
 async function main() {
   writeDistrict();
   console.log(
     `${new Date().toISOString()}, ${students} students, speed-up ${speedup}x, ` +
-      `load average ${loadavg()
-        .map((l) => l.toFixed(1))
-        .join(', ')}, ${availableParallelism()} cores`,
+      `load average ${loadNow()}, ${availableParallelism()} cores`,
   );
-  cluster = await startCluster({ durable: true });
-  const admin = new pg.Client(cluster.adminUrl);
-  await admin.connect();
-  await admin.query('CREATE DATABASE district');
-  await admin.end();
-  const url = cluster.urlOf('district');
-  await run('PostgreSQL, two instances', { DATABASE_URL: url }, 2, {
-    DATABASE_URL: url,
-    UPLOADS_DIR: join(dir, 'uploads'),
-  });
-  const file = join(dir, 'district.db');
-  await run('SQLite, one instance', { SCHOOL_DB: file }, 1, {
-    SCHOOL_DB: file,
-    UPLOADS_DIR: join(dir, 'uploads-sqlite'),
-  });
+  const bucket = stores.includes('bucket') ? await startLocalS3() : undefined;
+  if (engines.includes('postgres')) cluster = await startCluster({ durable: true });
+  for (const engine of engines) {
+    for (const store of stores) {
+      const place = `${engine}-${store}`;
+      const uploads =
+        store === 'bucket' && bucket
+          ? bucket(place)
+          : { UPLOADS_DIR: join(dir, `uploads-${place}`) };
+      if (engine === 'postgres' && cluster) {
+        const admin = new pg.Client(cluster.adminUrl);
+        await admin.connect();
+        await admin.query(`CREATE DATABASE district_${store}`);
+        await admin.end();
+        const url = cluster.urlOf(`district_${store}`);
+        await run(`PostgreSQL ×2, ${store}`, { DATABASE_URL: url, ...uploads }, 2);
+      } else {
+        await run(
+          `SQLite, ${store}`,
+          { SCHOOL_DB: join(dir, `district-${store}.db`), ...uploads },
+          1,
+        );
+      }
+    }
+  }
+  if (mornings.length > 0) {
+    console.log(`\nThe mornings side by side (load average at the end: ${loadNow()}):`);
+    console.table(mornings);
+  }
   if (storms.length > 0) {
-    console.log(
-      `\nThe storms side by side (load average at the end: ${loadavg()
-        .map((l) => l.toFixed(1))
-        .join(', ')}):`,
-    );
+    console.log(`\nThe storms side by side (load average at the end: ${loadNow()}):`);
     console.table(storms);
   }
 }
@@ -597,6 +715,7 @@ main()
   .finally(() => {
     for (const child of processes.splice(0)) child.kill('SIGTERM');
     cluster?.stop();
+    stopS3?.();
     agent.destroy();
     readAgent.destroy();
     metricsAgent.destroy();
