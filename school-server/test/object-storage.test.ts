@@ -5,6 +5,7 @@ import { Readable } from 'node:stream';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { restoreSchool } from '../src/admin/backup.js';
 import { buildServer } from '../src/app.js';
 import { readSettings, SettingsError } from '../src/settings.js';
 import type { FileStore } from '../src/storage/file-store.js';
@@ -338,6 +339,89 @@ describe.runIf(testEngine === 'sqlite')('the school command with a bucket', () =
     }
     sourceStore.close();
     targetStore.close();
+  });
+
+  /** The school's names as its database holds them, and its bucket's files. */
+  async function schoolAt(where: ReturnType<typeof place>, store: FileStore) {
+    const database = await openTestDatabase(where.settings);
+    try {
+      const names = await database.db
+        .selectFrom('students')
+        .select(['first_name', 'photo_file'])
+        .orderBy('id')
+        .execute();
+      return { names, files: await contents(store) };
+    } finally {
+      await database.close();
+    }
+  }
+
+  it('restores into a bucket all at once: a restore that fails half-way leaves the school as it was', async () => {
+    const where = place('bucket');
+    expect((await runSchool(['import', writeFolder(fixtureRecords())], where.env)).status).toBe(0);
+    const archive = join(tempDir(), 'school.tar.gz');
+    expect((await runSchool(['backup', archive], where.env)).status).toBe(0);
+    // The school moves on: a name changed, two files gone and another added, so that the
+    // restore has files to put.
+    const store = openFileStore(where.settings);
+    const database = await openTestDatabase(where.settings);
+    await database.db.updateTable('students').set({ first_name: 'Changed' }).execute();
+    await database.close();
+    const stored = Object.keys(await contents(store));
+    await store.remove(stored.slice(0, 2));
+    await store.put('later-photo.png', Buffer.from('a file of the school after the backup'));
+    const before = await schoolAt(where, store);
+
+    // The store stops taking files at the second one.
+    let puts = 0;
+    const failing: FileStore = {
+      where: store.where,
+      put: (...args) => {
+        puts += 1;
+        return puts === 2 ? Promise.reject(new Error('the store stopped')) : store.put(...args);
+      },
+      get: (...args) => store.get(...args),
+      stat: (name) => store.stat(name),
+      list: () => store.list(),
+      remove: (names) => store.remove(names),
+      check: () => store.check(),
+      close: () => store.close(),
+    };
+    await expect(restoreSchool(archive, where.settings, failing, { force: true })).rejects.toThrow(
+      'the store stopped',
+    );
+    expect(puts).toBe(2);
+    expect(await schoolAt(where, store)).toEqual(before);
+
+    // Done again with the store working: the school of the backup, its files and no others.
+    await restoreSchool(archive, where.settings, store, { force: true });
+    const after = await schoolAt(where, store);
+    expect(after.names.map((row) => row.first_name)).not.toContain('Changed');
+    expect(Object.keys(after.files)).toHaveLength(5);
+    expect(Object.keys(after.files)).not.toContain('later-photo.png');
+    store.close();
+  });
+
+  it('restores a file the bucket holds other bytes under by a fresh name, which the records then name', async () => {
+    const where = place('bucket');
+    expect((await runSchool(['import', writeFolder(fixtureRecords())], where.env)).status).toBe(0);
+    const store = openFileStore(where.settings);
+    const backedUp = await contents(store);
+    const archive = join(tempDir(), 'school.tar.gz');
+    expect((await runSchool(['backup', archive], where.env)).status).toBe(0);
+    const { names } = await schoolAt(where, store);
+    const photo = names.find((row) => row.photo_file !== '')?.photo_file ?? '';
+    await store.put(photo, Buffer.from('other bytes under the same name'));
+
+    await restoreSchool(archive, where.settings, store, { force: true });
+    const after = await schoolAt(where, store);
+    const renamed = after.names.find((row) => row.photo_file !== '')?.photo_file ?? '';
+    expect(renamed).not.toBe(photo);
+    expect(after.files[renamed]).toBe(backedUp[photo]);
+    // The other bytes went with the old school: nothing names them.
+    expect(Object.keys(after.files)).not.toContain(photo);
+    expect(Object.values(after.files).sort()).toEqual(Object.values(backedUp).sort());
+    store.close();
   });
 
   it('exports the photos and documents from the bucket beside the records', async () => {
