@@ -44,6 +44,7 @@ import { sessionStore } from '../src/auth/tokens.js';
 import { loadMigrations, openDatabase } from '../src/db/database.js';
 import type { SchoolDatabase } from '../src/db/database.js';
 import { startCluster } from '../test/postgres-cluster.js';
+import { startServerProcess } from '../test/server-process.js';
 import type { Cluster } from '../test/postgres-cluster.js';
 
 const students = Number(process.env.BENCH_STUDENTS ?? 20_000);
@@ -192,13 +193,9 @@ async function signEveryoneIn(database: SchoolDatabase): Promise<People> {
 }
 
 /** Starts a server process (of the checkout in `serverDir`) and gives its port once it listens. */
-function startInstance(env: Record<string, string>, serverDir = packageDir): Promise<number> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      LOG_LEVEL: 'warn',
+async function startInstance(env: Record<string, string>, serverDir = packageDir): Promise<number> {
+  const instance = await startServerProcess(
+    {
       APP_DIR: join(dir, 'no-app'),
       UPLOADS_DIR: join(dir, 'uploads'),
       // A district's morning comes from behind a few NAT addresses, and here from one: these
@@ -209,24 +206,12 @@ function startInstance(env: Record<string, string>, serverDir = packageDir): Pro
       SIGNIN_TRIES_PER_ADDRESS_ALL_ACCOUNTS: '1000000',
       TEACHER_WRITES_PER_MINUTE: '1000',
       SECURITY_LOG: join(dir, 'security.log'),
-      // The bench's own throwaway servers, also when it is run as root (CI, containers).
-      ...(process.getuid?.() === 0 ? { ALLOW_ROOT: '1' } : {}),
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  processes.push(child);
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const port = /School server at http:\/\/localhost:(\d+)/.exec(output)?.[1];
-      if (port) resolve(Number(port));
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
-  });
+    { dir: serverDir },
+  );
+  processes.push(instance.child);
+  return instance.port;
 }
 
 // Kept-alive connections, 200 at most to each instance, as phones behind a few addresses.
