@@ -20,7 +20,7 @@ const capacitorImports = {
 const appLayers = [
   {
     name: 'the entry and the root',
-    files: ['main.tsx', 'MyApp.tsx', 'signInAgain.tsx'],
+    files: ['main.tsx', 'MyApp.tsx', 'signInAgain.tsx', 'startFrame.tsx'],
   },
   {
     name: 'the start screens',

@@ -5,6 +5,7 @@ import { checkSchoolServerUrl } from './scripts/checkSchoolServerUrl';
 import { contentSecurityPolicyPlugin } from './scripts/contentSecurityPolicy';
 import { installableWebApp } from './scripts/installableWebApp';
 import { precompress } from './scripts/precompress';
+import { startFrame } from './scripts/startFrame';
 import { startPath } from './scripts/startPath';
 import { webStoreInFirstFile } from './scripts/webStoreInFirstFile';
 
@@ -21,6 +22,7 @@ export default defineConfig(({ mode }) => {
       react(),
       webStoreInFirstFile(),
       start.plugin,
+      startFrame(),
       // After the plugins that write into the page: the policy names its inline scripts.
       contentSecurityPolicyPlugin(schoolServerUrl),
       installableWebApp(start.isStartFile),

@@ -1,20 +1,23 @@
 // Measures the app's start on a slow phone and a slow network, and prints every figure side by
-// side: Lighthouse's mobile audit of the first-visit start page and of the signed-in student's
-// home page (with the retakes it needed), the time to the student's name against a blank page
-// making the same one request, on the first visit and on the second (service worker
-// installed; without a kept copy, and with the copy a signed-in student's phone keeps), the
-// serial steps before the home page's request leaves, the bytes each portal loads before its
-// name and the service worker's precache, the time from a tap on a home card to the frame
-// that draws its screen, and 100 teacher writes kept offline and sent on reconnecting.
+// side, each on the first visit and on the second (service worker installed): Lighthouse's
+// mobile audit of the start page and of the signed-in student's home page (with the retakes it
+// needed), the time to the student's name and to the page's first contentful paint against a
+// blank page making the same one request (and, on the second visit, with the copy a
+// signed-in student's phone keeps), the serial steps before the home page's request leaves,
+// the bytes each portal loads before its name and the service worker's precache, the time
+// from a tap on a home card to the frame that draws its screen, and 100 teacher writes kept
+// offline and sent on reconnecting.
 //
 // Run from the repository root with `npm run bench` (it builds the app first). BENCH_BASELINE
-// names another build's folder (e.g. a copy of app/dist from an earlier commit); it is then
-// measured in the same run, its runs taken in turns with this build's, and shown beside it.
+// names another build's folder (e.g. a copy of app/dist from an earlier commit), or several
+// separated by commas; each is then measured in the same run, its runs taken in turns with
+// this build's, and shown beside it.
+// BENCH_RUNS sets the number of runs (5), whose medians are shown.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
@@ -320,8 +323,17 @@ async function timeToName(
     () =>
       (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseEnd,
   );
+  // The page's first contentful paint, from the start of its navigation.
+  const firstPaint = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+  );
   await context.close();
-  return { elapsed: Math.round(shownAt - started), loaded, documentEnd };
+  return {
+    elapsed: Math.round(shownAt - started),
+    firstPaint: Math.round(firstPaint),
+    loaded,
+    documentEnd,
+  };
 }
 
 /**
@@ -379,9 +391,18 @@ undefined;`;
 
 const tappedCards = ['Notice', 'Time Table', 'Tools'];
 
-async function tapToFrame(browser: Browser, build: Build, card: string) {
-  const conditions = { cpuSlowdown: 4, slow: false };
+async function tapToFrame(browser: Browser, build: Build, card: string, warm: boolean) {
+  const conditions = { cpuSlowdown: 4, slow: false, warm };
   const context = await openContext(browser, build.student, conditions);
+  if (warm) {
+    // A second start: the first one installed the service worker, which serves the start.
+    const first = await context.newPage();
+    await first.goto(`${build.direct}/`);
+    await first.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await first.close();
+  }
   const page = await openPage(context, conditions);
   await page.goto(`${build.direct}/`);
   await page.getByText(build.student.name, { exact: true }).waitFor({ timeout: 60_000 });
@@ -469,12 +490,21 @@ interface Audit {
 }
 
 /** Lighthouse's default audit: a mid-range phone on a slow mobile network, simulated. */
-async function audit(port: number, url: string, retaken: () => void, attempt = 1): Promise<Audit> {
+async function audit(
+  port: number,
+  url: string,
+  retaken: () => void,
+  warm = false,
+  attempt = 1,
+): Promise<Audit> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance'],
+    // Warm: the service worker and the files the audit before this one left are kept, as
+    // on a second visit.
+    disableStorageReset: warm,
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
@@ -483,7 +513,7 @@ async function audit(port: number, url: string, retaken: () => void, attempt = 1
     if (attempt < 3) {
       console.error(`  Lighthouse: ${lhr.runtimeError.code}, taken again`);
       retaken();
-      return audit(port, url, retaken, attempt + 1);
+      return audit(port, url, retaken, warm, attempt + 1);
     }
     throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
   }
@@ -555,7 +585,11 @@ function otherPortalFiles(loaded: Loaded[], portal: 'student' | 'teacher'): numb
 
 // BENCH_DIST measures another folder as this build (the default is the one just built).
 const dist = resolve(process.env.BENCH_DIST ?? join(repo, 'app/dist'));
-const baseline = process.env.BENCH_BASELINE;
+// Folders separated by commas: the first is "baseline", the others take their folder's name.
+const baselines = (process.env.BENCH_BASELINE ?? '')
+  .split(',')
+  .map((folder) => folder.trim())
+  .filter((folder) => folder !== '');
 const builds: Build[] = [];
 const machine = () =>
   `load average ${loadavg()
@@ -563,13 +597,10 @@ const machine = () =>
     .join(' / ')} on ${cpus().length} cores`;
 const loadBefore = machine();
 try {
-  if (baseline) {
-    builds.push(
-      await startServer('baseline', resolve(baseline), firstPort + 1, [
-        firstPort + 4,
-        firstPort + 5,
-      ]),
-    );
+  for (const [index, folder] of baselines.entries()) {
+    const port = firstPort + 10 + 3 * index;
+    const label = index === 0 ? 'baseline' : basename(resolve(folder));
+    builds.push(await startServer(label, resolve(folder), port, [port + 1, port + 2]));
   }
   builds.push(await startServer('this build', dist, firstPort, [firstPort + 2, firstPort + 3]));
 
@@ -590,14 +621,14 @@ try {
 
   const cpu = { cpuSlowdown: 4, slow: false };
   const phone = { cpuSlowdown: 4, slow: true };
-  const loadedOnce = new Map<Build, Record<'student' | 'teacher', Loaded[]>>();
+  const loadedOnce = new Map<Build, Record<'student' | 'teacher' | 'warm', Loaded[]>>();
   for (let run = 1; run <= runs; run++) {
     // The builds take turns within each run, so that the machine's load falls on both alike.
     for (const build of builds) {
       console.error(`run ${run}/${runs}: ${build.label}`);
       step('Lighthouse, start page');
-      note(build, 'startRetakes', 0);
-      note(build, 'homeRetakes', 0);
+      for (const key of ['startRetakes', 'homeRetakes', 'startWarmRetakes', 'homeWarmRetakes'])
+        note(build, key, 0);
       const retaken = (key: string) => () => {
         const row = figures.get(build)![key]!;
         row[row.length - 1]! += 1;
@@ -606,15 +637,35 @@ try {
       note(build, 'startScore', start.score);
       note(build, 'startLcp', start.lcp);
       note(build, 'startTbt', start.tbt);
+      // The second visit: what the audit before left (the service worker above all) is kept.
+      const startWarm = await audit(
+        chromes.start.port,
+        `${build.origin}/`,
+        retaken('startWarmRetakes'),
+        true,
+      );
+      note(build, 'startWarmScore', startWarm.score);
+      note(build, 'startWarmLcp', startWarm.lcp);
+      note(build, 'startWarmTbt', startWarm.tbt);
       step('Lighthouse, home page');
       const home = await audit(chromes.home.port, `${build.origin}/`, retaken('homeRetakes'));
       note(build, 'homeScore', home.score);
       note(build, 'homeLcp', home.lcp);
       note(build, 'homeTbt', home.tbt);
+      const homeWarm = await audit(
+        chromes.home.port,
+        `${build.origin}/`,
+        retaken('homeWarmRetakes'),
+        true,
+      );
+      note(build, 'homeWarmScore', homeWarm.score);
+      note(build, 'homeWarmLcp', homeWarm.lcp);
+      note(build, 'homeWarmTbt', homeWarm.tbt);
 
       step('time to the name');
       const appNet = await timeToName(browser, build, '/', phone);
       note(build, 'nameNet', appNet.elapsed);
+      note(build, 'paintNet', appNet.firstPaint);
       note(
         build,
         'floorNet',
@@ -623,23 +674,36 @@ try {
       note(build, 'steps', serialStepsBefore(appNet.loaded, appNet.documentEnd, frontPagePath));
       const appCpu = await timeToName(browser, build, '/', cpu);
       note(build, 'nameCpu', appCpu.elapsed);
+      note(build, 'paintCpu', appCpu.firstPaint);
       note(build, 'floorCpu', (await timeToName(browser, build, '/bench-floor.html', cpu)).elapsed);
       const teacherCpu = await timeToName(browser, build, '/', cpu, build.teacher);
       note(build, 'teacherNameCpu', teacherCpu.elapsed);
       step('second visit');
       const warm = { ...phone, warm: true };
-      note(build, 'nameWarm', (await timeToName(browser, build, '/', warm)).elapsed);
+      const appWarm = await timeToName(browser, build, '/', warm);
+      note(build, 'nameWarm', appWarm.elapsed);
+      note(build, 'paintWarm', appWarm.firstPaint);
+      const cpuWarm = await timeToName(browser, build, '/', { ...cpu, warm: true });
+      note(build, 'nameCpuWarm', cpuWarm.elapsed);
+      note(build, 'paintCpuWarm', cpuWarm.firstPaint);
       const warmCopies = { ...warm, copies: true };
       note(build, 'nameWarmCopies', (await timeToName(browser, build, '/', warmCopies)).elapsed);
       if (!loadedOnce.has(build)) {
-        loadedOnce.set(build, { student: appCpu.loaded, teacher: teacherCpu.loaded });
+        loadedOnce.set(build, {
+          student: appCpu.loaded,
+          teacher: teacherCpu.loaded,
+          warm: cpuWarm.loaded,
+        });
       }
 
       step('taps');
       for (const card of tappedCards) {
-        const tap = await tapToFrame(browser, build, card);
+        const tap = await tapToFrame(browser, build, card, false);
         note(build, `tap ${card}`, tap.frame);
         note(build, `paint ${card}`, tap.paint);
+        const tapWarm = await tapToFrame(browser, build, card, true);
+        note(build, `tapWarm ${card}`, tapWarm.frame);
+        note(build, `paintWarm ${card}`, tapWarm.paint);
       }
     }
   }
@@ -662,33 +726,31 @@ try {
     `${(m(build, app) / m(build, floor)).toFixed(2)}`;
   const sum = (build: Build, key: string) =>
     (figures.get(build)![key] ?? []).reduce((total, value) => total + value, 0);
-  rows.push([
-    'Lighthouse mobile score, start page (first visit, target 95)',
-    (b) => `${m(b, 'startScore')}`,
-  ]);
-  rows.push(['  LCP', ms('startLcp')]);
-  rows.push(['  TBT', ms('startTbt')]);
-  rows.push(['  runs retaken (no paint seen), all runs', (b) => `${sum(b, 'startRetakes')}`]);
-  rows.push([
-    'Lighthouse mobile score, signed-in student home page (target 95)',
-    (b) => `${m(b, 'homeScore')}`,
-  ]);
-  rows.push(['  LCP', ms('homeLcp')]);
-  rows.push(['  TBT', ms('homeTbt')]);
-  rows.push(['  runs retaken (no paint seen), all runs', (b) => `${sum(b, 'homeRetakes')}`]);
+  const lighthouseRows = (page: string, cold: string, warm: string) => {
+    rows.push([
+      `Lighthouse mobile score, ${page} (target 95): first visit | second visit`,
+      (b) => `${m(b, `${cold}Score`)} | ${m(b, `${warm}Score`)}`,
+    ]);
+    rows.push(['  LCP', (b) => `${m(b, `${cold}Lcp`)} | ${m(b, `${warm}Lcp`)} ms`]);
+    rows.push(['  TBT', (b) => `${m(b, `${cold}Tbt`)} | ${m(b, `${warm}Tbt`)} ms`]);
+    rows.push([
+      '  runs retaken (no paint seen), all runs',
+      (b) => `${sum(b, `${cold}Retakes`)} | ${sum(b, `${warm}Retakes`)}`,
+    ]);
+  };
+  lighthouseRows('start page', 'start', 'startWarm');
+  lighthouseRows('signed-in student home page', 'home', 'homeWarm');
   const line = `${requestDelayMs} ms per request, ${lineBitsPerSecond / 1e6} Mbps`;
   rows.push([`Time to the name, first visit, 4x CPU, ${line}`, ms('nameNet')]);
   rows.push(['  blank page making the same request', ms('floorNet')]);
   rows.push(['  ratio (target 2)', ratio('nameNet', 'floorNet')]);
-  rows.push(['Time to the name, first visit, 4x CPU, no network limits', ms('nameCpu')]);
-  rows.push(['  blank page making the same request', ms('floorCpu')]);
-  rows.push(['  ratio (target 2)', ratio('nameCpu', 'floorCpu')]);
-  rows.push(["  the teacher's name, the same", ms('teacherNameCpu')]);
+  rows.push(['  first contentful paint', ms('paintNet')]);
   rows.push([
     `Time to the name, second visit (service worker), no kept copy, 4x CPU, ${line}`,
     ms('nameWarm'),
   ]);
   rows.push(["  ratio to the blank page's first visit", ratio('nameWarm', 'floorNet')]);
+  rows.push(['  first contentful paint', ms('paintWarm')]);
   rows.push([
     '  with the kept copy (signed in through the form on the first visit)',
     ms('nameWarmCopies'),
@@ -697,6 +759,14 @@ try {
     "  ratio to the blank page's first visit (target 1.3)",
     ratio('nameWarmCopies', 'floorNet'),
   ]);
+  rows.push(['Time to the name, first visit, 4x CPU, no network limits', ms('nameCpu')]);
+  rows.push(['  blank page making the same request', ms('floorCpu')]);
+  rows.push(['  ratio (target 2)', ratio('nameCpu', 'floorCpu')]);
+  rows.push(['  first contentful paint', ms('paintCpu')]);
+  rows.push(["  the teacher's name, the same", ms('teacherNameCpu')]);
+  rows.push(['Time to the name, second visit, 4x CPU, no network limits', ms('nameCpuWarm')]);
+  rows.push(["  ratio to the blank page's first visit", ratio('nameCpuWarm', 'floorCpu')]);
+  rows.push(['  first contentful paint', ms('paintCpuWarm')]);
   rows.push(['Serial steps before the front-page request leaves', (b) => `${m(b, 'steps')}`]);
   for (const portal of ['student', 'teacher'] as const) {
     const bytes = new Map(
@@ -715,6 +785,13 @@ try {
       (b) => `${otherPortalFiles(loadedOnce.get(b)?.[portal] ?? [], portal)}`,
     ]);
   }
+  const warmBytes = new Map(
+    builds.map((b) => [b, firstLoadBytes(b.dist, loadedOnce.get(b)?.warm ?? [])]),
+  );
+  rows.push([
+    "Read up to the student's name on a second visit (from the service worker), JavaScript and CSS, gzip",
+    (b) => kb(warmBytes.get(b)!.js + warmBytes.get(b)!.css),
+  ]);
   rows.push(['Precache as kept (target 500 KB)', (b) => kb(precache(b.dist).bytes)]);
   rows.push(['  as sent', (b) => kb(precache(b.dist).sent)]);
   rows.push(['  files', (b) => `${precache(b.dist).files}`]);
@@ -724,6 +801,8 @@ try {
       ms(`tap ${card}`),
     ]);
     rows.push(['  input to the next paint (Event Timing; 16 = under 16 ms)', ms(`paint ${card}`)]);
+    rows.push(['  the same on a second start (service worker)', ms(`tapWarm ${card}`)]);
+    rows.push(['  input to the next paint', ms(`paintWarm ${card}`)]);
   }
   rows.push([
     `${writesKept} announcements kept offline, sent on reconnecting, 4x CPU, ${line}`,

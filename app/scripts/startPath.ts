@@ -91,16 +91,20 @@ const webStoreKey = (key: string) => JSON.stringify(`CapacitorStorage.${key}`);
 
 /**
  * The page's start script, inline so that it costs no request of its own: it reads the stored
- * ids where the browser's store keeps them and preloads the code of the home page the start
- * goes to, a teacher id first, as on the routing screen; an empty id counts as none. In the
- * phone app the store is elsewhere: nothing is preloaded, and the entry loads the page from
- * the phone's own files. An unreadable store preloads nothing; the routing screen answers it.
+ * ids where the browser's store keeps them, names the home page the start goes to on the page
+ * (`data-start` on the root element: it picks the drawn-in first frame) and preloads that
+ * page's code, a teacher id first, as on the routing screen; an empty id counts as none. In
+ * the phone app the store is elsewhere: nothing is named or preloaded, and the entry loads
+ * the page from the phone's own files. An unreadable store does neither; the routing screen
+ * answers it.
  */
 export function homePagePreloadScript(preloaded: Record<Portal, string[]>): string {
   const files = (portal: Portal) => JSON.stringify(preloaded[portal].map((file) => `./${file}`));
   return (
-    `try{var s=localStorage,f=s.getItem(${webStoreKey('teacheridshared')})?${files('teacher')}` +
-    `:s.getItem(${webStoreKey('studentidshared')})?${files('student')}:[];` +
+    `try{var s=localStorage,p=s.getItem(${webStoreKey('teacheridshared')})?'teacher'` +
+    `:s.getItem(${webStoreKey('studentidshared')})?'student':'',` +
+    `f=p==='teacher'?${files('teacher')}:p==='student'?${files('student')}:[];` +
+    "if(p)document.documentElement.setAttribute('data-start',p);" +
     "f.forEach(function(h){var l=document.createElement('link');" +
     "l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}"
   );

@@ -126,30 +126,43 @@ describe('the page’s start script', () => {
 
   afterEach(() => {
     document.head.querySelectorAll('link').forEach((link) => link.remove());
+    document.documentElement.removeAttribute('data-start');
     vi.restoreAllMocks();
   });
 
   it.each([
-    { stored: {}, preloads: [] },
-    { stored: { student: '' }, preloads: [] },
-    { stored: { student: 'stu-1' }, preloads: ['./assets/student.js'] },
-    { stored: { teacher: 'tea-1' }, preloads: ['./assets/teacher.js'] },
-    { stored: { student: 'stu-1', teacher: 'tea-1' }, preloads: ['./assets/teacher.js'] },
-    { stored: { student: 'stu-1', teacher: '' }, preloads: ['./assets/student.js'] },
+    { stored: {}, preloads: [], start: null },
+    { stored: { student: '' }, preloads: [], start: null },
+    { stored: { student: 'stu-1' }, preloads: ['./assets/student.js'], start: 'student' },
+    { stored: { teacher: 'tea-1' }, preloads: ['./assets/teacher.js'], start: 'teacher' },
+    {
+      stored: { student: 'stu-1', teacher: 'tea-1' },
+      preloads: ['./assets/teacher.js'],
+      start: 'teacher',
+    },
+    {
+      stored: { student: 'stu-1', teacher: '' },
+      preloads: ['./assets/student.js'],
+      start: 'student',
+    },
   ])(
-    'preloads the code of the home page the app starts on: $stored',
+    'names and preloads the home page the app starts on: $stored',
     async ({
       stored,
       preloads,
+      start,
     }: {
       stored: { student?: string; teacher?: string };
       preloads: string[];
+      start: string | null;
     }) => {
       // Written through the app's own store, so that the script reads where it keeps them.
       if (stored.student !== undefined) sessionStore.write(studentidshared, stored.student);
       if (stored.teacher !== undefined) sessionStore.write(teacheridshared, stored.teacher);
       await sessionStore.read(studentidshared);
       expect(preloadsAfterStart()).toEqual(preloads);
+      // The drawn-in first frame shown is the one of this name.
+      expect(document.documentElement.getAttribute('data-start')).toBe(start);
     },
   );
 
@@ -158,6 +171,7 @@ describe('the page’s start script', () => {
       throw new Error('The store is closed to this page.');
     });
     expect(preloadsAfterStart()).toEqual([]);
+    expect(document.documentElement.getAttribute('data-start')).toBeNull();
   });
 });
 

@@ -17,6 +17,7 @@ import { NavigationStack } from './navigationStack';
 import type { StackEntry } from './navigationStack';
 import { ScreenContext } from './screen';
 import { rememberOpener, screenShown, setScreenFrame } from './screenFocus';
+import { endStartFrame } from './startFrame';
 import { listenToSystemBack } from './systemBack';
 
 const enter = keyframes`
@@ -45,7 +46,8 @@ export function NavigatorRoot({ first, onLeaveApp, onStack, routingFirst }: Navi
   // Both read once: whether a screen enters with the fade never changes while it is shown.
   const [firstId] = useState(() => stack.top?.id ?? 0);
   const [drawsAtOnce] = useState(() => routingFirst === true);
-  const screens = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  // The same snapshot on the build's drawing of the first frame (startFrame.tsx).
+  const screens = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
 
   useEffect(() => {
     onStack?.(stack);
@@ -78,6 +80,7 @@ export function NavigatorRoot({ first, onLeaveApp, onStack, routingFirst }: Navi
           // left the page without a first contentful paint. So the first screen and the one
           // that replaces a routing first screen (the next id, at the bottom) show at once.
           animate={entry.id > firstId && !(drawsAtOnce && index === 0 && entry.id === firstId + 1)}
+          endsStartFrame={entry.id !== firstId}
         />
       ))}
       <DialogHost />
@@ -90,11 +93,14 @@ function ScreenFrame({
   entry,
   shown,
   animate,
+  endsStartFrame,
 }: {
   stack: NavigationStack;
   entry: StackEntry;
   shown: boolean;
   animate: boolean;
+  /** The page's drawn-in first frame gives way when this screen shows. */
+  endsStartFrame: boolean;
 }) {
   const context = useMemo(() => ({ stack, entry }), [stack, entry]);
   const frameRef = useCallback(
@@ -104,7 +110,9 @@ function ScreenFrame({
   useLayoutEffect(() => {
     // The page's first screen leaves the focus to the browser.
     if (shown) screenShown(entry, entry.id === 1);
-  }, [entry, shown]);
+    // Before the browser paints this screen: the frame under it never shows.
+    if (shown && endsStartFrame) endStartFrame();
+  }, [entry, shown, endsStartFrame]);
   return (
     <Box
       ref={frameRef}
@@ -136,7 +144,11 @@ function ScreenFrame({
  * here: the dialogs' own parts load with the screens that open them.
  */
 function DialogHost() {
-  const dialogs = useSyncExternalStore(dialogStore.subscribe, dialogStore.getSnapshot);
+  const dialogs = useSyncExternalStore(
+    dialogStore.subscribe,
+    dialogStore.getSnapshot,
+    dialogStore.getSnapshot,
+  );
   return (
     <>
       {dialogs.map((dialog) => (

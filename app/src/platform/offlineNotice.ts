@@ -42,13 +42,15 @@ export function useOfflineNoticeReport(): (
  */
 export function useOfflineNotice(): OfflineNotice | undefined {
   const { signal } = useScreen();
-  const oldest = useSyncExternalStore(subscribe, () => {
+  const oldestShown = () => {
     let asOf: number | undefined;
     for (const notice of shown.get(signal)?.values() ?? []) {
       asOf = asOf === undefined ? notice.asOf : Math.min(asOf, notice.asOf);
     }
     return asOf;
-  });
+  };
+  // The same on the build's drawing of the first frame.
+  const oldest = useSyncExternalStore(subscribe, oldestShown, oldestShown);
   if (oldest === undefined) return undefined;
   return {
     asOf: oldest,

@@ -68,7 +68,9 @@ export function useNavigator(): Navigator {
 /** True while the calling screen is the one shown, at the top of the stack. */
 export function useIsTopScreen(): boolean {
   const { stack, entry } = useScreenContext();
-  return useSyncExternalStore(stack.subscribe, () => stack.top === entry);
+  const onTop = () => stack.top === entry;
+  // The same on the build's drawing of the first frame.
+  return useSyncExternalStore(stack.subscribe, onTop, onTop);
 }
 
 /**

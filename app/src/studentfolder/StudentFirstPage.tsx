@@ -7,9 +7,8 @@ import { useBackHandler, useScreen } from '../platform/screen';
 import { useNoticeTaps } from '../platform/useNoticeTaps';
 import { AverageSizeText } from '../supportwidget/AverageSizeText';
 import { BigText } from '../supportwidget/BigText';
-import { homeCard, HomePageLayout } from '../supportwidget/HomePageLayout';
+import { HeaderProgress, homeCard, HomePageLayout } from '../supportwidget/HomePageLayout';
 import { LoadProblem } from '../supportwidget/LoadProblem';
-import { PageProgress } from '../supportwidget/PageProgress';
 import { SmallTextWhitColor } from '../supportwidget/SmallTextWhitColor';
 import { showLeaveDialog } from '../supportwidget/leaveDialog';
 import { brandPrimary } from '../theme';
@@ -17,6 +16,7 @@ import { studentScreens } from './studentScreens';
 import { studentNoticeScreen } from './noticeScreens';
 import { myAppBar } from './studentappbar';
 import { schoolYearLabel, useStudentHeader } from './useStudentHeader';
+import type { StudentFrontPage } from '../server';
 import { followRule, loadReplyDialogs } from '../supportwidget/followRule';
 import { replyRules } from '../supportwidget/replyRules';
 
@@ -56,39 +56,50 @@ export default function StudentFirstPage() {
   // A tapped notice opens its screen over the home page.
   useNoticeTaps(studentNoticeScreen, front.status !== 'loading');
 
-  if (front.status === 'loading') return <PageProgress />;
   if (front.status === 'failed') return <LoadProblem text={front.message} onRetry={front.retry} />;
-  const header = front.data;
+  return <StudentHomeFrame header={front.status === 'loaded' ? front.data : null} />;
+}
+
+/**
+ * The page as drawn: the app bar, the header band and the cards. Without a header yet (no
+ * kept copy, the reply not in), the band shows a progress indicator where the name goes;
+ * the build draws that frame into the page itself, to be shown before any code runs.
+ */
+export function StudentHomeFrame({ header }: { header: StudentFrontPage | null }) {
   return (
     <Scaffold appBar={myAppBar()} loadDrawer={loadStudentdrawer}>
       <HomePageLayout
-        photoUrl={header.photoAddress}
+        photoUrl={header?.photoAddress ?? ''}
         cards={cards}
         greeting={
-          <>
-            {/* pre-wrap: the two blanks between the names both show. */}
-            <Box sx={{ whiteSpace: 'pre-wrap' }}>
-              <BigText text={`${header.firstName}  ${header.lastName}`} />
-            </Box>
-            <Box sx={{ height: 4 }} />
-            <AverageSizeText text={header.className} />
-            <Box sx={{ height: 4 }} />
-            <Box
-              sx={{
-                // 100 by 20, larger when a large text size needs it.
-                minWidth: 100,
-                minHeight: 20,
-                width: 'fit-content',
-                px: 0.5,
-                bgcolor: brandPrimary,
-                borderRadius: '8px',
-                display: 'grid',
-                placeItems: 'center',
-              }}
-            >
-              <SmallTextWhitColor text={schoolYearLabel(header)} />
-            </Box>
-          </>
+          header === null ? (
+            <HeaderProgress />
+          ) : (
+            <>
+              {/* pre-wrap: the two blanks between the names both show. */}
+              <Box sx={{ whiteSpace: 'pre-wrap' }}>
+                <BigText text={`${header.firstName}  ${header.lastName}`} />
+              </Box>
+              <Box sx={{ height: 4 }} />
+              <AverageSizeText text={header.className} />
+              <Box sx={{ height: 4 }} />
+              <Box
+                sx={{
+                  // 100 by 20, larger when a large text size needs it.
+                  minWidth: 100,
+                  minHeight: 20,
+                  width: 'fit-content',
+                  px: 0.5,
+                  bgcolor: brandPrimary,
+                  borderRadius: '8px',
+                  display: 'grid',
+                  placeItems: 'center',
+                }}
+              >
+                <SmallTextWhitColor text={schoolYearLabel(header)} />
+              </Box>
+            </>
+          )
         }
       />
     </Scaffold>

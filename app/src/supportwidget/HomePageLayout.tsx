@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import type { ComponentType, ReactNode } from 'react';
 
 import { CardRows } from './CardRows';
@@ -53,6 +54,11 @@ export function HomePageLayout({ greeting, photoUrl, cards }: HomePageLayoutProp
       </Box>
     </Box>
   );
+}
+
+/** In the header band while the name is not known yet: a progress indicator where it goes. */
+export function HeaderProgress() {
+  return <CircularProgress size={50} aria-label="Loading" />;
 }
 
 /** The pictures of the six cards, the same on both home pages, in the small format drawn for them. */

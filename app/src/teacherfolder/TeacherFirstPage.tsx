@@ -8,12 +8,12 @@ import { useNoticeTaps } from '../platform/useNoticeTaps';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { AverageSizeText } from '../supportwidget/AverageSizeText';
 import { BigText } from '../supportwidget/BigText';
-import { homeCard, HomePageLayout } from '../supportwidget/HomePageLayout';
+import { HeaderProgress, homeCard, HomePageLayout } from '../supportwidget/HomePageLayout';
 import { LoadProblem } from '../supportwidget/LoadProblem';
-import { PageProgress } from '../supportwidget/PageProgress';
 import { showLeaveDialog } from '../supportwidget/leaveDialog';
 import { teacherScreens } from './teacherScreens';
 import { useTeacherHeader } from './useTeacherHeader';
+import type { TeacherFrontPage } from '../server';
 import { followRule, loadReplyDialogs } from '../supportwidget/followRule';
 import { replyRules } from '../supportwidget/replyRules';
 import { WaitingToSend } from './WaitingToSend';
@@ -57,22 +57,33 @@ export default function TeacherFirstPage() {
     front.status !== 'loading',
   );
 
-  if (front.status === 'loading') return <PageProgress />;
   if (front.status === 'failed') return <LoadProblem text={front.message} onRetry={front.retry} />;
-  const header = front.data;
+  return <TeacherHomeFrame header={front.status === 'loaded' ? front.data : null} />;
+}
+
+/**
+ * The page as drawn: the app bar, the header band and the cards. Without a header yet (no
+ * kept copy, the reply not in), the band shows a progress indicator where the name goes;
+ * the build draws that frame into the page itself, to be shown before any code runs.
+ */
+export function TeacherHomeFrame({ header }: { header: TeacherFrontPage | null }) {
   return (
     <Scaffold appBar={myAppBar()} loadDrawer={loadTeacherDrawer}>
       <HomePageLayout
-        photoUrl={header.photoAddress}
+        photoUrl={header?.photoAddress ?? ''}
         cards={cards}
         greeting={
-          <>
-            <BigText text={header.name} />
-            <Box sx={{ height: 4 }} />
-            <AverageSizeText text={header.email} />
-            <Box sx={{ height: 4 }} />
-            <WaitingToSend />
-          </>
+          header === null ? (
+            <HeaderProgress />
+          ) : (
+            <>
+              <BigText text={header.name} />
+              <Box sx={{ height: 4 }} />
+              <AverageSizeText text={header.email} />
+              <Box sx={{ height: 4 }} />
+              <WaitingToSend />
+            </>
+          )
         }
       />
     </Scaffold>
