@@ -1,21 +1,26 @@
 import { lazy, useContext, useEffect, useState } from 'react';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 import { ScreenContext } from './screen';
 import { ScreenCodeBoundary } from './ScreenCodeProblem';
 
-type ScreenModule = { default: ComponentType };
+type ScreenModule<P> = { default: (props: P) => ReactNode };
 
 /** A screen in a chunk of its own. `load` fetches its code ahead of the first opening. */
-export type LazyScreen = ComponentType & { readonly load: () => Promise<unknown> };
+export type LazyScreen<P extends object = object> = ComponentType<P> & {
+  readonly load: () => Promise<unknown>;
+};
 
 /**
- * A screen whose code loads when it first opens, or earlier through `load`. Once the code is
- * there, an opening draws the screen in its first frame instead of an empty one.
+ * A screen whose code loads when it first opens, or earlier through `load`; it is drawn with
+ * the props it is opened with. Once the code is there, an opening draws the screen in its
+ * first frame instead of an empty one.
  */
-export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
-  let loaded: ComponentType | null = null;
-  let loading: Promise<ScreenModule> | null = null;
+export function lazyScreen<P extends object = object>(
+  load: () => Promise<ScreenModule<P>>,
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ScreenModule<P>> | null = null;
   const loadOnce = () =>
     (loading ??= load().then(
       (module) => {
@@ -29,18 +34,15 @@ export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
       },
     ));
   const Deferred = lazy(loadOnce);
-  function Screen() {
+  function Screen(props: P) {
     // Chosen once per opening: switching later would open the screen a second time.
-    const [Shown, setShown] = useState<ComponentType>(() => loaded ?? Deferred);
+    const [Shown, setShown] = useState<ComponentType<P>>(() => loaded ?? Deferred);
     const onStack = useContext(ScreenContext) !== null;
     // A failed load stays failed in its lazy component: a new one asks again.
     const retry = () => setShown(() => loaded ?? lazy(loadOnce));
-    if (!onStack) return <Shown />;
-    return (
-      <ScreenCodeBoundary onRetry={retry}>
-        <Shown />
-      </ScreenCodeBoundary>
-    );
+    const shown = <Shown {...props} />;
+    if (!onStack) return shown;
+    return <ScreenCodeBoundary onRetry={retry}>{shown}</ScreenCodeBoundary>;
   }
   return Object.assign(Screen, { load: loadOnce });
 }
