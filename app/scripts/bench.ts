@@ -370,10 +370,12 @@ declare global {
 const noteTap = `window.benchTapToFrame = new Promise((resolve) => {
   document.addEventListener('click', (event) => {
     const screens = () => [...document.querySelectorAll('[data-screen]')];
-    const known = new Set(screens().map((el) => el.getAttribute('data-screen')));
+    // A screen drawn ahead is in the page already, hidden: what counts is the one shown.
+    const shown = (el) => el.checkVisibility();
+    const known = new Set(screens().filter(shown).map((el) => el.getAttribute('data-screen')));
     const frame = () => requestAnimationFrame(() => {
       const drawn = screens().some(
-        (el) => !known.has(el.getAttribute('data-screen')) && el.childElementCount > 0);
+        (el) => !known.has(el.getAttribute('data-screen')) && shown(el) && el.childElementCount > 0);
       if (drawn) resolve(performance.now() - event.timeStamp); else frame();
     });
     frame();

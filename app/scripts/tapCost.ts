@@ -9,7 +9,8 @@
 // Run from the repository root with `npm run bench:taps` (it builds the app first).
 // TAPS_BASELINE names another build's folder (e.g. a copy of app/dist from an earlier
 // commit): it is measured in the same run, its taps taken in turns with this build's.
-// TAPS_RUNS (default 5) is the number of runs; the figures are medians. TAPS_BUILD names
+// TAPS_RUNS (default 5) is the number of runs; the figures are medians. TAPS_ONLY keeps
+// the taps whose names match it. TAPS_BUILD names
 // the folder of this build (app/dist by default; e.g. one built with `--minify false`, so
 // that the profile names the functions).
 import { spawn } from 'node:child_process';
@@ -39,7 +40,7 @@ interface Tap {
 }
 
 const cards = ['Notice', 'Homework', 'Time Table', 'Attendance', 'Book', 'Tools'];
-const taps: Tap[] = [
+const allTaps: Tap[] = [
   ...cards.map((label) => ({ role: 'student' as const, label, drawer: false })),
   ...['My Profile', 'Teacher Notices', 'Online Class', 'Leave Application'].map((label) => ({
     role: 'student' as const,
@@ -54,6 +55,9 @@ const taps: Tap[] = [
   })),
 ];
 const nameOf = (tap: Tap) => `${tap.role} ${tap.drawer ? 'drawer' : 'card'} "${tap.label}"`;
+// TAPS_ONLY, a pattern, keeps the taps whose names match it (e.g. 'teacher card').
+const only = process.env.TAPS_ONLY ? new RegExp(process.env.TAPS_ONLY) : undefined;
+const taps = allTaps.filter((tap) => only === undefined || only.test(nameOf(tap)));
 
 interface Build {
   label: string;
@@ -150,10 +154,12 @@ declare global {
 const noteTap = `window.tapsToFrame = new Promise((resolve) => {
   document.addEventListener('click', (event) => {
     const screens = () => [...document.querySelectorAll('[data-screen]')];
-    const known = new Set(screens().map((el) => el.getAttribute('data-screen')));
+    // A screen drawn ahead is in the page already, hidden: what counts is the one shown.
+    const shown = (el) => el.checkVisibility();
+    const known = new Set(screens().filter(shown).map((el) => el.getAttribute('data-screen')));
     const frame = () => requestAnimationFrame(() => {
       const drawn = screens().some(
-        (el) => !known.has(el.getAttribute('data-screen')) && el.childElementCount > 0);
+        (el) => !known.has(el.getAttribute('data-screen')) && shown(el) && el.childElementCount > 0);
       if (drawn) resolve(performance.now() - event.timeStamp); else frame();
     });
     frame();
