@@ -572,8 +572,9 @@ function precache(dist: string): { files: number; bytes: number; sent: number } 
 }
 
 function firstLoadBytes(dist: string, loaded: Loaded[]) {
+  // A file the page asked for that the build does not have (a wrong address) weighs nothing.
   const paths = [...new Set(loaded.map((entry) => entry.path))].filter(
-    (path) => !path.startsWith('/dashboard/'),
+    (path) => !path.startsWith('/dashboard/') && existsSync(join(dist, path)),
   );
   const sum = (pattern: RegExp, size: (file: string) => number) =>
     paths.filter((p) => pattern.test(p)).reduce((total, p) => total + size(join(dist, p)), 0);
