@@ -115,7 +115,10 @@ test.describe('attendance marked with no connection', () => {
     // The app starts again while the school server still cannot be reached.
     await context.setOffline(false);
     await page.reload();
-    // The reload opens the class's attendance screen again over the home page.
+    // The reload opens the register again, over the class's attendance screen and the home
+    // page; the marks it sent wait in the outbox, not in the register.
+    await expect(page.getByRole('button', { name: 'Mark all present' })).toBeVisible();
+    await page.goBack();
     await expect(page.getByRole('button', { name: 'Take Attendance' })).toBeVisible();
     await page.goBack();
     await page.getByRole('button', { name: 'Waiting to send: 1' }).click();

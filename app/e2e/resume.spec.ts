@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { signInThroughApp as signIn } from './demoSchool';
-import { expect, test } from './schoolDay';
+import { expect, installSchoolClock, test } from './schoolDay';
 
 /** What the phone keeps of the account under one area and key, read from IndexedDB. */
 function keptOnPhone(page: Page, account: string, area: string, key: string) {
@@ -94,4 +94,77 @@ test('a reload gives the student the attendance form its day and the timetable t
 
   await expect(page.getByRole('tab', { name: 'Monday' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText(/Subject:/).first()).toBeVisible();
+});
+
+test('a reload gives the teacher the marks not yet sent; a stored register leaves none, and the next account sees none', async ({
+  page,
+}) => {
+  // A class teacher whose register no other test takes.
+  const email = 'kavita.menon@demo.school';
+  const account = `teacher:${email}`;
+  await signIn(page, 'Teacher', { email });
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: 'Attendance', exact: true })
+    .click();
+  await page.getByRole('button', { name: 'Take Attendance' }).click();
+  const counter = page.getByRole('status');
+  await expect(counter).toHaveText(/^Present 0 · Absent 0 · Not marked \d+$/);
+  const size = Number(/(\d+)$/.exec((await counter.textContent()) ?? '')?.[1]);
+  const second = page.getByRole('listitem').nth(1);
+  await page.getByRole('button', { name: 'Mark all present' }).click();
+  await second.getByRole('radio', { name: 'Absent' }).check();
+  const marked = `Present ${size - 1} · Absent 1 · Not marked 0`;
+  await expect(counter).toHaveText(marked);
+  await expect
+    .poll(() => keptOnPhone(page, account, 'screen', 'stack'))
+    .toMatchObject({
+      screens: [
+        { name: 'teacher.StudentAttendance' },
+        { name: 'teacher.StudentMakeAttendances', state: { marks: { day: '2026-12-16' } } },
+      ],
+    });
+
+  await page.reload();
+
+  await expect(counter).toHaveText(marked);
+  await expect(second.getByRole('radio', { name: 'Absent' })).toBeChecked();
+  await expect(
+    page.getByRole('listitem').first().getByRole('radio', { name: 'Present' }),
+  ).toBeChecked();
+
+  // Stored: what is kept of the register holds no marks any more.
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  const confirm = page.getByRole('dialog', { name: 'Are you sure?' });
+  await confirm.getByRole('button', { name: 'Submit' }).click();
+  const result = page.getByRole('dialog', { name: 'Attendance Submitted Successfully' });
+  await result.getByRole('button', { name: 'OK' }).click();
+  await confirm.getByRole('button', { name: 'Edit' }).click();
+  const keptState = async () =>
+    (
+      (await keptOnPhone(page, account, 'screen', 'stack')) as {
+        screens: { state: Record<string, unknown> }[];
+      }
+    ).screens[1]?.state;
+  await expect.poll(keptState).toEqual({});
+  await page.reload();
+  await expect(page.getByText(/^Submitted at \d\d:\d\d: /)).toBeVisible();
+  await expect(counter).toHaveText(marked);
+
+  // A new mark not yet sent, then the phone passes to another teacher.
+  await second.getByRole('radio', { name: 'Present' }).check();
+  await expect.poll(keptState).toMatchObject({ marks: { day: '2026-12-16' } });
+  await page.goBack();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await expect(page.locator('#root')).toBeEmpty();
+  await installSchoolClock(page.clock);
+  await signIn(page, 'Teacher', { email: 'rajesh.kulkarni@demo.school' });
+  await expect(page.getByRole('button', { name: 'Take Attendance' })).toHaveCount(0);
+  expect(await keptOnPhone(page, account, 'screen', 'stack')).toBeUndefined();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Homework', exact: true })).toBeVisible();
+  await expect(page.getByRole('status')).toHaveCount(0);
 });

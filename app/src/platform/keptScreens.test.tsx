@@ -32,7 +32,19 @@ const FirstForm = () => <Chooser title="First form" />;
 const SecondForm = () => <Chooser title="Second form" />;
 /** A screen that shows what it was handed: not known by name, never kept. */
 const Handed = () => <h1>Handed</h1>;
-keepScreensByName('test', { FirstForm, SecondForm });
+/** A screen opened with a day it was handed, and a choice it can forget. */
+function DayScreen({ day }: { day: Date }) {
+  const [note, setNote, forgetNote] = useKeptState('note', 'none');
+  return (
+    <main>
+      <h1>Day {day.toDateString()}</h1>
+      <p>note: {note}</p>
+      <button onClick={() => setNote('late')}>note</button>
+      <button onClick={forgetNote}>forget</button>
+    </main>
+  );
+}
+keepScreensByName('test', { FirstForm, SecondForm, DayScreen });
 
 function Home() {
   const navigator = useNavigator();
@@ -43,6 +55,9 @@ function Home() {
       <button onClick={() => navigator.push(<FirstForm />)}>first</button>
       <button onClick={() => navigator.push(<SecondForm />)}>second</button>
       <button onClick={() => navigator.push(<Handed />)}>handed</button>
+      <button onClick={() => navigator.push(<DayScreen day={new Date(2026, 11, 14)} />)}>
+        day
+      </button>
     </main>
   );
 }
@@ -99,6 +114,35 @@ describe('the screens kept across a reload', () => {
     restart();
 
     expect(await screen.findByRole('heading', { name: 'First form' })).toBeVisible();
+  });
+
+  it('opens a screen again with what it was opened with, and without a choice it forgot', async () => {
+    const user = setupUser();
+    renderScreen(<Home />);
+    await user.click(await screen.findByRole('button', { name: 'day' }));
+    await user.click(screen.getByRole('button', { name: 'note' }));
+    await waitFor(async () =>
+      expect(await keptStack()).toMatchObject({
+        screens: [{ name: 'test.DayScreen', props: { day: new Date(2026, 11, 14) } }],
+      }),
+    );
+
+    restart();
+
+    const day = 'Day Mon Dec 14 2026';
+    expect(await screen.findByRole('heading', { name: day })).toBeVisible();
+    expect(screen.getByText('note: late')).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'forget' }));
+    // What is shown stays; what is kept goes.
+    expect(screen.getByText('note: late')).toBeVisible();
+    await waitFor(async () =>
+      expect(await keptStack()).toMatchObject({ screens: [{ name: 'test.DayScreen', state: {} }] }),
+    );
+
+    restart();
+
+    expect(await screen.findByRole('heading', { name: day })).toBeVisible();
+    expect(screen.getByText('note: none')).toBeVisible();
   });
 
   it('forgets a screen once it has been left', async () => {

@@ -1,22 +1,25 @@
-import { createElement, useContext, useEffect, useState } from 'react';
+import { createElement, useContext, useEffect, useRef, useState } from 'react';
 import type { ComponentType } from 'react';
 
 import { accountArea, signedInAccount } from './deviceStore';
 import type { NavigationStack, StackEntry } from './navigationStack';
 import { ScreenContext } from './screen';
 
-// The screens open over the home page, each with what was chosen on it (a day, a class, a
-// tab), kept on the phone for the signed-in account as they change: a reload, or a phone
-// that ended the app in the background, opens them again as they were, for a day. Only
-// screens known by name are kept, from the bottom up; the first screen that is not (one
-// that shows a reply handed to it) ends what is kept. Typed texts are drafts (drafts.ts).
+// The screens open over the home page, each with what it was opened with (the dates of a
+// result, a book's address) and what was chosen on it (a day, a class, a tab, a page, the
+// marks of a register), kept on the phone for the signed-in account as they change: a
+// reload, or a phone that ended the app in the background, opens them again as they were,
+// for a day. Only screens known by name are kept, from the bottom up; the first screen that
+// is not ends what is kept. Typed texts are drafts (drafts.ts).
 
 /** How long screens stay kept: a day. */
 export const screensKeptForMs = 24 * 60 * 60 * 1000;
 
-/** A kept screen: its name and the values its fields keep. */
+/** A kept screen: its name, what it was opened with and the values its fields keep. */
 interface KeptScreen {
   readonly name: string;
+  /** Absent in what was kept before screens were kept with their props. */
+  readonly props?: Record<string, unknown>;
   readonly state: Record<string, unknown>;
 }
 
@@ -26,16 +29,20 @@ interface KeptStack {
 }
 
 const stackKey = 'stack';
-const nameOf = new Map<ComponentType, string>();
-const screenNamed = new Map<string, ComponentType>();
+// Any screen's props: each screen is known with the props it takes.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyScreen = ComponentType<any>;
+const nameOf = new Map<AnyScreen, string>();
+const screenNamed = new Map<string, AnyScreen>();
 
 /**
  * Makes a portal's screens known by name (the portal's prefix and the key), so that they
- * can be kept and opened again. Each takes no props.
+ * can be kept and opened again, with the props they were opened with. Their props must be
+ * plain data (texts, numbers, dates, lists of them), as the phone keeps them.
  */
 export function keepScreensByName(
   portal: string,
-  screens: Readonly<Record<string, ComponentType>>,
+  screens: Readonly<Record<string, AnyScreen>>,
 ): void {
   for (const [key, screen] of Object.entries(screens)) {
     const name = `${portal}.${key}`;
@@ -62,9 +69,10 @@ function describe({ stack, home }: { stack: NavigationStack; home: StackEntry })
   const from = stack.screens.indexOf(home);
   if (from < 0) return kept;
   for (const entry of stack.screens.slice(from + 1)) {
-    const name = nameOf.get(entry.element.type as ComponentType);
+    const name = nameOf.get(entry.element.type as AnyScreen);
     if (name === undefined) break;
-    kept.push({ name, state: { ...entry.kept } });
+    const props = { ...(entry.element.props as Record<string, unknown>) };
+    kept.push({ name, props, state: { ...entry.kept } });
   }
   return kept;
 }
@@ -121,7 +129,7 @@ export function useResumeKeptScreens(): void {
         for (const screen of screens) {
           const element = screenNamed.get(screen.name);
           if (element === undefined) break;
-          stack.push(createElement(element), screen.state);
+          stack.push(createElement(element, screen.props ?? {}), screen.state);
         }
       }
       const kept = { stack, home: entry };
@@ -137,9 +145,14 @@ export function useResumeKeptScreens(): void {
 /**
  * A value of the calling screen that is kept with it (`field` names it on the screen): as
  * useState, but a screen opened again by a reload starts with the value it had. Values
- * are kept as they are (dates included); the screen's leaving drops them.
+ * are kept as they are (dates and maps included); the screen's leaving drops them, and so
+ * does `forget` (the value shown stays): a register that was sent opens again from what
+ * the server holds.
  */
-export function useKeptState<T>(field: string | undefined, initial: T): [T, (value: T) => void] {
+export function useKeptState<T>(
+  field: string | undefined,
+  initial: T,
+): [T, (value: T | ((current: T) => T)) => void, () => void] {
   // Without a field name (or off the stack) it is plain state.
   const onStack = useContext(ScreenContext)?.entry;
   const entry: StackEntry | undefined = field === undefined ? undefined : onStack;
@@ -148,13 +161,24 @@ export function useKeptState<T>(field: string | undefined, initial: T): [T, (val
       ? (entry.kept[field] as T)
       : initial,
   );
-  const set = (next: T) => {
+  // What was set last, for a change made from it before the next drawing.
+  const latest = useRef(value);
+  latest.current = value;
+  const set = (change: T | ((current: T) => T)) => {
+    const next =
+      typeof change === 'function' ? (change as (current: T) => T)(latest.current) : change;
+    latest.current = next;
     setValue(next);
     if (entry === undefined || field === undefined) return;
     entry.kept[field] = next;
     scheduleSave();
   };
-  return [value, set];
+  const forget = () => {
+    if (entry === undefined || field === undefined) return;
+    delete entry.kept[field];
+    scheduleSave();
+  };
+  return [value, set, forget];
 }
 
 /** Forgets what this run keeps and has resumed: between tests. */

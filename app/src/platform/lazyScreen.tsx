@@ -1,21 +1,27 @@
-import { lazy, useContext, useEffect, useState } from 'react';
-import type { ComponentType } from 'react';
+import { createElement, lazy, useContext, useEffect, useState } from 'react';
+import type { ComponentType, ContextType, ReactNode } from 'react';
 
+import { endRehearsal, rehearse } from './rehearsal';
 import { ScreenContext } from './screen';
 import { ScreenCodeBoundary } from './ScreenCodeProblem';
 
-type ScreenModule = { default: ComponentType };
+type ScreenModule<P> = { default: (props: P) => ReactNode };
 
 /** A screen in a chunk of its own. `load` fetches its code ahead of the first opening. */
-export type LazyScreen = ComponentType & { readonly load: () => Promise<unknown> };
+export type LazyScreen<P extends object = object> = ComponentType<P> & {
+  readonly load: () => Promise<unknown>;
+};
 
 /**
- * A screen whose code loads when it first opens, or earlier through `load`. Once the code is
- * there, an opening draws the screen in its first frame instead of an empty one.
+ * A screen whose code loads when it first opens, or earlier through `load`; it is drawn with
+ * the props it is opened with. Once the code is there, an opening draws the screen in its
+ * first frame instead of an empty one.
  */
-export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
-  let loaded: ComponentType | null = null;
-  let loading: Promise<ScreenModule> | null = null;
+export function lazyScreen<P extends object = object>(
+  load: () => Promise<ScreenModule<P>>,
+): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ScreenModule<P>> | null = null;
   const loadOnce = () =>
     (loading ??= load().then(
       (module) => {
@@ -29,51 +35,107 @@ export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
       },
     ));
   const Deferred = lazy(loadOnce);
-  function Screen() {
+  function Screen(props: P) {
     // Chosen once per opening: switching later would open the screen a second time.
-    const [Shown, setShown] = useState<ComponentType>(() => loaded ?? Deferred);
+    const [Shown, setShown] = useState<ComponentType<P>>(() => loaded ?? Deferred);
     const onStack = useContext(ScreenContext) !== null;
     // A failed load stays failed in its lazy component: a new one asks again.
     const retry = () => setShown(() => loaded ?? lazy(loadOnce));
-    if (!onStack) return <Shown />;
-    return (
-      <ScreenCodeBoundary onRetry={retry}>
-        <Shown />
-      </ScreenCodeBoundary>
-    );
+    const shown = <Shown {...props} />;
+    if (!onStack) return shown;
+    return <ScreenCodeBoundary onRetry={retry}>{shown}</ScreenCodeBoundary>;
   }
   return Object.assign(Screen, { load: loadOnce });
 }
 
-/** Code that a page loads ahead of use: a lazy screen, or the parts a screen opens later. */
+/**
+ * Code that a page loads ahead of use: a lazy screen, or the parts a screen opens later. A
+ * screen is also drawn unseen, without props: one that needs props is given by its `load`.
+ */
 export type Prefetched = Pick<LazyScreen, 'load'>;
 
 /**
  * Once `ready` (the page has drawn what it came for), loads the screens' code one by one
- * while the browser is idle, so that a tap on a card or in the drawer finds it there. Stops
- * when the calling page closes.
+ * while the browser is idle, and draws each screen once, unseen (rehearsal.tsx), so that a
+ * tap on a card or in the drawer finds its code run and its styles made. Stops when the
+ * calling page closes.
  */
 export function usePrefetchWhenIdle(screens: readonly Prefetched[], ready: boolean): void {
+  const page = useContext(ScreenContext);
   useEffect(() => {
     if (!ready) return;
     const controller = new AbortController();
-    prefetchWhenIdle(screens, controller.signal);
+    prefetchWhenIdle(screens, controller.signal, page);
     return () => controller.abort();
-  }, [screens, ready]);
+  }, [screens, ready, page]);
 }
 
-function prefetchWhenIdle(screens: readonly Prefetched[], signal: AbortSignal): void {
+function prefetchWhenIdle(
+  screens: readonly Prefetched[],
+  signal: AbortSignal,
+  page: ContextType<typeof ScreenContext>,
+): void {
   const pending = [...screens];
-  const next = () => {
-    const screen = pending.shift();
-    if (!screen || signal.aborted) return;
-    // Nothing is lost when a prefetch fails: the opening loads the code again.
-    screen.load().then(whenIdle, whenIdle);
+  // Screens are drawn unseen only while the page is shown: a rehearsed screen's texts
+  // never sit in the page beside those of the screen the user opened.
+  const onTop = () => page === null || page.stack.top === page.entry;
+  const stopFollowing = page?.stack.subscribe(() => {
+    if (!onTop()) endRehearsal();
+  });
+  const end = () => {
+    stopFollowing?.();
+    endRehearsal();
   };
-  const whenIdle = () => {
+  signal.addEventListener('abort', end, { once: true });
+  const next = () => {
     if (signal.aborted) return;
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(next, { timeout: 2000 });
-    else setTimeout(next, 50);
+    const screen = pending.shift();
+    if (!screen) {
+      end();
+      return;
+    }
+    // Nothing is lost when a prefetch fails: the opening loads the code again.
+    screen
+      .load()
+      .then(() => (isScreen(screen) ? rehearseWhenIdle(screen) : undefined))
+      .then(whenIdle, whenIdle);
+  };
+  // A screen is drawn in an idle time of its own once its code has come; a drawing cut
+  // short (the page was covered) is taken again once the page is shown.
+  const rehearseWhenIdle = async (screen: LazyScreen) => {
+    while (!signal.aborted) {
+      await new Promise<void>((done) => onIdle(() => done()));
+      if (signal.aborted) return;
+      if (!onTop()) {
+        await untilOnTop();
+        continue;
+      }
+      if (await rehearse(createElement(screen))) return;
+    }
+  };
+  const untilOnTop = () =>
+    new Promise<void>((done) => {
+      const stop = page?.stack.subscribe(() => {
+        if (onTop()) finish();
+      });
+      const finish = () => {
+        stop?.();
+        signal.removeEventListener('abort', finish);
+        done();
+      };
+      signal.addEventListener('abort', finish, { once: true });
+    });
+  const whenIdle = () => {
+    if (!signal.aborted) onIdle(next);
   };
   whenIdle();
+}
+
+function onIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 50);
+}
+
+function isScreen(prefetched: Prefetched): prefetched is LazyScreen {
+  return typeof prefetched === 'function';
 }

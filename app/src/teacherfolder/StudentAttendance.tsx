@@ -12,6 +12,7 @@ import { useServerOffers } from '../platform/serverOffers';
 import { classAttendanceid, sessionStore } from '../platform/sessionStore';
 import { session } from '../platform/session';
 import { teacherStudAttendClass } from '../server';
+import { teacherHandedScreens } from './teacherScreens';
 import { myAppBar } from '../supportwidget/SchoolAppBar';
 import { AverageSizeText } from '../supportwidget/AverageSizeText';
 import { BigText } from '../supportwidget/BigText';
@@ -22,7 +23,7 @@ import { followRule } from '../supportwidget/followRule';
 import { replyRules } from '../supportwidget/replyRules';
 import { brandPrimary, rem } from '../theme';
 
-const StudentMakeAttendances = lazy(() => import('./StudentMakeAttendances'));
+const { StudentMakeAttendances } = teacherHandedScreens;
 const ClassAttendance = lazy(() => import('./ClassAttendance'));
 
 /** The class the teacher takes attendance for, handed on to the marking screen. */

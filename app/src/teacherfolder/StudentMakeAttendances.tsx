@@ -6,6 +6,7 @@ import { useState } from 'react';
 
 import { showAlertDialog, showOkDialog } from '../platform/dialogs';
 import { formatDate } from '../platform/formats';
+import { useKeptState } from '../platform/keptScreens';
 import { Scaffold } from '../platform/Scaffold';
 import { ScreenTitle } from '../platform/ScreenTitle';
 import { startOperation, useScreen } from '../platform/screen';
@@ -42,7 +43,7 @@ interface StudentMakeAttendancesProps {
 }
 
 /** One day's attendance of the class handed on by the class screen. */
-export default function StudentMakeAttendances({ day }: StudentMakeAttendancesProps = {}) {
+export default function StudentMakeAttendances({ day }: StudentMakeAttendancesProps) {
   const fetchStudentData = async (signal: AbortSignal) =>
     teacherMakeStudentAttend(await sessionStore.read(classAttendanceid), signal, day);
   // A false status says nothing; any other trouble says what it was. The page keeps
@@ -62,6 +63,12 @@ export default function StudentMakeAttendances({ day }: StudentMakeAttendancesPr
   );
 }
 
+/** The marks of a register not yet sent, with the day of the register they were made on. */
+interface KeptMarks {
+  day: string;
+  marks: AttendanceMarks;
+}
+
 /** What the server holds for the day: the marks, and when they were sent. */
 interface Stored {
   marks: AttendanceMarks;
@@ -76,7 +83,15 @@ function Register({ studentlist, day }: { studentlist: readonly ClassStudent[]; 
     marks: storedMarks(studentlist),
     at: submittedAt(studentlist),
   }));
-  const [attendancemarks, setAttendancemarks] = useState<AttendanceMarks>(stored.marks);
+  // Today's register is the register of the day it is shown on.
+  const registerDay = day ?? formatDate(new Date(), 'yyyy-MM-dd');
+  // Marks not yet sent come back when a reload opens the register again on the same day.
+  const [kept, keep, forgetKept] = useKeptState<KeptMarks | null>('marks', null);
+  const marksOf = (made: KeptMarks | null) =>
+    made !== null && made.day === registerDay ? made.marks : stored.marks;
+  const attendancemarks = marksOf(kept);
+  const setAttendancemarks = (change: (marks: AttendanceMarks) => AttendanceMarks) =>
+    keep((made) => ({ day: registerDay, marks: change(marksOf(made)) }));
   const counts = registerCounts(studentlist, attendancemarks);
 
   // A mark can be changed but never cleared; a changed mark keeps its place in the order.
@@ -96,6 +111,8 @@ function Register({ studentlist, day }: { studentlist: readonly ClassStudent[]; 
       day: date,
       body: { attendance_data: records },
     });
+    // Sent or kept in the outbox: the marks are no longer the register's alone.
+    if (reply.kind === 'ok' || reply.kind === 'kept') forgetKept();
     // A kept write has told the teacher so already.
     if (reply.kind === 'kept') return;
     if (reply.kind === 'ok') {

@@ -14,7 +14,6 @@ import { faVenus } from '@fortawesome/free-solid-svg-icons/faVenus';
 import { faWallet } from '@fortawesome/free-solid-svg-icons/faWallet';
 import { blue } from '@mui/material/colors';
 import Box from '@mui/material/Box';
-import { lazy } from 'react';
 
 import { Scaffold } from '../platform/Scaffold';
 import { ScreenTitle } from '../platform/ScreenTitle';
@@ -32,8 +31,9 @@ import { rem } from '../theme';
 import { TeacherProfileCard } from './teachersupportwidget/TeacherProfileCard';
 import { followRule } from '../supportwidget/followRule';
 import { replyRules } from '../supportwidget/replyRules';
+import { teacherHandedScreens } from './teacherScreens';
 
-const MypdfViewer = lazy(() => import('../supportwidget/MypdfViewer'));
+const { MypdfViewer } = teacherHandedScreens;
 
 /** The signed-in teacher's record, read-only; the id proof and the document open as PDFs. */
 export default function TeacherProfile() {

@@ -20,5 +20,14 @@ export const teacherScreens = {
   TeacherNotifications: lazyScreen(() => import('./TeacherNotifications')),
 };
 
+/**
+ * The screens that other screens open with what they hand on (a day, a document): known
+ * here too, so that a reload opens them again with it.
+ */
+export const teacherHandedScreens = {
+  StudentMakeAttendances: lazyScreen(() => import('./StudentMakeAttendances')),
+  MypdfViewer: lazyScreen(() => import('../supportwidget/MypdfViewer')),
+};
+
 // Open over the home page, they come back after a reload.
-keepScreensByName('teacher', teacherScreens);
+keepScreensByName('teacher', { ...teacherScreens, ...teacherHandedScreens });
