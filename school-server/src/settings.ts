@@ -334,7 +334,16 @@ export function readSettings(env: Environment = process.env, options: ReadOption
         refillSeconds: integer(env, 'SIGNIN_ADDRESS_REFILL_SECONDS', 900, 1, 86_400),
       },
     },
-    passwordChecksAtOnce: integer(env, 'PASSWORD_CHECKS_AT_ONCE', availableParallelism(), 1, 1024),
+    // Half the cores: a storm of sign-ins with a check on every core left the one thread
+    // that answers everyone a quarter of the reads' speed (district bench), for no more
+    // sign-ins a second.
+    passwordChecksAtOnce: integer(
+      env,
+      'PASSWORD_CHECKS_AT_ONCE',
+      Math.max(1, Math.floor(availableParallelism() / 2)),
+      1,
+      1024,
+    ),
     teacherWritesPerMinute: integer(env, 'TEACHER_WRITES_PER_MINUTE', 30, 1, 100_000),
     attendanceDaysBack: integer(env, 'ATTENDANCE_DAYS_BACK', 14, 0, 3650),
     schoolTimeZone: timeZone(env),
