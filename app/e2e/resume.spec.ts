@@ -168,3 +168,61 @@ test('a reload gives the teacher the marks not yet sent; a stored register leave
   await expect(page.getByRole('button', { name: 'Homework', exact: true })).toBeVisible();
   await expect(page.getByRole('status')).toHaveCount(0);
 });
+
+test('a reload gives the student the attendance result of the dates chosen and the book at the page read', async ({
+  page,
+}) => {
+  const account = 'student:student@demo.school';
+  const keptNames = async () =>
+    (
+      (await keptOnPhone(page, account, 'screen', 'stack')) as
+        { screens: { name: string; state: Record<string, unknown> }[] } | undefined
+    )?.screens;
+  await signIn(page, 'Student');
+  await page.getByRole('button', { name: 'Attendance', exact: true }).click();
+  await pickDay(page, 'Select Start Date', '7');
+  await pickDay(page, 'Select End Date', '11');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  const figures = page.getByText(/^Present: \d+ · Absent: \d+ · Attendance:/);
+  await expect(figures).toBeVisible();
+  const shown = await figures.textContent();
+  const days = page.getByRole('table', { name: 'Attendance' }).getByRole('row');
+  await expect(days.nth(1)).toBeVisible();
+  const rows = await days.allTextContents();
+  await expect
+    .poll(async () => (await keptNames())?.map((screen) => screen.name))
+    .toEqual(['student.MonthlyAttendance', 'student.ShowStudentattendance']);
+
+  await page.reload();
+
+  // The same period: the same figures and days.
+  await expect(figures).toHaveText(shown ?? '');
+  await expect(days).toHaveText(rows);
+  await page.goBack();
+  await expect(page.getByRole('textbox', { name: 'Select End Date' })).toHaveValue('2026-12-11');
+  await page.goBack();
+
+  // A class book, read to its third page.
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const drawer = page.getByRole('navigation');
+  await drawer.getByRole('button', { name: 'Tools', exact: true }).click();
+  await drawer.getByRole('button', { name: 'NCERT Books' }).click();
+  await page.getByRole('button', { name: 'Class 1', exact: true }).click();
+  await page.getByRole('button', { name: 'English' }).first().click();
+  const third = page.getByRole('group', { name: /^Page 3 of \d+$/ });
+  await expect(third).toBeAttached({ timeout: 30_000 });
+  await third.evaluate((box) => box.scrollIntoView({ block: 'start' }));
+  await expect
+    .poll(async () => (await keptNames())?.at(-1))
+    .toEqual({ name: 'student.ShowBooks', props: expect.anything(), state: { page: 3 } });
+  expect((await keptNames())?.map((screen) => screen.name)).toEqual([
+    'student.StudentClasses',
+    'student.ClassoneBook',
+    'student.ShowBooks',
+  ]);
+
+  await page.reload();
+
+  await expect(third).toBeInViewport({ timeout: 30_000 });
+  await expect(page.getByRole('group', { name: /^Page 1 of \d+$/ })).not.toBeInViewport();
+});
