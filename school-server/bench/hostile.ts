@@ -328,15 +328,35 @@ async function lockOut(port: number) {
   };
 }
 
+/** A student's home page read over 10 connections for the seconds, as autocannon gives it. */
+const readsOf = (port: number, student: string, seconds: number) =>
+  autocannon({
+    url: api(port, 'studentfrontpage.php'),
+    method: 'POST',
+    headers: { 'content-type': 'text/plain;charset=UTF-8' },
+    body: JSON.stringify({ studentids: student }),
+    duration: seconds,
+    connections: 10,
+  });
+
+const figuresOf = (result: autocannon.Result) => ({
+  'requests/s': Math.round(result.requests.average),
+  'p99 ms': result.latency.p99,
+  errors: result.errors,
+  non2xx: result.non2xx,
+});
+
 // 3. Slow clients -----------------------------------------------------------------------
 function slowClient(port: number, from: string, opened: Set<Socket>): Promise<void> {
   return new Promise((resolve) => {
     const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => {
       opened.add(socket);
-      // A head that promises a large body, then one byte now and then.
+      // A head that promises a body the route takes (under its 8 kB limit: a larger one is
+      // answered 413 at once, and the client is slow no more), then one byte now and then,
+      // so that only the request timeout ends it.
       socket.write(
         'POST /dashboard/database/api/studentfrontpage.php HTTP/1.1\r\nHost: x\r\n' +
-          'Content-Type: text/plain\r\nContent-Length: 100000\r\n\r\n{',
+          'Content-Type: text/plain\r\nContent-Length: 4000\r\n\r\n{',
       );
       const drip = setInterval(() => socket.write(' '), 2000);
       socket.once('close', () => {
@@ -349,6 +369,21 @@ function slowClient(port: number, from: string, opened: Set<Socket>): Promise<vo
   });
 }
 
+/** The set's size once it has not changed for a second (15 s at most). */
+async function settled(sockets: ReadonlySet<Socket>): Promise<number> {
+  const started = Date.now();
+  let size = sockets.size;
+  let since = Date.now();
+  while (Date.now() - since < 1000 && Date.now() - started < 15_000) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (sockets.size !== size) {
+      size = sockets.size;
+      since = Date.now();
+    }
+  }
+  return size;
+}
+
 /** The server process's resident memory, in MiB (Linux). */
 function residentMiB(pid: number | undefined): number {
   const line = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
@@ -357,15 +392,7 @@ function residentMiB(pid: number | undefined): number {
 
 async function slowClientsFigures(port: number, pid: number | undefined) {
   const student = await signIn(port, 'student', 'student@demo.school');
-  const read = (seconds: number) =>
-    autocannon({
-      url: api(port, 'studentfrontpage.php'),
-      method: 'POST',
-      headers: { 'content-type': 'text/plain;charset=UTF-8' },
-      body: JSON.stringify({ studentids: student }),
-      duration: seconds,
-      connections: 10,
-    });
+  const read = (seconds: number) => readsOf(port, student, seconds);
   const quiet = await read(5);
   const memoryQuiet = residentMiB(pid);
   const opened = new Set<Socket>();
@@ -387,27 +414,18 @@ async function slowClientsFigures(port: number, pid: number | undefined) {
   const closedAfterSeconds = (Date.now() - started) / 1000;
   const left = opened.size;
   for (const socket of opened) socket.destroy();
-  // The cap per address: 500 clients from one address.
+  // The cap per address: 500 clients from one address. A client counts as connected once
+  // the system has taken its connection, before the server has looked at it: the ones kept
+  // are those still open once the server has refused the rest (no close for a second).
   const one = new Set<Socket>();
   await Promise.all(Array.from({ length: 500 }, () => slowClient(port, '127.0.2.1', one)));
-  await new Promise((resolve) => setTimeout(resolve, 500));
-  const keptFromOne = one.size;
+  const keptFromOne = await settled(one);
   for (const socket of one) socket.destroy();
   return {
     slowClientsConnected: connected,
     serverMemoryMiB: { quiet: memoryQuiet, withSlowClients: memoryBefore },
-    readsQuiet: {
-      'requests/s': Math.round(quiet.requests.average),
-      'p99 ms': quiet.latency.p99,
-      errors: quiet.errors,
-      non2xx: quiet.non2xx,
-    },
-    readsWithSlowClients: {
-      'requests/s': Math.round(loaded.requests.average),
-      'p99 ms': loaded.latency.p99,
-      errors: loaded.errors,
-      non2xx: loaded.non2xx,
-    },
+    readsQuiet: figuresOf(quiet),
+    readsWithSlowClients: figuresOf(loaded),
     slowClientsStillOpenAfterReads: openAfterReads,
     allSlowClientsClosedAfterSeconds:
       left === 0 ? Math.round(closedAfterSeconds) : `not closed: ${left} left after 60 s`,
@@ -465,6 +483,29 @@ const statusesOf = (flooded: FloodFigures) =>
     Object.entries(flooded.statusCodeStats).map(([status, stats]) => [status, stats.count]),
   );
 
+/**
+ * The one shape of every flood here: one body posted over and over for 6 s from a process
+ * of its own (so that making it does not slow the reads), while `reads` measures the reads
+ * of others for 5 s; gives those reads and what the flood got.
+ */
+async function floodWithReads<Reads>(
+  port: number,
+  reads: (seconds: number) => Promise<Reads>,
+  flood: { path: string; body: string; connections: number },
+) {
+  const bodyFile = join(dir, 'flood.json');
+  writeFileSync(bodyFile, flood.body);
+  const [during, flooded] = await Promise.all([
+    reads(5),
+    floodFrom(port, flood.path, bodyFile, 6, flood.connections),
+  ]);
+  return {
+    readsDuringFlood: during,
+    floodRequestsPerSecond: Math.round(flooded.requests.average),
+    floodStatuses: statusesOf(flooded),
+  };
+}
+
 // 4. Write flood ------------------------------------------------------------------------
 async function writeFlood(port: number) {
   const student = await signIn(port, 'student', 'student@demo.school');
@@ -481,50 +522,18 @@ async function writeFlood(port: number) {
     date: days[Math.floor(n / list.data.length) % days.length] ?? '',
     attendance: n % 2 === 0 ? 'present' : 'absent',
   }));
-  const reads = (seconds: number) =>
-    autocannon({
-      url: api(port, 'studentfrontpage.php'),
-      method: 'POST',
-      headers: { 'content-type': 'text/plain;charset=UTF-8' },
-      body: JSON.stringify({ studentids: student }),
-      duration: seconds,
-      connections: 10,
-    });
-  const quiet = await reads(5);
-  // The flood comes from a process of its own, so that making it does not slow the reads.
-  const bodyFile = join(dir, 'flood.json');
-  writeFileSync(bodyFile, JSON.stringify({ attendance_data: marks, teacherId: teacher }));
-  const flood = floodFrom(port, 'teachersubmitstudentattend.php', bodyFile, 6, 10);
-  const [loaded, flooded] = await Promise.all([reads(5), flood]);
+  const reads = async (seconds: number) => figuresOf(await readsOf(port, student, seconds));
   return {
-    readsQuiet: { 'requests/s': Math.round(quiet.requests.average), 'p99 ms': quiet.latency.p99 },
-    readsDuringFlood: {
-      'requests/s': Math.round(loaded.requests.average),
-      'p99 ms': loaded.latency.p99,
-      errors: loaded.errors,
-      non2xx: loaded.non2xx,
-    },
-    floodRequestsPerSecond: Math.round(flooded.requests.average),
-    floodStatuses: statusesOf(flooded),
+    readsQuiet: await reads(5),
+    ...(await floodWithReads(port, reads, {
+      path: 'teachersubmitstudentattend.php',
+      body: JSON.stringify({ attendance_data: marks, teacherId: teacher }),
+      connections: 10,
+    })),
   };
 }
 
 // 6. Heavy bodies -------------------------------------------------------------------------
-const readsOf = (port: number, student: string, seconds: number) =>
-  autocannon({
-    url: api(port, 'studentfrontpage.php'),
-    method: 'POST',
-    headers: { 'content-type': 'text/plain;charset=UTF-8' },
-    body: JSON.stringify({ studentids: student }),
-    duration: seconds,
-    connections: 10,
-  });
-
-const figuresOf = (result: autocannon.Result) => ({
-  'requests/s': Math.round(result.requests.average),
-  'p99 ms': result.latency.p99,
-  non2xx: result.non2xx,
-});
 
 async function heavyBodies(port: number) {
   const student = await signIn(port, 'student', 'student@demo.school');
@@ -566,18 +575,9 @@ async function heavyBodies(port: number) {
   const figures: Record<string, unknown> = {
     readsQuiet: figuresOf(await readsOf(port, student, 5)),
   };
+  const reads = async (seconds: number) => figuresOf(await readsOf(port, student, seconds));
   for (const [name, path, body, connections] of cases) {
-    const bodyFile = join(dir, 'heavy.json');
-    writeFileSync(bodyFile, body);
-    const [reads, flooded] = await Promise.all([
-      readsOf(port, student, 5),
-      floodFrom(port, path, bodyFile, 6, connections),
-    ]);
-    figures[name] = {
-      readsDuringFlood: figuresOf(reads),
-      floodRequestsPerSecond: Math.round(flooded.requests.average),
-      floodStatuses: statusesOf(flooded),
-    };
+    figures[name] = await floodWithReads(port, reads, { path, body, connections });
   }
   for (const depth of [3000, 10_000]) {
     const deep = await post(
@@ -733,18 +733,15 @@ async function requestFlood() {
   const server = await startServer('ceiling', portOf(3));
   try {
     const student = await signIn(server.port, 'student', 'student@demo.school', '127.0.8.9');
-    const quiet = await pacedReads(server.port, student, 5, 30);
-    const bodyFile = join(dir, 'cheap.json');
-    writeFileSync(bodyFile, JSON.stringify({ studentids: student }));
-    const [during, flooded] = await Promise.all([
-      pacedReads(server.port, student, 5, 30),
-      floodFrom(server.port, 'studentfrontpage.php', bodyFile, 6, 20),
-    ]);
+    // Reads from 30 other addresses, against a flood from one.
+    const reads = (seconds: number) => pacedReads(server.port, student, seconds, 30);
     return {
-      readsFrom30AddressesQuiet: quiet,
-      readsFrom30AddressesDuringFlood: during,
-      floodFromOneAddressPerSecond: Math.round(flooded.requests.average),
-      floodStatuses: statusesOf(flooded),
+      readsQuiet: await reads(5),
+      ...(await floodWithReads(server.port, reads, {
+        path: 'studentfrontpage.php',
+        body: JSON.stringify({ studentids: student }),
+        connections: 20,
+      })),
     };
   } finally {
     await stopServer(server);

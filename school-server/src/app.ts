@@ -57,7 +57,7 @@ import { featureRoutes } from './routes/features.js';
 import { bookRoute, fileRoutes, uploadsPrefix, uploadsRoute } from './routes/files.js';
 import { leaveRoutes } from './routes/leave.js';
 import type { FileStore } from './storage/file-store.js';
-import { FolderStore } from './storage/folder-store.js';
+import { MeasuredStore } from './storage/measured-store.js';
 import { openFileStore } from './storage/open.js';
 import { noticeRoutes } from './routes/notices.js';
 import { rateLimited, sessionRoutes } from './routes/session.js';
@@ -168,12 +168,13 @@ function loggedPath(url: string, route: string | undefined): string {
 export function buildServer(settings: Settings, options: ServerOptions): FastifyInstance {
   const database = options.db;
   const { db } = database;
-  // The photos and documents: the folder or the bucket of the settings, unless given.
-  const files = options.files ?? openFileStore(settings);
-  // Photos and documents of people: for the server's own user only.
-  if (files instanceof FolderStore) mkdirSync(files.dir, { recursive: true, mode: 0o700 });
-  const clock = options.clock ?? clockOf(settings);
   const metrics = options.metrics ?? new ServerMetrics(database.pool);
+  // The photos and documents: the folder or the bucket of the settings, unless given; every
+  // operation on them counted.
+  const files = new MeasuredStore(options.files ?? openFileStore(settings), metrics.fileStore);
+  // Photos and documents of people: for the server's own user only.
+  if (files.folder) mkdirSync(files.folder.dir, { recursive: true, mode: 0o700 });
+  const clock = options.clock ?? clockOf(settings);
   const events: SecurityLog = metrics.counting(
     securityLog(options.securityLogStream ?? securityLogStream(settings.securityLog), clock),
   );
@@ -366,8 +367,8 @@ export function buildServer(settings: Settings, options: ServerOptions): Fastify
       maxAge: 600,
     });
   }
-  if (files instanceof FolderStore) {
-    void app.register(fastifyStatic, { root: files.dir, serve: false, dotfiles: 'deny' });
+  if (files.folder) {
+    void app.register(fastifyStatic, { root: files.folder.dir, serve: false, dotfiles: 'deny' });
   }
   if (!options.files) app.addHook('onClose', () => files.close());
   if (appIsBuilt(settings)) {

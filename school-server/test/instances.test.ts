@@ -1,6 +1,5 @@
 // Two servers, each a process of its own, on one PostgreSQL database: what one knows, the
 // other knows, and what one does is never half done when the other or a crash interferes.
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,7 +10,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayFrom } from '../src/dates.js';
 import type { SchoolDatabase } from '../src/db/database.js';
 import { seedDemoSchool } from '../src/demo/seed.js';
-import { packageDir } from '../src/settings.js';
 import { openFileStore } from '../src/storage/open.js';
 import {
   api,
@@ -24,11 +22,10 @@ import {
   testEngine,
   testSettings,
 } from './helpers.js';
+import { startServerProcess } from './server-process.js';
+import type { ServerProcess } from './server-process.js';
 
-interface Instance {
-  child: ChildProcess;
-  url: string;
-}
+type Instance = ServerProcess;
 
 const guessesAllowed = 4;
 const dir = tempDir();
@@ -39,43 +36,25 @@ let first: Instance;
 let second: Instance;
 
 /** Starts a server process on the shared database and waits until it listens. */
-function startInstance(env: Record<string, string> = {}): Promise<Instance> {
+async function startInstance(env: Record<string, string> = {}): Promise<Instance> {
   if (settings.database.engine !== 'postgres') throw new Error('two instances need PostgreSQL');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: packageDir,
-    env: {
-      ...process.env,
-      DATABASE_URL: settings.database.url,
-      UPLOADS_DIR: settings.uploadsDir,
-      APP_DIR: join(dir, 'no-app'),
-      PORT: '0',
-      LOG_LEVEL: 'warn',
-      ALLOW_ROOT: '1',
-      // The bursts mark the last 200 days, at a rate no teacher reaches by hand.
-      ATTENDANCE_DAYS_BACK: '400',
-      TEACHER_WRITES_PER_MINUTE: '100000',
-      // Four wrong guesses per account and address, coming back over a day.
-      SIGNIN_TRIES_PER_ADDRESS: String(guessesAllowed),
-      SIGNIN_ADDRESS_REFILL_SECONDS: '86400',
-      // A burst of 200 waits its turn for the pool however busy the machine is: these tests
-      // are about what is stored, not about the 503 of a full pool (operations.test.ts).
-      DATABASE_POOL_TIMEOUT_SECONDS: '60',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const instance = await startServerProcess({
+    DATABASE_URL: settings.database.url,
+    UPLOADS_DIR: settings.uploadsDir,
+    APP_DIR: join(dir, 'no-app'),
+    // The bursts mark the last 200 days, at a rate no teacher reaches by hand.
+    ATTENDANCE_DAYS_BACK: '400',
+    TEACHER_WRITES_PER_MINUTE: '100000',
+    // Four wrong guesses per account and address, coming back over a day.
+    SIGNIN_TRIES_PER_ADDRESS: String(guessesAllowed),
+    SIGNIN_ADDRESS_REFILL_SECONDS: '86400',
+    // A burst of 200 waits its turn for the pool however busy the machine is: these tests
+    // are about what is stored, not about the 503 of a full pool (operations.test.ts).
+    DATABASE_POOL_TIMEOUT_SECONDS: '60',
+    ...env,
   });
-  children.push(child);
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const url = /School server at (http\S+)/.exec(output)?.[1];
-      if (url) resolve({ child, url });
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
-  });
+  children.push(instance.child);
+  return instance;
 }
 
 async function post(instance: Instance, name: string, body: unknown) {

@@ -5,6 +5,7 @@ import { Readable } from 'node:stream';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { restoreSchool } from '../src/admin/backup.js';
 import { buildServer } from '../src/app.js';
 import { readSettings, SettingsError } from '../src/settings.js';
 import type { FileStore } from '../src/storage/file-store.js';
@@ -229,6 +230,49 @@ describe('several instances on one bucket', () => {
   });
 });
 
+/** The count of a file store operation's outcome in the server's figures. */
+async function storeCount(app: Parameters<typeof send>[0], operation: string, outcome: string) {
+  const text = (await send(app, { method: 'GET', url: '/metrics' })).raw.body;
+  const line = `school_file_store_operations_total{operation="${operation}",outcome="${outcome}"}`;
+  const found = text.split('\n').find((row) => row.startsWith(`${line} `));
+  return found === undefined ? 0 : Number(found.slice(line.length + 1));
+}
+
+describe('the file store in the figures', () => {
+  it.each(['folder', 'bucket'] as const)(
+    'counts what serving from the %s did: found, missing',
+    async (kind) => {
+      const where = place(kind);
+      const database = await openTestDatabase(where.settings);
+      const school = serve(where.dir, where.settings, database);
+      const store = openFileStore(where.settings);
+      try {
+        expect((await runSchool(['import', writeFolder(fixtureRecords())], where.env)).status).toBe(
+          0,
+        );
+        const row = await school.db.selectFrom('teachers').select('photo_file').executeTakeFirst();
+        const url = `/dashboard/school/uploads/${row?.photo_file ?? ''}`;
+        expect((await send(school.app, { method: 'GET', url })).statusCode).toBe(200);
+        await store.remove([row?.photo_file ?? '']);
+        // A file a record names that is gone from the store: not found, as any missing file.
+        const gone = await send(school.app, { method: 'GET', url });
+        expect([gone.statusCode, gone.raw.headers['content-type']]).toEqual([
+          404,
+          'application/json; charset=utf-8',
+        ]);
+        expect([
+          await storeCount(school.app, 'get', 'ok'),
+          await storeCount(school.app, 'get', 'missing'),
+          await storeCount(school.app, 'get', 'error'),
+        ]).toEqual([1, 1, 0]);
+      } finally {
+        store.close();
+        await school.close();
+      }
+    },
+  );
+});
+
 describe.runIf(testEngine === 'sqlite')('the school command with a bucket', () => {
   it('backs up and restores a school whose files are in a bucket, and moves one between stores', async () => {
     const source = place('bucket');
@@ -297,6 +341,89 @@ describe.runIf(testEngine === 'sqlite')('the school command with a bucket', () =
     targetStore.close();
   });
 
+  /** The school's names as its database holds them, and its bucket's files. */
+  async function schoolAt(where: ReturnType<typeof place>, store: FileStore) {
+    const database = await openTestDatabase(where.settings);
+    try {
+      const names = await database.db
+        .selectFrom('students')
+        .select(['first_name', 'photo_file'])
+        .orderBy('id')
+        .execute();
+      return { names, files: await contents(store) };
+    } finally {
+      await database.close();
+    }
+  }
+
+  it('restores into a bucket all at once: a restore that fails half-way leaves the school as it was', async () => {
+    const where = place('bucket');
+    expect((await runSchool(['import', writeFolder(fixtureRecords())], where.env)).status).toBe(0);
+    const archive = join(tempDir(), 'school.tar.gz');
+    expect((await runSchool(['backup', archive], where.env)).status).toBe(0);
+    // The school moves on: a name changed, two files gone and another added, so that the
+    // restore has files to put.
+    const store = openFileStore(where.settings);
+    const database = await openTestDatabase(where.settings);
+    await database.db.updateTable('students').set({ first_name: 'Changed' }).execute();
+    await database.close();
+    const stored = Object.keys(await contents(store));
+    await store.remove(stored.slice(0, 2));
+    await store.put('later-photo.png', Buffer.from('a file of the school after the backup'));
+    const before = await schoolAt(where, store);
+
+    // The store stops taking files at the second one.
+    let puts = 0;
+    const failing: FileStore = {
+      where: store.where,
+      put: (...args) => {
+        puts += 1;
+        return puts === 2 ? Promise.reject(new Error('the store stopped')) : store.put(...args);
+      },
+      get: (...args) => store.get(...args),
+      stat: (name) => store.stat(name),
+      list: () => store.list(),
+      remove: (names) => store.remove(names),
+      check: () => store.check(),
+      close: () => store.close(),
+    };
+    await expect(restoreSchool(archive, where.settings, failing, { force: true })).rejects.toThrow(
+      'the store stopped',
+    );
+    expect(puts).toBe(2);
+    expect(await schoolAt(where, store)).toEqual(before);
+
+    // Done again with the store working: the school of the backup, its files and no others.
+    await restoreSchool(archive, where.settings, store, { force: true });
+    const after = await schoolAt(where, store);
+    expect(after.names.map((row) => row.first_name)).not.toContain('Changed');
+    expect(Object.keys(after.files)).toHaveLength(5);
+    expect(Object.keys(after.files)).not.toContain('later-photo.png');
+    store.close();
+  });
+
+  it('restores a file the bucket holds other bytes under by a fresh name, which the records then name', async () => {
+    const where = place('bucket');
+    expect((await runSchool(['import', writeFolder(fixtureRecords())], where.env)).status).toBe(0);
+    const store = openFileStore(where.settings);
+    const backedUp = await contents(store);
+    const archive = join(tempDir(), 'school.tar.gz');
+    expect((await runSchool(['backup', archive], where.env)).status).toBe(0);
+    const { names } = await schoolAt(where, store);
+    const photo = names.find((row) => row.photo_file !== '')?.photo_file ?? '';
+    await store.put(photo, Buffer.from('other bytes under the same name'));
+
+    await restoreSchool(archive, where.settings, store, { force: true });
+    const after = await schoolAt(where, store);
+    const renamed = after.names.find((row) => row.photo_file !== '')?.photo_file ?? '';
+    expect(renamed).not.toBe(photo);
+    expect(after.files[renamed]).toBe(backedUp[photo]);
+    // The other bytes went with the old school: nothing names them.
+    expect(Object.keys(after.files)).not.toContain(photo);
+    expect(Object.values(after.files).sort()).toEqual(Object.values(backedUp).sort());
+    store.close();
+  });
+
   it('exports the photos and documents from the bucket beside the records', async () => {
     const where = place('bucket');
     expect((await runSchool(['import', writeFolder(fixtureRecords())], where.env)).status).toBe(0);
@@ -343,12 +470,15 @@ describe('readiness with a bucket', () => {
         503,
         { status: 'not ready', reason: 'storage unreachable' },
       ]);
+      expect(await storeCount(school.app, 'check', 'error')).toBe(0);
       await own.stop();
       const gone = await send(school.app, { method: 'GET', url: '/readyz' });
       expect([gone.statusCode, gone.json]).toEqual([
         503,
         { status: 'not ready', reason: 'storage unreachable' },
       ]);
+      // The store's failure is counted as one.
+      expect(await storeCount(school.app, 'check', 'error')).toBe(1);
     } finally {
       await noBucket.close();
       await school.close();

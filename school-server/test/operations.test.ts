@@ -1,8 +1,6 @@
 // What a host running several instances relies on: health and readiness for the load
 // balancer, figures for monitoring, a full pool answered at once, PgBouncer in transaction
 // mode, and a rolling restart that drops no request and no write.
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,7 +8,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { Readiness } from '../src/operations/health.js';
-import { packageDir } from '../src/settings.js';
 import {
   api,
   dropTestDatabase,
@@ -23,6 +20,8 @@ import {
   testSettings,
   value,
 } from './helpers.js';
+import { startServerProcess } from './server-process.js';
+import type { ServerProcess } from './server-process.js';
 import type { TestSchool } from './helpers.js';
 import { pgbouncerBinary, startBouncer } from './pgbouncer.js';
 
@@ -135,30 +134,8 @@ describe.runIf(testEngine === 'postgres')('a full database pool', () => {
   });
 });
 
-interface Instance {
-  child: ChildProcess;
-  port: number;
-}
-
-/** Starts a server process and waits until it listens. */
-function startInstance(env: Record<string, string>): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: packageDir,
-    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ALLOW_ROOT: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const port = /School server at http:\/\/localhost:(\d+)/.exec(output)?.[1];
-      if (port) resolve({ child, port: Number(port) });
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
-  });
-}
+type Instance = ServerProcess;
+const startInstance = (env: Record<string, string>): Promise<Instance> => startServerProcess(env);
 
 /** Stops an instance as a host does and resolves with its exit code. */
 function stopInstance(instance: Instance): Promise<number | null> {

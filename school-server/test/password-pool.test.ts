@@ -2,6 +2,7 @@ import argon2 from 'argon2';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { PasswordChecksBusyError, PasswordPool } from '../src/auth/password-pool.js';
+import type { Place } from '../src/auth/password-pool.js';
 
 const options = { memoryCost: 19_456, timeCost: 2, parallelism: 1 };
 
@@ -36,6 +37,26 @@ describe('PasswordPool', () => {
     // Free again afterwards.
     expect(pool.load).toEqual({ running: 0, waiting: 0 });
     expect(await pool.verify(hash, 'pw')).toBe(true);
+  });
+
+  it('holds places for checks to come: checks around them are refused, checks in them never', async () => {
+    const hash = await pool.hash('pw', options);
+    const places = [pool.reserve(), pool.reserve(), pool.reserve()].filter(
+      (place): place is Place => place !== undefined,
+    );
+    expect(places).toHaveLength(3);
+    expect(pool.reserve()).toBeUndefined();
+    await expect(pool.verify(hash, 'pw')).rejects.toBeInstanceOf(PasswordChecksBusyError);
+    // A place given up unused is free again; one used is free once its check is done.
+    const [first, second, third] = places as [Place, Place, Place];
+    third.release();
+    const checks = [first.verify(hash, 'pw'), second.verify(hash, 'x'), pool.verify(hash, 'pw')];
+    expect(pool.load).toEqual({ running: 2, waiting: 1 });
+    expect(await Promise.all(checks)).toEqual([true, false, true]);
+    first.release();
+    const again = [pool.reserve(), pool.reserve(), pool.reserve(), pool.reserve()];
+    expect(again.filter(Boolean)).toHaveLength(3);
+    for (const place of again) place?.release();
   });
 
   it('fails a check of a stored value that is no hash, and goes on', async () => {

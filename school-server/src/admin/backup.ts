@@ -11,6 +11,7 @@ import {
   stat,
   writeFile,
 } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
 import { basename, dirname, join, relative, sep } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -28,6 +29,7 @@ import {
   sqliteSchemaOf,
 } from '../db/database.js';
 import type { Schema } from '../db/schema.js';
+import { uploadColumns } from '../db/upload-queries.js';
 import { takeRestoreLock } from '../db/server-lock.js';
 import { clockOf } from '../settings.js';
 import type { Settings } from '../settings.js';
@@ -35,6 +37,7 @@ import { isStoreName } from '../storage/file-store.js';
 import type { FileStore } from '../storage/file-store.js';
 import { FolderStore } from '../storage/folder-store.js';
 import { UserError } from './errors.js';
+import { storedName } from './uploads.js';
 
 const databaseEntry = 'school.db';
 const manifestEntry = 'backup.json';
@@ -398,30 +401,153 @@ async function restoreLocked(file: string, settings: Settings, store: FileStore,
       );
     }
 
-    for (const suffix of ['', '-wal', '-shm'])
-      await rm(`${settings.schoolDb}${suffix}`, { force: true });
-    await rename(copy, settings.schoolDb).catch(() => copyFile(copy, settings.schoolDb));
-    await chmod(settings.schoolDb, 0o600);
     const restoredUploads = join(work, uploadsEntry);
-    const files =
-      store instanceof FolderStore
-        ? await restoreFolder(restoredUploads, store.dir)
-        : await restoreBucket(restoredUploads, store);
-
-    // Opened as the server opens it (migrated to this server's schema), then checked again.
-    const database = await openDatabase({ engine: 'sqlite', file: settings.schoolDb });
-    try {
-      const final = (
-        await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(database.db)
-      ).rows[0]?.integrity_check;
-      if (final !== 'ok')
-        throw new Error(`The restored database failed its integrity check: ${final}`);
-    } finally {
-      await database.close();
+    if (!(store instanceof FolderStore)) {
+      return await restoreIntoBucket(copy, restoredUploads, settings.schoolDb, store);
     }
+    await switchDatabase(copy, settings.schoolDb);
+    const files = await restoreFolder(restoredUploads, store.dir);
+    await checkOpened(settings.schoolDb);
     return { files };
   } finally {
     await rm(work, { recursive: true, force: true });
+  }
+}
+
+/** Opens a database as the server opens it (migrated to this server's schema), and checks it. */
+async function checkOpened(file: string): Promise<void> {
+  const database = await openDatabase({ engine: 'sqlite', file });
+  try {
+    const final = (
+      await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(database.db)
+    ).rows[0]?.integrity_check;
+    if (final !== 'ok')
+      throw new Error(`The restored database failed its integrity check: ${final}`);
+  } finally {
+    await database.close();
+  }
+}
+
+/**
+ * Puts the checked copy in place of the school's database, in one rename. What the old one
+ * still held in its write-ahead log is written into it first, so that until the rename it is
+ * whole without its -wal file, and after it no old -wal file meets the new database.
+ */
+async function switchDatabase(copy: string, schoolDb: string): Promise<void> {
+  if (await exists(schoolDb)) {
+    try {
+      const old = new Database(schoolDb, { fileMustExist: true });
+      try {
+        old.pragma('wal_checkpoint(TRUNCATE)');
+      } finally {
+        old.close();
+      }
+    } catch {
+      // Not a database one can open (replaced with --force): nothing of it to keep.
+    }
+  }
+  for (const suffix of ['-wal', '-shm']) await rm(`${schoolDb}${suffix}`, { force: true });
+  await rename(copy, schoolDb).catch(() => copyFile(copy, schoolDb));
+  await chmod(schoolDb, 0o600);
+}
+
+/**
+ * Restores into a bucket so that the school sees the old school or the new one, never a
+ * mixture: the archive's files are put beside the bucket's (a name the bucket holds with the
+ * same bytes is kept; one it holds with other bytes comes in under a fresh name, and the
+ * restored database names that one), the restored database is checked and switched in with
+ * one rename, and only then are the objects the new school no longer names removed. A
+ * failure before the switch takes back what was put and leaves the database and the bucket
+ * as they were.
+ */
+async function restoreIntoBucket(
+  copy: string,
+  restored: string,
+  schoolDb: string,
+  store: FileStore,
+): Promise<{ files: number }> {
+  const present = new Set<string>();
+  for await (const name of store.list()) present.add(name);
+  const put: string[] = [];
+  const named = new Set<string>();
+  const renamed = new Map<string, string>();
+  try {
+    const entries = (await exists(restored))
+      ? await readdir(restored, { recursive: true, withFileTypes: true })
+      : [];
+    for (const entry of entries) {
+      if (!entry.isFile()) continue;
+      const path = join(entry.parentPath, entry.name);
+      const name = relative(restored, path).split(sep).join('/');
+      // Names a stored file cannot have are left out (the store checks each name again).
+      if (!isStoreName(name)) continue;
+      let target = name;
+      if (present.has(name)) {
+        if ((await storedHash(store, name)) === (await fileHash(path))) {
+          named.add(name);
+          continue;
+        }
+        target = freshNameFor(name);
+        renamed.set(name, target);
+      }
+      const { size } = await stat(path);
+      put.push(target);
+      await store.put(target, createReadStream(path), { size, fresh: true });
+      named.add(target);
+    }
+    renameUploads(copy, renamed);
+    await checkOpened(copy);
+    await switchDatabase(copy, schoolDb);
+  } catch (error) {
+    await store.remove(put).catch(() => undefined);
+    throw error;
+  }
+  const stale = [...present].filter((name) => !named.has(name));
+  try {
+    await store.remove(stale);
+  } catch (error) {
+    throw new UserError(
+      `The school is restored, but ${stale.length} files of the school before could not be ` +
+        `removed from ${store.where} (${(error as Error).message}); nothing names them now.`,
+    );
+  }
+  return { files: named.size };
+}
+
+const sha256Of = async (stream: NodeJS.ReadableStream): Promise<string> => {
+  const hash = createHash('sha256');
+  for await (const chunk of stream) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+};
+
+const fileHash = (path: string) => sha256Of(createReadStream(path));
+
+async function storedHash(store: FileStore, name: string): Promise<string | undefined> {
+  const got = await store.get(name);
+  return got === undefined || typeof got === 'string' ? undefined : sha256Of(got.body);
+}
+
+/** A name for a file the bucket holds other bytes under, in the same folder, with its ending. */
+function freshNameFor(name: string): string {
+  const slash = name.lastIndexOf('/');
+  const extension = name.slice(name.lastIndexOf('.') + 1);
+  return `${name.slice(0, slash + 1)}${storedName('restored', extension)}`;
+}
+
+/** Tells the restored database the files that came in under fresh names. */
+function renameUploads(file: string, renamed: ReadonlyMap<string, string>): void {
+  if (renamed.size === 0) return;
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    db.transaction(() => {
+      for (const [table, column] of uploadColumns) {
+        // Our own table and column names, not outside input.
+        const update = db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${column} = ?`);
+        for (const [from, to] of renamed) update.run(to, from);
+      }
+    })();
+  } finally {
+    db.close();
   }
 }
 
@@ -445,27 +571,4 @@ async function restoreFolder(restored: string, dir: string): Promise<number> {
   return (await readdir(dir, { recursive: true, withFileTypes: true })).filter((entry) =>
     entry.isFile(),
   ).length;
-}
-
-/**
- * Puts the archive's uploads in place of the bucket prefix's objects, each streamed from
- * the unpacked archive; gives the number of files. Names a stored file cannot have are left
- * out (the archive's folder was checked, the store checks each name again).
- */
-async function restoreBucket(restored: string, store: FileStore): Promise<number> {
-  const present: string[] = [];
-  for await (const name of store.list()) present.push(name);
-  await store.remove(present);
-  if (!(await exists(restored))) return 0;
-  let files = 0;
-  for (const entry of await readdir(restored, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile()) continue;
-    const path = join(entry.parentPath, entry.name);
-    const name = relative(restored, path).split(sep).join('/');
-    if (!isStoreName(name)) continue;
-    const { size } = await stat(path);
-    await store.put(name, createReadStream(path), { size });
-    files += 1;
-  }
-  return files;
 }

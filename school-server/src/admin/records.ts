@@ -6,6 +6,7 @@ import type { AliasableExpression } from 'kysely';
 
 import type { Queryable } from '../db/database.js';
 import { newRegisterKey } from '../db/register-keys.js';
+import { timetableSlots } from '../db/timetable-queries.js';
 
 export type ColumnKind =
   'id' | 'text' | 'email' | 'date' | 'whole' | 'status' | 'weekday' | 'photo' | 'pdf';
@@ -544,18 +545,13 @@ export const recordFiles: readonly RecordFile[] = [
       },
     ],
     select: (db) =>
-      db
-        .selectFrom('timetable as tt')
-        .innerJoin('classes as c', 'c.id', 'tt.class_id')
-        .innerJoin('periods as p', 'p.id', 'tt.period_id')
-        .innerJoin('subjects as s', 's.id', 'tt.subject_id')
-        .innerJoin('teachers as t', 't.id', 'tt.teacher_id')
+      timetableSlots(db)
         .select([
           'tt.id',
           'c.class_code',
           'tt.weekday',
           'p.position as period_no',
-          's.subject_code',
+          'sub.subject_code',
           't.staff_id',
         ])
         .orderBy('c.position')

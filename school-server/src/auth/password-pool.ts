@@ -47,6 +47,14 @@ parentPort.on('message', (job) => {
 
 const library = createRequire(import.meta.url).resolve('@node-rs/argon2');
 
+/** A place held in the pool for one check to come. */
+export interface Place {
+  /** Runs the check in the place held; it is never refused for want of room. */
+  verify(hash: string, password: string): Promise<boolean>;
+  /** Gives the place up unused (after the check, nothing happens). */
+  release(): void;
+}
+
 export interface PoolOptions {
   /** Checks running at once, each on its thread; by default one per core. */
   threads?: number;
@@ -67,6 +75,7 @@ export class PasswordPool {
   private readonly idle: Worker[] = [];
   private readonly all: Worker[] = [];
   private readonly queue: Pending[] = [];
+  private reserved = 0;
 
   constructor(options: PoolOptions = {}) {
     this.threads = Math.max(1, options.threads ?? availableParallelism());
@@ -76,6 +85,30 @@ export class PasswordPool {
   /** Checks running now and waiting for a thread. */
   get load(): { running: number; waiting: number } {
     return { running: this.all.length - this.idle.length, waiting: this.queue.length };
+  }
+
+  /**
+   * Holds a place for one check to come, or gives undefined when every place (the threads
+   * and the queue) is taken by checks running, waiting or held: a sign-in that must pass its
+   * limits first takes its place before, so that it is either refused at once, having spent
+   * nothing, or sure of its check when it gets there.
+   */
+  reserve(): Place | undefined {
+    if (this.taken >= this.threads + this.waitingCap) return undefined;
+    this.reserved += 1;
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
+      this.reserved -= 1;
+    };
+    return {
+      verify: (hash, password) => {
+        release();
+        return this.run({ kind: 'verify', hash, password }, true) as Promise<boolean>;
+      },
+      release,
+    };
   }
 
   hash(password: string, options: HashOptions): Promise<string> {
@@ -93,13 +126,21 @@ export class PasswordPool {
     this.idle.length = 0;
   }
 
-  private run(job: Job): Promise<string | boolean> {
+  /** Places taken: checks running, checks waiting and places held. */
+  private get taken(): number {
+    return this.all.length - this.idle.length + this.queue.length + this.reserved;
+  }
+
+  private run(job: Job, inPlaceHeld = false): Promise<string | boolean> {
     return new Promise((resolve, reject) => {
+      if (!inPlaceHeld && this.taken >= this.threads + this.waitingCap) {
+        reject(new PasswordChecksBusyError());
+        return;
+      }
       const pending = { job, resolve, reject };
       const worker = this.idle.pop() ?? this.start();
       if (worker) this.send(worker, pending);
-      else if (this.queue.length < this.waitingCap) this.queue.push(pending);
-      else reject(new PasswordChecksBusyError());
+      else this.queue.push(pending);
     });
   }
 

@@ -1,6 +1,7 @@
 import argon2 from 'argon2';
 
 import { PasswordChecksBusyError, PasswordPool } from './password-pool.js';
+import type { Place } from './password-pool.js';
 
 // OWASP Password Storage Cheat Sheet: argon2id with 19 MiB of memory, 2 passes, 1 lane.
 const options = {
@@ -18,10 +19,14 @@ export class Passwords {
 
   constructor(readonly pool: PasswordPool) {}
 
-  /** True when a check now would be refused: every thread busy and the queue full. */
-  get full(): boolean {
-    const { running, waiting } = this.pool.load;
-    return running >= this.pool.threads && waiting >= this.pool.threads;
+  /**
+   * Holds a place for one password check to come (see PasswordPool.reserve); throws
+   * PasswordChecksBusyError when every place is taken.
+   */
+  reserve(): Place {
+    const place = this.pool.reserve();
+    if (!place) throw new PasswordChecksBusyError();
+    return place;
   }
 
   hash(password: string): Promise<string> {
@@ -31,16 +36,19 @@ export class Passwords {
   /**
    * Checks a password against a stored hash (compared in constant time). Without a stored
    * hash, an unknown account, a hash is still verified, so that the answer takes as long as
-   * for a real account and timing tells nobody which addresses exist.
+   * for a real account and timing tells nobody which addresses exist. In the place held
+   * for it when given one.
    */
-  async verify(storedHash: string | undefined, password: string): Promise<boolean> {
+  async verify(storedHash: string | undefined, password: string, place?: Place): Promise<boolean> {
+    const check = (hash: string) =>
+      (place ? place.verify(hash, password) : this.pool.verify(hash, password)).catch(rethrowBusy);
     if (storedHash === undefined) {
       this.dummyHash ??= this.hash('no account has this password');
-      await this.pool.verify(await this.dummyHash, password).catch(rethrowBusy);
+      await check(await this.dummyHash);
       return false;
     }
     // A stored value that is not a hash we understand signs nobody in.
-    return this.pool.verify(storedHash, password).catch(rethrowBusy);
+    return check(storedHash);
   }
 }
 

@@ -1,11 +1,103 @@
 import { createHash } from 'node:crypto';
 
+import AsyncLock from 'async-lock';
 import { sql } from 'kysely';
 
 import { bucketQueries } from '../db/bucket-queries.js';
+import type { BucketRow } from '../db/bucket-queries.js';
 import type { Queryable, SchoolDatabase } from '../db/database.js';
 import { addressGroup } from '../http/addresses.js';
 import type { Bucket, SignInLimits } from '../settings.js';
+
+const hashOf = (key: string): Buffer => createHash('sha256').update(key, 'utf8').digest();
+
+const rateOf = (bucket: Bucket): number => bucket.tries / (bucket.refillSeconds * 1000);
+
+/** The level a bucket's row stands at `now` (fractions included); a bucket without a row is full. */
+function levelAt(row: BucketRow | undefined, bucket: Bucket, now: number): number {
+  if (!row) return bucket.tries;
+  // A clock set back refills nothing, and takes nothing either.
+  const elapsed = Math.max(0, now - row.updated_ms);
+  return Math.min(bucket.tries, row.level + elapsed * rateOf(bucket));
+}
+
+/** Milliseconds until a bucket at `level` holds a whole token; 0 when it does now. */
+const waitAt = (level: number, bucket: Bucket): number =>
+  level >= 1 ? 0 : Math.ceil((1 - level) / rateOf(bucket));
+
+/**
+ * The buckets a transaction holds, read in one statement when it began; what is done to
+ * them here is written in one statement when the work is done.
+ */
+export class HeldBuckets {
+  private readonly levels = new Map<string, { level: number; tries: number; rate: number }>();
+  private readonly rows: ReadonlyMap<string, BucketRow>;
+
+  constructor(
+    rows: ReadonlyMap<string, BucketRow>,
+    readonly now: number,
+  ) {
+    this.rows = rows;
+  }
+
+  /** Tokens in the bucket now (fractions included). */
+  level(key: string, bucket: Bucket): number {
+    return this.levels.get(key)?.level ?? levelAt(this.rows.get(key), bucket, this.now);
+  }
+
+  /** Milliseconds until the bucket holds a whole token; 0 when it does now. */
+  waitFor(key: string, bucket: Bucket): number {
+    return waitAt(this.level(key, bucket), bucket);
+  }
+
+  /** Takes a token; the caller has made sure there is one (see `waitFor`). */
+  take(key: string, bucket: Bucket): void {
+    this.set(key, bucket, this.level(key, bucket) - 1);
+  }
+
+  /** Gives back tokens taken before. */
+  give(key: string, bucket: Bucket, tokens = 1): void {
+    this.set(key, bucket, this.level(key, bucket) + tokens);
+  }
+
+  /** Empties the bucket. */
+  drain(key: string, bucket: Bucket): void {
+    this.set(key, bucket, 0);
+  }
+
+  /** Fills the bucket up. */
+  fill(key: string, bucket: Bucket): void {
+    this.set(key, bucket, bucket.tries);
+  }
+
+  /** Writes what changed: full buckets lose their rows, the others are stored. */
+  async write(trx: Queryable): Promise<void> {
+    const stored: { key: Buffer; level: number; fullAt: number }[] = [];
+    const removed: Buffer[] = [];
+    for (const [key, { level, tries, rate }] of this.levels) {
+      if (level < tries) {
+        stored.push({
+          key: hashOf(key),
+          level,
+          fullAt: this.now + Math.ceil((tries - level) / rate),
+        });
+      } else if (this.rows.has(key)) {
+        removed.push(hashOf(key));
+      }
+    }
+    const queries = bucketQueries(trx);
+    if (stored.length > 0) await queries.store(stored, this.now);
+    if (removed.length > 0) await queries.remove(removed);
+  }
+
+  private set(key: string, bucket: Bucket, level: number): void {
+    this.levels.set(key, {
+      level: Math.min(bucket.tries, level),
+      tries: bucket.tries,
+      rate: rateOf(bucket),
+    });
+  }
+}
 
 /**
  * Token buckets kept in the database, so that every server process on it counts the same
@@ -14,78 +106,62 @@ import type { Bucket, SignInLimits } from '../settings.js';
  * through. A bucket without a row is full.
  */
 export class Buckets {
+  // Work on the same buckets in this process takes turns here, before it asks for a database
+  // connection: a crowd at one bucket (a school's sign-ins from its one address) waits in
+  // memory, one of them at a time holding a connection, rather than filling the pool with
+  // connections that wait for the database's lock while the school's reads wait for them.
+  private readonly turns = new AsyncLock({ maxPending: Number.POSITIVE_INFINITY });
+
   constructor(
     private readonly database: SchoolDatabase,
     private readonly clock: () => number,
   ) {}
 
-  private static hash(key: string): Buffer {
-    return createHash('sha256').update(key, 'utf8').digest();
-  }
-
-  private static rate(bucket: Bucket): number {
-    return bucket.tries / (bucket.refillSeconds * 1000);
-  }
-
   /**
-   * Runs work on the named buckets in one transaction that has them to itself: on
-   * PostgreSQL the same buckets' work in other server processes waits for it (an advisory
+   * Runs work on the named buckets in one short transaction that has them to itself: they
+   * are read in one statement, the work decides, and what it changed is written in one more.
+   * On PostgreSQL the same buckets' work in other server processes waits for it (an advisory
    * lock per bucket, taken in one order so that two never wait for each other); SQLite's
    * one connection runs one transaction at a time anyway.
    */
-  transaction<T>(keys: readonly string[], work: (trx: Queryable) => Promise<T>): Promise<T> {
-    return this.database.db.transaction().execute(async (trx) => {
-      if (this.database.engine === 'postgres') {
-        const locks = keys.map((key) => Buckets.hash(key).readBigInt64BE(0)).sort();
-        for (const lock of new Set(locks)) {
-          await sql`SELECT pg_advisory_xact_lock(${lock.toString()}::bigint)`.execute(trx);
+  transaction<T>(keys: readonly string[], work: (held: HeldBuckets) => T): Promise<T> {
+    const hashes = new Map(keys.map((key) => [key, hashOf(key)]));
+    const locks = [...new Set([...hashes.values()].map((hash) => hash.readBigInt64BE(0)))].sort(
+      (a, b) => (a < b ? -1 : a > b ? 1 : 0),
+    );
+    return this.turns.acquire(locks.map(String), () =>
+      this.database.db.transaction().execute(async (trx) => {
+        if (this.database.engine === 'postgres') {
+          // One statement, its locks taken from left to right.
+          await sql`SELECT ${sql.join(
+            locks.map((lock) => sql`pg_advisory_xact_lock(${lock.toString()}::bigint)`),
+          )}`.execute(trx);
         }
-      }
-      return work(trx);
-    });
+        const found = await bucketQueries(trx).find([...hashes.values()]);
+        const rows = new Map<string, BucketRow>();
+        for (const [key, hash] of hashes) {
+          const row = found.find((candidate) => candidate.key_hash.equals(hash));
+          if (row) rows.set(key, row);
+        }
+        const held = new HeldBuckets(rows, this.clock());
+        const result = work(held);
+        await held.write(trx);
+        return result;
+      }),
+    );
   }
 
-  /** Tokens in the bucket now (fractions included). */
-  async level(trx: Queryable, key: string, bucket: Bucket): Promise<number> {
-    const row = await bucketQueries(trx).find(Buckets.hash(key));
-    if (!row) return bucket.tries;
-    // A clock set back refills nothing, and takes nothing either.
-    const elapsed = Math.max(0, this.clock() - row.updated_ms);
-    const refilled = row.level + elapsed * Buckets.rate(bucket);
-    return Math.min(bucket.tries, refilled);
-  }
-
-  /** Milliseconds until the bucket holds a whole token; 0 when it does now. */
-  async waitFor(trx: Queryable, key: string, bucket: Bucket): Promise<number> {
-    const level = await this.level(trx, key, bucket);
-    return level >= 1 ? 0 : Math.ceil((1 - level) / Buckets.rate(bucket));
-  }
-
-  /** Takes a token; the caller has made sure there is one (see `waitFor`). */
-  async take(trx: Queryable, key: string, bucket: Bucket): Promise<void> {
-    await this.set(trx, key, bucket, (await this.level(trx, key, bucket)) - 1);
-  }
-
-  /** Gives back tokens taken before. */
-  async give(trx: Queryable, key: string, bucket: Bucket, tokens = 1): Promise<void> {
-    await this.set(trx, key, bucket, (await this.level(trx, key, bucket)) + tokens);
-  }
-
-  /** Empties the bucket. */
-  async drain(trx: Queryable, key: string, bucket: Bucket): Promise<void> {
-    await this.set(trx, key, bucket, 0);
-  }
-
-  /** Fills the bucket up. */
-  async fill(trx: Queryable, key: string): Promise<void> {
-    await bucketQueries(trx).remove(Buckets.hash(key));
+  /** Milliseconds until the bucket holds a whole token, from a look outside any transaction. */
+  async waitFor(db: Queryable, key: string, bucket: Bucket): Promise<number> {
+    const [row] = await bucketQueries(db).find([hashOf(key)]);
+    return waitAt(levelAt(row, bucket, this.clock()), bucket);
   }
 
   /** Takes a token when there is one; otherwise gives the milliseconds to wait. */
   tryTake(key: string, bucket: Bucket): Promise<number> {
-    return this.transaction([key], async (trx) => {
-      const wait = await this.waitFor(trx, key, bucket);
-      if (wait === 0) await this.take(trx, key, bucket);
+    return this.transaction([key], (held) => {
+      const wait = held.waitFor(key, bucket);
+      if (wait === 0) held.take(key, bucket);
       return wait;
     });
   }
@@ -93,17 +169,6 @@ export class Buckets {
   /** Forgets the buckets that have filled up again. */
   sweep(): Promise<number> {
     return bucketQueries(this.database.db).sweep(this.clock());
-  }
-
-  private async set(trx: Queryable, key: string, bucket: Bucket, level: number): Promise<void> {
-    const hash = Buckets.hash(key);
-    if (level >= bucket.tries) {
-      await bucketQueries(trx).remove(hash);
-      return;
-    }
-    const now = this.clock();
-    const fullAt = now + Math.ceil((bucket.tries - level) / Buckets.rate(bucket));
-    await bucketQueries(trx).store(hash, level, now, fullAt);
   }
 }
 
@@ -159,48 +224,45 @@ export class SignInLimiter {
     const recent = { tries: 1, refillSeconds: perAccount.refillSeconds };
     const keys = [pairKey, accountKey, recentKey, sprayKey];
     const buckets = this.buckets;
-    return buckets.transaction(keys, async (trx): Promise<Admission> => {
+    const admitted = (tookAccount: boolean): Admitted => ({
+      retryAfter: 0,
+      succeeded: () =>
+        // A trusted device's right password says nothing of the others at its address:
+        // only its own try comes back.
+        trustedDevice
+          ? tookAccount
+            ? buckets.transaction([accountKey], (later) => later.give(accountKey, perAccount))
+            : Promise.resolve()
+          : // The right password shows this address's failures were typos: they are taken
+            // back from the account's ceiling too, with this attempt.
+            buckets.transaction(keys, (later) => {
+              const typos = Math.floor(perAddress.tries - later.level(pairKey, perAddress));
+              later.fill(pairKey, perAddress);
+              later.fill(recentKey, recent);
+              // The address's typos at this account, this attempt with them, are no spray.
+              later.give(sprayKey, perAddressAllAccounts, typos);
+              const back = typos - (tookAccount ? 0 : 1);
+              if (back > 0) later.give(accountKey, perAccount, back);
+            }),
+    });
+    return buckets.transaction(keys, (held): Admission => {
       if (!trustedDevice) {
-        const pairWait = await buckets.waitFor(trx, pairKey, perAddress);
+        const pairWait = held.waitFor(pairKey, perAddress);
         if (pairWait > 0) return { retryAfter: Math.ceil(pairWait / 1000) };
-        const sprayWait = await buckets.waitFor(trx, sprayKey, perAddressAllAccounts);
+        const sprayWait = held.waitFor(sprayKey, perAddressAllAccounts);
         if (sprayWait > 0) return { retryAfter: Math.ceil(sprayWait / 1000) };
       }
-      const clean = trustedDevice || (await buckets.level(trx, recentKey, recent)) >= 1;
-      const accountWait = await buckets.waitFor(trx, accountKey, perAccount);
+      const clean = trustedDevice || held.level(recentKey, recent) >= 1;
+      const accountWait = held.waitFor(accountKey, perAccount);
       if (accountWait > 0 && !clean) return { retryAfter: Math.ceil(accountWait / 1000) };
       if (!trustedDevice) {
-        await buckets.take(trx, pairKey, perAddress);
-        await buckets.take(trx, sprayKey, perAddressAllAccounts);
-        await buckets.drain(trx, recentKey, recent);
+        held.take(pairKey, perAddress);
+        held.take(sprayKey, perAddressAllAccounts);
+        held.drain(recentKey, recent);
       }
       const tookAccount = accountWait === 0;
-      if (tookAccount) await buckets.take(trx, accountKey, perAccount);
-      return {
-        retryAfter: 0,
-        succeeded: () =>
-          // A trusted device's right password says nothing of the others at its address:
-          // only its own try comes back.
-          trustedDevice
-            ? tookAccount
-              ? buckets.transaction([accountKey], (later) =>
-                  buckets.give(later, accountKey, perAccount),
-                )
-              : Promise.resolve()
-            : // The right password shows this address's failures were typos: they are taken
-              // back from the account's ceiling too, with this attempt.
-              buckets.transaction(keys, async (later) => {
-                const typos = Math.floor(
-                  perAddress.tries - (await buckets.level(later, pairKey, perAddress)),
-                );
-                await buckets.fill(later, pairKey);
-                await buckets.fill(later, recentKey);
-                // The address's typos at this account, this attempt with them, are no spray.
-                await buckets.give(later, sprayKey, perAddressAllAccounts, typos);
-                const back = typos - (tookAccount ? 0 : 1);
-                if (back > 0) await buckets.give(later, accountKey, perAccount, back);
-              }),
-      };
+      if (tookAccount) held.take(accountKey, perAccount);
+      return admitted(tookAccount);
     });
   }
 }

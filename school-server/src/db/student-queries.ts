@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 
 import type { Day } from '../dates.js';
 import type { Queryable } from './database.js';
+import { timetableSlots } from './timetable-queries.js';
 import type {
   AnnouncementsTable,
   AttendanceTable,
@@ -156,11 +157,9 @@ export function studentQueries(db: Queryable) {
         .orderBy('h.id')
         .execute(),
     periodsOn: (studentId: number, weekday: number): Promise<StudentPeriodRow[]> =>
-      ofStudent(studentId)
-        .innerJoin('timetable as tt', 'tt.class_id', 's.class_id')
-        .innerJoin('teachers as t', 't.id', 'tt.teacher_id')
-        .innerJoin('subjects as sub', 'sub.id', 'tt.subject_id')
-        .innerJoin('periods as p', 'p.id', 'tt.period_id')
+      timetableSlots(db)
+        .innerJoin('students as s', 's.class_id', 'tt.class_id')
+        .where('s.id', '=', studentId)
         .select(['t.name as teacher_name', 'sub.name as subject_name', 'p.name as period_name'])
         .where('tt.weekday', '=', weekday)
         .orderBy('p.position')

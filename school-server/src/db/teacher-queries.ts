@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 
 import type { Day } from '../dates.js';
 import type { Queryable } from './database.js';
+import { timetableSlots } from './timetable-queries.js';
 import type {
   AttendanceTable,
   BooksTable,
@@ -281,11 +282,7 @@ export function teacherQueries(db: Queryable, clock: () => number) {
         .orderBy('id', 'desc')
         .execute(),
     periodsOn: (teacherId: number, weekday: number): Promise<TeacherPeriodRow[]> =>
-      db
-        .selectFrom('timetable as tt')
-        .innerJoin('classes as c', 'c.id', 'tt.class_id')
-        .innerJoin('periods as p', 'p.id', 'tt.period_id')
-        .innerJoin('subjects as sub', 'sub.id', 'tt.subject_id')
+      timetableSlots(db)
         .select(['c.name as class_name', 'p.name as period_name', 'sub.name as subject_name'])
         .where('tt.teacher_id', '=', teacherId)
         .where('tt.weekday', '=', weekday)

@@ -1,4 +1,15 @@
+import { sql } from 'kysely';
+
 import type { Queryable } from './database.js';
+
+/** Every column that names a stored file, with its table: the one list of them. */
+export const uploadColumns = [
+  ['students', 'photo_file'],
+  ['teachers', 'photo_file'],
+  ['teachers', 'id_proof_file'],
+  ['teachers', 'document_file'],
+  ['class_books', 'pdf_file'],
+] as const;
 
 /** How long the list of recorded files is trusted; a name not in it is looked up anew sooner. */
 const freshMs = 60_000;
@@ -16,20 +27,15 @@ export function recordedUploads(db: Queryable) {
   let loadedAt = -Infinity;
   let loading: Promise<void> | undefined;
   const load = () =>
-    (loading ??= db
-      .selectFrom('students')
-      .select('photo_file as name')
-      .where('photo_file', '<>', '')
-      .union(db.selectFrom('teachers').select('photo_file as name').where('photo_file', '<>', ''))
-      .union(
-        db.selectFrom('teachers').select('id_proof_file as name').where('id_proof_file', '<>', ''),
-      )
-      .union(
-        db.selectFrom('teachers').select('document_file as name').where('document_file', '<>', ''),
-      )
-      .union(db.selectFrom('class_books').select('pdf_file as name').where('pdf_file', '<>', ''))
-      .execute()
-      .then((found) => {
+    (loading ??= sql<{ name: string }>`${sql.join(
+      uploadColumns.map(
+        ([table, column]) =>
+          sql`SELECT ${sql.ref(column)} AS name FROM ${sql.table(table)} WHERE ${sql.ref(column)} <> ''`,
+      ),
+      sql` UNION `,
+    )}`
+      .execute(db)
+      .then(({ rows: found }) => {
         names = new Set(found.map((row) => row.name));
         loadedAt = Date.now();
       })

@@ -3,6 +3,7 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom
 
 import type { PoolState } from '../db/database.js';
 import type { SecurityEvent, SecurityLog } from '../http/security-log.js';
+import type { StoreRecorder } from '../storage/measured-store.js';
 
 /**
  * The server's figures for a host's monitoring, in Prometheus's text format: requests by
@@ -35,6 +36,20 @@ export class ServerMetrics {
     name: 'school_security_events_total',
     help: 'Security events by kind (sign-in-throttled and write-throttled are the rate limits).',
     labelNames: ['event'] as const,
+    registers: [this.registry],
+  });
+
+  private readonly storeOperations = new Counter({
+    name: 'school_file_store_operations_total',
+    help: 'Operations on the photos and documents store (folder or bucket), by operation and outcome (error: the store failed).',
+    labelNames: ['operation', 'outcome'] as const,
+    registers: [this.registry],
+  });
+  private readonly storeLatency = new Histogram({
+    name: 'school_file_store_operation_duration_seconds',
+    help: 'Time an operation on the photos and documents store took, by operation.',
+    labelNames: ['operation'] as const,
+    buckets: [0.001, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
     registers: [this.registry],
   });
 
@@ -76,6 +91,12 @@ export class ServerMetrics {
   signIn(role: string, outcome: 'signed-in' | 'wrong' | 'throttled' | 'busy'): void {
     this.signIns.inc({ role, outcome });
   }
+
+  /** Counts an operation on the file store, and times it when its time is known. */
+  readonly fileStore: StoreRecorder = (operation, outcome, seconds) => {
+    this.storeOperations.inc({ operation, outcome });
+    if (seconds !== undefined) this.storeLatency.observe({ operation }, seconds);
+  };
 
   /** The security log, with each event also counted. */
   counting(log: SecurityLog): SecurityLog {

@@ -8,8 +8,7 @@ import { studentQueries } from '../db/student-queries.js';
 import { recordedUploads } from '../db/upload-queries.js';
 import { mathsBookPath } from '../demo/files.js';
 import { contentTypeOf, parseRange } from '../storage/file-store.js';
-import type { FileStore } from '../storage/file-store.js';
-import { FolderStore } from '../storage/folder-store.js';
+import type { MeasuredStore } from '../storage/measured-store.js';
 
 export const uploadsPrefix = '/dashboard/school/uploads/';
 export const uploadsRoute = `${uploadsPrefix}:name`;
@@ -27,17 +26,22 @@ const uploadName = /^[A-Za-z0-9][A-Za-z0-9_-]*(?:\.[A-Za-z0-9_-]+)*\.(?:png|jpe?
  * byte range (206, or 416 past the end), If-None-Match (304), and HEAD without the bytes.
  */
 async function sendStored(
-  store: FileStore,
+  store: MeasuredStore,
   name: string,
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
-  if (store instanceof FolderStore) {
-    if (!store.plainFile(name)) return reply.callNotFound();
+  if (store.folder) {
+    const there = store.folder.plainFile(name);
+    // The static sender reads the file: counted here, its failures among the 5xx replies.
+    store.count('get', there ? 'ok' : 'missing');
+    if (!there) return reply.callNotFound();
     return reply.sendFile(name, { dotfiles: 'deny', index: false });
   }
-  reply.header('Accept-Ranges', 'bytes').type(contentTypeOf(name));
+  reply.header('Accept-Ranges', 'bytes');
+  // The file's type only once there is a file: a refusal is answered as JSON.
   const validators = (file: { etag?: string; lastModified?: Date }) => {
+    reply.type(contentTypeOf(name));
     if (file.etag) reply.header('ETag', file.etag);
     if (file.lastModified) reply.header('Last-Modified', file.lastModified.toUTCString());
   };
@@ -75,7 +79,7 @@ async function sendStored(
   return reply.send(got.body);
 }
 
-export function fileRoutes(app: FastifyInstance, store: FileStore, db: Queryable) {
+export function fileRoutes(app: FastifyInstance, store: MeasuredStore, db: Queryable) {
   const queries = studentQueries(db);
   const recorded = recordedUploads(db);
   app.get<{ Params: { name: string } }>(uploadsRoute, async (request, reply) => {

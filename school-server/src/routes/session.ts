@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
 import { deviceCookie, deviceTokenDays, deviceTokens, readCookie } from '../auth/device-tokens.js';
-import { PasswordChecksBusyError } from '../auth/password-pool.js';
 import { needsRehash } from '../auth/passwords.js';
 import { accountName, signInAccount, storePasswordHash } from '../db/accounts.js';
 import { signedOut } from '../http/callers.js';
@@ -55,58 +54,64 @@ export function sessionRoutes(server: FastifyInstance, context: RouteContext) {
           email: request.body.email.trim().toLowerCase(),
           password: request.body.password,
         };
-        // Every password check is taken: come back in a moment, no try spent.
-        if (passwords.full) throw new PasswordChecksBusyError();
-        const account = `${form.role}:${body.email}`;
-        const found =
-          body.email === '' ? undefined : await signInAccount(db, form.role, body.email);
-        // A device that signed in to this account before is not held back by its address.
-        const deviceToken = readCookie(request.headers.cookie, deviceCookie(form.role));
-        const trustedDevice =
-          deviceToken !== undefined &&
-          found !== undefined &&
-          (await devices.check(deviceToken, form.role, body.email, found.password_hash));
-        const admission = await limiter.attempt(account, request.ip, { trustedDevice });
-        if (!('succeeded' in admission)) {
-          // A spray over many accounts is one flood: summarised by address.
-          events.writeSummarised(
-            { event: 'sign-in-throttled', account, address: request.ip },
-            { byAddress: true },
-          );
-          metrics.signIn(form.role, 'throttled');
-          return rateLimited(reply, admission.retryAfter);
-        }
+        // Every password check is taken: come back in a moment, no try spent. Otherwise a
+        // place is held for this sign-in's check while its limits are looked at, so that it
+        // is never refused there, after it has spent a try.
+        const place = passwords.reserve();
+        try {
+          const account = `${form.role}:${body.email}`;
+          const found =
+            body.email === '' ? undefined : await signInAccount(db, form.role, body.email);
+          // A device that signed in to this account before is not held back by its address.
+          const deviceToken = readCookie(request.headers.cookie, deviceCookie(form.role));
+          const trustedDevice =
+            deviceToken !== undefined &&
+            found !== undefined &&
+            (await devices.check(deviceToken, form.role, body.email, found.password_hash));
+          const admission = await limiter.attempt(account, request.ip, { trustedDevice });
+          if (!('succeeded' in admission)) {
+            // A spray over many accounts is one flood: summarised by address.
+            events.writeSummarised(
+              { event: 'sign-in-throttled', account, address: request.ip },
+              { byAddress: true },
+            );
+            metrics.signIn(form.role, 'throttled');
+            return rateLimited(reply, admission.retryAfter);
+          }
 
-        // The attempt already counts as failed; only a right password takes that back.
-        if (!(await passwords.verify(found?.password_hash, body.password)) || !found) {
-          // One line for the first, then a count every 10 s: a spray over many accounts
-          // from one address is one flood.
-          events.writeSummarised(
-            { event: 'sign-in-failed', account, address: request.ip },
-            { byAddress: true },
-          );
-          metrics.signIn(form.role, 'wrong');
-          return negative;
+          // The attempt already counts as failed; only a right password takes that back.
+          if (!(await passwords.verify(found?.password_hash, body.password, place)) || !found) {
+            // One line for the first, then a count every 10 s: a spray over many accounts
+            // from one address is one flood.
+            events.writeSummarised(
+              { event: 'sign-in-failed', account, address: request.ip },
+              { byAddress: true },
+            );
+            metrics.signIn(form.role, 'wrong');
+            return negative;
+          }
+          await admission.succeeded();
+          let passwordHash = found.password_hash;
+          if (needsRehash(passwordHash)) {
+            passwordHash = await passwords.hash(body.password);
+            await storePasswordHash(db, form.role, found.id, passwordHash, { kind: 'rehash' });
+          }
+          // Only our own server sets it, and the browser sends it back to its origin alone.
+          const cookie = [
+            `${deviceCookie(form.role)}=${await devices.issue(form.role, body.email, passwordHash)}`,
+            `Max-Age=${deviceTokenDays * 86_400}`,
+            'Path=/dashboard/database/api/',
+            'HttpOnly',
+            'SameSite=Strict',
+            ...(settings.tls ? ['Secure'] : []),
+          ];
+          void reply.header('Set-Cookie', cookie.join('; '));
+          const id = await sessions.open(form.role, found.id);
+          metrics.signIn(form.role, 'signed-in');
+          return positive({ id });
+        } finally {
+          place.release();
         }
-        await admission.succeeded();
-        let passwordHash = found.password_hash;
-        if (needsRehash(passwordHash)) {
-          passwordHash = await passwords.hash(body.password);
-          await storePasswordHash(db, form.role, found.id, passwordHash, { kind: 'rehash' });
-        }
-        // Only our own server sets it, and the browser sends it back to its origin alone.
-        const cookie = [
-          `${deviceCookie(form.role)}=${await devices.issue(form.role, body.email, passwordHash)}`,
-          `Max-Age=${deviceTokenDays * 86_400}`,
-          'Path=/dashboard/database/api/',
-          'HttpOnly',
-          'SameSite=Strict',
-          ...(settings.tls ? ['Secure'] : []),
-        ];
-        void reply.header('Set-Cookie', cookie.join('; '));
-        const id = await sessions.open(form.role, found.id);
-        metrics.signIn(form.role, 'signed-in');
-        return positive({ id });
       },
     );
 
