@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import {
   Fragment,
+  memo,
   Suspense,
   useCallback,
   useEffect,
@@ -15,6 +16,7 @@ import type { ReactElement } from 'react';
 import { dialogStore } from './dialogStore';
 import { NavigationStack } from './navigationStack';
 import type { StackEntry } from './navigationStack';
+import { RehearsalHost } from './rehearsal';
 import { ScreenContext } from './screen';
 import { rememberOpener, screenShown, setScreenFrame } from './screenFocus';
 import { endStartFrame } from './startFrame';
@@ -24,6 +26,24 @@ const enter = keyframes`
   from { opacity: 0; transform: translateY(4%); }
   to { opacity: 1; transform: none; }
 `;
+
+// The frame's styles never change while it is on the stack: covering a screen hides it
+// through its own style attribute, so the style engine has nothing to make or insert.
+const frameSx = {
+  position: 'fixed',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  bgcolor: 'background.default',
+  overflow: 'hidden',
+  '&:focus': { outline: 'none' },
+} as const;
+const enteringFrameSx = {
+  ...frameSx,
+  animation: `${enter} 220ms ease-out`,
+  '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+} as const;
+const coveredStyle = { display: 'none' } as const;
 
 interface NavigatorRootProps {
   /** The first screen; read once, when the root is made. */
@@ -84,11 +104,14 @@ export function NavigatorRoot({ first, onLeaveApp, onStack, routingFirst }: Navi
         />
       ))}
       <DialogHost />
+      <RehearsalHost frameSx={enteringFrameSx} />
     </>
   );
 }
 
-function ScreenFrame({
+// A push draws the new screen and hides the one below; the screens under it are not drawn
+// again.
+const ScreenFrame = memo(function ScreenFrame({
   stack,
   entry,
   shown,
@@ -120,24 +143,15 @@ function ScreenFrame({
       aria-hidden={shown ? undefined : true}
       // Holds the focus while the screen's title is not drawn yet.
       tabIndex={-1}
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        display: shown ? 'flex' : 'none',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        overflow: 'hidden',
-        animation: animate ? `${enter} 220ms ease-out` : undefined,
-        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-        '&:focus': { outline: 'none' },
-      }}
+      style={shown ? undefined : coveredStyle}
+      sx={animate ? enteringFrameSx : frameSx}
     >
       <ScreenContext.Provider value={context}>
         <Suspense fallback={null}>{entry.element}</Suspense>
       </ScreenContext.Provider>
     </Box>
   );
-}
+});
 
 /**
  * Draws the open dialogs, oldest first, so the newest is on top. Only the store is needed

@@ -59,7 +59,6 @@ export function Scaffold({
   // The drawer lives in the screen's own frame: a screen pushed from it hides it with the
   // frame, and only this screen's app bar and body are hidden from assistive technology.
   const [frame, setFrame] = useState<HTMLElement | null>(null);
-  const onTop = useIsTopScreen();
   const scrollArea = useKeyboardScroll<HTMLElement>();
   const hasDrawer = drawer !== undefined || loadDrawer !== undefined;
   // The drawer's code loads once the screen has been drawn, so the screen's content does
@@ -141,24 +140,53 @@ export function Scaffold({
           {children}
         </Box>
         {drawerParts && frame && (
-          <drawerParts.SwipeableDrawer
+          <SideDrawer
+            parts={drawerParts}
+            frame={frame}
             open={drawerOpen}
-            onOpen={() => setDrawerOpen(true)}
-            onClose={() => setDrawerOpen(false)}
-            disableDiscovery
-            ModalProps={{
-              container: frame,
-              keepMounted: false,
-              // A screen pushed from the drawer takes the focus; the drawer waits under it.
-              disableEnforceFocus: !onTop,
-            }}
-            slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw' } } }}
-          >
-            {drawerParts.Content ? <drawerParts.Content /> : drawer}
-          </drawerParts.SwipeableDrawer>
+            onOpenChange={setDrawerOpen}
+            drawer={drawer}
+          />
         )}
       </Box>
     </LeadingContext.Provider>
+  );
+}
+
+/**
+ * The side drawer, in the screen's frame. Only it follows whether the screen is on top, so
+ * that a push over the screen draws nothing of the screen again.
+ */
+function SideDrawer({
+  parts,
+  frame,
+  open,
+  onOpenChange,
+  drawer,
+}: {
+  parts: DrawerParts;
+  frame: HTMLElement;
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  drawer: ReactNode;
+}) {
+  const onTop = useIsTopScreen();
+  return (
+    <parts.SwipeableDrawer
+      open={open}
+      onOpen={() => onOpenChange(true)}
+      onClose={() => onOpenChange(false)}
+      disableDiscovery
+      ModalProps={{
+        container: frame,
+        keepMounted: false,
+        // A screen pushed from the drawer takes the focus; the drawer waits under it.
+        disableEnforceFocus: !onTop,
+      }}
+      slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw' } } }}
+    >
+      {parts.Content ? <parts.Content /> : drawer}
+    </parts.SwipeableDrawer>
   );
 }
 

@@ -1,6 +1,7 @@
 import Typography from '@mui/material/Typography';
 import type { TypographyProps } from '@mui/material/Typography';
 import { useContext, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import type { ContextType, RefObject } from 'react';
 
 import { ScreenContext } from './screen';
 import { titleGone, titleShown } from './screenFocus';
@@ -37,34 +38,48 @@ const offScreen = {
 export function ScreenTitle({ text, variant, sx, hidden = false }: ScreenTitleProps) {
   const screen = useContext(ScreenContext);
   const ref = useRef<HTMLHeadingElement>(null);
-  const isTop = useSyncExternalStore(
-    screen?.stack.subscribe ?? noSubscription,
-    () => screen !== null && screen.stack.top === screen.entry,
-  );
-  useLayoutEffect(() => {
-    const title = ref.current;
-    if (!screen || !title) return;
-    titleShown(screen.entry, title, isTop);
-  }, [screen, isTop, text]);
-  useLayoutEffect(() => {
-    const title = ref.current;
-    if (!screen || !title) return;
-    return () => titleGone(screen.entry, title);
-  }, [screen]);
   return (
-    <Typography
-      ref={ref}
-      component="h1"
-      variant={variant}
-      // Focused by the app only, never by Tab; it is no control, so it draws no ring.
-      tabIndex={-1}
-      sx={{ ...sx, ...(hidden ? offScreen : {}), '&:focus': { outline: 'none' } }}
-    >
-      {text}
-    </Typography>
+    <>
+      <Typography
+        ref={ref}
+        component="h1"
+        variant={variant}
+        // Focused by the app only, never by Tab; it is no control, so it draws no ring.
+        tabIndex={-1}
+        sx={{ ...sx, ...(hidden ? offScreen : {}), '&:focus': { outline: 'none' } }}
+      >
+        {text}
+      </Typography>
+      {screen && <TitleOfScreen screen={screen} title={ref} text={text} />}
+    </>
   );
 }
 
-function noSubscription() {
-  return () => undefined;
+/**
+ * Tells the screen's focus and the document's name about the title. Apart from the heading,
+ * so that a push over the screen, which changes whether it is on top, draws no heading again.
+ */
+type ScreenContextValue = ContextType<typeof ScreenContext>;
+
+function TitleOfScreen({
+  screen,
+  title,
+  text,
+}: {
+  screen: NonNullable<ScreenContextValue>;
+  title: RefObject<HTMLHeadingElement | null>;
+  text: string;
+}) {
+  const onTop = () => screen.stack.top === screen.entry;
+  // The same on the build's drawing of the first frame.
+  const isTop = useSyncExternalStore(screen.stack.subscribe, onTop, onTop);
+  useLayoutEffect(() => {
+    if (title.current) titleShown(screen.entry, title.current, isTop);
+  }, [screen, title, isTop, text]);
+  useLayoutEffect(() => {
+    const heading = title.current;
+    if (!heading) return;
+    return () => titleGone(screen.entry, heading);
+  }, [screen, title]);
+  return null;
 }

@@ -19,16 +19,19 @@ export function useKeyboardScroll<T extends HTMLElement>(): (area: T | null) => 
       if (overflows && area.querySelector(control) === null) area.tabIndex = 0;
       else area.removeAttribute('tabindex');
     };
+    // Measured only when the browser reports sizes, after its own layout of the frame: a
+    // measure in between (as the screen is put in the page) would force a layout of its own.
     const resizes = new ResizeObserver(update);
-    resizes.observe(area);
     const changes = new MutationObserver(() => {
-      // What is inside may grow without the area changing its own size.
+      // What is inside may grow without the area changing its own size, and a control may
+      // come or go: observed anew, the area is reported again after the next layout.
       Array.from(area.children).forEach((child) => resizes.observe(child));
-      update();
+      resizes.unobserve(area);
+      resizes.observe(area);
     });
     changes.observe(area, { childList: true, subtree: true });
     Array.from(area.children).forEach((child) => resizes.observe(child));
-    update();
+    resizes.observe(area);
     stop.current = () => {
       resizes.disconnect();
       changes.disconnect();

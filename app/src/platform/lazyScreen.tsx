@@ -1,6 +1,7 @@
-import { lazy, useContext, useEffect, useState } from 'react';
-import type { ComponentType, ReactNode } from 'react';
+import { createElement, lazy, useContext, useEffect, useState } from 'react';
+import type { ComponentType, ContextType, ReactNode } from 'react';
 
+import { endRehearsal, rehearse } from './rehearsal';
 import { ScreenContext } from './screen';
 import { ScreenCodeBoundary } from './ScreenCodeProblem';
 
@@ -47,35 +48,94 @@ export function lazyScreen<P extends object = object>(
   return Object.assign(Screen, { load: loadOnce });
 }
 
-/** Code that a page loads ahead of use: a lazy screen, or the parts a screen opens later. */
+/**
+ * Code that a page loads ahead of use: a lazy screen, or the parts a screen opens later. A
+ * screen is also drawn unseen, without props: one that needs props is given by its `load`.
+ */
 export type Prefetched = Pick<LazyScreen, 'load'>;
 
 /**
  * Once `ready` (the page has drawn what it came for), loads the screens' code one by one
- * while the browser is idle, so that a tap on a card or in the drawer finds it there. Stops
- * when the calling page closes.
+ * while the browser is idle, and draws each screen once, unseen (rehearsal.tsx), so that a
+ * tap on a card or in the drawer finds its code run and its styles made. Stops when the
+ * calling page closes.
  */
 export function usePrefetchWhenIdle(screens: readonly Prefetched[], ready: boolean): void {
+  const page = useContext(ScreenContext);
   useEffect(() => {
     if (!ready) return;
     const controller = new AbortController();
-    prefetchWhenIdle(screens, controller.signal);
+    prefetchWhenIdle(screens, controller.signal, page);
     return () => controller.abort();
-  }, [screens, ready]);
+  }, [screens, ready, page]);
 }
 
-function prefetchWhenIdle(screens: readonly Prefetched[], signal: AbortSignal): void {
+function prefetchWhenIdle(
+  screens: readonly Prefetched[],
+  signal: AbortSignal,
+  page: ContextType<typeof ScreenContext>,
+): void {
   const pending = [...screens];
-  const next = () => {
-    const screen = pending.shift();
-    if (!screen || signal.aborted) return;
-    // Nothing is lost when a prefetch fails: the opening loads the code again.
-    screen.load().then(whenIdle, whenIdle);
+  // Screens are drawn unseen only while the page is shown: a rehearsed screen's texts
+  // never sit in the page beside those of the screen the user opened.
+  const onTop = () => page === null || page.stack.top === page.entry;
+  const stopFollowing = page?.stack.subscribe(() => {
+    if (!onTop()) endRehearsal();
+  });
+  const end = () => {
+    stopFollowing?.();
+    endRehearsal();
   };
-  const whenIdle = () => {
+  signal.addEventListener('abort', end, { once: true });
+  const next = () => {
     if (signal.aborted) return;
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(next, { timeout: 2000 });
-    else setTimeout(next, 50);
+    const screen = pending.shift();
+    if (!screen) {
+      end();
+      return;
+    }
+    // Nothing is lost when a prefetch fails: the opening loads the code again.
+    screen
+      .load()
+      .then(() => (isScreen(screen) ? rehearseWhenIdle(screen) : undefined))
+      .then(whenIdle, whenIdle);
+  };
+  // A screen is drawn in an idle time of its own once its code has come; a drawing cut
+  // short (the page was covered) is taken again once the page is shown.
+  const rehearseWhenIdle = async (screen: LazyScreen) => {
+    while (!signal.aborted) {
+      await new Promise<void>((done) => onIdle(() => done()));
+      if (signal.aborted) return;
+      if (!onTop()) {
+        await untilOnTop();
+        continue;
+      }
+      if (await rehearse(createElement(screen))) return;
+    }
+  };
+  const untilOnTop = () =>
+    new Promise<void>((done) => {
+      const stop = page?.stack.subscribe(() => {
+        if (onTop()) finish();
+      });
+      const finish = () => {
+        stop?.();
+        signal.removeEventListener('abort', finish);
+        done();
+      };
+      signal.addEventListener('abort', finish, { once: true });
+    });
+  const whenIdle = () => {
+    if (!signal.aborted) onIdle(next);
   };
   whenIdle();
+}
+
+function onIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 50);
+}
+
+function isScreen(prefetched: Prefetched): prefetched is LazyScreen {
+  return typeof prefetched === 'function';
 }
