@@ -356,7 +356,10 @@ function whereTheTimeGoes(ports: number[], databaseUrl: string | undefined) {
       // What every other session of this database is doing now: running a statement, idle in
       // a transaction (its client is working between statements), or waiting (on what).
       const result = await client.query<{ doing: string; count: number }>(
-        `SELECT CASE WHEN wait_event_type = 'Lock' THEN 'waiting for a lock (' || wait_event || ')'
+        `SELECT CASE WHEN state = 'active' AND wait_event_type = 'Lock'
+                       THEN 'waiting for a lock (' || wait_event || ')'
+                     WHEN state = 'active' AND wait_event_type IS NOT NULL
+                       THEN 'waiting: ' || wait_event_type || ' ' || wait_event
                      WHEN state = 'active' THEN 'running a statement'
                      ELSE state END AS doing, count(*)::int AS count
            FROM pg_stat_activity
@@ -404,8 +407,14 @@ async function paced(seconds: number, count: number, make: (n: number) => Promis
   await Promise.all(pending);
 }
 
-async function morning(name: string, ports: number[], people: People) {
+async function morning(
+  name: string,
+  ports: number[],
+  people: People,
+  databaseUrl: string | undefined,
+) {
   const samples = new Samples();
+  const stopLooking = whereTheTimeGoes(ports, databaseUrl);
   const before = await Promise.all(ports.map(figuresOf));
   let maxWaiting = 0;
   const watch = setInterval(() => {
@@ -453,6 +462,10 @@ async function morning(name: string, ports: number[], people: People) {
   }));
   console.table(cpu);
   console.log(`most requests waiting for a database connection: ${maxWaiting}`);
+  const looked = await stopLooking();
+  console.log('where the time went during the morning (sampled every 100 ms):');
+  console.table(looked.instances);
+  if (looked.database.length > 0) console.table(looked.database);
   const figures: Record<string, string | number> = {};
   for (const path of paths) {
     figures[`${path.path} per s, p50 / p99 ms`] =
@@ -535,11 +548,20 @@ async function signInStorm(
   console.table(paths);
   const told = signIns.filter((s) => s.status === 503).length;
   const throttled = signIns.filter((s) => s.status === 429).length;
+  // The last answer of each sign-in that never got in, by status and body.
+  const notIn = new Map<string, number>();
+  for (const sample of signIns) {
+    if (sample.status === 503 || (sample.status === 200 && sample.body.includes('"status":true')))
+      continue;
+    const what = `${sample.status} ${sample.body.slice(0, 60)}`;
+    notIn.set(what, (notIn.get(what) ?? 0) + 1);
+  }
   console.log(
     `signed in: ${signedIn.length} of ${people.stormEmails.length}, ` +
       `told to retry (503): ${told} times, throttled (429): ${throttled}, ` +
       `sign-ins per second: ${Math.round(signedIn.length / seconds)}`,
   );
+  if (notIn.size > 0) console.log('refused otherwise:', Object.fromEntries(notIn));
   console.log('where the time went during the storm (sampled every 100 ms):');
   console.table(looked.instances);
   if (looked.database.length > 0) console.table(looked.database);
@@ -596,7 +618,7 @@ async function run(name: string, env: Record<string, string>, instances: number)
       mornings.push({
         setup: server.label,
         'import s': Math.round(imported * 10) / 10,
-        ...(await morning(server.label, ports, people)),
+        ...(await morning(server.label, ports, people, env.DATABASE_URL)),
       });
     }
     if (parts.has('storm')) {

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import {
+  Activity,
   Fragment,
   memo,
   Suspense,
@@ -16,7 +17,6 @@ import type { ReactElement } from 'react';
 import { dialogStore } from './dialogStore';
 import { NavigationStack } from './navigationStack';
 import type { StackEntry } from './navigationStack';
-import { RehearsalHost } from './rehearsal';
 import { ScreenContext } from './screen';
 import { rememberOpener, screenShown, setScreenFrame } from './screenFocus';
 import { endStartFrame } from './startFrame';
@@ -68,6 +68,11 @@ export function NavigatorRoot({ first, onLeaveApp, onStack, routingFirst }: Navi
   const [drawsAtOnce] = useState(() => routingFirst === true);
   // The same snapshot on the build's drawing of the first frame (startFrame.tsx).
   const screens = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  const prepared = useSyncExternalStore(
+    stack.subscribePrepared,
+    stack.getPrepared,
+    stack.getPrepared,
+  );
 
   useEffect(() => {
     onStack?.(stack);
@@ -87,11 +92,12 @@ export function NavigatorRoot({ first, onLeaveApp, onStack, routingFirst }: Navi
     });
   }, [stack]);
 
-  return (
-    <>
-      {screens.map((entry, index) => (
+  // Each screen in an Activity, drawn ahead ones hidden: a push of one moves it, as drawn,
+  // into the shown ones (the same key in the same list), and React only runs its effects.
+  const frames = [
+    ...screens.map((entry, index) => (
+      <Activity key={entry.id} mode="visible">
         <ScreenFrame
-          key={entry.id}
           stack={stack}
           entry={entry}
           shown={index === screens.length - 1}
@@ -102,9 +108,20 @@ export function NavigatorRoot({ first, onLeaveApp, onStack, routingFirst }: Navi
           animate={entry.id > firstId && !(drawsAtOnce && index === 0 && entry.id === firstId + 1)}
           endsStartFrame={entry.id !== firstId}
         />
-      ))}
+      </Activity>
+    )),
+    // Drawn as they will show when pushed: on top, entering.
+    ...prepared.map((entry) => (
+      <Activity key={entry.id} mode="hidden">
+        <ScreenFrame stack={stack} entry={entry} shown animate endsStartFrame />
+      </Activity>
+    )),
+  ];
+
+  return (
+    <>
+      {frames}
       <DialogHost />
-      <RehearsalHost frameSx={enteringFrameSx} />
     </>
   );
 }

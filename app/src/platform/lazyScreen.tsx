@@ -1,7 +1,6 @@
 import { createElement, lazy, useContext, useEffect, useState } from 'react';
 import type { ComponentType, ContextType, ReactNode } from 'react';
 
-import { endRehearsal, rehearse } from './rehearsal';
 import { ScreenContext } from './screen';
 import { ScreenCodeBoundary } from './ScreenCodeProblem';
 
@@ -56,8 +55,8 @@ export type Prefetched = Pick<LazyScreen, 'load'>;
 
 /**
  * Once `ready` (the page has drawn what it came for), loads the screens' code one by one
- * while the browser is idle, and draws each screen once, unseen (rehearsal.tsx), so that a
- * tap on a card or in the drawer finds its code run and its styles made. Stops when the
+ * while the browser is idle, and draws each screen ahead, unseen (NavigationStack.prepare), so
+ * that a tap on a card or in the drawer shows it as drawn. Stops when the
  * calling page closes.
  */
 export function usePrefetchWhenIdle(screens: readonly Prefetched[], ready: boolean): void {
@@ -76,55 +75,58 @@ function prefetchWhenIdle(
   page: ContextType<typeof ScreenContext>,
 ): void {
   const pending = [...screens];
-  // Screens are drawn unseen only while the page is shown: a rehearsed screen's texts
-  // never sit in the page beside those of the screen the user opened.
-  const onTop = () => page === null || page.stack.top === page.entry;
-  const stopFollowing = page?.stack.subscribe(() => {
-    if (!onTop()) endRehearsal();
-  });
-  const end = () => {
-    stopFollowing?.();
-    endRehearsal();
+  const loaded: LazyScreen[] = [];
+  // Screens are drawn ahead only while the page is shown: once it is covered, those left
+  // are removed in an idle time, so that their texts never sit in the page beside those of
+  // the screen the user opened; they are drawn again when the page returns.
+  const onTop = () => page !== null && page.stack.top === page.entry;
+  let preparing = false;
+  const prepareWhenIdle = () => {
+    if (page === null || preparing) return;
+    preparing = true;
+    const step = () => {
+      const next = loaded.find(
+        (screen) => !page.stack.getPrepared().some((entry) => entry.element.type === screen),
+      );
+      if (signal.aborted || !onTop() || next === undefined) {
+        preparing = false;
+        return;
+      }
+      // One screen in each idle time; React draws it at its lowest priority.
+      page.stack.prepare(createElement(next));
+      onIdle(step);
+    };
+    onIdle(step);
   };
-  signal.addEventListener('abort', end, { once: true });
+  const stopFollowing = page?.stack.subscribe(() => {
+    if (onTop()) prepareWhenIdle();
+    else
+      onIdle(() => {
+        if (!onTop()) page.stack.dropPrepared();
+      });
+  });
+  signal.addEventListener(
+    'abort',
+    () => {
+      stopFollowing?.();
+      page?.stack.dropPrepared();
+    },
+    { once: true },
+  );
   const next = () => {
     if (signal.aborted) return;
     const screen = pending.shift();
-    if (!screen) {
-      end();
-      return;
-    }
+    if (!screen) return;
     // Nothing is lost when a prefetch fails: the opening loads the code again.
     screen
       .load()
-      .then(() => (isScreen(screen) ? rehearseWhenIdle(screen) : undefined))
+      .then(() => {
+        if (!isScreen(screen)) return;
+        loaded.push(screen);
+        if (onTop()) prepareWhenIdle();
+      })
       .then(whenIdle, whenIdle);
   };
-  // A screen is drawn in an idle time of its own once its code has come; a drawing cut
-  // short (the page was covered) is taken again once the page is shown.
-  const rehearseWhenIdle = async (screen: LazyScreen) => {
-    while (!signal.aborted) {
-      await new Promise<void>((done) => onIdle(() => done()));
-      if (signal.aborted) return;
-      if (!onTop()) {
-        await untilOnTop();
-        continue;
-      }
-      if (await rehearse(createElement(screen))) return;
-    }
-  };
-  const untilOnTop = () =>
-    new Promise<void>((done) => {
-      const stop = page?.stack.subscribe(() => {
-        if (onTop()) finish();
-      });
-      const finish = () => {
-        stop?.();
-        signal.removeEventListener('abort', finish);
-        done();
-      };
-      signal.addEventListener('abort', finish, { once: true });
-    });
   const whenIdle = () => {
     if (!signal.aborted) onIdle(next);
   };

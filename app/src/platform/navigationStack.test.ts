@@ -68,3 +68,65 @@ describe('NavigationStack', () => {
     expect(names(stack)).toEqual(['a', 'c']);
   });
 });
+
+describe('NavigationStack, screens drawn ahead', () => {
+  function Profile() {
+    return null;
+  }
+  function Notices() {
+    return null;
+  }
+
+  it('a push of the same screen without props or kept values shows the one drawn ahead', () => {
+    const stack = new NavigationStack(screen('home'), vi.fn());
+    stack.prepare(createElement(Profile));
+    stack.prepare(createElement(Notices));
+    // One of each screen.
+    stack.prepare(createElement(Profile));
+    const [profile, notices] = stack.getPrepared();
+    expect(stack.getPrepared()).toHaveLength(2);
+
+    stack.push(createElement(Profile));
+    expect(stack.top).toBe(profile);
+    expect(stack.getPrepared()).toEqual([notices]);
+    expect(profile!.lifetime.signal.aborted).toBe(false);
+  });
+
+  it.each([
+    ['with props', () => [createElement(Profile, { day: 3 } as object), {}] as const],
+    ['with kept values', () => [createElement(Profile), { tab: 2 }] as const],
+  ])('a push %s makes a new screen and leaves the one drawn ahead', (_, push) => {
+    const stack = new NavigationStack(screen('home'), vi.fn());
+    stack.prepare(createElement(Profile));
+    const [prepared] = stack.getPrepared();
+    const [element, kept] = push();
+    stack.push(element, kept);
+    expect(stack.top).not.toBe(prepared);
+    expect(stack.top!.kept).toEqual(kept);
+    expect(stack.getPrepared()).toEqual([prepared]);
+  });
+
+  it('tells only its own listeners of screens drawn ahead, and ends their lifetimes when dropped, reset or cleared', () => {
+    const stack = new NavigationStack(screen('home'), vi.fn());
+    const onStack = vi.fn();
+    const onPrepared = vi.fn();
+    stack.subscribe(onStack);
+    stack.subscribePrepared(onPrepared);
+    stack.prepare(createElement(Profile));
+    const [first] = stack.getPrepared();
+    stack.dropPrepared();
+    expect(onStack).not.toHaveBeenCalled();
+    expect(onPrepared).toHaveBeenCalledTimes(2);
+    expect(first!.lifetime.signal.aborted).toBe(true);
+
+    stack.prepare(createElement(Profile));
+    const [second] = stack.getPrepared();
+    stack.reset(screen('category'));
+    expect(second!.lifetime.signal.aborted).toBe(true);
+    stack.prepare(createElement(Notices));
+    const [third] = stack.getPrepared();
+    stack.clear();
+    expect(third!.lifetime.signal.aborted).toBe(true);
+    expect(stack.getPrepared()).toEqual([]);
+  });
+});

@@ -22,8 +22,10 @@ type Listener = () => void;
  */
 export class NavigationStack {
   private entries: readonly StackEntry[];
+  private preparedEntries: readonly StackEntry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<Listener>();
+  private readonly preparedListeners = new Set<Listener>();
 
   constructor(
     first: ReactElement,
@@ -48,9 +50,50 @@ export class NavigationStack {
 
   getSnapshot = (): readonly StackEntry[] => this.entries;
 
+  /** Told when the screens drawn ahead change; the stack's own listeners are not. */
+  subscribePrepared = (listener: Listener): (() => void) => {
+    this.preparedListeners.add(listener);
+    return () => this.preparedListeners.delete(listener);
+  };
+
+  /** The screens drawn ahead of their opening, unseen (`prepare`). */
+  getPrepared = (): readonly StackEntry[] => this.preparedEntries;
+
   /** Opens `element` on top; `kept` gives a screen opened again what it had chosen. */
   push(element: ReactElement, kept: Record<string, unknown> = {}): void {
-    this.set([...this.entries, this.makeEntry(element, kept)]);
+    const prepared = Object.keys(kept).length === 0 ? this.takePrepared(element) : undefined;
+    this.set([...this.entries, prepared ?? this.makeEntry(element, kept)]);
+  }
+
+  /**
+   * Draws `element`, a screen without props, unseen and ahead of its opening: the next push
+   * of the same screen (with nothing kept) shows it as drawn, and only its effects are left
+   * to run. Its lifetime starts when it is pushed; until then its effects have not run.
+   */
+  prepare(element: ReactElement): void {
+    if (this.preparedEntries.some((entry) => entry.element.type === element.type)) return;
+    this.preparedEntries = [...this.preparedEntries, this.makeEntry(element)];
+    this.notifyPrepared();
+  }
+
+  /** Removes the screens drawn ahead. */
+  dropPrepared(): void {
+    if (this.preparedEntries.length === 0) return;
+    const leaving = this.preparedEntries;
+    this.preparedEntries = [];
+    this.notifyPrepared();
+    leaving.forEach((entry) => this.retire(entry));
+  }
+
+  private takePrepared(element: ReactElement): StackEntry | undefined {
+    const props = element.props as Record<string, unknown>;
+    if (element.key !== null || Object.keys(props).length > 0) return undefined;
+    const found = this.preparedEntries.find((entry) => entry.element.type === element.type);
+    if (found) {
+      this.preparedEntries = this.preparedEntries.filter((entry) => entry !== found);
+      this.notifyPrepared();
+    }
+    return found;
   }
 
   /** Replaces the top screen; the replaced one leaves the stack. */
@@ -84,6 +127,7 @@ export class NavigationStack {
 
   /** Ends every screen's lifetime and starts again with `element` alone. */
   reset(element: ReactElement): void {
+    this.dropPrepared();
     const leaving = this.entries;
     this.set([this.makeEntry(element)]);
     leaving.forEach((entry) => this.retire(entry));
@@ -91,6 +135,7 @@ export class NavigationStack {
 
   /** Ends every screen's lifetime, as when the app's process ends. */
   clear(): void {
+    this.dropPrepared();
     const leaving = this.entries;
     this.set([]);
     leaving.forEach((entry) => this.retire(entry));
@@ -113,6 +158,14 @@ export class NavigationStack {
 
   private set(entries: readonly StackEntry[]): void {
     this.entries = entries;
+    this.notify();
+  }
+
+  private notify(): void {
     this.listeners.forEach((listener) => listener());
+  }
+
+  private notifyPrepared(): void {
+    this.preparedListeners.forEach((listener) => listener());
   }
 }

@@ -61,7 +61,8 @@ export function useNavigator(): Navigator {
     maybePop: () => {
       if (stack.top === entry) stack.back();
     },
-    canPop: stack.screens.indexOf(entry) > 0,
+    // A screen drawn ahead of its opening (not on the stack yet) is pushed over another.
+    canPop: stack.screens.indexOf(entry) !== 0,
   };
 }
 

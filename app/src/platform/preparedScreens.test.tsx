@@ -24,7 +24,7 @@ function countedScreen(colour: string) {
       counts.effects += 1;
     });
     return (
-      <Scaffold>
+      <Scaffold appBar={<CountedBar drawn={{ count: 0 }} />}>
         <ScreenTitle text="Attendance" />
         <Typography sx={{ color: colour }}>Loading the month</Typography>
       </Scaffold>
@@ -46,8 +46,8 @@ function insertedRules(): string {
 }
 
 /**
- * Lets the idle work run to its end: each screen's code, then its drawing, which React does
- * at its lowest priority, then the next idle time. A count of rounds, not a time.
+ * Lets the idle work run to its end: each screen's code, then its drawing ahead, which React
+ * does at its lowest priority, in an idle time of its own. A count of rounds, not a time.
  */
 async function idleWorkDone(screens: number) {
   for (let round = 0; round <= 2 * screens; round++) {
@@ -79,7 +79,7 @@ function Home({ screens, drawn }: { screens: LazyScreen[]; drawn: { count: numbe
 }
 
 describe('the screens a home page prefetches', () => {
-  it('are drawn once unseen while idle: styles made, no call started, nothing left in the page', async () => {
+  it('are drawn ahead unseen while idle: styles made, no call started, nothing shown', async () => {
     vi.useFakeTimers();
     const first = countedScreen('rgb(1, 2, 3)');
     const second = countedScreen('rgb(4, 5, 6)');
@@ -92,11 +92,12 @@ describe('the screens a home page prefetches', () => {
     // No effect ran: no call, no focus, no subscription.
     expect([first.counts.opened, first.counts.effects]).toEqual([0, 0]);
     expect([second.counts.opened, second.counts.effects]).toEqual([0, 0]);
-    expect(screen.queryByText('Loading the month')).not.toBeInTheDocument();
+    expect(screen.getAllByText('Loading the month')[0]).not.toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Attendance' })).not.toBeInTheDocument();
     expect(document.title).toBe('Home – Brenmoor School');
   });
 
-  it('open as before once rehearsed: drawn, called once, the title focused, the bar of the home page not drawn again', async () => {
+  it('open as drawn: not drawn again, called once, the title focused, the home page not drawn again', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const attendance = countedScreen('rgb(7, 8, 9)');
     const drawn = { count: 0 };
@@ -109,9 +110,35 @@ describe('the screens a home page prefetches', () => {
     await user.click(screen.getByRole('button', { name: 'Open 0' }));
     expect(screen.getByText('Loading the month')).toBeVisible();
     expect(screen.getByRole('heading', { name: 'Attendance' })).toHaveFocus();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeVisible();
     expect(document.title).toBe('Attendance – Brenmoor School');
     await settled();
-    expect(attendance.counts.opened).toBe(1);
+    expect(attendance.counts).toEqual({ drawn: 1, opened: 1, effects: 1 });
     expect(drawn.count).toBe(homeDrawings);
+
+    // Back on the home page, the screen is drawn ahead again for the next opening.
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await idleWorkDone(1);
+    expect(screen.getByRole('button', { name: 'Open 0' })).toHaveFocus();
+    expect(attendance.counts.drawn).toBe(2);
+    await user.click(screen.getByRole('button', { name: 'Open 0' }));
+    await settled();
+    expect(screen.getByText('Loading the month')).toBeVisible();
+    expect(attendance.counts).toEqual({ drawn: 2, opened: 2, effects: 2 });
+  });
+
+  it('are removed once the home page is covered, and none is drawn while it is', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const first = countedScreen('rgb(1, 1, 1)');
+    const second = countedScreen('rgb(2, 2, 2)');
+    renderScreen(<Home screens={[first.Screen, second.Screen]} drawn={{ count: 0 }} />);
+    await idleWorkDone(2);
+    const user = setupUser();
+
+    await user.click(screen.getByRole('button', { name: 'Open 0' }));
+    await idleWorkDone(2);
+    // Only the open one is in the page.
+    expect(screen.getAllByText('Loading the month')).toHaveLength(1);
+    expect(second.counts.drawn).toBe(1);
   });
 });
