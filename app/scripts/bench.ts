@@ -112,6 +112,14 @@ async function startServer(
   proxyPorts: [number, number],
 ): Promise<Build> {
   const origin = `http://127.0.0.1:${port}`;
+  // Another program answering there would be measured in place of this build.
+  for (const taken of [port, ...proxyPorts]) {
+    const answered = await fetch(`http://127.0.0.1:${taken}/`).then(
+      () => true,
+      () => false,
+    );
+    if (answered) throw new Error(`Port ${taken} is taken: set BENCH_PORT to free ports`);
+  }
   const data = mkdtempSync(join(tmpdir(), 'brenmoor-bench-'));
   const server = spawn('npm', ['run', 'start', '-w', 'school-server'], {
     cwd: repo,
@@ -564,8 +572,9 @@ function precache(dist: string): { files: number; bytes: number; sent: number } 
 }
 
 function firstLoadBytes(dist: string, loaded: Loaded[]) {
+  // A file the page asked for that the build does not have (a wrong address) weighs nothing.
   const paths = [...new Set(loaded.map((entry) => entry.path))].filter(
-    (path) => !path.startsWith('/dashboard/'),
+    (path) => !path.startsWith('/dashboard/') && existsSync(join(dist, path)),
   );
   const sum = (pattern: RegExp, size: (file: string) => number) =>
     paths.filter((p) => pattern.test(p)).reduce((total, p) => total + size(join(dist, p)), 0);

@@ -37,6 +37,11 @@ interface ScaffoldProps {
   drawer?: ReactNode;
   /** In place of `drawer`: loads the content's component, which each opening makes afresh. */
   loadDrawer?: () => Promise<ComponentType>;
+  /**
+   * False while the screen waits for what it is about (a home page for its name): the
+   * drawer's code then waits too, unless the menu is opened, and leaves the network to it.
+   */
+  drawerNow?: boolean;
   /** Keep the content out of the phone's notch and rounded corners. */
   safeArea?: boolean;
   children?: ReactNode;
@@ -51,6 +56,7 @@ export function Scaffold({
   appBar,
   drawer,
   loadDrawer,
+  drawerNow = true,
   safeArea = false,
   children,
 }: ScaffoldProps) {
@@ -65,8 +71,9 @@ export function Scaffold({
   // not wait for it. A tap on the menu button before then opens it as soon as it is there.
   const [drawerParts, setDrawerParts] = useState<DrawerParts | null>(null);
   const [loadContent] = useState(() => loadDrawer);
+  const drawerWanted = drawerNow || drawerOpen;
   useEffect(() => {
-    if (!hasDrawer) return;
+    if (!hasDrawer || !drawerWanted || drawerParts) return;
     let cancelled = false;
     const cancel = afterNextPaint(() => {
       void Promise.all([
@@ -80,7 +87,7 @@ export function Scaffold({
       cancelled = true;
       cancel();
     };
-  }, [hasDrawer, loadContent]);
+  }, [hasDrawer, loadContent, drawerWanted, drawerParts]);
   useBackHandler(
     drawerOpen
       ? () => {

@@ -42,6 +42,24 @@ describe('StudentFirstPage', () => {
     }
   });
 
+  it('draws its frame while the name comes, its drawer opening from it before the reply', async () => {
+    const reply = heldReply();
+    fakeServer(() => reply.reply);
+    localStorage.setItem('CapacitorStorage.studentidshared', 'tok');
+    renderScreen(<StudentFirstPage />);
+    // The frame the build draws into the page: the progress where the name goes, the cards.
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Notice' })).toBeInTheDocument();
+    // The drawer's code waits for the name, unless the menu is opened first.
+    await setupUser().click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    expect(
+      await screen.findByRole('navigation', { name: 'Student menu', hidden: true }),
+    ).toBeInTheDocument();
+    reply.release(ok(header));
+    // On the page and in the drawer's header.
+    expect(await screen.findAllByText('Class 4 A')).toHaveLength(2);
+  });
+
   it('posts the stored id and shows name, class, school year, photo and the six cards', async () => {
     const server = fakeServer(() => ok(header));
     localStorage.setItem('CapacitorStorage.studentidshared', 'tok');

@@ -67,7 +67,7 @@ export default function StudentFirstPage() {
  */
 export function StudentHomeFrame({ header }: { header: StudentFrontPage | null }) {
   return (
-    <Scaffold appBar={myAppBar()} loadDrawer={loadStudentdrawer}>
+    <Scaffold appBar={myAppBar()} loadDrawer={loadStudentdrawer} drawerNow={header !== null}>
       <HomePageLayout
         photoUrl={header?.photoAddress ?? ''}
         cards={cards}

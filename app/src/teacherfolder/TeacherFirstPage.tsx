@@ -68,7 +68,7 @@ export default function TeacherFirstPage() {
  */
 export function TeacherHomeFrame({ header }: { header: TeacherFrontPage | null }) {
   return (
-    <Scaffold appBar={myAppBar()} loadDrawer={loadTeacherDrawer}>
+    <Scaffold appBar={myAppBar()} loadDrawer={loadTeacherDrawer} drawerNow={header !== null}>
       <HomePageLayout
         photoUrl={header?.photoAddress ?? ''}
         cards={cards}
