@@ -236,3 +236,28 @@ test('every screen of the teacher portal passes axe, with the drawer, dialogs an
   await expect(page.getByRole('heading', { name: 'Brenmoor School is closed.' })).toBeVisible();
   await scan(page, 'the closed page');
 });
+
+test('a timetable period is one item for a screen reader, with everything it says, on both timetables', async ({
+  page,
+  request,
+}) => {
+  for (const [role, labels] of [
+    ['student', ['Teacher: ', 'Subject: ', 'Period: ']],
+    ['teacher', ['Class Name : ', 'Period Name : ', 'Subject Name : ']],
+  ] as const) {
+    const id = await signInThroughApi(request, role);
+    await openSignedIn(page, `${role}idshared`, id);
+    await page.getByRole('button', { name: 'Time Table', exact: true }).click();
+    const period = page.getByRole('article').first();
+    await expect(period).toBeVisible();
+    // The card and one text inside it: a single stop that says every label and value.
+    const nodes = (await period.ariaSnapshot())
+      .split('\n')
+      .filter((line) => line.trim().startsWith('- '));
+    expect(nodes, `the ${role}'s period`).toHaveLength(2);
+    const text = period.getByRole('paragraph');
+    await expect(text).toHaveCount(1);
+    for (const label of labels) await expect(text).toContainText(label.trim());
+    await scan(page, `the ${role}'s timetable`);
+  }
+});

@@ -267,6 +267,20 @@ for (const shown of screens) {
       await page.getByRole('button', { name: 'Tools', exact: true }).click();
       const display = page.getByRole('status');
       await expect(display).toBeInViewport({ ratio: 1 });
+      if (shown.width > shown.height) {
+        // On its side: every key shows at once, 0 and = included, with nothing to scroll.
+        for (const key of ['clear', 'multiply', '7', '0', 'point', 'equals']) {
+          await expect(page.getByRole('button', { name: key, exact: true })).toBeInViewport({
+            ratio: 1,
+          });
+        }
+        expect(
+          await display.evaluate((shownText) => {
+            const page = shownText.parentElement?.parentElement;
+            return page ? page.scrollHeight - page.clientHeight : -1;
+          }),
+        ).toBe(0);
+      }
       // A result longer than a line: the display still shows, and so does every key.
       for (const key of ['9', '9', '9', '9', '9', '9', '9', 'multiply', '9', '9', '9', '9', '9']) {
         await page.getByRole('button', { name: key, exact: true }).first().click();

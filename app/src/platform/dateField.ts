@@ -39,6 +39,8 @@ export interface DateField {
   read: () => Date;
   /** Opens the picker on the field's date; a picked day becomes the field's date and text. */
   pick: () => Promise<void>;
+  /** Empties the field and forgets the day kept; the picker still opens on the last day. */
+  clear: () => void;
 }
 
 /**
@@ -48,7 +50,7 @@ export interface DateField {
  */
 export function useDateField(keptAs?: string): DateField {
   const screen = useScreen();
-  const [kept, keep] = useKeptState<Date | null>(keptAs, null);
+  const [kept, keep, forget] = useKeptState<Date | null>(keptAs, null);
   const controller = useTextController(kept === null ? '' : formatDate(kept, 'yyyy-MM-dd'));
   const date = useFixedDate(kept);
   const pick = async () => {
@@ -63,5 +65,9 @@ export function useDateField(keptAs?: string): DateField {
     controller.setText(formatDate(picked, 'yyyy-MM-dd'));
     keep(picked);
   };
-  return { controller, read: date.read, pick };
+  const clear = () => {
+    controller.setText('');
+    forget();
+  };
+  return { controller, read: date.read, pick, clear };
 }

@@ -3,9 +3,10 @@ import { useEffect, useRef } from 'react';
 import { accountArea, signedInAccount } from './deviceStore';
 import type { TextController } from './textController';
 
-// What a teacher is typing, kept on the phone for the signed-in account as it is typed:
-// a reload or a killed app gives the text back. It goes once the write is sent or kept
-// in the outbox, and with the account's other things at sign-out.
+// What is being typed (a homework, an announcement, a leave reason), kept on the phone for
+// the signed-in account as it is typed: a reload or a killed app gives the text back. It
+// goes once the write is stored or kept in the outbox, and with the account's other things
+// at sign-out.
 
 async function drafts() {
   const account = await signedInAccount();

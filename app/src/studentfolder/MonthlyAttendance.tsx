@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { lazy, useState } from 'react';
+import { useState } from 'react';
 
 import { useDateField } from '../platform/dateField';
 import { startOfLocalDay as startOfDay } from '../platform/formats';
@@ -10,8 +10,9 @@ import { BigText } from '../supportwidget/BigText';
 import { CustomButtonone } from '../supportwidget/CustomButtonone';
 import { DatePickerTextField } from '../supportwidget/DatePickerTextField';
 import { myAppBar } from './studentappbar';
+import { studentHandedScreens } from './studentScreens';
 
-const ShowStudentattendance = lazy(() => import('./ShowStudentattendance'));
+const { ShowStudentattendance } = studentHandedScreens;
 
 /** The period form of the attendance: a start date, an end date and "Submit". */
 export default function MonthlyAttendance() {

@@ -51,8 +51,12 @@ async function systemBack() {
 }
 
 const cards = () => screen.queryAllByRole('article');
-const cardTexts = (card: HTMLElement) =>
-  Array.from(card.querySelectorAll('p'), (p) => p.textContent);
+/** A period's lines: one paragraph, which a screen reader reads as one item. */
+const cardTexts = (card: HTMLElement) => {
+  const paragraphs = card.querySelectorAll('p');
+  expect(paragraphs).toHaveLength(1);
+  return (paragraphs[0]!.textContent ?? '').split('\n');
+};
 
 describe('StudentTimeTable', () => {
   it.each<[string, Date, string]>([

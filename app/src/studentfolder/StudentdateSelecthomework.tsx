@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import { lazy } from 'react';
 
 import { useDateField } from '../platform/dateField';
 import { useNavigator } from '../platform/screen';
@@ -8,8 +7,9 @@ import { BigText } from '../supportwidget/BigText';
 import { CustomButtonone } from '../supportwidget/CustomButtonone';
 import { DatePickerTextField } from '../supportwidget/DatePickerTextField';
 import { myAppBar } from './studentappbar';
+import { studentHandedScreens } from './studentScreens';
 
-const StudentHomeworkFullView = lazy(() => import('./StudentHomeworkFullView'));
+const { StudentHomeworkFullView } = studentHandedScreens;
 
 /** The homework form: a date and "Submit". */
 export default function StudentdateSelecthomework() {

@@ -23,5 +23,16 @@ export const studentScreens = {
   StudentNotifications: lazyScreen(() => import('./StudentNotifications')),
 };
 
+/**
+ * The screens that other screens open with what they hand on (a result's dates, a book):
+ * known here too, so that a reload opens them again with it.
+ */
+export const studentHandedScreens = {
+  ShowStudentattendance: lazyScreen(() => import('./ShowStudentattendance')),
+  StudentHomeworkFullView: lazyScreen(() => import('./StudentHomeworkFullView')),
+  ClassoneBook: lazyScreen(() => import('./book/ClassoneBook')),
+  ShowBooks: lazyScreen(() => import('./book/ShowBooks')),
+};
+
 // Open over the home page, they come back after a reload.
-keepScreensByName('student', studentScreens);
+keepScreensByName('student', { ...studentScreens, ...studentHandedScreens });

@@ -3,7 +3,9 @@ import Box from '@mui/material/Box';
 import { useState } from 'react';
 
 import { useDateField } from '../platform/dateField';
+import { useDraft } from '../platform/drafts';
 import { formatDate } from '../platform/formats';
+import { useKeptState } from '../platform/keptScreens';
 import { Scaffold } from '../platform/Scaffold';
 import { useScreen } from '../platform/screen';
 import { session } from '../platform/session';
@@ -48,21 +50,26 @@ export const noLeavePathText: Record<LeavePortal, string> = {
 export function LeaveApplicationForm({ portal }: { portal: LeavePortal }) {
   const screen = useScreen();
   const answerSignedOut = useSignedOutAnswer();
-  // Unset until the picker first opens; it then starts on this very moment.
-  const selectedStartDate = useDateField();
-  const selectedEndDate = useDateField();
+  // Unset until the picker first opens; it then starts on this very moment. The days
+  // picked and the reason typed come back after a reload, until the application is stored.
+  const selectedStartDate = useDateField('from');
+  const selectedEndDate = useDateField('to');
   const reasonText = useTextController();
-  // One reference per draft: a send repeated after a lost reply stores it once.
-  const [draftReference, setDraftReference] = useState(newClientReference);
+  const reasonDraft = useDraft(`leave-${portal}`, reasonText);
+  // One reference per draft, kept with it: a send repeated after a lost reply, a reload
+  // between them included, stores it once.
+  const [fresh] = useState(newClientReference);
+  const [draftReference, setDraftReference] = useKeptState('reference', fresh);
   // Whether the server takes applications; the last day's field only shows when it does.
   const offered = useServerOffers('leave-applications');
 
   const _selectDate = () => selectedStartDate.pick();
 
   const clearForm = () => {
-    selectedStartDate.controller.setText('');
-    selectedEndDate.controller.setText('');
+    selectedStartDate.clear();
+    selectedEndDate.clear();
     reasonText.setText('');
+    reasonDraft.clear();
     setDraftReference(newClientReference());
   };
 

@@ -18,6 +18,8 @@ interface RecordListPageProps<R> {
   valueFontSize?: number;
   /** The progress indicator's size; 50 unless the screen gives another. */
   progressSize?: number;
+  /** Each record read as one item by a screen reader (RecordCard's asOneText). */
+  recordsAsOneText?: boolean;
 }
 
 /** The body of a list screen: its title, then one label-and-value card per record. */
@@ -27,6 +29,7 @@ export function RecordListPage<R>({
   lines,
   valueFontSize,
   progressSize,
+  recordsAsOneText,
 }: RecordListPageProps<R>) {
   if (data.status === 'loading') return <PageProgress size={progressSize} />;
   if (data.status === 'failed') return <LoadProblem text={data.message} onRetry={data.retry} />;
@@ -36,7 +39,12 @@ export function RecordListPage<R>({
       {heading}
       <Box sx={{ height: 16, flexShrink: 0 }} />
       {data.data.map((record, index) => (
-        <RecordCard key={index} lines={lines(record)} valueFontSize={valueFontSize} />
+        <RecordCard
+          key={index}
+          lines={lines(record)}
+          valueFontSize={valueFontSize}
+          asOneText={recordsAsOneText}
+        />
       ))}
     </Box>
   );

@@ -66,10 +66,48 @@ interface RecordCardProps {
   lines: readonly RecordLine[];
   /** The size of the values; 18 unless the screen gives another. */
   valueFontSize?: number;
+  /**
+   * The lines as one text, which a screen reader reads as one item (a timetable's period)
+   * rather than a stop for each label and each value. It looks the same.
+   */
+  asOneText?: boolean;
 }
 
 /** A card of label and value lines, each on its own line: one record of a list reply. */
-export function RecordCard({ lines, valueFontSize }: RecordCardProps) {
+export function RecordCard({ lines, valueFontSize, asOneText = false }: RecordCardProps) {
+  if (asOneText) {
+    return (
+      <Card
+        component="article"
+        sx={{ my: '8px', mx: 0, p: '8px', alignSelf: 'stretch', flexShrink: 0 }}
+      >
+        {/* One paragraph of inline runs, the lines parted by line breaks: no block inside it
+            that a screen reader would stop at. */}
+        <Typography
+          component="p"
+          sx={{
+            fontFamily: merriweather,
+            color: darkText,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'break-word',
+          }}
+        >
+          {lines.map((line, index) => (
+            <Fragment key={line.label}>
+              {index > 0 && '\n'}
+              <Box component="span" sx={{ fontSize: rem(18), fontWeight: 700 }}>
+                {layoutPieces(line.label)}
+              </Box>
+              {'\n'}
+              <Box component="span" sx={{ fontSize: rem(valueFontSize ?? 18), fontWeight: 300 }}>
+                {layoutPieces(line.value)}
+              </Box>
+            </Fragment>
+          ))}
+        </Typography>
+      </Card>
+    );
+  }
   return (
     // In a column that aligns its children to the left, the card still spans the width.
     <Card

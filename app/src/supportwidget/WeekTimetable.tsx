@@ -105,6 +105,8 @@ function DayPeriods<R>({
       lines={lines}
       valueFontSize={valueFontSize}
       progressSize={progressSize}
+      // A period is one item for a screen reader, with all it says.
+      recordsAsOneText
     />
   );
 }

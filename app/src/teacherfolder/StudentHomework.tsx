@@ -41,10 +41,14 @@ export default function StudentHomework() {
   const homeworkText = useTextController();
   // The text being typed survives a reload or a killed app, until it is sent or kept.
   const homeworkDraft = useDraft('homework', homeworkText);
-  const dateText = useTextController();
+  // The hand-in date picked comes back with them.
+  const [handIn, keepHandIn] = useKeptState<Date | null>('handIn', null);
+  const dateText = useTextController(
+    handIn === null ? '' : formatDate(startOfLocalDay(handIn), 'dd-MM-yyyy'),
+  );
   // Not shown as such: each is fixed when first read.
-  const _selectedDate = useFixedDate();
-  const formattedDate = useFixedDate();
+  const _selectedDate = useFixedDate(handIn);
+  const formattedDate = useFixedDate(handIn === null ? null : startOfLocalDay(handIn));
   const newdate = useFixedDate();
 
   // The three lists load side by side; each reply fills its own list, in whatever order.
@@ -83,6 +87,7 @@ export default function StudentHomework() {
     _selectedDate.set(picked);
     formattedDate.set(startOfLocalDay(picked));
     dateText.setText(formatDate(formattedDate.read(), 'dd-MM-yyyy'));
+    keepHandIn(picked);
   };
 
   // Nothing is checked before sending: no choice goes as null, a date never picked as

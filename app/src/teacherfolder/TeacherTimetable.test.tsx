@@ -12,7 +12,12 @@ import { expectFailureState } from '../test/failureState';
 const timetablePath = '/dashboard/database/api/teacherviewtimetable.php';
 
 const exact = { normalizer: (text: string) => text };
-const lines = (card: Element) => [...card.querySelectorAll('p')].map((p) => p.textContent);
+/** A period's lines: one paragraph, which a screen reader reads as one item. */
+const lines = (card: Element) => {
+  const paragraphs = card.querySelectorAll('p');
+  expect(paragraphs).toHaveLength(1);
+  return (paragraphs[0]!.textContent ?? '').split('\n');
+};
 
 afterEach(() => {
   vi.useRealTimers();

@@ -12,6 +12,7 @@ import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { keptFiles } from '../keptFiles';
+import { useKeptState } from '../keptScreens';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 
@@ -154,13 +155,21 @@ function DownloadProgress({ percent }: { percent: number | null }) {
   );
 }
 
+/** The pages' boxes, in their order. */
+function pageBoxes(scroller: HTMLElement): HTMLElement[] {
+  return [...scroller.querySelectorAll<HTMLElement>('[data-page]')];
+}
+
 function PdfPages({ pdf }: { pdf: PDFDocumentProxy }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [fitWidth, setFitWidth] = useState(0);
-  const [firstPageRatio, setFirstPageRatio] = useState(Math.SQRT2);
+  const [firstPageRatio, setFirstPageRatio] = useState<number | null>(null);
   const [zoom, setZoom] = useState(1);
   const shownZoom = useRef(zoom);
+  // The page at the top of the view, kept with the screen: a reload opens the book there.
+  const [keptPage, keepPage] = useKeptState('page', 1);
+  const restored = useRef(false);
 
   // A change of the window's size brings a fresh viewer, so the width is measured once.
   useLayoutEffect(() => {
@@ -177,12 +186,48 @@ function PdfPages({ pdf }: { pdf: PDFDocumentProxy }) {
       (page) => {
         if (active) setFirstPageRatio(pageRatio(page));
       },
-      () => undefined,
+      () => {
+        if (active) setFirstPageRatio(Math.SQRT2);
+      },
     );
     return () => {
       active = false;
     };
   }, [pdf]);
+
+  // Once the pages have their places (the first page's proportions known), the view goes
+  // to the page kept; from then on the page at its top is kept as the reader scrolls.
+  useLayoutEffect(() => {
+    if (!scroller || firstPageRatio === null || fitWidth <= 0 || restored.current) return;
+    restored.current = true;
+    const page = pageBoxes(scroller)[Math.min(keptPage, pdf.numPages) - 1];
+    if (page && keptPage > 1) {
+      scroller.scrollTop +=
+        page.getBoundingClientRect().top - scroller.getBoundingClientRect().top - pageGap;
+    }
+  }, [scroller, firstPageRatio, fitWidth, keptPage, pdf]);
+  useEffect(() => {
+    if (!scroller) return;
+    let frame = 0;
+    const onScroll = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        if (!restored.current) return;
+        const top = scroller.getBoundingClientRect().top;
+        const index = pageBoxes(scroller).findIndex(
+          (box) => box.getBoundingClientRect().bottom > top + pageGap,
+        );
+        if (index >= 0) keepPage(index + 1);
+      });
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      scroller.removeEventListener('scroll', onScroll);
+    };
+    // keepPage changes at every drawing; the listener needs only the latest.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scroller]);
 
   // The point at the view's centre stays there while zooming.
   useLayoutEffect(() => {
@@ -249,7 +294,7 @@ function PdfPages({ pdf }: { pdf: PDFDocumentProxy }) {
                 pdf={pdf}
                 pageNumber={index + 1}
                 width={pageWidth}
-                placeholderRatio={firstPageRatio}
+                placeholderRatio={firstPageRatio ?? Math.SQRT2}
                 scroller={scroller}
               />
             ))}
@@ -400,6 +445,7 @@ function PdfPage({ pdf, pageNumber, width, placeholderRatio, scroller }: PdfPage
     <div
       ref={boxRef}
       role="group"
+      data-page={pageNumber}
       aria-label={`Page ${pageNumber} of ${pdf.numPages}`}
       style={{
         position: 'relative',

@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
-import { lazy } from 'react';
 
 import { Scaffold } from '../../platform/Scaffold';
 import { ScreenTitle } from '../../platform/ScreenTitle';
 import { classOneBookAddress } from '../../server';
 import { myAppBar } from '../studentappbar';
 import { BookCardShow } from './BookCardShow';
+import { studentHandedScreens } from '../studentScreens';
 
-const ShowBooks = lazy(() => import('./ShowBooks'));
+const { ShowBooks } = studentHandedScreens;
 
 const englishBook = {
   image: './assets/images/classoneenglish.JPG',

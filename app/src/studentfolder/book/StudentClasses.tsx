@@ -1,15 +1,14 @@
 import Box from '@mui/material/Box';
 import type { ComponentType } from 'react';
-import { lazy } from 'react';
 
 import { Scaffold } from '../../platform/Scaffold';
 import { ScreenTitle } from '../../platform/ScreenTitle';
 import { CardRows } from '../../supportwidget/CardRows';
 import type { PageCard } from '../../supportwidget/CardRows';
 import { myAppBar } from '../studentappbar';
-import { studentScreens } from '../studentScreens';
+import { studentHandedScreens, studentScreens } from '../studentScreens';
 
-const ClassoneBook = lazy(() => import('./ClassoneBook'));
+const { ClassoneBook } = studentHandedScreens;
 
 function classCard(number: number, background: number, page: ComponentType): PageCard {
   return {

@@ -287,8 +287,12 @@ describe('CalculatorScreen', () => {
   it('gives the 0 key a double-width cell', () => {
     renderScreen(<CalculatorScreen />);
 
+    // Cells of a four-column grid: 0 spans two columns, every other key one.
     const cell = (label: string) => key(label).parentElement;
-    expect(cell('0')).toHaveStyle({ width: '50%' });
-    expect(cell('.')).toHaveStyle({ width: '25%' });
+    expect(cell('0')?.parentElement).toHaveStyle({
+      gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
+    });
+    expect(cell('0')).toHaveStyle({ gridColumn: 'span 2' });
+    expect(cell('.')).not.toHaveStyle({ gridColumn: 'span 2' });
   });
 });

@@ -37,6 +37,9 @@ const displayRoom = `calc(${rem(48)} * 1.5 + 32px)`;
 const rowHeight = `max(64px, min(20vw, calc((100dvh - ${displayRoom}) / 5)))`;
 // The gap around a key, narrower on a page too narrow for four 48 wide keys with 8 around.
 const keyGap = 'min(8px, max(0px, calc((25vw - 48px) / 2)))';
+// A window wider than high (a phone on its side): the display beside the keys, and the five
+// rows share the window's height, so that every key shows without scrolling down to 0 and =.
+const sideBySide = '@media (orientation: landscape)';
 
 /** A four-operation pocket calculator with a percent key; it works on the device alone. */
 export default function CalculatorScreen() {
@@ -65,7 +68,14 @@ export default function CalculatorScreen() {
       {/* Where the keys do not fit below the display (a low landscape window, a large text
           size), the page scrolls under the display, which stays at the top. */}
       <Box
-        sx={{ flex: 1, minHeight: 0, overflow: 'auto', display: 'flex', flexDirection: 'column' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflow: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          [sideBySide]: { flexDirection: 'row' },
+        }}
       >
         {/* Column-reverse keeps a text taller than the area anchored at its bottom. */}
         <Box
@@ -79,6 +89,7 @@ export default function CalculatorScreen() {
             top: 0,
             zIndex: 1,
             bgcolor: 'background.default',
+            [sideBySide]: { flex: '1 1 0', minWidth: 0 },
           }}
         >
           <Typography
@@ -94,12 +105,18 @@ export default function CalculatorScreen() {
             {calculator.displayText(state)}
           </Typography>
         </Box>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', flexShrink: 0 }}>
+        <Box
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
+            gridAutoRows: rowHeight,
+            flexShrink: 0,
+            // A row at least a finger high with its gaps; a lower window scrolls.
+            [sideBySide]: { width: '60%', gridAutoRows: 'minmax(56px, 1fr)' },
+          }}
+        >
           {keys.map((label) => (
-            <Box
-              key={label}
-              sx={{ width: label === '0' ? '50%' : '25%', height: rowHeight, p: keyGap }}
-            >
+            <Box key={label} sx={{ gridColumn: label === '0' ? 'span 2' : undefined, p: keyGap }}>
               {buildButton(label, onBtnTap)}
             </Box>
           ))}
