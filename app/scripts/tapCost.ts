@@ -22,6 +22,7 @@ import { chromium } from '@playwright/test';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import { findChromium } from '../e2e/chromium';
+import { noteTap } from './tapTiming';
 
 const repo = resolve(import.meta.dirname, '../..');
 const runs = Number(process.env.TAPS_RUNS ?? 5);
@@ -141,40 +142,6 @@ async function startServer(label: string, dist: string, port: number): Promise<B
   };
 }
 
-declare global {
-  interface Window {
-    tapsToFrame?: Promise<number>;
-    tapsToPaint?: Promise<number>;
-  }
-}
-
-// From the click to the first frame in which a new screen of the stack has content, and the
-// Event Timing of the same tap. Given as text: the compiler would wrap named functions in a
-// helper the page does not have. It ends in `undefined` so that evaluating it does not wait.
-const noteTap = `window.tapsToFrame = new Promise((resolve) => {
-  document.addEventListener('click', (event) => {
-    const screens = () => [...document.querySelectorAll('[data-screen]')];
-    // A screen drawn ahead is in the page already, hidden: what counts is the one shown.
-    const shown = (el) => el.checkVisibility();
-    const known = new Set(screens().filter(shown).map((el) => el.getAttribute('data-screen')));
-    const frame = () => requestAnimationFrame(() => {
-      const drawn = screens().some(
-        (el) => !known.has(el.getAttribute('data-screen')) && shown(el) && el.childElementCount > 0);
-      if (drawn) resolve(performance.now() - event.timeStamp); else frame();
-    });
-    frame();
-  }, { capture: true, once: true });
-});
-window.tapsToPaint = new Promise((resolve) => {
-  new PerformanceObserver((list, observer) => {
-    const tap = list.getEntries().filter((entry) => entry.interactionId > 0);
-    if (tap.length === 0) return;
-    observer.disconnect();
-    resolve(Math.max(...tap.map((entry) => entry.duration)));
-  }).observe({ type: 'event', durationThreshold: 16 });
-});
-undefined;`;
-
 // Resolves once the page has had three idle periods of the longest kind in a row: what the
 // home page does while idle is done.
 const untilIdle = `new Promise((resolve) => {
@@ -217,10 +184,13 @@ async function timeTap(browser: Browser, build: Build, tap: Tap) {
   const { context, page } = await openHome(browser, build, tap);
   await page.evaluate(noteTap);
   await target(page, tap).click();
-  const frame = await page.evaluate(() => window.tapsToFrame);
+  const frame = await page.evaluate(() => window.benchTapToFrame);
   // No entry under 16 ms: the tap was quicker than that.
   const paint = await page.evaluate(() =>
-    Promise.race([window.tapsToPaint, new Promise<number>((done) => setTimeout(done, 1000, 16))]),
+    Promise.race([
+      window.benchTapToPaint,
+      new Promise<number>((done) => setTimeout(done, 1000, 16)),
+    ]),
   );
   await context.close();
   return { frame: Math.round(frame ?? NaN), paint: Math.round(paint ?? NaN) };
@@ -280,7 +250,7 @@ async function profileTap(browser: Browser, build: Build, tap: Tap) {
   await page.evaluate(() => performance.mark('tap-start'));
   const events = await trace(cdp, async () => {
     await target(page, tap).click();
-    await page.evaluate(() => window.tapsToFrame);
+    await page.evaluate(() => window.benchTapToFrame);
     // The frame after the one measured: its paint is part of the tap.
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
   });
