@@ -56,6 +56,17 @@ async function idleWorkDone(screens: number) {
   }
 }
 
+/** The style rules of the element's own classes. */
+function rulesOf(element: Element): string {
+  return [...document.querySelectorAll('style')]
+    .flatMap((style) => [...(style.sheet?.cssRules ?? [])])
+    .filter((rule) =>
+      [...element.classList].some((name) => rule.cssText.startsWith(`.${name}`)),
+    )
+    .map((rule) => rule.cssText)
+    .join('\n');
+}
+
 /** An app bar that counts its drawings. */
 function CountedBar({ drawn }: { drawn: { count: number } }) {
   drawn.count += 1;
@@ -125,6 +136,25 @@ describe('the screens a home page prefetches', () => {
     await settled();
     expect(screen.getByText('Loading the month')).toBeVisible();
     expect(attendance.counts).toEqual({ drawn: 2, opened: 2, effects: 2 });
+  });
+
+  it('are laid out unseen while idle, and enter with the fade only when opened', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const attendance = countedScreen('rgb(3, 3, 3)');
+    renderScreen(<Home screens={[attendance.Screen]} drawn={{ count: 0 }} />);
+    await idleWorkDone(1);
+    const frame = screen.getByText('Loading the month').closest('[data-screen]');
+    if (!(frame instanceof HTMLElement)) throw new Error('The screen has no frame');
+
+    // In the page's layout, so that showing it lays nothing out, but not seen.
+    expect(frame.style.display).toBe('');
+    expect(frame).not.toBeVisible();
+    expect(rulesOf(frame)).not.toContain('animation');
+
+    await setupUser().click(screen.getByRole('button', { name: 'Open 0' }));
+    expect(frame).toBeVisible();
+    expect(rulesOf(frame)).toContain('animation');
+    expect(screen.getByRole('heading', { name: 'Attendance' })).toHaveFocus();
   });
 
   it('are removed once the home page is covered, and none is drawn while it is', async () => {
