@@ -60,9 +60,7 @@ async function idleWorkDone(screens: number) {
 function rulesOf(element: Element): string {
   return [...document.querySelectorAll('style')]
     .flatMap((style) => [...(style.sheet?.cssRules ?? [])])
-    .filter((rule) =>
-      [...element.classList].some((name) => rule.cssText.startsWith(`.${name}`)),
-    )
+    .filter((rule) => [...element.classList].some((name) => rule.cssText.startsWith(`.${name}`)))
     .map((rule) => rule.cssText)
     .join('\n');
 }
