@@ -17,7 +17,7 @@ import type { ReactElement } from 'react';
 import { dialogStore } from './dialogStore';
 import { NavigationStack } from './navigationStack';
 import type { StackEntry } from './navigationStack';
-import { ScreenContext } from './screen';
+import { ScreenContext, startTasksAfterFirstFrame } from './screen';
 import { frameOf, rememberOpener, screenShown, setScreenFrame } from './screenFocus';
 import { endStartFrame } from './startFrame';
 import { listenToSystemBack } from './systemBack';
@@ -37,13 +37,15 @@ const frameSx = {
   bgcolor: 'background.default',
   overflow: 'hidden',
   '&:focus': { outline: 'none' },
-  // Laid out ahead and kept so, its spinners stopped, until it is shown (layOutAhead).
-  '&[data-drawn-ahead][data-laid-out]': { contentVisibility: 'hidden' },
 } as const;
+// A screen drawn ahead has its styles already: it only starts its fade when it shows.
 const enteringFrameSx = {
   ...frameSx,
   animation: `${enter} 220ms ease-out`,
   '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+  '&[data-drawn-ahead]': { animation: 'none' },
+  // Laid out ahead and kept so, its spinners stopped, until it is shown (layOutAhead).
+  '&[data-drawn-ahead][data-laid-out]': { contentVisibility: 'hidden' },
 } as const;
 const coveredStyle = { display: 'none' } as const;
 const aheadStyle = { visibility: 'hidden' } as const;
@@ -206,11 +208,13 @@ const ScreenFrame = memo(function ScreenFrame({
   );
   useLayoutEffect(() => {
     if (shown && !ahead) releaseAhead(frameOf(entry));
+    // A screen opened by a tap (it enters with the fade): its calls start after its first frame.
+    if (shown && animate) startTasksAfterFirstFrame(entry);
     // The page's first screen leaves the focus to the browser.
     if (shown) screenShown(entry, entry.id === 1);
     // Before the browser paints this screen: the frame under it never shows.
     if (shown && endsStartFrame) endStartFrame();
-  }, [entry, shown, endsStartFrame, ahead]);
+  }, [entry, shown, animate, endsStartFrame, ahead]);
   return (
     <Box
       ref={frameRef}
@@ -220,7 +224,7 @@ const ScreenFrame = memo(function ScreenFrame({
       tabIndex={-1}
       data-drawn-ahead={ahead ? '' : undefined}
       style={ahead ? aheadStyle : shown ? undefined : coveredStyle}
-      sx={animate && !ahead ? enteringFrameSx : frameSx}
+      sx={animate ? enteringFrameSx : frameSx}
     >
       <ScreenContext.Provider value={context}>
         <Suspense fallback={null}>{entry.element}</Suspense>
