@@ -155,7 +155,9 @@ describe('the screens a home page prefetches', () => {
     renderScreen(<Home screens={[attendance.Screen]} drawn={{ count: 0 }} />);
     await idleWorkDone(1);
 
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Open 0' })));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Open 0' }));
+    });
     await settled();
     // Drawn and focused, its effects run, its call not started: the clock has not moved.
     expect(screen.getByText('Loading the month')).toBeVisible();
