@@ -117,15 +117,20 @@ describe('the page’s start script', () => {
   const preloadsAfterStart = () => {
     // Run as the page runs it: text written into the page, before the app's own code.
     // eslint-disable-next-line @typescript-eslint/no-implied-eval
-    const start = new Function(homePagePreloadScript(preloaded)) as () => void;
+    const start = new Function(homePagePreloadScript(preloaded, 'assets/start.js')) as () => void;
     start();
     return [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((link) =>
       link.getAttribute('href'),
     );
   };
+  /** The module scripts the start script added: the start module, for a signed-in start. */
+  const modulesLoaded = () =>
+    [...document.head.querySelectorAll('script[type="module"]')].map((script) =>
+      script.getAttribute('src'),
+    );
 
   afterEach(() => {
-    document.head.querySelectorAll('link').forEach((link) => link.remove());
+    document.head.querySelectorAll('link, script').forEach((element) => element.remove());
     document.documentElement.removeAttribute('data-start');
     vi.restoreAllMocks();
   });
@@ -163,6 +168,8 @@ describe('the page’s start script', () => {
       expect(preloadsAfterStart()).toEqual(preloads);
       // The drawn-in first frame shown is the one of this name.
       expect(document.documentElement.getAttribute('data-start')).toBe(start);
+      // The start module comes beside the entry for a signed-in start only.
+      expect(modulesLoaded()).toEqual(start === null ? [] : ['./assets/start.js']);
     },
   );
 
@@ -172,6 +179,7 @@ describe('the page’s start script', () => {
     });
     expect(preloadsAfterStart()).toEqual([]);
     expect(document.documentElement.getAttribute('data-start')).toBeNull();
+    expect(modulesLoaded()).toEqual([]);
   });
 });
 
