@@ -107,7 +107,8 @@ const heldOnce = new WeakSet<StackEntry>();
  * for none of them. Only the first showing: a screen shown again starts its tasks at once.
  */
 export function startTasksAfterFirstFrame(entry: StackEntry): void {
-  if (heldOnce.has(entry)) return;
+  // A page that is not shown (the app in the background) draws no frame to wait for.
+  if (heldOnce.has(entry) || document.visibilityState === 'hidden') return;
   heldOnce.add(entry);
   const waiting: (() => void)[] = [];
   waitingForFirstFrame.set(entry, waiting);
