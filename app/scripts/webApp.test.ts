@@ -117,7 +117,12 @@ describe('the page’s start script', () => {
   const preloadsAfterStart = () => {
     // Run as the page runs it: text written into the page, before the app's own code.
     // eslint-disable-next-line @typescript-eslint/no-implied-eval
-    const start = new Function(homePagePreloadScript(preloaded, 'assets/start.js')) as () => void;
+    const start = new Function(
+      homePagePreloadScript(preloaded, {
+        file: 'assets/start.js',
+        imports: ['assets/startCode.js'],
+      }),
+    ) as () => void;
     start();
     return [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((link) =>
       link.getAttribute('href'),
@@ -138,16 +143,24 @@ describe('the page’s start script', () => {
   it.each([
     { stored: {}, preloads: [], start: null },
     { stored: { student: '' }, preloads: [], start: null },
-    { stored: { student: 'stu-1' }, preloads: ['./assets/student.js'], start: 'student' },
-    { stored: { teacher: 'tea-1' }, preloads: ['./assets/teacher.js'], start: 'teacher' },
+    {
+      stored: { student: 'stu-1' },
+      preloads: ['./assets/startCode.js', './assets/student.js'],
+      start: 'student',
+    },
+    {
+      stored: { teacher: 'tea-1' },
+      preloads: ['./assets/startCode.js', './assets/teacher.js'],
+      start: 'teacher',
+    },
     {
       stored: { student: 'stu-1', teacher: 'tea-1' },
-      preloads: ['./assets/teacher.js'],
+      preloads: ['./assets/startCode.js', './assets/teacher.js'],
       start: 'teacher',
     },
     {
       stored: { student: 'stu-1', teacher: '' },
-      preloads: ['./assets/student.js'],
+      preloads: ['./assets/startCode.js', './assets/student.js'],
       start: 'student',
     },
   ])(
