@@ -98,7 +98,10 @@ const webStoreKey = (key: string) => JSON.stringify(`CapacitorStorage.${key}`);
  * the page from the phone's own files. An unreadable store does neither; the routing screen
  * answers it.
  */
-export function homePagePreloadScript(preloaded: Record<Portal, string[]>): string {
+export function homePagePreloadScript(
+  preloaded: Record<Portal, string[]>,
+  fonts: string[] = [],
+): string {
   const files = (portal: Portal) => JSON.stringify(preloaded[portal].map((file) => `./${file}`));
   return (
     `try{var s=localStorage,p=s.getItem(${webStoreKey('teacheridshared')})?'teacher'` +
@@ -106,14 +109,19 @@ export function homePagePreloadScript(preloaded: Record<Portal, string[]>): stri
     `f=p==='teacher'?${files('teacher')}:p==='student'?${files('student')}:[];` +
     "if(p)document.documentElement.setAttribute('data-start',p);" +
     "f.forEach(function(h){var l=document.createElement('link');" +
-    "l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}"
+    "l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)});" +
+    // The home page's typeface with its code; a new user's splash draws no text, and the
+    // splash loads the role choice's typeface once its picture shows.
+    `if(p)${JSON.stringify(fonts.map((font) => `./${font}`))}.forEach(function(h){` +
+    "var l=document.createElement('link');l.rel='preload';l.as='font';l.type='font/woff2';" +
+    "l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}"
   );
 }
 
 /**
- * Builds the start path into the page and the service worker: the page preloads the home
- * pages' code and the font the first screens draw with (shown with a swap, so text never
- * waits for it), and the service worker keeps only the files of this list ahead of use.
+ * Builds the start path into the page and the service worker: a signed-in start preloads its
+ * home page's code and the font that page draws with (shown with a swap, so text never waits
+ * for it), and the service worker keeps only the files of this list ahead of use.
  */
 export function startPath() {
   let kept = new Set<string>();
@@ -141,21 +149,10 @@ export function startPath() {
         // starts on: a student never loads the teacher's, a new user neither.
         const preload: HtmlTagDescriptor = {
           tag: 'script',
-          children: homePagePreloadScript(start.preloaded),
+          children: homePagePreloadScript(start.preloaded, start.fonts),
           injectTo: 'head',
         };
-        const fonts = start.fonts.map((font): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: {
-            rel: 'preload',
-            as: 'font',
-            type: 'font/woff2',
-            href: `./${font}`,
-            crossorigin: '',
-          },
-          injectTo: 'head',
-        }));
-        return [preload, ...fonts];
+        return [preload];
       },
     },
   };
