@@ -20,11 +20,11 @@ const capacitorImports = {
 const appLayers = [
   {
     name: 'the entry and the root',
-    files: ['main.tsx', 'MyApp.tsx', 'signInAgain.tsx', 'startFrame.tsx'],
+    files: ['main.tsx', 'MyApp.tsx', 'signInAgain.tsx', 'startFrame.tsx', 'start.ts'],
   },
   {
     name: 'the start screens',
-    files: ['Splashscreen.tsx', 'SplashScreenFinal.tsx', 'CategoryPage.tsx'],
+    files: ['Splashscreen.tsx', 'SplashScreenFinal.tsx', 'CategoryPage.tsx', 'startName.ts'],
   },
   { name: 'the sign-in screens', files: ['login/**'] },
   { name: 'the portals', files: ['studentfolder/**', 'teacherfolder/**'], apart: true },

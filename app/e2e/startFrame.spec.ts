@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 
+import { demoPassword } from './demoSchool';
 import { expect, test } from './schoolDay';
 import { standInServer, storeIds, studentHeader, teacherHeader } from './standIn';
 
@@ -43,6 +44,51 @@ async function heldFrontPage(page: Page, reply: string) {
 
 /** The app's code never arrives: the page shows what it was built with, and nothing more. */
 const withoutCode = (page: Page) => page.route('**/assets/*.js', (route) => route.abort());
+
+/**
+ * The app's entry never arrives, and with it nothing of React, the toolkit or the home
+ * page (whose chunks import it): only the page and its start module run.
+ */
+const withoutEntry = (page: Page) => page.route('**/assets/index-*.js', (route) => route.abort());
+
+/**
+ * The front pages without a photo, on a server that has none to send: the photo comes with
+ * the app's code (see below), and the circle stays empty here on both.
+ */
+async function standInWithoutPhoto(page: Page) {
+  const seen = await standInServer(page, frontPagesWithoutPhoto);
+  await page.route('**/dashboard/school/uploads/**', (route) => route.fulfill({ status: 404 }));
+  return seen;
+}
+
+const frontPagesWithoutPhoto = {
+  'teacherfrontpage.php': {
+    json: { status: true, data: { ...teacherHeader, teacher_upload_image: '' } },
+  },
+  'studentfrontpage.php': {
+    json: { status: true, data: { ...studentHeader, student_upload_image: '' } },
+  },
+};
+
+/** Holds the app's entry until the returned function lets it come. */
+async function heldEntry(page: Page) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/index-*.js', async (route) => {
+    await released;
+    await route.fallback();
+  });
+  return release;
+}
+
+/** Refusals of the page's Content-Security-Policy, as the browser reports them. */
+function policyRefusals(page: Page): string[] {
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  return refused;
+}
 
 /** Waits until every picture and typeface of the page is drawn, then takes the page. */
 async function settledShot(page: Page): Promise<Buffer> {
@@ -137,5 +183,196 @@ test.describe('the drawn-in first frame', () => {
     await page.waitForLoadState('networkidle');
     await expect(page.locator('#start-frame')).toHaveCount(0);
     await expect(page.locator('html')).not.toHaveAttribute('data-start');
+  });
+});
+
+test.describe("the name in the drawn-in frame, before the app's code", () => {
+  for (const { portal, ids, reply, name } of portals) {
+    for (const size of sizes) {
+      test(`the ${portal}'s, filled in from the reply, is the app's own page, pixel for pixel, at ${size.width}x${size.height}`, async ({
+        page,
+      }) => {
+        const refused = policyRefusals(page);
+        await page.setViewportSize(size);
+        const seen = await standInWithoutPhoto(page);
+        await storeIds(page, ids);
+        await withoutEntry(page);
+        await page.goto('/');
+        const frame = page.locator('#start-frame');
+        await expect(frame.getByText(name, { exact: true })).toBeVisible();
+        await expect(frame.locator('[role="progressbar"]')).toHaveCount(0);
+        const filledIn = await settledShot(page);
+        // One request, the one the home page will use.
+        expect(seen.map((request) => request.path.split('/').pop())).toEqual([reply]);
+
+        await page.unrouteAll({ behavior: 'wait' });
+        await standInWithoutPhoto(page);
+        await page.reload();
+        await expect(page.locator('#root').getByText(name, { exact: true })).toBeVisible();
+        await expect(frame).toHaveCount(0);
+        const drawnByApp = await settledShot(page);
+        expect(await differingPixels(filledIn, drawnByApp)).toBe(0);
+        expect(refused).toEqual([]);
+      });
+    }
+  }
+
+  for (const { portal, ids, name } of portals) {
+    test(`the ${portal}'s photo comes with the app, in the circle the frame leaves for it`, async ({
+      page,
+    }) => {
+      await standInServer(page, {
+        'teacherfrontpage.php': { json: { status: true, data: teacherHeader } },
+        'studentfrontpage.php': { json: { status: true, data: studentHeader } },
+      });
+      await storeIds(page, ids);
+      const release = await heldEntry(page);
+      // Not until the page's load: that waits for the entry.
+      await page.goto('/', { waitUntil: 'commit' });
+      const frame = page.locator('#start-frame');
+      await expect(frame.getByText(name, { exact: true })).toBeVisible();
+      // The photo's place: the round box right of the texts, empty until the app draws it.
+      const circle = frame.locator('[data-start-header] + div + div > div');
+      await expect(circle).toBeEmpty();
+      const place = await circle.boundingBox();
+      release();
+      const photo = page.locator('#root img[src]').first();
+      await expect(photo).toBeVisible();
+      await expect(frame).toHaveCount(0);
+      expect(await photo.boundingBox()).toEqual(place);
+    });
+
+    test(`the ${portal}'s keeps its progress indicator when the reply fails`, async ({ page }) => {
+      await standInServer(page, {});
+      await storeIds(page, ids);
+      await withoutEntry(page);
+      await page.goto('/');
+      await page.waitForLoadState('networkidle');
+      const frame = page.locator('#start-frame');
+      await expect(frame.locator('[role="progressbar"]')).toBeVisible();
+      await expect(frame.getByText(name, { exact: true })).toHaveCount(0);
+    });
+
+    test(`the ${portal}'s name, in before the app's code, stays from the frame to the app's own page`, async ({
+      page,
+    }) => {
+      // Whether the app's page ever showed its progress indicator in place of the name.
+      await page.addInitScript(() => {
+        const seen = { progress: false };
+        (window as unknown as { seen: typeof seen }).seen = seen;
+        new MutationObserver(() => {
+          if (document.querySelector('#root [role="progressbar"]')) seen.progress = true;
+        }).observe(document, { subtree: true, childList: true });
+      });
+      const seen = await standInWithoutPhoto(page);
+      await storeIds(page, ids);
+      const release = await heldEntry(page);
+      // Not until the page's load: that waits for the entry.
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(page.locator('#start-frame').getByText(name, { exact: true })).toBeVisible();
+      release();
+      await expect(page.locator('#root').getByText(name, { exact: true })).toBeVisible();
+      await expect(page.locator('#start-frame')).toHaveCount(0);
+      expect(
+        await page.evaluate(() => (window as unknown as { seen: { progress: boolean } }).seen),
+      ).toEqual({ progress: false });
+      expect(seen.filter((request) => request.path.endsWith('frontpage.php'))).toHaveLength(1);
+    });
+  }
+});
+
+test.describe('the name in the drawn-in frame from the kept copy', () => {
+  // The page's own routes, not a service worker, serve the app's files: the entry can be held.
+  test.use({ serviceWorkers: 'block' });
+
+  /** Signs in through the role choice and the sign-in form, as a user does. */
+  async function signIn(page: Page, role: 'Student' | 'Teacher', email: string) {
+    await page.goto('/');
+    await page.waitForLoadState('networkidle');
+    await page.clock.runFor(8100);
+    await page.getByRole('button', { name: role }).click();
+    await page.clock.resume();
+    await page.getByPlaceholder('Your Id').fill(email);
+    await page.getByPlaceholder('Your password').fill(demoPassword);
+    await page.getByRole('button', { name: 'Login' }).click();
+  }
+
+  /** The front pages the phone keeps for the account signed in. */
+  function frontPagesKept(page: Page): Promise<number> {
+    return page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const open = indexedDB.open('brenmoor-device');
+          open.onerror = () => resolve(0);
+          open.onsuccess = () => {
+            const keys = open.result.transaction('kept').objectStore('kept').getAllKeys();
+            keys.onsuccess = () =>
+              resolve(
+                keys.result.filter(
+                  (key) =>
+                    Array.isArray(key) &&
+                    key[1] === 'copy' &&
+                    typeof key[2] === 'string' &&
+                    key[2].includes('frontpage'),
+                ).length,
+              );
+          };
+        }),
+    );
+  }
+
+  const api = '**/dashboard/database/api/**';
+
+  for (const { role, email, shown } of [
+    { role: 'Student', email: 'student@demo.school', shown: 'Class 8' },
+    { role: 'Teacher', email: 'teacher@demo.school', shown: 'teacher@demo.school' },
+  ] as const) {
+    test(`a ${role.toLowerCase()}'s, with neither the app's code nor the server`, async ({
+      page,
+    }) => {
+      await signIn(page, role, email);
+      await expect(page.getByText(shown, { exact: true })).toBeVisible();
+      await expect.poll(() => frontPagesKept(page)).toBe(1);
+
+      await page.route(api, (route) => route.abort('internetdisconnected'));
+      await withoutEntry(page);
+      await page.reload();
+      const frame = page.locator('#start-frame');
+      await expect(frame.getByText(shown, { exact: true })).toBeVisible();
+      await expect(frame.locator('[role="progressbar"]')).toHaveCount(0);
+    });
+  }
+
+  test("never another account's: a stored id the copy is not for shows none, nor a signed-out start", async ({
+    page,
+  }) => {
+    await signIn(page, 'Student', 'student@demo.school');
+    await expect(page.getByText('Class 8', { exact: true })).toBeVisible();
+    await expect.poll(() => frontPagesKept(page)).toBe(1);
+    await page.route(api, (route) => route.abort('internetdisconnected'));
+    await withoutEntry(page);
+
+    // Another id in the store: the copy kept is the reply to the id that signed in.
+    await page.evaluate(() =>
+      localStorage.setItem('CapacitorStorage.studentidshared', 'someone-else'),
+    );
+    await page.reload();
+    const frame = page.locator('#start-frame');
+    await page.waitForLoadState('networkidle');
+    await expect(frame.locator('[role="progressbar"]')).toBeVisible();
+    await expect(page.getByText('Class 8')).toHaveCount(0);
+
+    // No id: no frame, no start module run ahead, no call, nothing of the copy.
+    const called: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/dashboard/')) called.push(request.url());
+    });
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.studentidshared'));
+    await page.reload();
+    await page.waitForLoadState('networkidle');
+    await expect(frame).toHaveCount(0);
+    await expect(page.locator('head script[src]')).toHaveCount(1);
+    await expect(page.getByText('Class 8')).toHaveCount(0);
+    expect(called).toEqual([]);
   });
 });

@@ -278,6 +278,8 @@ interface Loaded {
   path: string;
   start: number;
   end: number;
+  /** Its response had come in whole before the name was drawn. */
+  beforeName: boolean;
 }
 
 /** Time to the account's name on `path`, and what the page had loaded by then. */
@@ -325,6 +327,7 @@ async function timeToName(
           path: new URL(entry.name).pathname,
           start: entry.startTime,
           end: entry.responseEnd,
+          beforeName: performance.timeOrigin + entry.responseEnd <= shown,
         })),
     shownAt,
   );
@@ -746,12 +749,27 @@ try {
     const bytes = new Map(
       builds.map((b) => [b, firstLoadBytes(b.dist, loadedOnce.get(b)?.[portal] ?? [])]),
     );
+    // What the page had asked for by the time the name was drawn, and of that what had come
+    // in whole by then: the files the name can have waited for.
+    const waited = new Map(
+      builds.map((b) => [
+        b,
+        firstLoadBytes(
+          b.dist,
+          (loadedOnce.get(b)?.[portal] ?? []).filter((entry) => entry.beforeName),
+        ),
+      ]),
+    );
     rows.push([
-      `Loaded up to the ${portal}'s name: JavaScript and CSS, gzip (target 90 KB)`,
+      `Loaded up to the ${portal}'s name (asked for before it): JavaScript and CSS, gzip (target 90 KB)`,
       (b) => kb(bytes.get(b)!.js + bytes.get(b)!.css),
     ]);
     rows.push(['  JavaScript, gzip', (b) => kb(bytes.get(b)!.js)]);
     rows.push(['  CSS, gzip', (b) => kb(bytes.get(b)!.css)]);
+    rows.push([
+      `  of that, come in whole before the name was drawn (what the name waited for; target 90 KB)`,
+      (b) => kb(waited.get(b)!.js + waited.get(b)!.css),
+    ]);
     rows.push(['  fonts and pictures', (b) => kb(bytes.get(b)!.other)]);
     rows.push(['  files of the app', (b) => `${bytes.get(b)!.files}`]);
     rows.push([

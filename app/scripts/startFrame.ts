@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import type { Plugin } from 'vite';
 
+import { startHeaderId } from '../src/platform/startFrame';
 import type { StartFrames } from '../src/startFrame';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
@@ -44,7 +45,9 @@ export const startFrameScript =
  * app's components and the styles they need, so that a signed-in start paints its app bar,
  * header band and cards without waiting for the code, the styling library or React. Both
  * frames wait in templates (nothing of them loads or draws); the start script's choice is
- * put in place. The app's styling library finds the styles written and keeps them.
+ * put in place. Beside each, its header texts drawn with stand-ins, which the start module
+ * fills in from the reply or the kept copy. The app's styling library finds the styles
+ * written and keeps them.
  */
 export function startFrame(): Plugin {
   return {
@@ -53,14 +56,15 @@ export function startFrame(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        const { frames, styles } = await drawStartFrames();
+        const { frames, headers, styles } = await drawStartFrames();
         const root = '<div id="root"></div>';
         if (!html.includes(root)) throw new Error(`index.html has no ${root}`);
         const templates = (['student', 'teacher'] as const)
           .map(
             (portal) =>
               `<template id="start-frame-${portal}"><div id="start-frame" aria-hidden="true" inert>` +
-              `${frames[portal]}</div></template>`,
+              `${frames[portal]}</div></template>` +
+              `<template id="${startHeaderId(portal)}">${headers[portal]}</template>`,
           )
           .join('');
         return html

@@ -1,4 +1,14 @@
+import { resolve } from 'node:path';
+
+import { normalizePath } from 'vite';
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
+
+/**
+ * The start module, under the app's folder: it sends a signed-in user's home page call and
+ * draws the name into the drawn-in first frame. A chunk of its own, which the start script
+ * loads beside the entry.
+ */
+const startModule = 'src/start.ts';
 
 /**
  * The screens the app starts on, besides the routing screen that comes with the entry: the
@@ -43,9 +53,11 @@ interface StartFiles {
   fonts: string[];
   /** Each home page's chunk and what it imports that the entry does not. */
   preloaded: Record<Portal, string[]>;
+  /** The start module's chunk. */
+  start: string;
 }
 
-function startFiles(bundle: Rolldown.OutputBundle): StartFiles {
+function startFiles(bundle: Rolldown.OutputBundle, startId: string): StartFiles {
   const files = Object.values(bundle);
   const chunks = new Set<string>();
   const screens = new Set<string>();
@@ -83,7 +95,11 @@ function startFiles(bundle: Rolldown.OutputBundle): StartFiles {
   const fonts = files
     .map((file) => file.fileName)
     .filter((name) => startFonts.some((pattern) => pattern.test(name)));
-  return { chunks, screens, css, fonts, preloaded };
+  const start = files.find(
+    (file) => file.type === 'chunk' && file.isEntry && file.facadeModuleId === startId,
+  );
+  if (start === undefined) throw new Error('The build has no chunk of the start module');
+  return { chunks, screens, css, fonts, preloaded, start: start.fileName };
 }
 
 /** Where the browser's store keeps a key of the Session store. */
@@ -92,14 +108,17 @@ const webStoreKey = (key: string) => JSON.stringify(`CapacitorStorage.${key}`);
 /**
  * The page's start script, inline so that it costs no request of its own: it reads the stored
  * ids where the browser's store keeps them, names the home page the start goes to on the page
- * (`data-start` on the root element: it picks the drawn-in first frame) and preloads that
- * page's code, a teacher id first, as on the routing screen; an empty id counts as none. In
- * the phone app the store is elsewhere: nothing is named or preloaded, and the entry loads
- * the page from the phone's own files. An unreadable store does neither; the routing screen
- * answers it.
+ * (`data-start` on the root element: it picks the drawn-in first frame), preloads that
+ * page's code, a teacher id first, as on the routing screen, and loads the start module
+ * (`start`) beside the entry, which then sends the page's call and draws the name into the
+ * frame before the rest of the app has come; an empty id counts as none. In the phone app the
+ * store is elsewhere: nothing is named or loaded here, and the entry runs the start module
+ * and loads the page from the phone's own files. An unreadable store does neither; the
+ * routing screen answers it.
  */
 export function homePagePreloadScript(
   preloaded: Record<Portal, string[]>,
+  start: string,
   fonts: string[] = [],
 ): string {
   const files = (portal: Portal) => JSON.stringify(preloaded[portal].map((file) => `./${file}`));
@@ -107,7 +126,9 @@ export function homePagePreloadScript(
     `try{var s=localStorage,p=s.getItem(${webStoreKey('teacheridshared')})?'teacher'` +
     `:s.getItem(${webStoreKey('studentidshared')})?'student':'',` +
     `f=p==='teacher'?${files('teacher')}:p==='student'?${files('student')}:[];` +
-    "if(p)document.documentElement.setAttribute('data-start',p);" +
+    "if(p){document.documentElement.setAttribute('data-start',p);" +
+    "var m=document.createElement('script');m.type='module';m.crossOrigin='';" +
+    `m.src=${JSON.stringify(`./${start}`)};document.head.appendChild(m)}` +
     "f.forEach(function(h){var l=document.createElement('link');" +
     "l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)});" +
     // The home page's typeface with its code; a new user's splash draws no text, and the
@@ -125,11 +146,18 @@ export function homePagePreloadScript(
  */
 export function startPath() {
   let kept = new Set<string>();
+  let startId = '';
   const plugin: Plugin = {
     name: 'brenmoor-start-path',
     apply: 'build',
+    configResolved(config) {
+      startId = normalizePath(resolve(config.root, startModule));
+    },
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: startId, name: 'start' });
+    },
     generateBundle(_options, bundle) {
-      const start = startFiles(bundle);
+      const start = startFiles(bundle, startId);
       kept = new Set([
         'index.html',
         ...start.chunks,
@@ -143,13 +171,13 @@ export function startPath() {
       order: 'post',
       handler(_html, context) {
         if (!context.bundle) return [];
-        const start = startFiles(context.bundle);
+        const start = startFiles(context.bundle, startId);
         // The home page's code comes in the same wave as the first file rather than after
         // it: measured, the name shows sooner on a slow network. Only the page the stored id
         // starts on: a student never loads the teacher's, a new user neither.
         const preload: HtmlTagDescriptor = {
           tag: 'script',
-          children: homePagePreloadScript(start.preloaded, start.fonts),
+          children: homePagePreloadScript(start.preloaded, start.start, start.fonts),
           injectTo: 'head',
         };
         return [preload];

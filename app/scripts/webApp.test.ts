@@ -118,7 +118,9 @@ describe('the page’s start script', () => {
   const preloadsAfterStart = () => {
     // Run as the page runs it: text written into the page, before the app's own code.
     // eslint-disable-next-line @typescript-eslint/no-implied-eval
-    const start = new Function(homePagePreloadScript(preloaded, fonts)) as () => void;
+    const start = new Function(
+      homePagePreloadScript(preloaded, 'assets/start.js', fonts),
+    ) as () => void;
     start();
     const links = [...document.head.querySelectorAll('link')];
     // A home page's typeface comes with its code; a new user's splash draws no text.
@@ -131,9 +133,14 @@ describe('the page’s start script', () => {
     for (const link of fontLinks) expect(link.crossOrigin).toBe('');
     return code.map((link) => link.getAttribute('href'));
   };
+  /** The module scripts the start script added: the start module, for a signed-in start. */
+  const modulesLoaded = () =>
+    [...document.head.querySelectorAll('script[type="module"]')].map((script) =>
+      script.getAttribute('src'),
+    );
 
   afterEach(() => {
-    document.head.querySelectorAll('link').forEach((link) => link.remove());
+    document.head.querySelectorAll('link, script').forEach((element) => element.remove());
     document.documentElement.removeAttribute('data-start');
     vi.restoreAllMocks();
   });
@@ -171,6 +178,8 @@ describe('the page’s start script', () => {
       expect(preloadsAfterStart()).toEqual(preloads);
       // The drawn-in first frame shown is the one of this name.
       expect(document.documentElement.getAttribute('data-start')).toBe(start);
+      // The start module comes beside the entry for a signed-in start only.
+      expect(modulesLoaded()).toEqual(start === null ? [] : ['./assets/start.js']);
     },
   );
 
@@ -180,6 +189,7 @@ describe('the page’s start script', () => {
     });
     expect(preloadsAfterStart()).toEqual([]);
     expect(document.documentElement.getAttribute('data-start')).toBeNull();
+    expect(modulesLoaded()).toEqual([]);
   });
 });
 

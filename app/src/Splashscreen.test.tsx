@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { readStartPage, Splashscreen, startHomePageEarly } from './Splashscreen';
+import { readStartPage, Splashscreen } from './Splashscreen';
+import { startHomePageCall } from './startName';
 import { fakeServer, ok } from './test/fakeServer';
 import { renderScreen } from './test/renderScreen';
 
@@ -51,7 +52,7 @@ describe('Splashscreen', () => {
         r.path.endsWith('teacherfrontpage.php') ? ok(teacher) : ok(student),
       );
       for (const [key, value] of Object.entries(stored)) store(key, value);
-      startHomePageEarly(await readStartPage());
+      startHomePageCall(await readStartPage());
       // Sent before anything is drawn.
       expect(server.requests.map((r) => r.path.split('/').pop())).toEqual([sent]);
       renderScreen(<Splashscreen />);
@@ -65,7 +66,7 @@ describe('Splashscreen', () => {
   it('sends nothing ahead for a new user', async () => {
     const server = fakeServer();
     store('studentidshared', '');
-    startHomePageEarly(await readStartPage());
+    startHomePageCall(await readStartPage());
     expect(server.requests).toEqual([]);
   });
 

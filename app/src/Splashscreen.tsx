@@ -1,40 +1,24 @@
-import { session } from './platform/session';
 import { useNavigator, useOnOpen } from './platform/screen';
 import { delay } from './platform/timers';
-import {
-  frontPageCopyRead,
-  sendStudentFrontPageAhead,
-  sendTeacherFrontPageAhead,
-} from './server/sentAhead';
+import { frontPageCopyRead } from './server/sentAhead';
+import { readStartPage } from './startName';
+import type { StartPage } from './startName';
 
-/** Where the app starts: a stored teacher id wins over a student id; with neither, the splash. */
-export type StartPage = { page: 'teacher'; id: string } | { page: 'student'; id: string } | null;
-
-/** Reads the Session store afresh; rejects when the store cannot be read. */
-export async function readStartPage(): Promise<StartPage> {
-  const teacherId = await session.readId('teacher');
-  const studentId = await session.readId('student');
-  if (teacherId !== '') return { page: 'teacher', id: teacherId };
-  if (studentId !== '') return { page: 'student', id: studentId };
-  return null;
-}
+export { readStartPage } from './startName';
+export type { StartPage } from './startName';
 
 // The module system loads each page's code once, however often it is asked for.
 const loadTeacherFirstPage = () => import('./teacherfolder/TeacherFirstPage');
 const loadStudentFirstPage = () => import('./studentfolder/StudentFirstPage');
 
 /**
- * For a signed-in user, sends the home page's front-page call and starts loading the page's
- * code side by side, before anything is drawn: the page then opens with that reply.
+ * For a signed-in user, starts loading the home page's code before anything is drawn, side by
+ * side with the page's front-page call (which the start module sends): the page then opens
+ * with that reply.
  */
 export function startHomePageEarly(start: StartPage): void {
-  if (start?.page === 'teacher') {
-    sendTeacherFrontPageAhead(start.id);
-    void loadTeacherFirstPage();
-  } else if (start?.page === 'student') {
-    sendStudentFrontPageAhead(start.id);
-    void loadStudentFirstPage();
-  }
+  if (start?.page === 'teacher') void loadTeacherFirstPage();
+  else if (start?.page === 'student') void loadStudentFirstPage();
 }
 
 /** The routing screen: an empty page until the stored session says where to go. */

@@ -6,17 +6,13 @@ import { MyApp } from './MyApp';
 import { setWebExit } from './platform/appLifecycle';
 import { registerPlatformServices } from './platform/registerServices';
 import { startOutbox } from './platform/outbox';
-import { replyCopies } from './platform/replyCopies';
-import { keepRepliesWith } from './server';
-import { readStartPage, startHomePageEarly } from './Splashscreen';
+import { startHomePageEarly } from './Splashscreen';
+// Keeps the replies, sends a signed-in user's home page call and draws its name into the
+// first frame: in a browser it has mostly run already, as a chunk of its own.
+import { startPage } from './start';
 
-// The last good reply of each read is kept for the account, and shown, with its age, when
-// the server cannot be reached: from the home page's first call on.
-keepRepliesWith(replyCopies());
-
-// First of all: a signed-in user's home page call leaves while the page's code loads and
-// before React draws anything. An unreadable store is the routing screen's to handle.
-readStartPage().then(startHomePageEarly, () => undefined);
+// The home page's code loads side by side with its call, before React draws anything.
+startPage.then(startHomePageEarly, () => undefined);
 
 registerPlatformServices();
 

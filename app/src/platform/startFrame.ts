@@ -9,3 +9,44 @@ export const startFrameId = 'start-frame';
 export function endStartFrame(): void {
   document.getElementById(startFrameId)?.remove();
 }
+
+/** The home pages whose first frame the build draws into the page. */
+export type StartPortal = 'student' | 'teacher';
+
+/** The template in which the build leaves a home page's header texts, drawn with stand-ins. */
+export const startHeaderId = (portal: StartPortal) => `start-header-${portal}`;
+
+/** The stand-in text the build draws for the header text named `field`. */
+export const startTextMarker = (field: string) => `{start:${field}}`;
+const marker = /^\{start:(\w+)\}$/;
+
+/**
+ * Draws the header texts of the drawn-in first frame, in place of its progress indicator
+ * (or of texts drawn before): a copy of the texts the build drew with stand-ins, each
+ * stand-in given its text as the text of its node, so nothing of `texts` is read as markup.
+ * Nothing once the frame has gone: the app's own page shows the header then.
+ */
+export function showStartHeader(portal: StartPortal, texts: Readonly<Record<string, string>>) {
+  // The frame comes with the page's body: a start module that came first waits for it.
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', () => showStartHeader(portal, texts), {
+      once: true,
+    });
+    return;
+  }
+  const frame = document.getElementById(startFrameId);
+  const drawn = document.getElementById(startHeaderId(portal));
+  if (frame === null || !(drawn instanceof HTMLTemplateElement)) return;
+  const place =
+    frame.querySelector('[data-start-header]') ??
+    frame.querySelector('[role="progressbar"]')?.parentElement;
+  if (!place) return;
+  const header = drawn.content.cloneNode(true) as DocumentFragment;
+  const walker = document.createTreeWalker(header, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    const field = marker.exec(node.nodeValue ?? '')?.[1];
+    if (field !== undefined) node.nodeValue = texts[field] ?? '';
+  }
+  place.setAttribute('data-start-header', '');
+  place.replaceChildren(header);
+}

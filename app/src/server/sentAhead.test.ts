@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { fakeServer, heldReply, ok } from '../test/fakeServer';
+import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
+import type { FakeReply } from '../test/fakeServer';
 import { studentFrontPage, teacherFrontPage } from './endpoints';
+import { keptStudentFrontPage, keptTeacherFrontPage } from './keptFrontPages';
 import { sendStudentFrontPageAhead, sendTeacherFrontPageAhead } from './sentAhead';
 
 const student = {
@@ -59,5 +61,35 @@ describe('a front-page call sent ahead', () => {
     sendTeacherFrontPageAhead('tea');
     const reply = await teacherFrontPage('tea', opening().signal);
     expect(reply.kind).toBe('failed');
+  });
+
+  it('is, once its reply is in with data, what the page draws first, until the page asks for it', async () => {
+    const held = heldReply();
+    const server = fakeServer(() => held.reply);
+    const drawable = vi.fn();
+    sendTeacherFrontPageAhead('tea', drawable);
+    expect(keptTeacherFrontPage()).toBeUndefined();
+    held.release(ok(teacher));
+    await vi.waitFor(() => expect(drawable).toHaveBeenCalledTimes(1));
+    expect(keptTeacherFrontPage()).toMatchObject({ name: 'Mara Quill', email: 'm@s.t' });
+    // The page has the reply itself from here on; nothing else draws it from the call ahead.
+    await teacherFrontPage('tea', opening().signal);
+    expect(keptTeacherFrontPage()).toBeUndefined();
+    expect(server.to('teacherfrontpage.php')).toHaveLength(1);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a false status', negative],
+    ['no reply', { networkError: true }],
+    ['a reply that does not read', ok({ student_first_name: 'Ann' })],
+    ['a refusal', { text: 'Not Found', status: 404 }],
+  ])('draws nothing first for %s: the page answers it', async (_case, reply) => {
+    fakeServer(() => reply);
+    const drawable = vi.fn();
+    sendStudentFrontPageAhead('stu', drawable);
+    const read = await studentFrontPage('stu', opening().signal);
+    expect(read.kind).not.toBe('ok');
+    expect(drawable).not.toHaveBeenCalled();
+    expect(keptStudentFrontPage()).toBeUndefined();
   });
 });

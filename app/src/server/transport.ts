@@ -26,7 +26,11 @@ const sentAhead = new Map<
  * when it sends the same body, and only that one; any other body sends afresh and drops
  * this one. Start-up sends the home page's request so.
  */
-export function sendRequestAhead(form: RequestForm, path: string, body: RequestBody | null) {
+export function sendRequestAhead(
+  form: RequestForm,
+  path: string,
+  body: RequestBody | null,
+): Promise<Received> {
   const key = `${form} ${path}`;
   sentAhead.get(key)?.controller.abort();
   const controller = new AbortController();
@@ -34,6 +38,12 @@ export function sendRequestAhead(form: RequestForm, path: string, body: RequestB
   // Dropped unasked for, its abort is nobody's failure.
   received.catch(() => undefined);
   sentAhead.set(key, { body: JSON.stringify(body), controller, received });
+  return received;
+}
+
+/** True while a request sent ahead with this body waits for the `sendRequest` it is for. */
+export function sentAheadWaiting(form: RequestForm, path: string, body: RequestBody | null) {
+  return sentAhead.get(`${form} ${path}`)?.body === JSON.stringify(body);
 }
 
 /**

@@ -15,8 +15,10 @@ import { brandPrimary } from '../theme';
 import { studentScreens } from './studentScreens';
 import { studentNoticeScreen } from './noticeScreens';
 import { myAppBar } from './studentappbar';
-import { schoolYearLabel, useStudentHeader } from './useStudentHeader';
+import { useStudentHeader } from './useStudentHeader';
 import type { StudentFrontPage } from '../server';
+import { studentHeaderTexts } from '../supportwidget/homeHeaders';
+import type { StudentHeaderTexts } from '../supportwidget/homeHeaders';
 import { followRule, loadReplyDialogs } from '../supportwidget/followRule';
 import { replyRules } from '../supportwidget/replyRules';
 
@@ -75,33 +77,43 @@ export function StudentHomeFrame({ header }: { header: StudentFrontPage | null }
           header === null ? (
             <HeaderProgress />
           ) : (
-            <>
-              {/* pre-wrap: the two blanks between the names both show. */}
-              <Box sx={{ whiteSpace: 'pre-wrap' }}>
-                <BigText text={`${header.firstName}  ${header.lastName}`} />
-              </Box>
-              <Box sx={{ height: 4 }} />
-              <AverageSizeText text={header.className} />
-              <Box sx={{ height: 4 }} />
-              <Box
-                sx={{
-                  // 100 by 20, larger when a large text size needs it.
-                  minWidth: 100,
-                  minHeight: 20,
-                  width: 'fit-content',
-                  px: 0.5,
-                  bgcolor: brandPrimary,
-                  borderRadius: '8px',
-                  display: 'grid',
-                  placeItems: 'center',
-                }}
-              >
-                <SmallTextWhitColor text={schoolYearLabel(header)} />
-              </Box>
-            </>
+            <StudentGreeting texts={studentHeaderTexts(header)} />
           )
         }
       />
     </Scaffold>
+  );
+}
+
+/**
+ * The texts of the header band, left of the photo. The build draws it with stand-in texts
+ * for the start module, which puts the real ones in before the app's code has come.
+ */
+export function StudentGreeting({ texts }: { texts: StudentHeaderTexts }) {
+  return (
+    <>
+      {/* pre-wrap: the two blanks between the names both show. */}
+      <Box sx={{ whiteSpace: 'pre-wrap' }}>
+        <BigText text={texts.name} />
+      </Box>
+      <Box sx={{ height: 4 }} />
+      <AverageSizeText text={texts.className} />
+      <Box sx={{ height: 4 }} />
+      <Box
+        sx={{
+          // 100 by 20, larger when a large text size needs it.
+          minWidth: 100,
+          minHeight: 20,
+          width: 'fit-content',
+          px: 0.5,
+          bgcolor: brandPrimary,
+          borderRadius: '8px',
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        <SmallTextWhitColor text={texts.schoolYear} />
+      </Box>
+    </>
   );
 }

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
 
 import { useResumeKeptScreens } from '../platform/keptScreens';
 import { usePrefetchWhenIdle } from '../platform/lazyScreen';
@@ -14,6 +15,8 @@ import { showLeaveDialog } from '../supportwidget/leaveDialog';
 import { teacherScreens } from './teacherScreens';
 import { useTeacherHeader } from './useTeacherHeader';
 import type { TeacherFrontPage } from '../server';
+import { teacherHeaderTexts } from '../supportwidget/homeHeaders';
+import type { TeacherHeaderTexts } from '../supportwidget/homeHeaders';
 import { followRule, loadReplyDialogs } from '../supportwidget/followRule';
 import { replyRules } from '../supportwidget/replyRules';
 import { WaitingToSend } from './WaitingToSend';
@@ -76,16 +79,33 @@ export function TeacherHomeFrame({ header }: { header: TeacherFrontPage | null }
           header === null ? (
             <HeaderProgress />
           ) : (
-            <>
-              <BigText text={header.name} />
-              <Box sx={{ height: 4 }} />
-              <AverageSizeText text={header.email} />
-              <Box sx={{ height: 4 }} />
-              <WaitingToSend />
-            </>
+            <TeacherGreeting texts={teacherHeaderTexts(header)} outbox={<WaitingToSend />} />
           )
         }
       />
     </Scaffold>
+  );
+}
+
+/**
+ * The texts of the header band, left of the photo, and below them what waits to be sent
+ * (`outbox`, which comes with the app's code). The build draws it with stand-in texts and
+ * no outbox for the start module, which puts the real texts in before the app's code.
+ */
+export function TeacherGreeting({
+  texts,
+  outbox,
+}: {
+  texts: TeacherHeaderTexts;
+  outbox: ReactNode;
+}) {
+  return (
+    <>
+      <BigText text={texts.name} />
+      <Box sx={{ height: 4 }} />
+      <AverageSizeText text={texts.email} />
+      <Box sx={{ height: 4 }} />
+      {outbox}
+    </>
   );
 }
