@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 
 import { normalizePath } from 'vite';
-import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 
 /**
  * The start module, under the app's folder: it sends a signed-in user's home page call and
@@ -53,8 +53,8 @@ interface StartFiles {
   fonts: string[];
   /** Each home page's chunk and what it imports that the entry does not. */
   preloaded: Record<Portal, string[]>;
-  /** The start module's chunk. */
-  start: string;
+  /** The start module's chunk, and the chunks it imports. */
+  start: { file: string; imports: string[] };
 }
 
 function startFiles(bundle: Rolldown.OutputBundle, startId: string): StartFiles {
@@ -96,11 +96,21 @@ function startFiles(bundle: Rolldown.OutputBundle, startId: string): StartFiles 
     .map((file) => file.fileName)
     .filter((name) => startFonts.some((pattern) => pattern.test(name)));
   const start = files.find(
-    (file) => file.type === 'chunk' && file.isEntry && file.facadeModuleId === startId,
+    (file): file is Rolldown.OutputChunk =>
+      file.type === 'chunk' && file.isEntry && file.facadeModuleId === startId,
   );
   if (start === undefined) throw new Error('The build has no chunk of the start module');
-  return { chunks, screens, css, fonts, preloaded, start: start.fileName };
+  return {
+    chunks,
+    screens,
+    css,
+    fonts,
+    preloaded,
+    start: { file: start.fileName, imports: [...start.imports].sort() },
+  };
 }
+
+const charset = /<meta charset="UTF-8" \/>/;
 
 /** Where the browser's store keeps a key of the Session store. */
 const webStoreKey = (key: string) => JSON.stringify(`CapacitorStorage.${key}`);
@@ -118,17 +128,19 @@ const webStoreKey = (key: string) => JSON.stringify(`CapacitorStorage.${key}`);
  */
 export function homePagePreloadScript(
   preloaded: Record<Portal, string[]>,
-  start: string,
+  start: { file: string; imports: readonly string[] },
   fonts: string[] = [],
 ): string {
-  const files = (portal: Portal) => JSON.stringify(preloaded[portal].map((file) => `./${file}`));
+  // The start module's own imports first, ahead of the entry's, which names them later.
+  const files = (portal: Portal) =>
+    JSON.stringify([...start.imports, ...preloaded[portal]].map((file) => `./${file}`));
   return (
     `try{var s=localStorage,p=s.getItem(${webStoreKey('teacheridshared')})?'teacher'` +
     `:s.getItem(${webStoreKey('studentidshared')})?'student':'',` +
     `f=p==='teacher'?${files('teacher')}:p==='student'?${files('student')}:[];` +
     "if(p){document.documentElement.setAttribute('data-start',p);" +
     "var m=document.createElement('script');m.type='module';m.crossOrigin='';" +
-    `m.src=${JSON.stringify(`./${start}`)};document.head.appendChild(m)}` +
+    `m.src=${JSON.stringify(`./${start.file}`)};document.head.appendChild(m)}` +
     "f.forEach(function(h){var l=document.createElement('link');" +
     "l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)});" +
     // The home page's typeface with its code; a new user's splash draws no text, and the
@@ -169,18 +181,17 @@ export function startPath() {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
-        if (!context.bundle) return [];
+      handler(html, context) {
+        if (!context.bundle) return html;
         const start = startFiles(context.bundle, startId);
         // The home page's code comes in the same wave as the first file rather than after
         // it: measured, the name shows sooner on a slow network. Only the page the stored id
-        // starts on: a student never loads the teacher's, a new user neither.
-        const preload: HtmlTagDescriptor = {
-          tag: 'script',
-          children: homePagePreloadScript(start.preloaded, start.start, start.fonts),
-          injectTo: 'head',
-        };
-        return [preload];
+        // starts on: a student never loads the teacher's, a new user neither; the same for
+        // the typeface that page draws with. The script comes first in the page, before the
+        // style sheet: a script after one waits for it to come, and the start module with it.
+        if (!charset.test(html)) throw new Error('index.html has no <meta charset="UTF-8" />');
+        const script = `<script>${homePagePreloadScript(start.preloaded, start.start, start.fonts)}</script>`;
+        return html.replace(charset, (tag) => `${tag}\n    ${script}`);
       },
     },
   };

@@ -119,7 +119,11 @@ describe('the page’s start script', () => {
     // Run as the page runs it: text written into the page, before the app's own code.
     // eslint-disable-next-line @typescript-eslint/no-implied-eval
     const start = new Function(
-      homePagePreloadScript(preloaded, 'assets/start.js', fonts),
+      homePagePreloadScript(
+        preloaded,
+        { file: 'assets/start.js', imports: ['assets/startCode.js'] },
+        fonts,
+      ),
     ) as () => void;
     start();
     const links = [...document.head.querySelectorAll('link')];
@@ -148,16 +152,24 @@ describe('the page’s start script', () => {
   it.each([
     { stored: {}, preloads: [], start: null },
     { stored: { student: '' }, preloads: [], start: null },
-    { stored: { student: 'stu-1' }, preloads: ['./assets/student.js'], start: 'student' },
-    { stored: { teacher: 'tea-1' }, preloads: ['./assets/teacher.js'], start: 'teacher' },
+    {
+      stored: { student: 'stu-1' },
+      preloads: ['./assets/startCode.js', './assets/student.js'],
+      start: 'student',
+    },
+    {
+      stored: { teacher: 'tea-1' },
+      preloads: ['./assets/startCode.js', './assets/teacher.js'],
+      start: 'teacher',
+    },
     {
       stored: { student: 'stu-1', teacher: 'tea-1' },
-      preloads: ['./assets/teacher.js'],
+      preloads: ['./assets/startCode.js', './assets/teacher.js'],
       start: 'teacher',
     },
     {
       stored: { student: 'stu-1', teacher: '' },
-      preloads: ['./assets/student.js'],
+      preloads: ['./assets/startCode.js', './assets/student.js'],
       start: 'student',
     },
   ])(

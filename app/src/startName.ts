@@ -1,7 +1,6 @@
 import { studentHeaderTexts, teacherHeaderTexts } from './supportwidget/homeHeaders';
 import { session } from './platform/session';
 import { showStartHeader } from './platform/startFrame';
-import { keptStudentFrontPage, keptTeacherFrontPage } from './server/keptFrontPages';
 import { sendStudentFrontPageAhead, sendTeacherFrontPageAhead } from './server/sentAhead';
 
 // The start of a signed-in user's home page, before React and the app's code: its
@@ -27,14 +26,28 @@ export async function readStartPage(): Promise<StartPage> {
  */
 export function startHomePageCall(start: StartPage): void {
   if (start?.page === 'teacher') {
-    sendTeacherFrontPageAhead(start.id, () => {
-      const front = keptTeacherFrontPage();
-      if (front !== undefined) showStartHeader('teacher', { ...teacherHeaderTexts(front) });
-    });
+    sendTeacherFrontPageAhead(
+      start.id,
+      () =>
+        void loadFrontPageReaders().then(({ keptTeacherFrontPage }) => {
+          const front = keptTeacherFrontPage();
+          if (front !== undefined) showStartHeader('teacher', { ...teacherHeaderTexts(front) });
+        }, noReaders),
+    );
   } else if (start?.page === 'student') {
-    sendStudentFrontPageAhead(start.id, () => {
-      const front = keptStudentFrontPage();
-      if (front !== undefined) showStartHeader('student', { ...studentHeaderTexts(front) });
-    });
+    sendStudentFrontPageAhead(
+      start.id,
+      () =>
+        void loadFrontPageReaders().then(({ keptStudentFrontPage }) => {
+          const front = keptStudentFrontPage();
+          if (front !== undefined) showStartHeader('student', { ...studentHeaderTexts(front) });
+        }, noReaders),
+    );
   }
 }
+
+// The reply's reader comes with the contract's schemas, in a file of their own that the page
+// loads beside this one: the call does not wait for them to leave.
+const loadFrontPageReaders = () => import('./server/keptFrontPages');
+// Without them the frame keeps its progress indicator, and the app's page answers.
+const noReaders = () => undefined;

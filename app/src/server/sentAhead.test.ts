@@ -80,15 +80,26 @@ describe('a front-page call sent ahead', () => {
 
   it.each<[string, FakeReply]>([
     ['a false status', negative],
-    ['no reply', { networkError: true }],
     ['a reply that does not read', ok({ student_first_name: 'Ann' })],
     ['a refusal', { text: 'Not Found', status: 404 }],
   ])('draws nothing first for %s: the page answers it', async (_case, reply) => {
-    fakeServer(() => reply);
+    const held = heldReply();
+    fakeServer(() => held.reply);
+    const drawable = vi.fn();
+    sendStudentFrontPageAhead('stu', drawable);
+    held.release(reply);
+    await vi.waitFor(() => expect(drawable).toHaveBeenCalledTimes(1));
+    expect(keptStudentFrontPage()).toBeUndefined();
+    const read = await studentFrontPage('stu', opening().signal);
+    expect(read.kind).not.toBe('ok');
+  });
+
+  it('draws nothing first when no reply comes, and tells of nothing new', async () => {
+    fakeServer(() => ({ networkError: true }));
     const drawable = vi.fn();
     sendStudentFrontPageAhead('stu', drawable);
     const read = await studentFrontPage('stu', opening().signal);
-    expect(read.kind).not.toBe('ok');
+    expect(read.kind).toBe('failed');
     expect(drawable).not.toHaveBeenCalled();
     expect(keptStudentFrontPage()).toBeUndefined();
   });

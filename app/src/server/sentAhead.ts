@@ -1,29 +1,32 @@
-import { contract } from '@brenmoor/contract';
-import type { z } from 'zod/mini';
+import { apiPrefix } from '@brenmoor/contract/paths';
 
-import { studentFrontPageReader, teacherFrontPageReader } from './domain';
-import { readReply } from './reply';
 import { keptRequestName, replyKeeper } from './replyKeeper';
-import type { RequestBody, RequestForm } from './transport';
+import type { Received, RequestBody, RequestForm } from './transport';
 import { sendRequestAhead, sentAheadWaiting } from './transport';
 
 // Start-up sends the home page's front-page call before the page's code has come. The one
 // request serves the page's own call (the transport hands it its reply), and, before that,
-// whatever draws the page's first frame: the reply, once it is in and reads, or else the
-// copy the phone kept.
+// whatever draws the page's first frame: the reply, once it is in, or else the copy the
+// phone kept (keptFrontPages reads either).
+//
+// Imported by start-up from here rather than through the interface's index: the start module
+// then carries the transport and the keeper only, not the contract's schemas and the schema
+// library, and the request leaves as soon as that little has come. So the two front pages'
+// form and path are written here as well as in the contract; the tests hold them together
+// (a call sent ahead on another path would not be the page's).
 
 /**
  * Sends the student home page's front-page call before the page exists; the page's own call
  * at its first opening gets this reply instead of calling again. `onDrawable` is told each
- * time the page has something new to draw first: the copy found, the reply read.
+ * time the page may have something new to draw first: the copy found, the reply in.
  */
 export function sendStudentFrontPageAhead(studentids: string, onDrawable?: () => void): void {
-  sendAhead(contract.studentfrontpage, { studentids }, studentFrontPageReader, onDrawable);
+  sendAhead(`${apiPrefix}studentfrontpage.php`, { studentids }, onDrawable);
 }
 
 /** As `sendStudentFrontPageAhead`, for the teacher home page. */
 export function sendTeacherFrontPageAhead(teacherids: string, onDrawable?: () => void): void {
-  sendAhead(contract.teacherfrontpage, { teacherids }, teacherFrontPageReader, onDrawable);
+  sendAhead(`${apiPrefix}teacherfrontpage.php`, { teacherids }, onDrawable);
 }
 
 let copyRead: Promise<void> = Promise.resolve();
@@ -36,38 +39,25 @@ export function frontPageCopyRead(): Promise<void> {
   return copyRead;
 }
 
-/** The reply of the call sent ahead, once it came with data. */
-let replied: { form: RequestForm; path: string; body: RequestBody; text: string } | undefined;
+/** The reply of the call sent ahead, once it came. */
+let replied: { form: RequestForm; path: string; body: RequestBody; received: Received } | undefined;
 
 /**
- * The data of the reply to the call sent ahead on this form and path, read with `schema`,
- * while that call still waits for the page it is for: fresher than any copy. Once the page
- * has asked for it, the page has the reply itself, and this is undefined.
+ * The reply to the call sent ahead on this form and path, as it came, while that call still
+ * waits for the page it is for: fresher than any copy. Once the page has asked for it, the
+ * page has the reply itself, and this is undefined.
  */
-export function repliedAheadData<T>(
-  form: RequestForm,
-  path: string,
-  schema: z.ZodMiniType<T>,
-): T | undefined {
+export function repliedAhead(form: RequestForm, path: string): Received | undefined {
   if (replied === undefined || replied.form !== form || replied.path !== path) return undefined;
-  if (!sentAheadWaiting(form, path, replied.body)) return undefined;
-  const read = readReply(replied.text, schema);
-  return read.kind === 'ok' ? read.data : undefined;
+  return sentAheadWaiting(form, path, replied.body) ? replied.received : undefined;
 }
 
-function sendAhead(
-  { form, path }: { form: RequestForm; path: string },
-  body: RequestBody,
-  reader: z.ZodMiniType,
-  onDrawable: () => void = () => undefined,
-) {
+function sendAhead(path: string, body: RequestBody, onDrawable: () => void = () => undefined) {
+  const form = 'plain';
   replied = undefined;
-  const received = sendRequestAhead(form, path, body);
-  received.then(
-    ({ text, status, retryAfter }) => {
-      // Only a reply with data stands for the page; any other is the page's own to answer.
-      if (readReply(text, reader, status, retryAfter).kind !== 'ok') return;
-      replied = { form, path, body, text };
+  sendRequestAhead(form, path, body).then(
+    (received) => {
+      replied = { form, path, body, received };
       onDrawable();
     },
     () => undefined,

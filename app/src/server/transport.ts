@@ -12,7 +12,7 @@ export type RequestBody = Record<string, unknown>;
 export type ExtraHeaders = Readonly<Record<string, string>>;
 
 /** A reply as it came: its text, HTTP status and Retry-After header (null when none). */
-type Received = { text: string; status: number; retryAfter: string | null };
+export type Received = { text: string; status: number; retryAfter: string | null };
 
 /** Requests sent before the code that reads their replies has loaded, by form and path. */
 const sentAhead = new Map<
