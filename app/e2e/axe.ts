@@ -55,7 +55,8 @@ export async function expectNoAxeViolations(page: Page, where: string): Promise<
   // (A page outside the screens, the closed app's, counts as one.)
   const headings = await page.evaluate(() => {
     const shown = [...document.querySelectorAll<HTMLElement>('[data-screen]')].filter(
-      (frame) => getComputedStyle(frame).display !== 'none',
+      // Not the screens drawn ahead of their opening: laid out, but not seen.
+      (frame) => frame.checkVisibility({ visibilityProperty: true }),
     );
     return (shown.length > 0 ? shown : [document.body]).flatMap((part) =>
       [...part.querySelectorAll('h1')].map((h1) => h1.textContent ?? ''),

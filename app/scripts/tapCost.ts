@@ -12,9 +12,10 @@
 // TAPS_RUNS (default 5) is the number of runs; the figures are medians. TAPS_ONLY keeps
 // the taps whose names match it. TAPS_BUILD names
 // the folder of this build (app/dist by default; e.g. one built with `--minify false`, so
-// that the profile names the functions).
+// that the profile names the functions). TAPS_TRACE_DIR, with TAPS_PROFILE=1, keeps each
+// traced tap there as a trace file that Chrome's performance panel opens.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 
@@ -255,6 +256,12 @@ async function profileTap(browser: Browser, build: Build, tap: Tap) {
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
   });
   await context.close();
+  const traceDir = process.env.TAPS_TRACE_DIR;
+  if (traceDir) {
+    mkdirSync(traceDir, { recursive: true });
+    const file = `${build.label} ${nameOf(tap)}`.replace(/[^\w]+/g, '-');
+    writeFileSync(join(traceDir, `${file}.json`), JSON.stringify({ traceEvents: events }));
+  }
 
   const renderer = events.find(
     (event) => event.name === 'EventDispatch' && event.args?.data?.type === 'click',

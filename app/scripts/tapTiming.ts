@@ -17,8 +17,9 @@ declare global {
 export const noteTap = `window.benchTapToFrame = new Promise((resolve) => {
   document.addEventListener('click', (event) => {
     const screens = () => [...document.querySelectorAll('[data-screen]')];
-    // A screen drawn ahead is in the page already, hidden: what counts is the one shown.
-    const shown = (el) => el.checkVisibility();
+    // A screen drawn ahead is in the page already, hidden (laid out but not seen, or not
+    // laid out): what counts is the one shown.
+    const shown = (el) => el.checkVisibility({ visibilityProperty: true });
     const known = new Set(screens().filter(shown).map((el) => el.getAttribute('data-screen')));
     const frame = () => requestAnimationFrame(() => {
       const drawn = screens().some(

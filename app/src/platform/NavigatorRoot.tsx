@@ -17,8 +17,8 @@ import type { ReactElement } from 'react';
 import { dialogStore } from './dialogStore';
 import { NavigationStack } from './navigationStack';
 import type { StackEntry } from './navigationStack';
-import { ScreenContext } from './screen';
-import { rememberOpener, screenShown, setScreenFrame } from './screenFocus';
+import { ScreenContext, startTasksAfterFirstFrame } from './screen';
+import { frameOf, rememberOpener, screenShown, setScreenFrame } from './screenFocus';
 import { endStartFrame } from './startFrame';
 import { listenToSystemBack } from './systemBack';
 
@@ -38,12 +38,49 @@ const frameSx = {
   overflow: 'hidden',
   '&:focus': { outline: 'none' },
 } as const;
+// A screen drawn ahead has its styles already: it only starts its fade when it shows.
 const enteringFrameSx = {
   ...frameSx,
   animation: `${enter} 220ms ease-out`,
   '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+  '&[data-drawn-ahead]': { animation: 'none' },
+  // Laid out ahead and kept so, its spinners stopped, until it is shown (layOutAhead).
+  '&[data-drawn-ahead][data-laid-out]': { contentVisibility: 'hidden' },
 } as const;
 const coveredStyle = { display: 'none' } as const;
+const aheadStyle = { visibility: 'hidden' } as const;
+const drawnAhead = 'data-drawn-ahead';
+const laidOut = 'data-laid-out';
+
+// The animations of a frame laid out ahead (its spinners), held until it is shown.
+const heldAnimations = new WeakMap<HTMLElement, Animation[]>();
+
+/** Lays out a frame drawn ahead, unseen, and keeps it as laid out (see NavigatorRoot). */
+function layOutAhead(frame: HTMLElement): void {
+  if (!frame.isConnected || !frame.hasAttribute(drawnAhead) || frame.hasAttribute(laidOut)) return;
+  frame.style.removeProperty('display');
+  // Reading its size lays it out now, in this idle time, not in a tap.
+  void frame.offsetWidth;
+  frame.setAttribute(laidOut, '');
+  // Unseen, a spinner would still ask for a frame at every refresh of the display.
+  if (typeof frame.getAnimations !== 'function') return;
+  const animations = frame.getAnimations({ subtree: true });
+  animations.forEach((animation) => animation.pause());
+  heldAnimations.set(frame, animations);
+}
+
+/** A frame laid out ahead is shown: its animations go on. */
+function releaseAhead(frame: HTMLElement | null): void {
+  const animations = frame === null ? undefined : heldAnimations.get(frame);
+  if (frame === null || animations === undefined) return;
+  heldAnimations.delete(frame);
+  animations.forEach((animation) => animation.play());
+}
+
+function onIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 50);
+}
 
 interface NavigatorRootProps {
   /** The first screen; read once, when the root is made. */
@@ -82,6 +119,26 @@ export function NavigatorRoot({ first, onLeaveApp, onStack, routingFirst }: Navi
     });
   }, [stack, onStack]);
 
+  // A screen drawn ahead is hidden by React with the display of its frame: showing it would
+  // then cost its styles and its layout in the tap. In an idle time after its drawing, the
+  // frame is laid out unseen and its content then kept out of rendering as laid out, so
+  // that showing it costs only the change of its visibility.
+  useLayoutEffect(() => {
+    const parent = frameOf(stack.screens[0])?.parentElement;
+    if (!parent) return;
+    const layOutWhenIdle = (node: Node) => {
+      if (node instanceof HTMLElement && node.hasAttribute(drawnAhead)) {
+        onIdle(() => layOutAhead(node));
+      }
+    };
+    const observer = new MutationObserver((records) =>
+      records.forEach((record) => record.addedNodes.forEach(layOutWhenIdle)),
+    );
+    observer.observe(parent, { childList: true });
+    parent.childNodes.forEach(layOutWhenIdle);
+    return () => observer.disconnect();
+  }, [stack]);
+
   useEffect(() => {
     let top = stack.top;
     return stack.subscribe(() => {
@@ -113,7 +170,7 @@ export function NavigatorRoot({ first, onLeaveApp, onStack, routingFirst }: Navi
     // Drawn as they will show when pushed: on top, entering.
     ...prepared.map((entry) => (
       <Activity key={entry.id} mode="hidden">
-        <ScreenFrame stack={stack} entry={entry} shown animate endsStartFrame />
+        <ScreenFrame stack={stack} entry={entry} shown animate endsStartFrame ahead />
       </Activity>
     )),
   ];
@@ -134,6 +191,7 @@ const ScreenFrame = memo(function ScreenFrame({
   shown,
   animate,
   endsStartFrame,
+  ahead = false,
 }: {
   stack: NavigationStack;
   entry: StackEntry;
@@ -141,6 +199,7 @@ const ScreenFrame = memo(function ScreenFrame({
   animate: boolean;
   /** The page's drawn-in first frame gives way when this screen shows. */
   endsStartFrame: boolean;
+  ahead?: boolean;
 }) {
   const context = useMemo(() => ({ stack, entry }), [stack, entry]);
   const frameRef = useCallback(
@@ -148,11 +207,14 @@ const ScreenFrame = memo(function ScreenFrame({
     [entry],
   );
   useLayoutEffect(() => {
+    if (shown && !ahead) releaseAhead(frameOf(entry));
+    // A screen opened by a tap (it enters with the fade): its calls start after its first frame.
+    if (shown && animate) startTasksAfterFirstFrame(entry);
     // The page's first screen leaves the focus to the browser.
     if (shown) screenShown(entry, entry.id === 1);
     // Before the browser paints this screen: the frame under it never shows.
     if (shown && endsStartFrame) endStartFrame();
-  }, [entry, shown, endsStartFrame]);
+  }, [entry, shown, animate, endsStartFrame, ahead]);
   return (
     <Box
       ref={frameRef}
@@ -160,7 +222,8 @@ const ScreenFrame = memo(function ScreenFrame({
       aria-hidden={shown ? undefined : true}
       // Holds the focus while the screen's title is not drawn yet.
       tabIndex={-1}
-      style={shown ? undefined : coveredStyle}
+      data-drawn-ahead={ahead ? '' : undefined}
+      style={ahead ? aheadStyle : shown ? undefined : coveredStyle}
       sx={animate ? enteringFrameSx : frameSx}
     >
       <ScreenContext.Provider value={context}>

@@ -7,6 +7,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { createContext, useContext, useEffect, useState } from 'react';
 
 import { useKeyboardScroll } from './keyboardScroll';
+import { afterNextPaint } from './nextPaint';
 import { OfflineLine } from './OfflineLine';
 import { useBackHandler, useIsTopScreen, useNavigator } from './screen';
 
@@ -16,18 +17,6 @@ interface DrawerParts {
   SwipeableDrawer: typeof SwipeableDrawerComponent;
   /** The content given by `loadDrawer`; null when `drawer` gives it. */
   Content: ComponentType | null;
-}
-
-/** Runs `task` once the browser has drawn the next frame; the result cancels it. */
-function afterNextPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 interface ScaffoldProps {

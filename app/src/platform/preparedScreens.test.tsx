@@ -1,5 +1,5 @@
 import Typography from '@mui/material/Typography';
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
@@ -125,6 +125,49 @@ describe('the screens a home page prefetches', () => {
     await settled();
     expect(screen.getByText('Loading the month')).toBeVisible();
     expect(attendance.counts).toEqual({ drawn: 2, opened: 2, effects: 2 });
+  });
+
+  it('are laid out unseen while idle, and enter with the fade only when opened', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const attendance = countedScreen('rgb(3, 3, 3)');
+    renderScreen(<Home screens={[attendance.Screen]} drawn={{ count: 0 }} />);
+    await idleWorkDone(1);
+    const frame = screen.getByText('Loading the month').closest('[data-screen]');
+    if (!(frame instanceof HTMLElement)) throw new Error('The screen has no frame');
+
+    // In the page's layout, so that showing it lays nothing out, but not seen.
+    expect(frame.style.display).toBe('');
+    expect(frame).not.toBeVisible();
+    expect(getComputedStyle(frame).animation).toBe('none');
+
+    await setupUser().click(screen.getByRole('button', { name: 'Open 0' }));
+    expect(frame).toBeVisible();
+    expect(getComputedStyle(frame).animation).toMatch(/^animation-\w+ 220ms ease-out$/);
+    expect(screen.getByRole('heading', { name: 'Attendance' })).toHaveFocus();
+  });
+
+  it("start their calls once their first frame is drawn, not in the tap's frame", async () => {
+    // The frames too: the call waits for the next one.
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const attendance = countedScreen('rgb(5, 5, 5)');
+    renderScreen(<Home screens={[attendance.Screen]} drawn={{ count: 0 }} />);
+    await idleWorkDone(1);
+
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Open 0' }));
+    });
+    await settled();
+    // Drawn and focused, its effects run, its call not started: the clock has not moved.
+    expect(screen.getByText('Loading the month')).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Attendance' })).toHaveFocus();
+    expect(attendance.counts).toEqual({ drawn: 1, opened: 0, effects: 1 });
+
+    // A few frames later.
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    await settled();
+    expect(attendance.counts.opened).toBe(1);
   });
 
   it('are removed once the home page is covered, and none is drawn while it is', async () => {

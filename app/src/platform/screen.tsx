@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 
 import type { BackHandler, NavigationStack, StackEntry } from './navigationStack';
+import { afterNextPaint } from './nextPaint';
 
 /** What a screen knows of its own time on the navigation stack. */
 export interface ScreenHandle {
@@ -96,6 +97,27 @@ export function useBackHandler(handler: BackHandler | null): void {
   }, [entry, active]);
 }
 
+// The tasks of the screens whose first frame is on its way; and the screens that held them.
+const waitingForFirstFrame = new WeakMap<StackEntry, (() => void)[]>();
+const heldOnce = new WeakSet<StackEntry>();
+
+/**
+ * Called as a screen pushed by a tap is first shown, before its effects run: the tasks its
+ * opening starts (its calls) start once its first frame is drawn, so that the frame waits
+ * for none of them. Only the first showing: a screen shown again starts its tasks at once.
+ */
+export function startTasksAfterFirstFrame(entry: StackEntry): void {
+  // A page that is not shown (the app in the background) draws no frame to wait for.
+  if (heldOnce.has(entry) || document.visibilityState === 'hidden') return;
+  heldOnce.add(entry);
+  const waiting: (() => void)[] = [];
+  waitingForFirstFrame.set(entry, waiting);
+  afterNextPaint(() => {
+    waitingForFirstFrame.delete(entry);
+    waiting.splice(0).forEach((task) => task());
+  });
+}
+
 /**
  * Runs `task` once when the calling component opens. Its signal is aborted when the
  * component closes or its screen leaves the stack; a request given that signal is
@@ -125,7 +147,12 @@ export function useScreenTask(
     const screenSignal = entry.lifetime.signal;
     const abort = () => controller.abort();
     screenSignal.addEventListener('abort', abort, { once: true });
-    void runTask(latest.current, controller.signal);
+    const start = () => {
+      if (!controller.signal.aborted) void runTask(latest.current, controller.signal);
+    };
+    const waiting = waitingForFirstFrame.get(entry);
+    if (waiting) waiting.push(start);
+    else start();
     return () => {
       screenSignal.removeEventListener('abort', abort);
       controller.abort();

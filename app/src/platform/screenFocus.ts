@@ -33,6 +33,11 @@ export function documentTitleOf(entry: StackEntry): string {
   return title ? `${title} – ${appName}` : appName;
 }
 
+/** The screen's frame, once drawn. */
+export function frameOf(entry: StackEntry | undefined): HTMLElement | null {
+  return entry === undefined ? null : (screens.get(entry)?.frame ?? null);
+}
+
 export function setScreenFrame(entry: StackEntry, frame: HTMLElement | null): void {
   focusOf(entry).frame = frame;
 }

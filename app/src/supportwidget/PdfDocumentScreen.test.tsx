@@ -75,10 +75,14 @@ describe.each(screens)('$name', ({ Screen }) => {
     await user.click(screen.getByRole('button', { name: 'Open document' }));
 
     expect(progress()).toBeInTheDocument();
+    // The probe starts once the screen's first frame is drawn.
+    await waitFor(() =>
+      expect(server.requests).toEqual([
+        { method: 'HEAD', path: documentPath, headers: {}, body: null },
+      ]),
+    );
+    expect(progress()).toBeInTheDocument();
     expect(viewerShown()).not.toBeInTheDocument();
-    expect(server.requests).toEqual([
-      { method: 'HEAD', path: documentPath, headers: {}, body: null },
-    ]);
 
     await settleAfter(() => held.release({ text: '', contentType: 'application/pdf' }));
 
@@ -119,6 +123,7 @@ describe.each(screens)('$name', ({ Screen }) => {
     const held = heldReply();
     const { server, user } = openDocument(Screen, held.reply);
     await user.click(screen.getByRole('button', { name: 'Open document' }));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
 
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await settleAfter(() => held.release({ text: '' }));
