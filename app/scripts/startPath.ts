@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 
 import { normalizePath } from 'vite';
-import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 
 /**
  * The start module, under the app's folder: it sends a signed-in user's home page call and
@@ -129,6 +129,7 @@ const webStoreKey = (key: string) => JSON.stringify(`CapacitorStorage.${key}`);
 export function homePagePreloadScript(
   preloaded: Record<Portal, string[]>,
   start: { file: string; imports: readonly string[] },
+  fonts: string[] = [],
 ): string {
   // The start module's own imports first, ahead of the entry's, which names them later.
   const files = (portal: Portal) =>
@@ -141,14 +142,19 @@ export function homePagePreloadScript(
     "var m=document.createElement('script');m.type='module';m.crossOrigin='';" +
     `m.src=${JSON.stringify(`./${start.file}`)};document.head.appendChild(m)}` +
     "f.forEach(function(h){var l=document.createElement('link');" +
-    "l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}"
+    "l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)});" +
+    // The home page's typeface with its code; a new user's splash draws no text, and the
+    // splash loads the role choice's typeface once its picture shows.
+    `if(p)${JSON.stringify(fonts.map((font) => `./${font}`))}.forEach(function(h){` +
+    "var l=document.createElement('link');l.rel='preload';l.as='font';l.type='font/woff2';" +
+    "l.crossOrigin='';l.href=h;document.head.appendChild(l)})}catch(e){}"
   );
 }
 
 /**
- * Builds the start path into the page and the service worker: the page preloads the home
- * pages' code and the font the first screens draw with (shown with a swap, so text never
- * waits for it), and the service worker keeps only the files of this list ahead of use.
+ * Builds the start path into the page and the service worker: a signed-in start preloads its
+ * home page's code and the font that page draws with (shown with a swap, so text never waits
+ * for it), and the service worker keeps only the files of this list ahead of use.
  */
 export function startPath() {
   let kept = new Set<string>();
@@ -180,23 +186,12 @@ export function startPath() {
         const start = startFiles(context.bundle, startId);
         // The home page's code comes in the same wave as the first file rather than after
         // it: measured, the name shows sooner on a slow network. Only the page the stored id
-        // starts on: a student never loads the teacher's, a new user neither. The script
-        // comes first in the page, before the style sheet: a script after one waits for it
-        // to come, and the start module with it.
+        // starts on: a student never loads the teacher's, a new user neither; the same for
+        // the typeface that page draws with. The script comes first in the page, before the
+        // style sheet: a script after one waits for it to come, and the start module with it.
         if (!charset.test(html)) throw new Error('index.html has no <meta charset="UTF-8" />');
-        const script = `<script>${homePagePreloadScript(start.preloaded, start.start)}</script>`;
-        const fonts = start.fonts.map((font): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: {
-            rel: 'preload',
-            as: 'font',
-            type: 'font/woff2',
-            href: `./${font}`,
-            crossorigin: '',
-          },
-          injectTo: 'head',
-        }));
-        return { html: html.replace(charset, (tag) => `${tag}\n    ${script}`), tags: fonts };
+        const script = `<script>${homePagePreloadScript(start.preloaded, start.start, start.fonts)}</script>`;
+        return html.replace(charset, (tag) => `${tag}\n    ${script}`);
       },
     },
   };

@@ -114,19 +114,28 @@ describe('Content-Security-Policy', () => {
 
 describe('the page’s start script', () => {
   const preloaded = { student: ['assets/student.js'], teacher: ['assets/teacher.js'] };
+  const fonts = ['assets/bold.woff2'];
   const preloadsAfterStart = () => {
     // Run as the page runs it: text written into the page, before the app's own code.
     // eslint-disable-next-line @typescript-eslint/no-implied-eval
     const start = new Function(
-      homePagePreloadScript(preloaded, {
-        file: 'assets/start.js',
-        imports: ['assets/startCode.js'],
-      }),
+      homePagePreloadScript(
+        preloaded,
+        { file: 'assets/start.js', imports: ['assets/startCode.js'] },
+        fonts,
+      ),
     ) as () => void;
     start();
-    return [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((link) =>
-      link.getAttribute('href'),
+    const links = [...document.head.querySelectorAll('link')];
+    // A home page's typeface comes with its code; a new user's splash draws no text.
+    const fontLinks = links.filter((link) => link.rel === 'preload');
+    const code = links.filter((link) => link.rel === 'modulepreload');
+    expect(fontLinks.map((link) => [link.getAttribute('href'), link.as, link.type])).toEqual(
+      code.length > 0 ? [['./assets/bold.woff2', 'font', 'font/woff2']] : [],
     );
+    // Fonts are fetched without credentials: a preload must say so to be used.
+    for (const link of fontLinks) expect(link.crossOrigin).toBe('');
+    return code.map((link) => link.getAttribute('href'));
   };
   /** The module scripts the start script added: the start module, for a signed-in start. */
   const modulesLoaded = () =>

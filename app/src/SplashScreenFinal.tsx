@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { lazy, useEffect, useState } from 'react';
 
 import { useNavigator } from './platform/screen';
+import { merriweather } from './theme';
 
 const CategoryPage = lazy(() => import('./CategoryPage'));
 
@@ -15,6 +16,9 @@ export default function SplashScreenFinal() {
 
   useEffect(() => {
     void import('./CategoryPage');
+    // The role choice's typeface, which a new user's start does not preload: its picture
+    // alone is on screen meanwhile.
+    void document.fonts?.load(`700 1em ${merriweather}`).catch(() => undefined);
     let frame = 0;
     let holdTimer: ReturnType<typeof setTimeout> | undefined;
     const start = performance.now();
