@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import pixelmatch from 'pixelmatch';
 import sharp from 'sharp';
 
 import { demoPassword } from './demoSchool';
@@ -106,22 +107,38 @@ async function settledShot(page: Page): Promise<Buffer> {
         return image.decode().catch(() => null);
       }),
     ]);
+    // The screen's fade ended, and what the page does when idle (laying out the screens drawn
+    // ahead) done: on a busy machine the shot would otherwise catch the page mid-way, its
+    // corners drawn on another layer.
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => null)),
+    );
+    await new Promise((idle) => requestIdleCallback(idle, { timeout: 5000 }));
     await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
   });
   return page.screenshot({ animations: 'disabled', caret: 'hide' });
 }
 
-/** How many pixels differ between two screenshots of the same size. */
+/**
+ * How many pixels differ between two screenshots of the same size: any change of colour
+ * counts, but not the anti-aliasing of an edge. On a busy machine the same layout is now and
+ * then placed a fraction of a pixel apart, and a rounded corner (the school year's pill) is
+ * then smoothed over other pixels; measured, 4 pixels of its corners in 1 of 16 runs at a
+ * load of 45.
+ */
 async function differingPixels(a: Buffer, b: Buffer): Promise<number> {
   const [one, two] = await Promise.all(
     [a, b].map((shot) => sharp(shot).ensureAlpha().raw().toBuffer({ resolveWithObject: true })),
   );
   expect(two!.info).toEqual(one!.info);
-  let differing = 0;
-  for (let i = 0; i < one!.data.length; i += 4) {
-    if (one!.data.readUInt32LE(i) !== two!.data.readUInt32LE(i)) differing++;
-  }
-  return differing;
+  const { width, height } = one!.info;
+  return pixelmatch(one!.data, two!.data, undefined, width, height, {
+    threshold: 0,
+    includeAA: false,
+  });
 }
 
 test.describe('the drawn-in first frame', () => {
@@ -256,13 +273,17 @@ test.describe("the name in the drawn-in frame, before the app's code", () => {
     test(`the ${portal}'s name, in before the app's code, stays from the frame to the app's own page`, async ({
       page,
     }) => {
-      // Whether the app's page ever showed its progress indicator in place of the name.
+      // Whether the app's page ever showed its progress indicator in place of the name. Only
+      // one that shows: the screens drawn ahead, hidden, have their own until they open.
       await page.addInitScript(() => {
         const seen = { progress: false };
         (window as unknown as { seen: typeof seen }).seen = seen;
         new MutationObserver(() => {
-          if (document.querySelector('#root [role="progressbar"]')) seen.progress = true;
-        }).observe(document, { subtree: true, childList: true });
+          const shown = [...document.querySelectorAll('#root [role="progressbar"]')].some(
+            (progress) => progress.checkVisibility({ visibilityProperty: true }),
+          );
+          if (shown) seen.progress = true;
+        }).observe(document, { subtree: true, childList: true, attributes: true });
       });
       const seen = await standInWithoutPhoto(page);
       await storeIds(page, ids);
