@@ -598,7 +598,10 @@ try {
 
   const cpu = { cpuSlowdown: 4, slow: false };
   const phone = { cpuSlowdown: 4, slow: true };
-  const loadedOnce = new Map<Build, Record<'student' | 'teacher' | 'warm', Loaded[]>>();
+  const loadedOnce = new Map<
+    Build,
+    Record<'student' | 'teacher' | 'warm' | 'studentSlow', Loaded[]>
+  >();
   for (let run = 1; run <= runs; run++) {
     // The builds take turns within each run, so that the machine's load falls on both alike.
     for (const build of builds) {
@@ -670,6 +673,7 @@ try {
           student: appCpu.loaded,
           teacher: teacherCpu.loaded,
           warm: cpuWarm.loaded,
+          studentSlow: appNet.loaded,
         });
       }
 
@@ -777,6 +781,20 @@ try {
       (b) => `${otherPortalFiles(loadedOnce.get(b)?.[portal] ?? [], portal)}`,
     ]);
   }
+  // On the slow network the files come one after another, and the name need not wait for all.
+  const slowWaited = new Map(
+    builds.map((b) => [
+      b,
+      firstLoadBytes(
+        b.dist,
+        (loadedOnce.get(b)?.studentSlow ?? []).filter((entry) => entry.beforeName),
+      ),
+    ]),
+  );
+  rows.push([
+    `The same on the slow network (${line}), the student's: come in whole before the name`,
+    (b) => kb(slowWaited.get(b)!.js + slowWaited.get(b)!.css),
+  ]);
   const warmBytes = new Map(
     builds.map((b) => [b, firstLoadBytes(b.dist, loadedOnce.get(b)?.warm ?? [])]),
   );
