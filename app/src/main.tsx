@@ -1,6 +1,5 @@
 import './fonts';
 
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { MyApp } from './MyApp';
@@ -28,6 +27,4 @@ const root = createRoot(container);
 // goes with it, and a reload is the next start.
 setWebExit(() => root.unmount());
 
-// In a transition, so that React draws the first screen in slices and leaves the main thread
-// free between them.
-startTransition(() => root.render(<MyApp />));
+root.render(<MyApp />);
