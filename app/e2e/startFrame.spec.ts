@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import pixelmatch from 'pixelmatch';
 import sharp from 'sharp';
 
-import { demoPassword } from './demoSchool';
+import { signInThroughApp } from './demoSchool';
 import { expect, test } from './schoolDay';
 import { standInServer, storeIds, studentHeader, teacherHeader } from './standIn';
 
@@ -306,18 +306,6 @@ test.describe('the name in the drawn-in frame from the kept copy', () => {
   // The page's own routes, not a service worker, serve the app's files: the entry can be held.
   test.use({ serviceWorkers: 'block' });
 
-  /** Signs in through the role choice and the sign-in form, as a user does. */
-  async function signIn(page: Page, role: 'Student' | 'Teacher', email: string) {
-    await page.goto('/');
-    await page.waitForLoadState('networkidle');
-    await page.clock.runFor(8100);
-    await page.getByRole('button', { name: role }).click();
-    await page.clock.resume();
-    await page.getByPlaceholder('Your Id').fill(email);
-    await page.getByPlaceholder('Your password').fill(demoPassword);
-    await page.getByRole('button', { name: 'Login' }).click();
-  }
-
   /** The front pages the phone keeps for the account signed in. */
   function frontPagesKept(page: Page): Promise<number> {
     return page.evaluate(
@@ -351,7 +339,7 @@ test.describe('the name in the drawn-in frame from the kept copy', () => {
     test(`a ${role.toLowerCase()}'s, with neither the app's code nor the server`, async ({
       page,
     }) => {
-      await signIn(page, role, email);
+      await signInThroughApp(page, role, { email });
       await expect(page.getByText(shown, { exact: true })).toBeVisible();
       await expect.poll(() => frontPagesKept(page)).toBe(1);
 
@@ -367,7 +355,7 @@ test.describe('the name in the drawn-in frame from the kept copy', () => {
   test("never another account's: a stored id the copy is not for shows none, nor a signed-out start", async ({
     page,
   }) => {
-    await signIn(page, 'Student', 'student@demo.school');
+    await signInThroughApp(page, 'Student');
     await expect(page.getByText('Class 8', { exact: true })).toBeVisible();
     await expect.poll(() => frontPagesKept(page)).toBe(1);
     await page.route(api, (route) => route.abort('internetdisconnected'));
