@@ -3,6 +3,7 @@ import pixelmatch from 'pixelmatch';
 import sharp from 'sharp';
 
 import { signInThroughApp } from './demoSchool';
+import { copiesKept } from './deviceStore';
 import { expect, test } from './schoolDay';
 import { standInServer, storeIds, studentHeader, teacherHeader } from './standIn';
 
@@ -307,28 +308,8 @@ test.describe('the name in the drawn-in frame from the kept copy', () => {
   test.use({ serviceWorkers: 'block' });
 
   /** The front pages the phone keeps for the account signed in. */
-  function frontPagesKept(page: Page): Promise<number> {
-    return page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const open = indexedDB.open('brenmoor-device');
-          open.onerror = () => resolve(0);
-          open.onsuccess = () => {
-            const keys = open.result.transaction('kept').objectStore('kept').getAllKeys();
-            keys.onsuccess = () =>
-              resolve(
-                keys.result.filter(
-                  (key) =>
-                    Array.isArray(key) &&
-                    key[1] === 'copy' &&
-                    typeof key[2] === 'string' &&
-                    key[2].includes('frontpage'),
-                ).length,
-              );
-          };
-        }),
-    );
-  }
+  const frontPagesKept = async (page: Page) =>
+    (await copiesKept(page)).filter((name) => name.includes('frontpage')).length;
 
   const api = '**/dashboard/database/api/**';
 

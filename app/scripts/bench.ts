@@ -26,6 +26,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
 import { findChromium } from '../e2e/chromium';
+import { copiesKept } from '../e2e/deviceStore';
 import { slowNetwork } from './slowNetwork';
 import { noteTap } from './tapTiming';
 
@@ -249,23 +250,6 @@ async function signInThroughForm(page: Page, url: string, role: 'Student' | 'Tea
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
-/** How many replies the phone keeps for the account signed in, in the app's store. */
-function copiesKept(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('brenmoor-device');
-        open.onerror = () => resolve(0);
-        open.onsuccess = () => {
-          const keys = open.result.transaction('kept').objectStore('kept').getAllKeys();
-          keys.onsuccess = () =>
-            resolve(keys.result.filter((key) => Array.isArray(key) && key[1] === 'copy').length);
-          keys.onerror = () => resolve(0);
-        };
-      }),
-  );
-}
-
 async function openPage(context: BrowserContext, conditions: Conditions) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -300,7 +284,7 @@ async function timeToName(
       await signInThroughForm(first, url, 'Student');
       await first.getByText(account.name, { exact: true }).first().waitFor({ timeout: 60_000 });
       const deadline = Date.now() + 30_000;
-      while ((await copiesKept(first)) === 0) {
+      while ((await copiesKept(first)).length === 0) {
         if (Date.now() > deadline) throw new Error('The first visit kept no copy');
         await pause(100);
       }
