@@ -2,17 +2,20 @@ import Box from '@mui/material/Box';
 import { lazy, useEffect, useState } from 'react';
 
 import { useNavigator } from './platform/screen';
+import { drawnSplashFadeStart, splashOpacity, splashTimes } from './platform/startFrame';
 import { merriweather } from './theme';
 
 const CategoryPage = lazy(() => import('./CategoryPage'));
 
-const fadeMs = 3000;
-const holdMs = 3000;
-
-/** The school's picture fading in over 3 seconds, held for 3 more, then the role choice. */
+/**
+ * The school's picture fading in over 3 seconds, held for 3 more, then the role choice. Where
+ * the page drew the splash itself (a new user in a browser), this screen takes it over where
+ * its fade is: the same picture in the same place at the same opacity, on the same clock.
+ */
 export default function SplashScreenFinal() {
   const navigator = useNavigator();
-  const [opacity, setOpacity] = useState(0);
+  const [start] = useState(() => drawnSplashFadeStart() ?? performance.now());
+  const [opacity, setOpacity] = useState(() => splashOpacity(performance.now() - start));
 
   useEffect(() => {
     void import('./CategoryPage');
@@ -21,15 +24,19 @@ export default function SplashScreenFinal() {
     void document.fonts?.load(`700 1em ${merriweather}`).catch(() => undefined);
     let frame = 0;
     let holdTimer: ReturnType<typeof setTimeout> | undefined;
-    const start = performance.now();
-    // The fade runs on the display's frames, linearly from transparent to opaque.
-    const tick = (now: number) => {
-      const value = Math.min(1, Math.max(0, (now - start) / fadeMs));
+    // The fade runs on the display's frames, linearly from transparent to opaque; the hold
+    // counts from the fade's end.
+    const tick = () => {
+      const value = splashOpacity(performance.now() - start);
       setOpacity(value);
       if (value < 1) {
         frame = requestAnimationFrame(tick);
       } else {
-        holdTimer = setTimeout(() => navigator.replace(<CategoryPage />), holdMs);
+        const holdEnds = start + splashTimes.fadeMs + splashTimes.holdMs;
+        holdTimer = setTimeout(
+          () => navigator.replace(<CategoryPage />),
+          Math.max(0, holdEnds - performance.now()),
+        );
       }
     };
     frame = requestAnimationFrame(tick);
