@@ -17,7 +17,8 @@ const withoutCode = (page: Page) => page.route('**/assets/*.js', (route) => rout
 
 /** The picture the page drew, or once it has given way, the app's own. */
 const drawnPicture = (page: Page) => page.locator('#start-frame img');
-const appPicture = (page: Page) => page.locator('#root').getByRole('img', { name: 'Brenmoor School' });
+const appPicture = (page: Page) =>
+  page.locator('#root').getByRole('img', { name: 'Brenmoor School' });
 
 /**
  * Opens the page on a stopped clock: its timers and frames run only as the test runs the
