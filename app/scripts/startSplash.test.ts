@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import {
+  appCodeLatestMs,
   appScript,
   headScript,
   splashFrame,
@@ -27,6 +28,7 @@ afterEach(() => {
   document.documentElement.removeAttribute('data-start');
   document.documentElement.removeAttribute('data-splash');
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -56,10 +58,18 @@ describe('the head script where the entry was', () => {
     for (const link of document.head.querySelectorAll('link')) expect(link.crossOrigin).toBe('');
   });
 
-  it('leaves the app’s code to the splash for a new user only', () => {
-    expect(appScript(entry)).toBe(
-      `if(!document.documentElement.hasAttribute('data-splash'))import("./assets/index.js")`,
-    );
+  it.each([
+    ['a new user', true, []],
+    ['anyone else', false, [entry]],
+  ])('at the end of the page, loads the app’s entry for %s', (_case, newUser, loaded) => {
+    if (newUser) document.documentElement.setAttribute('data-splash', '');
+    run(appScript(entry));
+    const scripts = [...document.querySelectorAll('script')];
+    expect(scripts.map((script) => script.getAttribute('src'))).toEqual(loaded);
+    for (const script of scripts) {
+      expect(script.type).toBe('module');
+      expect(script.crossOrigin).toBe('');
+    }
   });
 });
 
@@ -103,15 +113,41 @@ describe('the drawn-in splash', () => {
     expect(picture()?.style.opacity).toBe('1');
   });
 
-  it('loads the app’s code once, after the picture’s first frame, not before', () => {
+  it('loads the app’s code once the browser reports the picture drawn, not before', () => {
     document.documentElement.setAttribute('data-splash', '');
+    let report: ((entries: { getEntries: () => object[] }) => void) | undefined;
+    const observe = vi.fn();
+    vi.stubGlobal(
+      'PerformanceObserver',
+      class {
+        constructor(callback: typeof report) {
+          report = callback;
+        }
+        observe = observe;
+        disconnect = vi.fn();
+      },
+    );
     start();
-    vi.advanceTimersByTime(2000);
-    expect(appLoads).toBe(0);
-    // The frame that first shows the picture, then the next.
-    vi.advanceTimersByTime(16);
+    vi.advanceTimersByTime(2100);
+    expect(observe).toHaveBeenCalledWith({ type: 'largest-contentful-paint' });
     expect(Number(picture()?.style.opacity)).toBeGreaterThan(0);
-    vi.advanceTimersByTime(40);
+    // Another element's paint is not the picture's.
+    report!({ getEntries: () => [{ element: document.body }] });
+    expect(appLoads).toBe(0);
+    report!({ getEntries: () => [{ element: picture() }] });
+    expect(appLoads).toBe(1);
+    vi.advanceTimersByTime(5000);
+    report!({ getEntries: () => [{ element: picture() }] });
+    expect(appLoads).toBe(1);
+  });
+
+  it('loads the app’s code 1 s into the fade where the browser reports no paint', () => {
+    document.documentElement.setAttribute('data-splash', '');
+    vi.stubGlobal('PerformanceObserver', undefined);
+    start();
+    vi.advanceTimersByTime(2000 + appCodeLatestMs - 1);
+    expect(appLoads).toBe(0);
+    vi.advanceTimersByTime(1);
     expect(appLoads).toBe(1);
     vi.advanceTimersByTime(5000);
     expect(appLoads).toBe(1);
@@ -157,7 +193,7 @@ describe('the build', () => {
     const scripts = [...page.querySelectorAll('script')].map((script) => script.textContent);
     expect(scripts).toEqual([
       headScript(entry, imports),
-      expect.stringContaining(`import("${entry}")`),
+      expect.stringContaining(`m.src="${entry}"`),
       appScript(entry),
     ]);
     // The style sheet stays where it was, after the head's script.

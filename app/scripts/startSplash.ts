@@ -24,12 +24,21 @@ export const splashFrame =
   `<img src="./${splashPicture}" alt="Brenmoor School" decoding="sync" ` +
   'style="width:200px;height:200px;background-color:#fff;opacity:0;object-fit:cover"></div>';
 
+/**
+ * Loads the app's entry as the build's own tag did, as a module script of the page (so
+ * that, added before the page's load, it holds the load event until it has run), below
+ * the app's root.
+ */
+const entryElement = (entry: string) =>
+  "var m=document.createElement('script');m.type='module';m.crossOrigin='';" +
+  `m.src=${JSON.stringify(entry)};document.body.appendChild(m)`;
+
 /** Loads the app's code: the entry's own imports side by side with it, then the entry. */
 export function loadAppScript(entry: string, imports: readonly string[]): string {
   return (
     `${JSON.stringify(imports)}.forEach(function(h){var l=document.createElement('link');` +
     "l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)});" +
-    `import(${JSON.stringify(entry)})`
+    entryElement(entry)
   );
 }
 
@@ -51,29 +60,36 @@ export function headScript(entry: string, imports: readonly string[]): string {
 }
 
 /** The end of the page: the app's code, at once for anyone but a new user. */
-export const appScript = (entry: string) => `if(!${isNewUser})import(${JSON.stringify(entry)})`;
+export const appScript = (entry: string) => `if(!${isNewUser}){${entryElement(entry)}}`;
+
+/** How long into the fade the app's code waits at most for the browser to report the picture. */
+export const appCodeLatestMs = 1000;
 
 /**
  * The new user's splash, before any code of the app: after `waitMs` (the routing screen's
  * empty page, which stays empty meanwhile) the drawn-in splash is put in place and its
  * picture, fetched meanwhile, fades in on the display's frames; the fade's start is noted
  * (`splashFadeAttribute`) for the app's splash screen, which takes it over. The app's code
- * (`loadApp`) is loaded once the picture's first frame is on screen, or at once when the
- * page is not on screen (no frames are drawn then): the splash needs none of it, and its
- * first paint waits for none of it.
+ * (`loadApp`) is loaded once the browser reports the picture drawn (its largest paint): the
+ * splash needs none of it, and its first paint waits for none of it. Where that report
+ * does not come (a browser without it, a tap before the picture, a picture that fails, a
+ * page not on screen, which draws no frames), the code comes `appCodeLatestMs` into the
+ * fade at the latest, or at once.
  */
 export function splashScript(loadApp: string): string {
   return (
-    `(function(){var t=document.getElementById('${splashTemplateId}'),a=0;` +
+    `(function(){var t=document.getElementById('${splashTemplateId}'),a=0,o;` +
     `if(!t||!${isNewUser})return;` +
-    `function load(){if(a)return;a=1;${loadApp}}` +
+    `function load(){if(a)return;a=1;if(o)o.disconnect();${loadApp}}` +
     'setTimeout(function(){t.parentNode.insertBefore(document.importNode(t.content,true),t);' +
     `var f=document.getElementById('${startFrameId}'),i=f.querySelector('img'),s=performance.now();` +
-    `f.setAttribute('${splashFadeAttribute}',String(s));if(document.hidden)load();` +
+    `f.setAttribute('${splashFadeAttribute}',String(s));` +
+    'try{o=new PerformanceObserver(function(l){if(l.getEntries().some(function(e){return e.element===i}))load()});' +
+    "o.observe({type:'largest-contentful-paint'})}catch(x){}" +
+    `i.addEventListener('error',load);setTimeout(load,${appCodeLatestMs});if(document.hidden)load();` +
     'function tick(){if(!f.isConnected)return;' +
     `var v=Math.min(1,Math.max(0,(performance.now()-s)/${splashTimes.fadeMs}));` +
     'i.style.opacity=String(v);' +
-    'if(v>0&&!a)requestAnimationFrame(function(){setTimeout(load)});' +
     `if(v<1)requestAnimationFrame(tick)}requestAnimationFrame(tick)},${splashTimes.waitMs})})()`
   );
 }
