@@ -46,6 +46,10 @@ const enteringFrameSx = {
   '&[data-drawn-ahead]': { animation: 'none' },
   // Laid out ahead and kept so, its spinners stopped, until it is shown (layOutAhead).
   '&[data-drawn-ahead][data-laid-out]': { contentVisibility: 'hidden' },
+  // The frame drawn ahead is hidden by its own visibility, which its content does not take:
+  // kept out of rendering, the content is not seen anyway, and showing the frame then
+  // changes the visibility of the frame alone, not of everything in it.
+  '& > *': { visibility: 'visible' },
 } as const;
 const coveredStyle = { display: 'none' } as const;
 const aheadStyle = { visibility: 'hidden' } as const;
@@ -54,6 +58,13 @@ const laidOut = 'data-laid-out';
 
 // The animations of a frame laid out ahead (its spinners), held until it is shown.
 const heldAnimations = new WeakMap<HTMLElement, Animation[]>();
+// What follows the changes to a frame laid out ahead, until it is shown.
+const watching = new WeakMap<HTMLElement, () => void>();
+// The frames laid out ahead whose laying out again waits for an idle time.
+const toLayOutAgain = new Set<HTMLElement>();
+
+const isLaidOutAhead = (frame: HTMLElement) =>
+  frame.isConnected && frame.hasAttribute(drawnAhead) && frame.hasAttribute(laidOut);
 
 /** Lays out a frame drawn ahead, unseen, and keeps it as laid out (see NavigatorRoot). */
 function layOutAhead(frame: HTMLElement): void {
@@ -62,6 +73,20 @@ function layOutAhead(frame: HTMLElement): void {
   // Reading its size lays it out now, in this idle time, not in a tap.
   void frame.offsetWidth;
   frame.setAttribute(laidOut, '');
+  // Kept out of rendering, what changes in it later (a late drawing, a picture or a
+  // typeface that came in) would be laid out only when it is shown: it is laid out again
+  // in an idle time instead.
+  const again = () => layOutAgainWhenIdle(frame);
+  // The frame's own attributes are those of its being drawn ahead and laid out.
+  const changes = new MutationObserver((records) => {
+    if (records.some((record) => record.target !== frame)) again();
+  });
+  changes.observe(frame, { childList: true, subtree: true, characterData: true, attributes: true });
+  frame.addEventListener('load', again, true);
+  watching.set(frame, () => {
+    changes.disconnect();
+    frame.removeEventListener('load', again, true);
+  });
   // Unseen, a spinner would still ask for a frame at every refresh of the display.
   if (typeof frame.getAnimations !== 'function') return;
   const animations = frame.getAnimations({ subtree: true });
@@ -69,10 +94,27 @@ function layOutAhead(frame: HTMLElement): void {
   heldAnimations.set(frame, animations);
 }
 
+function layOutAgainWhenIdle(frame: HTMLElement): void {
+  if (toLayOutAgain.has(frame)) return;
+  toLayOutAgain.add(frame);
+  onIdle(() => {
+    toLayOutAgain.delete(frame);
+    if (!isLaidOutAhead(frame)) return;
+    // Its content in rendering for as long as it takes to lay it out: no frame is drawn
+    // in between.
+    frame.removeAttribute(laidOut);
+    void frame.offsetWidth;
+    frame.setAttribute(laidOut, '');
+  });
+}
+
 /** A frame laid out ahead is shown: its animations go on. */
 function releaseAhead(frame: HTMLElement | null): void {
-  const animations = frame === null ? undefined : heldAnimations.get(frame);
-  if (frame === null || animations === undefined) return;
+  if (frame === null) return;
+  watching.get(frame)?.();
+  watching.delete(frame);
+  const animations = heldAnimations.get(frame);
+  if (animations === undefined) return;
   heldAnimations.delete(frame);
   animations.forEach((animation) => animation.play());
 }
@@ -136,7 +178,16 @@ export function NavigatorRoot({ first, onLeaveApp, onStack, routingFirst }: Navi
     );
     observer.observe(parent, { childList: true });
     parent.childNodes.forEach(layOutWhenIdle);
-    return () => observer.disconnect();
+    // A typeface that came in changes the text of every frame laid out ahead.
+    const fontsIn = () =>
+      parent.childNodes.forEach((node) => {
+        if (node instanceof HTMLElement && isLaidOutAhead(node)) layOutAgainWhenIdle(node);
+      });
+    document.fonts?.addEventListener('loadingdone', fontsIn);
+    return () => {
+      observer.disconnect();
+      document.fonts?.removeEventListener('loadingdone', fontsIn);
+    };
   }, [stack]);
 
   useEffect(() => {
@@ -149,31 +200,41 @@ export function NavigatorRoot({ first, onLeaveApp, onStack, routingFirst }: Navi
     });
   }, [stack]);
 
-  // Each screen in an Activity, drawn ahead ones hidden: a push of one moves it, as drawn,
-  // into the shown ones (the same key in the same list), and React only runs its effects.
+  // Each screen in an Activity, drawn ahead ones hidden: a push of one makes it shown, as
+  // drawn, and React only runs its effects. The frames stay in the page in the order they
+  // were made (by id): a frame moved in the page loses its styles and its layout, so a push
+  // that moved the frames drawn ahead before it would lay them out again in the tap. Only
+  // the top screen shows (those under it are not displayed), so the order is not seen.
+  const top = screens.length - 1;
   const frames = [
-    ...screens.map((entry, index) => (
-      <Activity key={entry.id} mode="visible">
-        <ScreenFrame
-          stack={stack}
-          entry={entry}
-          shown={index === screens.length - 1}
-          // The fade starts from transparent, and Chromium mostly does not count content that
-          // the compositor fades in from there as painted: on the page's first content that
-          // left the page without a first contentful paint. So the first screen and the one
-          // that replaces a routing first screen (the next id, at the bottom) show at once.
-          animate={entry.id > firstId && !(drawsAtOnce && index === 0 && entry.id === firstId + 1)}
-          endsStartFrame={entry.id !== firstId}
-        />
-      </Activity>
-    )),
-    // Drawn as they will show when pushed: on top, entering.
-    ...prepared.map((entry) => (
-      <Activity key={entry.id} mode="hidden">
-        <ScreenFrame stack={stack} entry={entry} shown animate endsStartFrame ahead />
-      </Activity>
-    )),
-  ];
+    ...screens.map((entry, index) => ({ entry, index })),
+    ...prepared.map((entry) => ({ entry, index: -1 })),
+  ]
+    .sort((a, b) => a.entry.id - b.entry.id)
+    .map(({ entry, index }) =>
+      index < 0 ? (
+        // Drawn as they will show when pushed: on top, entering.
+        <Activity key={entry.id} mode="hidden">
+          <ScreenFrame stack={stack} entry={entry} shown animate endsStartFrame ahead />
+        </Activity>
+      ) : (
+        <Activity key={entry.id} mode="visible">
+          <ScreenFrame
+            stack={stack}
+            entry={entry}
+            shown={index === top}
+            // The fade starts from transparent, and Chromium mostly does not count content
+            // that the compositor fades in from there as painted: on the page's first content
+            // that left the page without a first contentful paint. So the first screen and the
+            // one that replaces a routing first screen (the next id, at the bottom) show at once.
+            animate={
+              entry.id > firstId && !(drawsAtOnce && index === 0 && entry.id === firstId + 1)
+            }
+            endsStartFrame={entry.id !== firstId}
+          />
+        </Activity>
+      ),
+    );
 
   return (
     <>
@@ -219,7 +280,8 @@ const ScreenFrame = memo(function ScreenFrame({
     <Box
       ref={frameRef}
       data-screen={entry.id}
-      aria-hidden={shown ? undefined : true}
+      // A screen drawn ahead is not there for assistive technology until it is opened.
+      aria-hidden={shown && !ahead ? undefined : true}
       // Holds the focus while the screen's title is not drawn yet.
       tabIndex={-1}
       data-drawn-ahead={ahead ? '' : undefined}
