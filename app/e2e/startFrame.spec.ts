@@ -149,7 +149,7 @@ test.describe('the drawn-in first frame', () => {
         page,
       }) => {
         await page.setViewportSize(size);
-        await heldFrontPage(page, reply);
+        const release = await heldFrontPage(page, reply);
         await storeIds(page, ids);
         await withoutCode(page);
         await page.goto('/');
@@ -157,6 +157,8 @@ test.describe('the drawn-in first frame', () => {
         await expect(page.locator('#start-frame').getByText('Brenmoor School')).toBeVisible();
         const drawnIn = await settledShot(page);
 
+        // The page's own call waits in the held route: it ends before the routes go.
+        release();
         await page.unrouteAll({ behavior: 'wait' });
         await heldFrontPage(page, reply);
         await page.reload();

@@ -28,9 +28,10 @@ export const startTextPattern = /^\{start:(\w+)\}$/;
  * Nothing once the frame has gone: the app's own page shows the header then.
  */
 export function showStartHeader(portal: StartPortal, texts: Readonly<Record<string, string>>) {
-  // The frame comes with the page's body: a start module that came first waits for it.
-  if (document.readyState === 'loading') {
-    document.addEventListener('DOMContentLoaded', () => showStartHeader(portal, texts), {
+  // The frame comes with the page's body: a start module that came first waits for it, not
+  // for the app's entry, which runs once the body is read.
+  if (document.readyState === 'loading' && document.getElementById(startFrameId) === null) {
+    document.addEventListener('readystatechange', () => showStartHeader(portal, texts), {
       once: true,
     });
     return;
