@@ -46,6 +46,10 @@ const enteringFrameSx = {
   '&[data-drawn-ahead]': { animation: 'none' },
   // Laid out ahead and kept so, its spinners stopped, until it is shown (layOutAhead).
   '&[data-drawn-ahead][data-laid-out]': { contentVisibility: 'hidden' },
+  // The frame drawn ahead is hidden by its own visibility, which its content does not take:
+  // kept out of rendering, the content is not seen anyway, and showing the frame then
+  // changes the visibility of the frame alone, not of everything in it.
+  '& > *': { visibility: 'visible' },
 } as const;
 const coveredStyle = { display: 'none' } as const;
 const aheadStyle = { visibility: 'hidden' } as const;
@@ -149,31 +153,41 @@ export function NavigatorRoot({ first, onLeaveApp, onStack, routingFirst }: Navi
     });
   }, [stack]);
 
-  // Each screen in an Activity, drawn ahead ones hidden: a push of one moves it, as drawn,
-  // into the shown ones (the same key in the same list), and React only runs its effects.
+  // Each screen in an Activity, drawn ahead ones hidden: a push of one makes it shown, as
+  // drawn, and React only runs its effects. The frames stay in the page in the order they
+  // were made (by id): a frame moved in the page loses its styles and its layout, so a push
+  // that moved the frames drawn ahead before it would lay them out again in the tap. Only
+  // the top screen shows (those under it are not displayed), so the order is not seen.
+  const top = screens.length - 1;
   const frames = [
-    ...screens.map((entry, index) => (
-      <Activity key={entry.id} mode="visible">
-        <ScreenFrame
-          stack={stack}
-          entry={entry}
-          shown={index === screens.length - 1}
-          // The fade starts from transparent, and Chromium mostly does not count content that
-          // the compositor fades in from there as painted: on the page's first content that
-          // left the page without a first contentful paint. So the first screen and the one
-          // that replaces a routing first screen (the next id, at the bottom) show at once.
-          animate={entry.id > firstId && !(drawsAtOnce && index === 0 && entry.id === firstId + 1)}
-          endsStartFrame={entry.id !== firstId}
-        />
-      </Activity>
-    )),
-    // Drawn as they will show when pushed: on top, entering.
-    ...prepared.map((entry) => (
-      <Activity key={entry.id} mode="hidden">
-        <ScreenFrame stack={stack} entry={entry} shown animate endsStartFrame ahead />
-      </Activity>
-    )),
-  ];
+    ...screens.map((entry, index) => ({ entry, index })),
+    ...prepared.map((entry) => ({ entry, index: -1 })),
+  ]
+    .sort((a, b) => a.entry.id - b.entry.id)
+    .map(({ entry, index }) =>
+      index < 0 ? (
+        // Drawn as they will show when pushed: on top, entering.
+        <Activity key={entry.id} mode="hidden">
+          <ScreenFrame stack={stack} entry={entry} shown animate endsStartFrame ahead />
+        </Activity>
+      ) : (
+        <Activity key={entry.id} mode="visible">
+          <ScreenFrame
+            stack={stack}
+            entry={entry}
+            shown={index === top}
+            // The fade starts from transparent, and Chromium mostly does not count content
+            // that the compositor fades in from there as painted: on the page's first content
+            // that left the page without a first contentful paint. So the first screen and the
+            // one that replaces a routing first screen (the next id, at the bottom) show at once.
+            animate={
+              entry.id > firstId && !(drawsAtOnce && index === 0 && entry.id === firstId + 1)
+            }
+            endsStartFrame={entry.id !== firstId}
+          />
+        </Activity>
+      ),
+    );
 
   return (
     <>
@@ -219,7 +233,8 @@ const ScreenFrame = memo(function ScreenFrame({
     <Box
       ref={frameRef}
       data-screen={entry.id}
-      aria-hidden={shown ? undefined : true}
+      // A screen drawn ahead is not there for assistive technology until it is opened.
+      aria-hidden={shown && !ahead ? undefined : true}
       // Holds the focus while the screen's title is not drawn yet.
       tabIndex={-1}
       data-drawn-ahead={ahead ? '' : undefined}

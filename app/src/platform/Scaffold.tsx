@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import type SwipeableDrawerComponent from '@mui/material/SwipeableDrawer';
 import type { ComponentType, ReactNode } from 'react';
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 
 import { useKeyboardScroll } from './keyboardScroll';
 import { afterNextPaint } from './nextPaint';
@@ -53,7 +53,9 @@ export function Scaffold({
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The drawer lives in the screen's own frame: a screen pushed from it hides it with the
   // frame, and only this screen's app bar and body are hidden from assistive technology.
-  const [frame, setFrame] = useState<HTMLElement | null>(null);
+  // A ref, not state: a screen drawn ahead gets its refs only when it is opened, and state
+  // set then would draw the scaffold again in the tap.
+  const frame = useRef<HTMLElement | null>(null);
   const scrollArea = useKeyboardScroll<HTMLElement>();
   const hasDrawer = drawer !== undefined || loadDrawer !== undefined;
   // The drawer's code loads once the screen has been drawn, so the screen's content does
@@ -113,7 +115,7 @@ export function Scaffold({
 
   return (
     <LeadingContext.Provider value={leading}>
-      <Box ref={setFrame} sx={{ display: 'contents' }}>
+      <Box ref={frame} sx={{ display: 'contents' }}>
         {appBar}
         <OfflineLine />
         <Box
@@ -135,7 +137,7 @@ export function Scaffold({
         >
           {children}
         </Box>
-        {drawerParts && frame && (
+        {drawerParts && (
           <SideDrawer
             parts={drawerParts}
             frame={frame}
@@ -161,7 +163,8 @@ function SideDrawer({
   drawer,
 }: {
   parts: DrawerParts;
-  frame: HTMLElement;
+  /** The screen's frame, read when the drawer opens. */
+  frame: { readonly current: HTMLElement | null };
   open: boolean;
   onOpenChange: (open: boolean) => void;
   drawer: ReactNode;
@@ -174,7 +177,7 @@ function SideDrawer({
       onClose={() => onOpenChange(false)}
       disableDiscovery
       ModalProps={{
-        container: frame,
+        container: () => frame.current,
         keepMounted: false,
         // A screen pushed from the drawer takes the focus; the drawer waits under it.
         disableEnforceFocus: !onTop,

@@ -170,6 +170,28 @@ describe('the screens a home page prefetches', () => {
     expect(attendance.counts.opened).toBe(1);
   });
 
+  it('stay where they are in the page when another of them is opened', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const screens = [countedScreen('rgb(6, 1, 1)'), countedScreen('rgb(6, 2, 2)')];
+    renderScreen(<Home screens={screens.map((s) => s.Screen)} drawn={{ count: 0 }} />);
+    await idleWorkDone(2);
+    const frames = [...document.querySelectorAll('[data-screen]')];
+    expect(frames).toHaveLength(3);
+    // A frame taken out and put back in the page would lose its styles and its layout.
+    const moved: Node[] = [];
+    const observer = new MutationObserver((records) =>
+      records.forEach((record) => moved.push(...record.removedNodes)),
+    );
+    observer.observe(frames[0]!.parentElement!, { childList: true });
+
+    await setupUser().click(screen.getByRole('button', { name: 'Open 1' }));
+    observer.disconnect();
+    expect(moved).toEqual([]);
+    expect(frames[2]).toBeVisible();
+    expect(frames[1]).not.toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Attendance' })).toHaveFocus();
+  });
+
   it('are removed once the home page is covered, and none is drawn while it is', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const first = countedScreen('rgb(1, 1, 1)');

@@ -3,6 +3,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
 
+import { usePressRipple } from '../platform/pressRipple';
 import { focusRingStyle, rem } from '../theme';
 
 interface DrawerListTileProps {
@@ -27,8 +28,11 @@ export function DrawerListTile({
   onTap,
 }: DrawerListTileProps) {
   const shownColor = isSelected ? selectedColor : color;
+  // Its ripple is in place before the tap: the tap only draws it.
+  const press = usePressRipple();
   return (
     <ListItemButton
+      {...press.props}
       selected={isSelected}
       aria-current={isSelected ? 'true' : undefined}
       onClick={() => onTap()}
@@ -42,6 +46,7 @@ export function DrawerListTile({
         primary={title}
         slotProps={{ primary: { sx: { fontSize: rem(14), color: shownColor } } }}
       />
+      {press.ripple}
     </ListItemButton>
   );
 }

@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
 
+import { usePressRipple } from '../platform/pressRipple';
 import { useNavigator } from '../platform/screen';
 import { shadows } from '../theme';
 import { cssUrl } from './cssUrl';
@@ -25,8 +26,11 @@ export function FrontPageCard({
   label,
 }: FrontPageCardProps) {
   const navigator = useNavigator();
+  // Its ripple is in place before the tap: the tap only draws it.
+  const press = usePressRipple();
   return (
     <ButtonBase
+      {...press.props}
       onClick={() => navigator.push(<Page />)}
       sx={{
         width: '40vw',
@@ -60,6 +64,7 @@ export function FrontPageCard({
       >
         {label}
       </Typography>
+      {press.ripple}
     </ButtonBase>
   );
 }
