@@ -15,12 +15,14 @@ declare global {
 // to the page as text: the bench's compiler would wrap named functions in a helper the
 // page does not have. It ends in `undefined`: evaluating to the promise would wait for it.
 export const noteTap = `window.benchTapToFrame = new Promise((resolve) => {
+  const screens = () => [...document.querySelectorAll('[data-screen]')];
+  // A screen drawn ahead is in the page already, hidden (laid out but not seen, or not
+  // laid out): what counts is the one shown.
+  const shown = (el) => el.checkVisibility({ visibilityProperty: true });
+  // Those shown before the tap, noted now: in the tap, the look would cost the tap a
+  // working out of the page's styles.
+  const known = new Set(screens().filter(shown).map((el) => el.getAttribute('data-screen')));
   document.addEventListener('click', (event) => {
-    const screens = () => [...document.querySelectorAll('[data-screen]')];
-    // A screen drawn ahead is in the page already, hidden (laid out but not seen, or not
-    // laid out): what counts is the one shown.
-    const shown = (el) => el.checkVisibility({ visibilityProperty: true });
-    const known = new Set(screens().filter(shown).map((el) => el.getAttribute('data-screen')));
     const frame = () => requestAnimationFrame(() => {
       const drawn = screens().some(
         (el) => !known.has(el.getAttribute('data-screen')) && shown(el) && el.childElementCount > 0);

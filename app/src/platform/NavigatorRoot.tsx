@@ -58,6 +58,13 @@ const laidOut = 'data-laid-out';
 
 // The animations of a frame laid out ahead (its spinners), held until it is shown.
 const heldAnimations = new WeakMap<HTMLElement, Animation[]>();
+// What follows the changes to a frame laid out ahead, until it is shown.
+const watching = new WeakMap<HTMLElement, () => void>();
+// The frames laid out ahead whose laying out again waits for an idle time.
+const toLayOutAgain = new Set<HTMLElement>();
+
+const isLaidOutAhead = (frame: HTMLElement) =>
+  frame.isConnected && frame.hasAttribute(drawnAhead) && frame.hasAttribute(laidOut);
 
 /** Lays out a frame drawn ahead, unseen, and keeps it as laid out (see NavigatorRoot). */
 function layOutAhead(frame: HTMLElement): void {
@@ -66,6 +73,20 @@ function layOutAhead(frame: HTMLElement): void {
   // Reading its size lays it out now, in this idle time, not in a tap.
   void frame.offsetWidth;
   frame.setAttribute(laidOut, '');
+  // Kept out of rendering, what changes in it later (a late drawing, a picture or a
+  // typeface that came in) would be laid out only when it is shown: it is laid out again
+  // in an idle time instead.
+  const again = () => layOutAgainWhenIdle(frame);
+  // The frame's own attributes are those of its being drawn ahead and laid out.
+  const changes = new MutationObserver((records) => {
+    if (records.some((record) => record.target !== frame)) again();
+  });
+  changes.observe(frame, { childList: true, subtree: true, characterData: true, attributes: true });
+  frame.addEventListener('load', again, true);
+  watching.set(frame, () => {
+    changes.disconnect();
+    frame.removeEventListener('load', again, true);
+  });
   // Unseen, a spinner would still ask for a frame at every refresh of the display.
   if (typeof frame.getAnimations !== 'function') return;
   const animations = frame.getAnimations({ subtree: true });
@@ -73,10 +94,27 @@ function layOutAhead(frame: HTMLElement): void {
   heldAnimations.set(frame, animations);
 }
 
+function layOutAgainWhenIdle(frame: HTMLElement): void {
+  if (toLayOutAgain.has(frame)) return;
+  toLayOutAgain.add(frame);
+  onIdle(() => {
+    toLayOutAgain.delete(frame);
+    if (!isLaidOutAhead(frame)) return;
+    // Its content in rendering for as long as it takes to lay it out: no frame is drawn
+    // in between.
+    frame.removeAttribute(laidOut);
+    void frame.offsetWidth;
+    frame.setAttribute(laidOut, '');
+  });
+}
+
 /** A frame laid out ahead is shown: its animations go on. */
 function releaseAhead(frame: HTMLElement | null): void {
-  const animations = frame === null ? undefined : heldAnimations.get(frame);
-  if (frame === null || animations === undefined) return;
+  if (frame === null) return;
+  watching.get(frame)?.();
+  watching.delete(frame);
+  const animations = heldAnimations.get(frame);
+  if (animations === undefined) return;
   heldAnimations.delete(frame);
   animations.forEach((animation) => animation.play());
 }
@@ -140,7 +178,16 @@ export function NavigatorRoot({ first, onLeaveApp, onStack, routingFirst }: Navi
     );
     observer.observe(parent, { childList: true });
     parent.childNodes.forEach(layOutWhenIdle);
-    return () => observer.disconnect();
+    // A typeface that came in changes the text of every frame laid out ahead.
+    const fontsIn = () =>
+      parent.childNodes.forEach((node) => {
+        if (node instanceof HTMLElement && isLaidOutAhead(node)) layOutAgainWhenIdle(node);
+      });
+    document.fonts?.addEventListener('loadingdone', fontsIn);
+    return () => {
+      observer.disconnect();
+      document.fonts?.removeEventListener('loadingdone', fontsIn);
+    };
   }, [stack]);
 
   useEffect(() => {

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import type SwipeableDrawerComponent from '@mui/material/SwipeableDrawer';
 import type { ComponentType, ReactNode } from 'react';
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useKeyboardScroll } from './keyboardScroll';
 import { afterNextPaint } from './nextPaint';
@@ -170,6 +170,9 @@ function SideDrawer({
   drawer: ReactNode;
 }) {
   const onTop = useIsTopScreen();
+  // The same element while the drawer is open: its opening and closing, and a push from it,
+  // draw the drawer's frame again, not the whole menu in it.
+  const content = useMemo(() => (parts.Content ? <parts.Content /> : drawer), [parts, drawer]);
   return (
     <parts.SwipeableDrawer
       open={open}
@@ -184,7 +187,7 @@ function SideDrawer({
       }}
       slotProps={{ paper: { sx: { width: 304, maxWidth: '85vw' } } }}
     >
-      {parts.Content ? <parts.Content /> : drawer}
+      {content}
     </parts.SwipeableDrawer>
   );
 }

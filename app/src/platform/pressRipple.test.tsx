@@ -37,9 +37,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+// The frames too: the ripple leaves once the next one is drawn.
+const fakeTimers = () =>
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+
 describe('a press ripple put in place ahead', () => {
   it('is in the button and its styles in the page once the page is idle, before any press', async () => {
-    vi.useFakeTimers();
+    fakeTimers();
     render(
       <>
         <Card label="Notice" />
@@ -59,7 +65,7 @@ describe('a press ripple put in place ahead', () => {
   });
 
   it('shows on a press and leaves when it ends, in place of the button’s own', async () => {
-    vi.useFakeTimers();
+    fakeTimers();
     render(<Card label="Notice" />);
     await idle();
     const notice = screen.getByRole('button', { name: 'Notice' });
@@ -70,7 +76,10 @@ describe('a press ripple put in place ahead', () => {
     // One ripple only: the button's own stays out.
     expect(ripples(notice)).toHaveLength(1);
 
+    // The press ends as the tap opens a screen: the ripple leaves after the next frame.
     fireEvent.mouseUp(notice);
+    expect(notice.querySelector('.MuiTouchRipple-childLeaving')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(20));
     expect(notice.querySelector('.MuiTouchRipple-childLeaving')).not.toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(drawnRipples(notice)).toHaveLength(0);
@@ -81,19 +90,21 @@ describe('a press ripple put in place ahead', () => {
     ['the touch moves', (button: HTMLElement) => fireEvent.touchMove(button)],
     ['the button loses the focus', (button: HTMLElement) => fireEvent.blur(button)],
   ])('leaves when %s', async (_, end) => {
-    vi.useFakeTimers();
+    fakeTimers();
     render(<Card label="Notice" />);
     await idle();
     const notice = screen.getByRole('button', { name: 'Notice' });
 
     fireEvent.mouseDown(notice, { clientX: 10, clientY: 10 });
     end(notice);
+    // The next frame, then the ripple's leaving.
+    await act(() => vi.advanceTimersByTimeAsync(20));
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(drawnRipples(notice)).toHaveLength(0);
   });
 
   it('leaves the button its own ripple until it is in place', () => {
-    vi.useFakeTimers();
+    fakeTimers();
     render(<Card label="Notice" />);
     const notice = screen.getByRole('button', { name: 'Notice' });
 

@@ -3,6 +3,8 @@ import type { TouchRippleActions, TouchRippleProps } from '@mui/material/ButtonB
 import { useEffect, useRef, useState } from 'react';
 import type { ComponentType, ReactNode, RefAttributes, SyntheticEvent } from 'react';
 
+import { afterNextPaint } from './nextPaint';
+
 // The toolkit declares it as the function inside its forwardRef; it is the component.
 const TouchRipple = ToolkitRipple as unknown as ComponentType<
   TouchRippleProps & RefAttributes<TouchRippleActions>
@@ -33,7 +35,8 @@ export interface PressRippleProps {
  * once for the page. Until then the button keeps its own.
  *
  * Spread `props` on the button; `ripple` goes last in it, where the button puts its own.
- * The presses start and stop the ripple as the button's own handlers do.
+ * The presses start and stop the ripple as the button's own handlers do; it leaves once
+ * the next frame is drawn.
  */
 export function usePressRipple(): { props: PressRippleProps; ripple: ReactNode } {
   const actions = useRef<TouchRippleActions>(null);
@@ -41,7 +44,9 @@ export function usePressRipple(): { props: PressRippleProps; ripple: ReactNode }
   useEffect(() => onIdle(() => setReady(true)), []);
   if (!ready) return { props: { disableRipple: false }, ripple: null };
   const start: Handler = (event) => actions.current?.start(event);
-  const stop: Handler = (event) => actions.current?.stop(event);
+  // The press ends as the tap opens a screen: the ripple's leaving is drawn after the
+  // screen's first frame, not before it.
+  const stop: Handler = (event) => afterNextPaint(() => actions.current?.stop(event));
   return {
     props: {
       disableRipple: true,
