@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import {
   appCodeLatestMs,
@@ -27,6 +27,7 @@ afterEach(() => {
   document.body.replaceChildren();
   document.documentElement.removeAttribute('data-start');
   document.documentElement.removeAttribute('data-splash');
+  document.documentElement.removeAttribute('data-splash-first');
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.useRealTimers();
@@ -36,8 +37,24 @@ describe('the head script where the entry was', () => {
   it('for a new user, fetches the splash picture first and none of the app’s code', () => {
     run(headScript(entry, imports));
     expect(document.documentElement.hasAttribute('data-splash')).toBe(true);
+    expect(document.documentElement.hasAttribute('data-splash-first')).toBe(true);
     expect(links('preload')).toEqual([`./${splashPicture}`]);
     expect(links('modulepreload')).toEqual([]);
+  });
+
+  it('for a new user whose page the service worker serves, fetches the code too', () => {
+    Object.defineProperty(navigator, 'serviceWorker', {
+      value: { controller: {} },
+      configurable: true,
+    });
+    onTestFinished(() => {
+      Reflect.deleteProperty(navigator, 'serviceWorker');
+    });
+    run(headScript(entry, imports));
+    expect(document.documentElement.hasAttribute('data-splash')).toBe(true);
+    expect(document.documentElement.hasAttribute('data-splash-first')).toBe(false);
+    expect(links('preload')).toEqual([`./${splashPicture}`]);
+    expect(links('modulepreload')).toEqual([entry, ...imports]);
   });
 
   it.each([
@@ -59,10 +76,11 @@ describe('the head script where the entry was', () => {
   });
 
   it.each([
-    ['a new user', true, []],
-    ['anyone else', false, [entry]],
-  ])('at the end of the page, loads the app’s entry for %s', (_case, newUser, loaded) => {
-    if (newUser) document.documentElement.setAttribute('data-splash', '');
+    ['a new user’s first visit', ['data-splash', 'data-splash-first'], []],
+    ['a new user’s page the service worker serves', ['data-splash'], [entry]],
+    ['anyone else', [], [entry]],
+  ])('at the end of the page, loads the app’s entry but on %s', (_case, marks, loaded) => {
+    for (const mark of marks) document.documentElement.setAttribute(mark, '');
     run(appScript(entry));
     const scripts = [...document.querySelectorAll('script')];
     expect(scripts.map((script) => script.getAttribute('src'))).toEqual(loaded);
@@ -86,6 +104,10 @@ describe('the drawn-in splash', () => {
   });
 
   const start = () => run(splashScript('window.loadApp()'));
+  const newUserFirstVisit = () => {
+    document.documentElement.setAttribute('data-splash', '');
+    document.documentElement.setAttribute('data-splash-first', '');
+  };
   const picture = () => document.querySelector<HTMLImageElement>(`#${startFrameId} img`);
 
   it('draws nothing and loads nothing itself but for a new user', () => {
@@ -96,7 +118,7 @@ describe('the drawn-in splash', () => {
   });
 
   it('shows the empty page for 2 s, then fades the picture in over 3 s on the page’s clock', () => {
-    document.documentElement.setAttribute('data-splash', '');
+    newUserFirstVisit();
     start();
     vi.advanceTimersByTime(1999);
     expect(picture()).toBeNull();
@@ -114,7 +136,7 @@ describe('the drawn-in splash', () => {
   });
 
   it('loads the app’s code once the browser reports the picture drawn, not before', () => {
-    document.documentElement.setAttribute('data-splash', '');
+    newUserFirstVisit();
     let report: ((entries: { getEntries: () => object[] }) => void) | undefined;
     const observe = vi.fn();
     vi.stubGlobal(
@@ -142,7 +164,7 @@ describe('the drawn-in splash', () => {
   });
 
   it('loads the app’s code 1 s into the fade where the browser reports no paint', () => {
-    document.documentElement.setAttribute('data-splash', '');
+    newUserFirstVisit();
     vi.stubGlobal('PerformanceObserver', undefined);
     start();
     vi.advanceTimersByTime(2000 + appCodeLatestMs - 1);
@@ -154,15 +176,24 @@ describe('the drawn-in splash', () => {
   });
 
   it('loads the app’s code at once when the page is not on screen: no frames come then', () => {
-    document.documentElement.setAttribute('data-splash', '');
+    newUserFirstVisit();
     vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
     start();
     vi.advanceTimersByTime(2000);
     expect(appLoads).toBe(1);
   });
 
-  it('stops fading once the app’s splash screen has taken its place', () => {
+  it('draws and fades the same, but leaves the code alone, where the worker’s copy came at once', () => {
     document.documentElement.setAttribute('data-splash', '');
+    vi.stubGlobal('PerformanceObserver', undefined);
+    start();
+    vi.advanceTimersByTime(2000 + 3100);
+    expect(picture()?.style.opacity).toBe('1');
+    expect(appLoads).toBe(0);
+  });
+
+  it('stops fading once the app’s splash screen has taken its place', () => {
+    newUserFirstVisit();
     start();
     vi.advanceTimersByTime(2500);
     const drawn = picture()!;

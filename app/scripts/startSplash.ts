@@ -8,6 +8,13 @@ export const splashPicture = 'assets/images/splashscreen.jpg';
 /** Set on the page's root element by the head's script when a new user starts in a browser. */
 const newUserAttribute = 'data-splash';
 const isNewUser = `document.documentElement.hasAttribute('${newUserAttribute}')`;
+/**
+ * Set beside it when the app's code comes over the network (no service worker serves the
+ * page yet): the code then waits until the splash's picture is drawn. From the worker's
+ * copy it costs no transfer, and loads at once as for any start.
+ */
+const codeAfterPictureAttribute = 'data-splash-first';
+const codeAfterPicture = `document.documentElement.hasAttribute('${codeAfterPictureAttribute}')`;
 
 /** The template that holds the drawn-in splash until the page knows it starts a new user. */
 const splashTemplateId = 'start-splash';
@@ -45,22 +52,26 @@ export function loadAppScript(entry: string, imports: readonly string[]): string
 /**
  * The head's script, where the build had the entry's script and its preloads: for a new user
  * in a browser (no stored id, and a store that can be read), it marks the page and fetches
- * the splash picture first; for anyone else it preloads the app's code as the build's tags
- * did, and the end of the page loads it (`appScript`).
+ * the splash picture first; for anyone else, and for a new user whose page a service worker
+ * serves, it preloads the app's code as the build's tags did, and the end of the page loads
+ * it (`appScript`). A new user's first visit leaves the code to the splash (`splashScript`).
  */
 export function headScript(entry: string, imports: readonly string[]): string {
   return (
-    'try{var e=document.documentElement;' +
-    `if(e.hasAttribute('data-start')||!localStorage)throw 0;e.setAttribute('${newUserAttribute}','');` +
+    '(function(){var e=document.documentElement,w=0;' +
+    "try{if(e.hasAttribute('data-start')||!localStorage)throw 0;" +
+    `e.setAttribute('${newUserAttribute}','');` +
     "var i=document.createElement('link');i.rel='preload';i.as='image';i.fetchPriority='high';" +
-    `i.href=${JSON.stringify(`./${splashPicture}`)};document.head.appendChild(i)}catch(x){` +
-    `${JSON.stringify([entry, ...imports])}.forEach(function(h){var l=document.createElement('link');` +
-    "l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})}"
+    `i.href=${JSON.stringify(`./${splashPicture}`)};document.head.appendChild(i);` +
+    'w=!(navigator.serviceWorker&&navigator.serviceWorker.controller);' +
+    `if(w)e.setAttribute('${codeAfterPictureAttribute}','')}catch(x){}` +
+    `if(!w)${JSON.stringify([entry, ...imports])}.forEach(function(h){var l=document.createElement('link');` +
+    "l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})})()"
   );
 }
 
-/** The end of the page: the app's code, at once for anyone but a new user. */
-export const appScript = (entry: string) => `if(!${isNewUser}){${entryElement(entry)}}`;
+/** The end of the page: the app's code, at once but on a new user's first visit. */
+export const appScript = (entry: string) => `if(!${codeAfterPicture}){${entryElement(entry)}}`;
 
 /** How long into the fade the app's code waits at most for the browser to report the picture. */
 export const appCodeLatestMs = 1000;
@@ -70,7 +81,7 @@ export const appCodeLatestMs = 1000;
  * empty page, which stays empty meanwhile) the drawn-in splash is put in place and its
  * picture, fetched meanwhile, fades in on the display's frames; the fade's start is noted
  * (`splashFadeAttribute`) for the app's splash screen, which takes it over. The app's code
- * (`loadApp`) is loaded once the browser reports the picture drawn (its largest paint): the
+ * (`loadApp`), on a first visit, is loaded once the browser reports the picture drawn (its largest paint): the
  * splash needs none of it, and its first paint waits for none of it. Where that report
  * does not come (a browser without it, a tap before the picture, a picture that fails, a
  * page not on screen, which draws no frames), the code comes `appCodeLatestMs` into the
@@ -80,7 +91,7 @@ export function splashScript(loadApp: string): string {
   return (
     `(function(){var t=document.getElementById('${splashTemplateId}'),a=0,o;` +
     `if(!t||!${isNewUser})return;` +
-    `function load(){if(a)return;a=1;if(o)o.disconnect();${loadApp}}` +
+    `function load(){if(a)return;a=1;if(o)o.disconnect();if(${codeAfterPicture}){${loadApp}}}` +
     'setTimeout(function(){t.parentNode.insertBefore(document.importNode(t.content,true),t);' +
     `var f=document.getElementById('${startFrameId}'),i=f.querySelector('img'),s=performance.now();` +
     `f.setAttribute('${splashFadeAttribute}',String(s));` +
