@@ -161,4 +161,28 @@ test.describe("a new user's splash, drawn by the page", () => {
     expect(Math.min(...steps)).toBeGreaterThanOrEqual(-0.01);
     expect(shown.at(-1)).toBe(1);
   });
+
+  test("loads the app's code at once where the service worker serves the page", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByText('Login as...')).toBeVisible({ timeout: 20_000 });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((done) =>
+        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+      );
+    });
+    await page.clock.pauseAt(Date.parse(schoolMoment) + 60 * 60_000);
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-splash', '');
+    await expect(page.locator('html')).not.toHaveAttribute('data-splash-first');
+    // The app's code has come while the routing page is still empty: the clock stands still.
+    await expect(page.locator('#root [data-screen]')).toHaveCount(1);
+    await expect(page.locator('#start-frame')).toHaveCount(0);
+    await page.clock.runFor(8100);
+    await page.clock.resume();
+    await expect(page.getByText('Login as...')).toBeVisible();
+  });
 });
