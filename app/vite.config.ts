@@ -14,7 +14,7 @@ export default defineConfig(({ mode }) => {
   const schoolServerUrl = env.VITE_SCHOOL_SERVER_URL ?? '';
   // `vite build --mode phone` makes the build that `cap sync` puts into the phone app.
   if (mode !== 'test') checkSchoolServerUrl(schoolServerUrl, { phone: mode === 'phone' });
-  const start = startPath();
+  const start = startPath(schoolServerUrl);
   return {
     // Relative asset URLs: the same build is served from any folder and from the phone's WebView.
     base: './',

@@ -149,7 +149,7 @@ test.describe('the drawn-in first frame', () => {
         page,
       }) => {
         await page.setViewportSize(size);
-        await heldFrontPage(page, reply);
+        const release = await heldFrontPage(page, reply);
         await storeIds(page, ids);
         await withoutCode(page);
         await page.goto('/');
@@ -157,6 +157,8 @@ test.describe('the drawn-in first frame', () => {
         await expect(page.locator('#start-frame').getByText('Brenmoor School')).toBeVisible();
         const drawnIn = await settledShot(page);
 
+        // The page's own call waits in the held route: it ends before the routes go.
+        release();
         await page.unrouteAll({ behavior: 'wait' });
         await heldFrontPage(page, reply);
         await page.reload();
@@ -364,5 +366,141 @@ test.describe('the name in the drawn-in frame from the kept copy', () => {
     await expect(page.locator('head script[src]')).toHaveCount(1);
     await expect(page.getByText('Class 8')).toHaveCount(0);
     expect(called).toEqual([]);
+  });
+});
+
+test.describe("the name in the page's first frame, from the header texts the home page kept", () => {
+  // The page's own routes, not a service worker, serve the app's files: its code can be held.
+  test.use({ serviceWorkers: 'block' });
+
+  const idKey = (role: 'Student' | 'Teacher') => `CapacitorStorage.${role.toLowerCase()}idshared`;
+  const headerKept = (page: Page) =>
+    page.evaluate(() => localStorage.getItem('CapacitorStorage.startheader'));
+
+  /**
+   * What the drawn-in frame held when it came into the page: the texts of the task that put
+   * it there, before any other script, the app's or the start module's, could add to it.
+   */
+  async function noteFrameAsInserted(page: Page) {
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        const frame = document.getElementById('start-frame');
+        if (frame === null) return;
+        observer.disconnect();
+        (window as unknown as { frameAsInserted: string }).frameAsInserted =
+          frame.textContent ?? '';
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    });
+  }
+  const frameAsInserted = (page: Page) =>
+    page.evaluate(() => (window as unknown as { frameAsInserted?: string }).frameAsInserted);
+
+  for (const { role, email, shown } of [
+    { role: 'Student', email: 'student@demo.school', shown: 'Class 8' },
+    { role: 'Teacher', email: 'teacher@demo.school', shown: 'teacher@demo.school' },
+  ] as const) {
+    test(`a ${role.toLowerCase()}'s, in the frame as it comes, without any of the app's code, and one front-page request`, async ({
+      page,
+    }) => {
+      await signInThroughApp(page, role, { email });
+      await expect(page.getByText(shown, { exact: true })).toBeVisible();
+      await expect.poll(() => headerKept(page)).not.toBeNull();
+
+      // Nothing but the page itself: no module of the app runs.
+      await noteFrameAsInserted(page);
+      await withoutCode(page);
+      await page.reload();
+      const frame = page.locator('#start-frame');
+      await expect(frame.getByText(shown, { exact: true })).toBeVisible();
+      await expect(frame.locator('[role="progressbar"]')).toHaveCount(0);
+      expect(await frameAsInserted(page)).toContain(shown);
+
+      // With the app's code: the name stays, and the server sees the one call it saw before.
+      await page.unrouteAll({ behavior: 'wait' });
+      const frontPages: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('frontpage.php')) frontPages.push(request.url());
+      });
+      const release = await heldEntry(page);
+      await page.reload({ waitUntil: 'commit' });
+      await expect(frame.getByText(shown, { exact: true })).toBeVisible();
+      expect(await frameAsInserted(page)).toContain(shown);
+      release();
+      await expect(page.locator('#root').getByText(shown, { exact: true })).toBeVisible();
+      await expect(frame).toHaveCount(0);
+      expect(frontPages).toHaveLength(1);
+    });
+  }
+
+  test("never another account's: another id, a sign-out or texts too old show none, and a signed-out start makes no call", async ({
+    page,
+  }) => {
+    await signInThroughApp(page, 'Student');
+    await expect(page.getByText('Class 8', { exact: true })).toBeVisible();
+    await expect.poll(() => headerKept(page)).not.toBeNull();
+    const id = await page.evaluate((key) => localStorage.getItem(key)!, idKey('Student'));
+    await page.route('**/dashboard/database/api/**', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await withoutCode(page);
+    const frame = page.locator('#start-frame');
+    const shownWithout = async () => {
+      await page.reload();
+      await expect(frame.locator('[role="progressbar"]')).toBeVisible();
+      await expect(page.getByText('Class 8')).toHaveCount(0);
+    };
+
+    // Another id in the store: the texts are the ones drawn for the id that signed in.
+    await page.evaluate((key) => localStorage.setItem(key, 'someone-else'), idKey('Student'));
+    await shownWithout();
+
+    // Texts older than a kept copy may be (on the page's clock, which the school's day sets).
+    const kept = (await headerKept(page))!;
+    const savedAt = (JSON.parse(kept) as { savedAt: number }).savedAt;
+    await page.evaluate(
+      ([key, value, stored]) => {
+        localStorage.setItem(key, value);
+        localStorage.setItem('CapacitorStorage.startheader', stored);
+      },
+      [
+        idKey('Student'),
+        id,
+        JSON.stringify({ ...JSON.parse(kept), savedAt: savedAt - 31 * 24 * 3_600_000 }),
+      ] as const,
+    );
+    await shownWithout();
+
+    // Signed out through the app: the texts go with the id, and the id stored again finds none.
+    await page.evaluate(([value]) => localStorage.setItem('CapacitorStorage.startheader', value), [
+      kept,
+    ] as const);
+    await page.unrouteAll({ behavior: 'wait' });
+    await page.reload();
+    await expect(page.getByText('Class 8', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect(page.locator('#root')).toBeEmpty();
+    expect(await headerKept(page)).toBeNull();
+
+    // A signed-out start: no frame, no call.
+    const called: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/dashboard/')) called.push(request.url());
+    });
+    await withoutCode(page);
+    await page.reload();
+    await page.waitForLoadState('networkidle');
+    await expect(frame).toHaveCount(0);
+    expect(called).toEqual([]);
+
+    await page.route('**/dashboard/database/api/**', (route) =>
+      route.abort('internetdisconnected'),
+    );
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+      idKey('Student'),
+      id,
+    ] as const);
+    await shownWithout();
   });
 });

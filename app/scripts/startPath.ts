@@ -1,5 +1,8 @@
 import { resolve } from 'node:path';
 
+// A file of the contract's own, not the package: the build's configuration loads no TypeScript
+// from packages.
+import { apiPrefix } from '../../contract/src/paths';
 import { normalizePath } from 'vite';
 import type { Plugin, Rolldown } from 'vite';
 
@@ -116,29 +119,58 @@ const charset = /<meta charset="UTF-8" \/>/;
 const webStoreKey = (key: string) => JSON.stringify(`CapacitorStorage.${key}`);
 
 /**
+ * The front-page call of each home page, on the plain form, as the start module sends it
+ * (server/sentAhead.ts): the start script sends it, and the start module takes it over.
+ */
+const frontPageCalls: Record<Portal, { path: string; member: string }> = {
+  student: { path: `${apiPrefix}studentfrontpage.php`, member: 'studentids' },
+  teacher: { path: `${apiPrefix}teacherfrontpage.php`, member: 'teacherids' },
+};
+
+/** The School server's base address as the app finds it: the build's, else the page's origin. */
+function serverBaseExpression(serverUrl: string): string {
+  const configured = serverUrl.trim().replace(/\/+$/, '');
+  return configured === '' ? 'location.origin' : JSON.stringify(configured);
+}
+
+/**
  * The page's start script, inline so that it costs no request of its own: it reads the stored
- * ids where the browser's store keeps them, names the home page the start goes to on the page
- * (`data-start` on the root element: it picks the drawn-in first frame), preloads that
- * page's code, a teacher id first, as on the routing screen, and loads the start module
- * (`start`) beside the entry, which then sends the page's call and draws the name into the
- * frame before the rest of the app has come; an empty id counts as none. In the phone app the
- * store is elsewhere: nothing is named or loaded here, and the entry runs the start module
- * and loads the page from the phone's own files. An unreadable store does neither; the
- * routing screen answers it.
+ * ids where the browser's store keeps them, and for a signed-in start sends the home page's
+ * front-page call before anything else (`startFrontPage`, which the start module takes over
+ * as its call sent ahead: the server sees the one request it always saw), names the home
+ * page the start goes to on the page (`data-start` on the root element: it picks the
+ * drawn-in first frame), preloads that page's code, a teacher id first, as on the routing
+ * screen, and loads the start module (`start`) beside the entry, which then draws the name
+ * into the frame before the rest of the app has come; an empty id counts as none. In the
+ * phone app the store is elsewhere: nothing is sent, named or loaded here, and the entry runs
+ * the start module and loads the page from the phone's own files. An unreadable store does
+ * none of it; the routing screen answers it.
  */
 export function homePagePreloadScript(
   preloaded: Record<Portal, string[]>,
   start: { file: string; imports: readonly string[] },
   fonts: string[] = [],
+  serverUrl = '',
 ): string {
   // The start module's own imports first, ahead of the entry's, which names them later.
   const files = (portal: Portal) =>
     JSON.stringify([...start.imports, ...preloaded[portal]].map((file) => `./${file}`));
+  const call = (portal: Portal) => JSON.stringify(frontPageCalls[portal].path);
+  const member = (portal: Portal) => JSON.stringify(frontPageCalls[portal].member);
   return (
     `try{var s=localStorage,p=s.getItem(${webStoreKey('teacheridshared')})?'teacher'` +
     `:s.getItem(${webStoreKey('studentidshared')})?'student':'',` +
     `f=p==='teacher'?${files('teacher')}:p==='student'?${files('student')}:[];` +
-    "if(p){document.documentElement.setAttribute('data-start',p);" +
+    // The call first, so that it leaves ahead of every file; a failure is the app's to see.
+    "if(p){var t=p==='teacher',o={},c=new AbortController()," +
+    `u=${serverBaseExpression(serverUrl)}+(t?${call('teacher')}:${call('student')});` +
+    `o[t?${member('teacher')}:${member('student')}]=s.getItem(t?${webStoreKey('teacheridshared')}:${webStoreKey('studentidshared')});` +
+    "var b=JSON.stringify(o),r=fetch(u,{method:'POST',body:b,signal:c.signal})" +
+    // Read whole as it comes, while the page is read: the start module draws from it at once.
+    '.then(function(x){return x.arrayBuffer().then(function(y){' +
+    'return{status:x.status,headers:x.headers,bytes:y}})});' +
+    'r.catch(function(){});window.startFrontPage={url:u,body:b,controller:c,reply:r};' +
+    "document.documentElement.setAttribute('data-start',p);" +
     "var m=document.createElement('script');m.type='module';m.crossOrigin='';" +
     `m.src=${JSON.stringify(`./${start.file}`)};document.head.appendChild(m)}` +
     "f.forEach(function(h){var l=document.createElement('link');" +
@@ -151,12 +183,34 @@ export function homePagePreloadScript(
   );
 }
 
+const styleSheetLink = /<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/g;
+
+/**
+ * Writes the entry's style sheets (the typefaces' faces, a kilobyte) into the page in place
+ * of their links. A script after a style sheet waits for it to come, and the drawn-in frame's
+ * comes after it: on a slow line the sheet's request queued behind the start's code, and the
+ * frame waited for it. Their addresses are made the page's own (a sheet's are its folder's).
+ */
+export function inlineStyleSheets(html: string, bundle: Rolldown.OutputBundle): string {
+  return html.replace(styleSheetLink, (link, fileName: string) => {
+    const sheet = bundle[fileName];
+    if (sheet?.type !== 'asset') return link;
+    const folder = fileName.slice(0, fileName.lastIndexOf('/') + 1);
+    const css = String(sheet.source).replace(
+      /url\((["']?)\.\//g,
+      (_url, quote: string) => `url(${quote}./${folder}`,
+    );
+    if (css.includes('</')) return link;
+    return `<style>${css}</style>`;
+  });
+}
+
 /**
  * Builds the start path into the page and the service worker: a signed-in start preloads its
  * home page's code and the font that page draws with (shown with a swap, so text never waits
  * for it), and the service worker keeps only the files of this list ahead of use.
  */
-export function startPath() {
+export function startPath(serverUrl = '') {
   let kept = new Set<string>();
   let startId = '';
   const plugin: Plugin = {
@@ -190,8 +244,11 @@ export function startPath() {
         // the typeface that page draws with. The script comes first in the page, before the
         // style sheet: a script after one waits for it to come, and the start module with it.
         if (!charset.test(html)) throw new Error('index.html has no <meta charset="UTF-8" />');
-        const script = `<script>${homePagePreloadScript(start.preloaded, start.start, start.fonts)}</script>`;
-        return html.replace(charset, (tag) => `${tag}\n    ${script}`);
+        const script = `<script>${homePagePreloadScript(start.preloaded, start.start, start.fonts, serverUrl)}</script>`;
+        return inlineStyleSheets(html, context.bundle).replace(
+          charset,
+          (tag) => `${tag}\n    ${script}`,
+        );
       },
     },
   };

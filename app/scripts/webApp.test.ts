@@ -2,13 +2,14 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { IndexHtmlTransformContext } from 'vite';
+import type { IndexHtmlTransformContext, Rolldown } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { contentSecurityPolicy, contentSecurityPolicyPlugin } from './contentSecurityPolicy';
 import { webAppOptions } from './installableWebApp';
-import { homePagePreloadScript } from './startPath';
+import { homePagePreloadScript, inlineStyleSheets } from './startPath';
 import { sessionStore, studentidshared, teacheridshared } from '../src/platform/sessionStore';
+import { fakeServer } from '../src/test/fakeServer';
 
 const appDir = join(import.meta.dirname, '..');
 
@@ -146,6 +147,7 @@ describe('the page’s start script', () => {
   afterEach(() => {
     document.head.querySelectorAll('link, script').forEach((element) => element.remove());
     document.documentElement.removeAttribute('data-start');
+    delete window.startFrontPage;
     vi.restoreAllMocks();
   });
 
@@ -183,11 +185,22 @@ describe('the page’s start script', () => {
       preloads: string[];
       start: string | null;
     }) => {
+      const server = fakeServer();
       // Written through the app's own store, so that the script reads where it keeps them.
       if (stored.student !== undefined) sessionStore.write(studentidshared, stored.student);
       if (stored.teacher !== undefined) sessionStore.write(teacheridshared, stored.teacher);
       await sessionStore.read(studentidshared);
       expect(preloadsAfterStart()).toEqual(preloads);
+      // The home page's front-page call, sent by the page itself; none for a new user.
+      expect(server.requests.map(({ path, body }) => [path, body])).toEqual(
+        start === null
+          ? []
+          : [
+              start === 'teacher'
+                ? ['/dashboard/database/api/teacherfrontpage.php', '{"teacherids":"tea-1"}']
+                : ['/dashboard/database/api/studentfrontpage.php', '{"studentids":"stu-1"}'],
+            ],
+      );
       // The drawn-in first frame shown is the one of this name.
       expect(document.documentElement.getAttribute('data-start')).toBe(start);
       // The start module comes beside the entry for a signed-in start only.
@@ -196,12 +209,52 @@ describe('the page’s start script', () => {
   );
 
   it('preloads nothing, and stops nothing, when the store cannot be read', () => {
+    const server = fakeServer();
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new Error('The store is closed to this page.');
     });
     expect(preloadsAfterStart()).toEqual([]);
     expect(document.documentElement.getAttribute('data-start')).toBeNull();
     expect(modulesLoaded()).toEqual([]);
+    expect(server.requests).toEqual([]);
+  });
+  it.each([
+    { serverUrl: 'https://school.example/', sent: 'https://school.example' },
+    { serverUrl: ' https://school.example/base// ', sent: 'https://school.example/base' },
+    { serverUrl: '', sent: window.location.origin },
+  ])('sends the call to the School server the build names: "$serverUrl"', ({ serverUrl, sent }) => {
+    fakeServer();
+    localStorage.setItem('CapacitorStorage.studentidshared', 'stu-1');
+    const script = homePagePreloadScript(preloaded, { file: 'a.js', imports: [] }, [], serverUrl);
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    (new Function(script) as () => void)();
+    expect(window.startFrontPage?.url).toBe(`${sent}/dashboard/database/api/studentfrontpage.php`);
+  });
+});
+
+describe('the style sheets of the page', () => {
+  const bundle = {
+    'assets/index-1.css': {
+      type: 'asset',
+      source:
+        '@font-face{src:url(./m-700.woff2)format("woff2"),url("./m-700.woff")}a{background:url(data:x)}',
+    },
+  } as unknown as Rolldown.OutputBundle;
+
+  it('are written into the page, their addresses made the page’s own', () => {
+    const html = inlineStyleSheets(
+      '<head><link rel="stylesheet" crossorigin href="./assets/index-1.css"></head>',
+      bundle,
+    );
+    expect(html).toBe(
+      '<head><style>@font-face{src:url(./assets/m-700.woff2)format("woff2"),' +
+        'url("./assets/m-700.woff")}a{background:url(data:x)}</style></head>',
+    );
+  });
+
+  it('stay links when the build has no such sheet', () => {
+    const link = '<link rel="stylesheet" crossorigin href="./assets/other.css">';
+    expect(inlineStyleSheets(link, bundle)).toBe(link);
   });
 });
 

@@ -1,6 +1,7 @@
 import { studentHeaderTexts, teacherHeaderTexts } from './supportwidget/homeHeaders';
 import { session } from './platform/session';
 import { showStartHeader } from './platform/startFrame';
+import { keptStudentFrontPage, keptTeacherFrontPage } from './server/keptFrontPages';
 import { sendStudentFrontPageAhead, sendTeacherFrontPageAhead } from './server/sentAhead';
 
 // The start of a signed-in user's home page, before React and the app's code: its
@@ -26,28 +27,14 @@ export async function readStartPage(): Promise<StartPage> {
  */
 export function startHomePageCall(start: StartPage): void {
   if (start?.page === 'teacher') {
-    sendTeacherFrontPageAhead(
-      start.id,
-      () =>
-        void loadFrontPageReaders().then(({ keptTeacherFrontPage }) => {
-          const front = keptTeacherFrontPage();
-          if (front !== undefined) showStartHeader('teacher', { ...teacherHeaderTexts(front) });
-        }, noReaders),
-    );
+    sendTeacherFrontPageAhead(start.id, () => {
+      const front = keptTeacherFrontPage();
+      if (front !== undefined) showStartHeader('teacher', { ...teacherHeaderTexts(front) });
+    });
   } else if (start?.page === 'student') {
-    sendStudentFrontPageAhead(
-      start.id,
-      () =>
-        void loadFrontPageReaders().then(({ keptStudentFrontPage }) => {
-          const front = keptStudentFrontPage();
-          if (front !== undefined) showStartHeader('student', { ...studentHeaderTexts(front) });
-        }, noReaders),
-    );
+    sendStudentFrontPageAhead(start.id, () => {
+      const front = keptStudentFrontPage();
+      if (front !== undefined) showStartHeader('student', { ...studentHeaderTexts(front) });
+    });
   }
 }
-
-// The reply's reader comes with the contract's schemas, in a file of their own that the page
-// loads beside this one: the call does not wait for them to leave.
-const loadFrontPageReaders = () => import('./server/keptFrontPages');
-// Without them the frame keeps its progress indicator, and the app's page answers.
-const noReaders = () => undefined;

@@ -1,10 +1,13 @@
 import { createStore, promisifyRequest } from 'idb-keyval';
 import type { UseStore } from 'idb-keyval';
 
+import { session } from './session';
+
 // What the phone keeps for the account signed in on it, in IndexedDB: copies of replies,
 // pictures and documents, the writes waiting to be sent, drafts, the screens' own state.
 // Everything lies under the account's name, so one account's things are removed together
-// and never read under another account. (The sign-in id itself stays in the session store.)
+// and never read under another account. (The sign-in id itself stays in the session store,
+// and the header texts the next start's first frame draws go with it.)
 
 /** The kinds of things kept for an account. */
 export type DeviceArea = 'copy' | 'file' | 'outbox' | 'draft' | 'screen';
@@ -101,10 +104,11 @@ export function accountsOnDevice(): Promise<AccountName[]> {
 }
 
 /** Removes every account's things: for a phone that changes hands, and between tests. */
-export function removeEveryAccount(): Promise<void> {
+export async function removeEveryAccount(): Promise<void> {
   known = { account: undefined };
   signedIn = Promise.resolve(undefined);
-  return store()('readwrite', (kept) => {
+  await session.forgetStartHeader();
+  await store()('readwrite', (kept) => {
     kept.clear();
     return promisifyRequest(kept.transaction);
   });

@@ -4,8 +4,11 @@ import { Preferences } from '@capacitor/preferences';
 export const studentidshared = 'studentidshared';
 export const teacheridshared = 'teacheridshared';
 export const classAttendanceid = 'classAttendanceid';
+/** The home page's header texts last drawn, for the next start's first frame (see session). */
+export const startheader = 'startheader';
 
-export type SessionKey = typeof studentidshared | typeof teacheridshared | typeof classAttendanceid;
+export type SessionKey =
+  typeof studentidshared | typeof teacheridshared | typeof classAttendanceid | typeof startheader;
 
 // Writes are not awaited by their callers, yet a later read must see them: reads wait for
 // the writes started before them.

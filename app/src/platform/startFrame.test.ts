@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { endStartFrame, showStartHeader, startTextMarker } from './startFrame';
 
@@ -50,5 +50,20 @@ describe('the header texts of the drawn-in frame', () => {
     expect(band().querySelector('[role="progressbar"]')).not.toBeNull();
     document.body.innerHTML = '';
     expect(() => showStartHeader('student', { name: 'Ann' })).not.toThrow();
+  });
+
+  it('are drawn while the page is still read once the frame is in, and else once the body is', () => {
+    const reading = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    drawnInPage();
+    showStartHeader('student', { name: 'Ann  Lee', className: 'Class 4 A', schoolYear: 'x' });
+    expect(band().querySelector('h1')!.textContent).toBe('Ann  Lee');
+
+    document.body.innerHTML = '';
+    showStartHeader('student', { name: 'Mara', className: '', schoolYear: '' });
+    drawnInPage();
+    expect(band().querySelector('[role="progressbar"]')).not.toBeNull();
+    reading.mockReturnValue('interactive');
+    document.dispatchEvent(new Event('readystatechange'));
+    expect(band().querySelector('h1')!.textContent).toBe('Mara');
   });
 });

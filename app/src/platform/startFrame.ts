@@ -18,7 +18,8 @@ export const startHeaderId = (portal: StartPortal) => `start-header-${portal}`;
 
 /** The stand-in text the build draws for the header text named `field`. */
 export const startTextMarker = (field: string) => `{start:${field}}`;
-const marker = /^\{start:(\w+)\}$/;
+/** A text node that is a stand-in, and the name of its text; the page's start script too. */
+export const startTextPattern = /^\{start:(\w+)\}$/;
 
 /**
  * Draws the header texts of the drawn-in first frame, in place of its progress indicator
@@ -27,9 +28,10 @@ const marker = /^\{start:(\w+)\}$/;
  * Nothing once the frame has gone: the app's own page shows the header then.
  */
 export function showStartHeader(portal: StartPortal, texts: Readonly<Record<string, string>>) {
-  // The frame comes with the page's body: a start module that came first waits for it.
-  if (document.readyState === 'loading') {
-    document.addEventListener('DOMContentLoaded', () => showStartHeader(portal, texts), {
+  // The frame comes with the page's body: a start module that came first waits for it, not
+  // for the app's entry, which runs once the body is read.
+  if (document.readyState === 'loading' && document.getElementById(startFrameId) === null) {
+    document.addEventListener('readystatechange', () => showStartHeader(portal, texts), {
       once: true,
     });
     return;
@@ -44,7 +46,7 @@ export function showStartHeader(portal: StartPortal, texts: Readonly<Record<stri
   const header = drawn.content.cloneNode(true) as DocumentFragment;
   const walker = document.createTreeWalker(header, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-    const field = marker.exec(node.nodeValue ?? '')?.[1];
+    const field = startTextPattern.exec(node.nodeValue ?? '')?.[1];
     if (field !== undefined) node.nodeValue = texts[field] ?? '';
   }
   place.setAttribute('data-start-header', '');

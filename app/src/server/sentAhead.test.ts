@@ -1,10 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { homePagePreloadScript } from '../../scripts/startPath';
 import { fakeServer, heldReply, negative, ok } from '../test/fakeServer';
 import type { FakeReply } from '../test/fakeServer';
 import { studentFrontPage, teacherFrontPage } from './endpoints';
 import { keptStudentFrontPage, keptTeacherFrontPage } from './keptFrontPages';
 import { sendStudentFrontPageAhead, sendTeacherFrontPageAhead } from './sentAhead';
+import { replyTimeLimitMs } from './transport';
 
 const student = {
   student_first_name: 'Ann',
@@ -102,5 +104,87 @@ describe('a front-page call sent ahead', () => {
     expect(read.kind).toBe('failed');
     expect(drawable).not.toHaveBeenCalled();
     expect(keptStudentFrontPage()).toBeUndefined();
+  });
+});
+
+describe("the page's own front-page call", () => {
+  /** Runs the page's start script, as the page does, with `id` stored for `role`. */
+  function pageStarts(role: 'student' | 'teacher', id: string) {
+    localStorage.setItem(`CapacitorStorage.${role}idshared`, id);
+    const script = homePagePreloadScript(
+      { student: [], teacher: [] },
+      { file: 'assets/start.js', imports: [] },
+    );
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    (new Function(script) as () => void)();
+  }
+
+  afterEach(() => {
+    document.head.querySelectorAll('link, script').forEach((element) => element.remove());
+    document.documentElement.removeAttribute('data-start');
+    delete window.startFrontPage;
+  });
+
+  it.each([
+    { role: 'student' as const, send: sendStudentFrontPageAhead, path: 'studentfrontpage.php' },
+    { role: 'teacher' as const, send: sendTeacherFrontPageAhead, path: 'teacherfrontpage.php' },
+  ])(
+    "is the $role's call sent ahead: the server sees one request, and the page gets its reply",
+    async ({ role, send, path }) => {
+      const held = heldReply();
+      const server = fakeServer(() => held.reply);
+      pageStarts(role, 'tok');
+      expect(server.to(path)).toHaveLength(1);
+      const drawable = vi.fn();
+      send('tok', drawable);
+      held.release(ok(role === 'student' ? student : teacher));
+      await vi.waitFor(() => expect(drawable).toHaveBeenCalled());
+      const front = role === 'student' ? keptStudentFrontPage() : keptTeacherFrontPage();
+      expect(front).toBeDefined();
+      const reply = await (role === 'student' ? studentFrontPage : teacherFrontPage)(
+        'tok',
+        opening().signal,
+      );
+      expect(reply.kind).toBe('ok');
+      expect(server.requests).toHaveLength(1);
+    },
+  );
+
+  it('is taken once: a later call ahead sends its own', async () => {
+    const server = fakeServer(() => ok(student));
+    pageStarts('student', 'stu');
+    sendStudentFrontPageAhead('stu');
+    await studentFrontPage('stu', opening().signal);
+    sendStudentFrontPageAhead('stu');
+    expect(server.to('studentfrontpage.php')).toHaveLength(2);
+  });
+
+  it('is dropped for a call it is not, which sends its own', () => {
+    const held = heldReply();
+    const server = fakeServer(() => held.reply);
+    pageStarts('student', 'old');
+    const pageCall = window.startFrontPage!;
+    sendStudentFrontPageAhead('new');
+    expect(pageCall.controller.signal.aborted).toBe(true);
+    expect(server.to('studentfrontpage.php').map((request) => request.body)).toEqual([
+      '{"studentids":"old"}',
+      '{"studentids":"new"}',
+    ]);
+  });
+
+  it('ends with the page that takes it over, and within the time limit of any request', async () => {
+    vi.useFakeTimers();
+    const held = heldReply();
+    fakeServer(() => held.reply);
+    pageStarts('teacher', 'tea');
+    const pageCall = window.startFrontPage!;
+    sendTeacherFrontPageAhead('tea');
+    const reply = teacherFrontPage('tea', opening().signal);
+    await vi.advanceTimersByTimeAsync(replyTimeLimitMs);
+    expect(pageCall.controller.signal.aborted).toBe(true);
+    await expect(reply).resolves.toMatchObject({
+      kind: 'failed',
+      failure: { cause: 'unreachable' },
+    });
   });
 });

@@ -7,13 +7,12 @@ import { sendRequestAhead, sentAheadWaiting } from './transport';
 // Start-up sends the home page's front-page call before the page's code has come. The one
 // request serves the page's own call (the transport hands it its reply), and, before that,
 // whatever draws the page's first frame: the reply, once it is in, or else the copy the
-// phone kept (keptFrontPages reads either).
+// phone kept (keptFrontPages reads either). In a browser the page's start script has sent
+// it already, before any module came; the transport takes that one over.
 //
-// Imported by start-up from here rather than through the interface's index: the start module
-// then carries the transport and the keeper only, not the contract's schemas and the schema
-// library, and the request leaves as soon as that little has come. So the two front pages'
-// form and path are written here as well as in the contract; the tests hold them together
-// (a call sent ahead on another path would not be the page's).
+// The two front pages' form and path are written here as well as in the contract (and in
+// the start script): the tests hold them together (a call sent ahead on another path would
+// not be the page's).
 
 /**
  * Sends the student home page's front-page call before the page exists; the page's own call

@@ -24,7 +24,8 @@ const sentAhead = new Map<
  * Sends a request now whose reply a screen that is still loading will ask for: the next
  * `sendRequest` of the same form and path gets this one's reply instead of sending again
  * when it sends the same body, and only that one; any other body sends afresh and drops
- * this one. Start-up sends the home page's request so.
+ * this one. Start-up sends the home page's request so. When the page's start script has
+ * sent this very request already (`startFrontPage`), that one is taken: it is not sent again.
  */
 export function sendRequestAhead(
   form: RequestForm,
@@ -34,11 +35,63 @@ export function sendRequestAhead(
   const key = `${form} ${path}`;
   sentAhead.get(key)?.controller.abort();
   const controller = new AbortController();
-  const received = receive(form, path, body, controller.signal);
+  const received = receive(
+    form,
+    path,
+    body,
+    controller.signal,
+    undefined,
+    sentByPage(form, path, body),
+  );
   // Dropped unasked for, its abort is nobody's failure.
   received.catch(() => undefined);
   sentAhead.set(key, { body: JSON.stringify(body), controller, received });
   return received;
+}
+
+/**
+ * A request the page's start script sent before any of the app's code had come
+ * (scripts/startPath.ts): the home page's front-page call, on the plain form.
+ */
+export interface SentByPage {
+  /** The full address and the body's text, as sent. */
+  readonly url: string;
+  readonly body: string;
+  readonly controller: AbortController;
+  /** The reply, read whole as it came: whoever takes it over has it at once. */
+  readonly reply: Promise<ReplyAsCame>;
+}
+
+/** A reply's status, headers and bytes, read whole. */
+interface ReplyAsCame {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly bytes: ArrayBuffer;
+}
+
+declare global {
+  interface Window {
+    /** Set by the page's start script; taken by the first request sent ahead. */
+    startFrontPage?: SentByPage;
+  }
+}
+
+/**
+ * The page's own request, taken once, when it is this one: the same form, address and body.
+ * Any other is dropped, so it never stands for a request it is not.
+ */
+function sentByPage(form: RequestForm, path: string, body: RequestBody | null) {
+  const sent = typeof window === 'undefined' ? undefined : window.startFrontPage;
+  if (sent === undefined) return undefined;
+  delete window.startFrontPage;
+  if (
+    form === 'plain' &&
+    sent.url === serverAddress(path) &&
+    sent.body === JSON.stringify(body ?? {})
+  )
+    return sent;
+  sent.controller.abort();
+  return undefined;
 }
 
 /** True while a request sent ahead with this body waits for the `sendRequest` it is for. */
@@ -78,6 +131,7 @@ async function receive(
   body: RequestBody | null,
   signal: AbortSignal | undefined,
   headers?: ExtraHeaders,
+  sent?: SentByPage,
 ): Promise<Received> {
   // A reply that does not come in time is as good as none: the request is dropped and the
   // call fails as an unreachable server, so a kept copy shows and a write waits on the phone
@@ -89,14 +143,13 @@ async function receive(
   const timeout = new DOMException('No reply came in time.', 'TimeoutError');
   const timer = setTimeout(() => limited.abort(timeout), replyTimeLimitMs);
   try {
-    const init = requestInit(form, body, limited.signal);
-    if (headers !== undefined) init.headers = { ...(init.headers as ExtraHeaders), ...headers };
-    const response = await fetch(serverAddress(path), init);
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const reply = await (sent === undefined
+      ? fetch(serverAddress(path), requestInit(form, body, limited.signal, headers)).then(readWhole)
+      : takeOver(sent, limited.signal));
     return {
-      text: decodeReplyText(bytes, response.headers.get('Content-Type')),
-      status: response.status,
-      retryAfter: response.headers.get('Retry-After'),
+      text: decodeReplyText(new Uint8Array(reply.bytes), reply.headers.get('Content-Type')),
+      status: reply.status,
+      retryAfter: reply.headers.get('Retry-After'),
     };
   } catch (error) {
     // Said as what it is, whatever the fetch made of the abort.
@@ -113,7 +166,31 @@ async function receive(
  */
 export const replyTimeLimitMs = 20_000;
 
+async function readWhole(response: Response): Promise<ReplyAsCame> {
+  const bytes = await response.arrayBuffer();
+  return { status: response.status, headers: response.headers, bytes };
+}
+
+/** The page's request, from now on under `signal`, as a request of our own would be. */
+function takeOver(sent: SentByPage, signal: AbortSignal): Promise<ReplyAsCame> {
+  const abort = () => sent.controller.abort(signal.reason);
+  if (signal.aborted) abort();
+  else signal.addEventListener('abort', abort, { once: true });
+  return sent.reply;
+}
+
 function requestInit(
+  form: RequestForm,
+  body: RequestBody | null,
+  signal: AbortSignal | undefined,
+  headers?: ExtraHeaders,
+): RequestInit {
+  const init = formInit(form, body, signal);
+  if (headers !== undefined) init.headers = { ...(init.headers as ExtraHeaders), ...headers };
+  return init;
+}
+
+function formInit(
   form: RequestForm,
   body: RequestBody | null,
   signal: AbortSignal | undefined,
