@@ -9,7 +9,6 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -135,92 +134,84 @@ interface StackView {
 }
 
 /**
- * The stack as React draws it. A push that opens a screen laid out ahead shows its frame
- * in the tap's own task, and React's drawing of the push (the screen's effects, the focus
- * on its title, the calls it starts) follows once that frame is drawn: the tap's frame
- * waits for none of it. Any other change is drawn at once, and a change that comes while
- * React's drawing of such a push waits is drawn with it.
+ * The stack as React is to draw it. A push that opens a screen laid out ahead shows its
+ * frame in the tap's own task, and React's drawing of the push (the screen's effects, the
+ * focus on its title, the calls it starts) follows once that frame is drawn: the tap's
+ * frame waits for none of it. Any other change is drawn at once, as the stack's own, and a
+ * change that comes while React's drawing of such a push waits is drawn with it.
  */
-function useStackView(stack: NavigationStack): StackView {
-  const read = useCallback(
-    (): StackView => ({ screens: stack.getSnapshot(), prepared: stack.getPrepared() }),
-    [stack],
-  );
-  const [view, setView] = useState(read);
-  // What React drew last.
-  const drawn = useRef(view);
-  useLayoutEffect(() => {
-    drawn.current = view;
-  });
-  useLayoutEffect(() => {
-    // The view React is to draw once the frame shown in the tap is drawn.
-    let waiting: {
-      view: StackView;
-      cancel: () => void;
-      covered: { entry: StackEntry; frame: HTMLElement | null };
-    } | null = null;
-    const changed = () => {
-      const next = read();
-      if (
-        waiting &&
-        next.screens === waiting.view.screens &&
-        next.prepared === waiting.view.prepared
-      ) {
-        return;
-      }
-      const before = drawn.current;
-      const opened = next.screens.at(-1);
-      const coveredEntry = before.screens.at(-1);
-      const covered = frameOf(coveredEntry);
-      const frame = opened === undefined ? undefined : laidOutFrames.get(opened.id);
-      const showsAhead =
-        waiting === null &&
-        opened !== undefined &&
-        before.prepared.includes(opened) &&
-        next.screens.length === before.screens.length + 1 &&
-        before.screens.every((entry, index) => next.screens[index] === entry) &&
-        frame !== undefined &&
-        isLaidOutAhead(frame) &&
-        // A page in the background draws no frame to wait for.
-        document.visibilityState !== 'hidden';
-      if (showsAhead) {
-        showAhead(frame, covered);
-        shownInTap.add(opened);
-        const cancelDrawing = afterNextPaint(() => {
-          waiting = null;
-          setView(read());
-        });
-        waiting = {
-          view: next,
-          cancel: cancelDrawing,
-          covered: { entry: coveredEntry ?? opened, frame: covered },
-        };
-        return;
-      }
-      if (waiting) {
-        waiting.cancel();
-        // Shown again before React drew it covered (a back action in the tap's frame): React
-        // leaves its frame as it drew it last, shown.
-        const { entry, frame: coveredFrame } = waiting.covered;
-        if (coveredFrame && next.screens.at(-1) === entry) unCover(coveredFrame);
-        waiting = null;
-      }
-      setView(next);
-    };
-    const stopScreens = stack.subscribe(changed);
-    const stopPrepared = stack.subscribePrepared(changed);
-    // A change between the first drawing and now.
-    const now = read();
-    if (now.screens !== drawn.current.screens || now.prepared !== drawn.current.prepared) {
-      changed();
+function stackView(stack: NavigationStack) {
+  const read = (): StackView => ({ screens: stack.getSnapshot(), prepared: stack.getPrepared() });
+  let view = read();
+  // The view that waits for the frame shown in the tap to be drawn.
+  let waiting: {
+    view: StackView;
+    cancel: () => void;
+    covered: { entry: StackEntry | undefined; frame: HTMLElement | null };
+  } | null = null;
+  const listeners = new Set<() => void>();
+  const show = (next: StackView) => {
+    view = next;
+    listeners.forEach((listener) => listener());
+  };
+  const changed = () => {
+    const next = read();
+    if (
+      waiting &&
+      next.screens === waiting.view.screens &&
+      next.prepared === waiting.view.prepared
+    ) {
+      return;
     }
-    return () => {
-      stopScreens();
-      stopPrepared();
-      waiting?.cancel();
-    };
-  }, [stack, read]);
-  return view;
+    if (waiting === null && next.screens === view.screens && next.prepared === view.prepared) {
+      return;
+    }
+    const before = view;
+    const opened = next.screens.at(-1);
+    const coveredEntry = before.screens.at(-1);
+    const covered = frameOf(coveredEntry);
+    const frame = opened === undefined ? undefined : laidOutFrames.get(opened.id);
+    const showsAhead =
+      waiting === null &&
+      opened !== undefined &&
+      before.prepared.includes(opened) &&
+      next.screens.length === before.screens.length + 1 &&
+      before.screens.every((entry, index) => next.screens[index] === entry) &&
+      frame !== undefined &&
+      isLaidOutAhead(frame) &&
+      // A page in the background draws no frame to wait for.
+      document.visibilityState !== 'hidden';
+    if (showsAhead) {
+      showAhead(frame, covered);
+      shownInTap.add(opened);
+      const cancel = afterNextPaint(() => {
+        waiting = null;
+        show(read());
+      });
+      waiting = { view: next, cancel, covered: { entry: coveredEntry, frame: covered } };
+      return;
+    }
+    if (waiting) {
+      waiting.cancel();
+      // Shown again before React drew it covered (a back action in the tap's frame): React
+      // leaves its frame as it drew it last, shown.
+      const { entry, frame: coveredFrame } = waiting.covered;
+      if (coveredFrame && entry !== undefined && next.screens.at(-1) === entry) {
+        unCover(coveredFrame);
+      }
+      waiting = null;
+    }
+    show(next);
+  };
+  stack.subscribe(changed);
+  stack.subscribePrepared(changed);
+  return {
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    getSnapshot: () => view,
+  };
 }
 
 /**
@@ -268,8 +259,13 @@ export function NavigatorRoot({ first, onLeaveApp, onStack, routingFirst }: Navi
   // Both read once: whether a screen enters with the fade never changes while it is shown.
   const [firstId] = useState(() => stack.top?.id ?? 0);
   const [drawsAtOnce] = useState(() => routingFirst === true);
-  // The same on the build's drawing of the first frame (startFrame.tsx).
-  const { screens, prepared } = useStackView(stack);
+  const [view] = useState(() => stackView(stack));
+  // The same snapshot on the build's drawing of the first frame (startFrame.tsx).
+  const { screens, prepared } = useSyncExternalStore(
+    view.subscribe,
+    view.getSnapshot,
+    view.getSnapshot,
+  );
 
   useEffect(() => {
     onStack?.(stack);
