@@ -7,6 +7,7 @@ import { installableWebApp } from './scripts/installableWebApp';
 import { precompress } from './scripts/precompress';
 import { startFrame } from './scripts/startFrame';
 import { startPath } from './scripts/startPath';
+import { startSplash } from './scripts/startSplash';
 import { webStoreInFirstFile } from './scripts/webStoreInFirstFile';
 
 export default defineConfig(({ mode }) => {
@@ -23,6 +24,8 @@ export default defineConfig(({ mode }) => {
       webStoreInFirstFile(),
       start.plugin,
       startFrame(),
+      // A new user's splash, drawn by the page before the app's code; not in the phone app.
+      ...(mode === 'phone' ? [] : [startSplash()]),
       // After the plugins that write into the page: the policy names its inline scripts.
       contentSecurityPolicyPlugin(schoolServerUrl),
       installableWebApp(start.isStartFile),

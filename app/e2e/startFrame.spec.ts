@@ -363,7 +363,9 @@ test.describe('the name in the drawn-in frame from the kept copy', () => {
     await page.reload();
     await page.waitForLoadState('networkidle');
     await expect(frame).toHaveCount(0);
-    await expect(page.locator('head script[src]')).toHaveCount(1);
+    // No module script at all: a new user's page loads the app's code itself, once the
+    // splash shows (here, never: its entry does not come).
+    await expect(page.locator('head script[src]')).toHaveCount(0);
     await expect(page.getByText('Class 8')).toHaveCount(0);
     expect(called).toEqual([]);
   });

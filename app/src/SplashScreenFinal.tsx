@@ -1,35 +1,54 @@
 import Box from '@mui/material/Box';
-import { lazy, useEffect, useState } from 'react';
+import { lazy, useEffect, useRef, useState } from 'react';
 
+import { whenFilesAreKept } from './platform/registerServices';
 import { useNavigator } from './platform/screen';
+import { drawnSplashFadeStart, splashOpacity, splashTimes } from './platform/startFrame';
 import { merriweather } from './theme';
 
 const CategoryPage = lazy(() => import('./CategoryPage'));
 
-const fadeMs = 3000;
-const holdMs = 3000;
-
-/** The school's picture fading in over 3 seconds, held for 3 more, then the role choice. */
+/**
+ * The school's picture fading in over 3 seconds, held for 3 more, then the role choice. Where
+ * the page drew the splash itself (a new user in a browser), this screen takes it over where
+ * its fade is: the same picture in the same place at the same opacity, on the same clock.
+ */
 export default function SplashScreenFinal() {
   const navigator = useNavigator();
-  const [opacity, setOpacity] = useState(0);
+  const [start] = useState(() => drawnSplashFadeStart() ?? performance.now());
+  const [firstOpacity] = useState(() => splashOpacity(performance.now() - start));
+  const picture = useRef<HTMLImageElement>(null);
 
   useEffect(() => {
-    void import('./CategoryPage');
-    // The role choice's typeface, which a new user's start does not preload: its picture
-    // alone is on screen meanwhile.
-    void document.fonts?.load(`700 1em ${merriweather}`).catch(() => undefined);
+    // The role choice's code and typeface (which a new user's start does not preload: its
+    // picture alone is on screen meanwhile), fetched ahead once the service worker keeps
+    // what is fetched, so that the role choice opens offline too; at the latest when the
+    // picture is held.
+    let fetchedAhead = false;
+    const fetchAhead = () => {
+      if (fetchedAhead) return;
+      fetchedAhead = true;
+      void import('./CategoryPage');
+      void document.fonts?.load(`700 1em ${merriweather}`).catch(() => undefined);
+    };
+    void whenFilesAreKept().then(fetchAhead);
     let frame = 0;
     let holdTimer: ReturnType<typeof setTimeout> | undefined;
-    const start = performance.now();
-    // The fade runs on the display's frames, linearly from transparent to opaque.
-    const tick = (now: number) => {
-      const value = Math.min(1, Math.max(0, (now - start) / fadeMs));
-      setOpacity(value);
+    // The fade runs on the display's frames, linearly from transparent to opaque, written
+    // straight to the picture (no new render, no new style rule each frame); the hold counts
+    // from the fade's end.
+    const tick = () => {
+      const value = splashOpacity(performance.now() - start);
+      if (picture.current) picture.current.style.opacity = String(value);
       if (value < 1) {
         frame = requestAnimationFrame(tick);
       } else {
-        holdTimer = setTimeout(() => navigator.replace(<CategoryPage />), holdMs);
+        fetchAhead();
+        const holdEnds = start + splashTimes.fadeMs + splashTimes.holdMs;
+        holdTimer = setTimeout(
+          () => navigator.replace(<CategoryPage />),
+          Math.max(0, holdEnds - performance.now()),
+        );
       }
     };
     frame = requestAnimationFrame(tick);
@@ -44,12 +63,13 @@ export default function SplashScreenFinal() {
   return (
     <Box sx={{ flex: 1, bgcolor: '#fff', display: 'grid', placeItems: 'center' }}>
       <Box
+        ref={picture}
         data-testid="splash-picture"
-        sx={{ width: 200, height: 200, bgcolor: '#fff', opacity }}
+        sx={{ width: 200, height: 200, bgcolor: '#fff' }}
         component="img"
         src="./assets/images/splashscreen.jpg"
         alt="Brenmoor School"
-        style={{ objectFit: 'cover' }}
+        style={{ objectFit: 'cover', opacity: firstOpacity }}
       />
     </Box>
   );

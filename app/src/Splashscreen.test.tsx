@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { splashFadeAttribute, startFrameId } from './platform/startFrame';
 import { readStartPage, Splashscreen } from './Splashscreen';
 import { startHomePageCall } from './startName';
 import { fakeServer, ok } from './test/fakeServer';
@@ -83,5 +84,34 @@ describe('Splashscreen', () => {
     await act(() => vi.advanceTimersByTimeAsync(200));
     vi.useRealTimers();
     expect(await screen.findByRole('img', { name: 'Brenmoor School' })).toBeInTheDocument();
+  });
+
+  it('takes over the splash the page drew where its fade is, and holds it until 6 s after the fade began', async () => {
+    fakeServer();
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'performance'],
+    });
+    // The page's picture began fading in 1.5 s ago.
+    const fadeFrom = performance.now() - 1500;
+    const drawn = document.createElement('div');
+    drawn.id = startFrameId;
+    drawn.setAttribute(splashFadeAttribute, String(fadeFrom));
+    document.body.append(drawn);
+    renderScreen(<Splashscreen />);
+    // No second wait: the page's picture gives way to the app's, half faded in.
+    const picture = await vi.waitFor(() => screen.getByRole('img', { name: 'Brenmoor School' }), {
+      interval: 1,
+    });
+    expect(performance.now() - fadeFrom).toBeLessThan(2000);
+    expect(Number(getComputedStyle(picture).opacity)).toBeCloseTo(
+      (performance.now() - fadeFrom) / 3000,
+      1,
+    );
+    expect(drawn.isConnected).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(fadeFrom + 6000 - performance.now() - 20));
+    expect(screen.queryByText('Login as...')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(40));
+    vi.useRealTimers();
+    expect(await screen.findByText('Login as...')).toBeInTheDocument();
   });
 });

@@ -1,4 +1,5 @@
 import { useNavigator, useOnOpen } from './platform/screen';
+import { drawnSplashFadeStart, endStartFrame, splashTimes } from './platform/startFrame';
 import { delay } from './platform/timers';
 import { frontPageCopyRead } from './server/sentAhead';
 import { readStartPage } from './startName';
@@ -32,6 +33,7 @@ export function Splashscreen() {
       start = await readStartPage();
     } catch {
       // A store that cannot be read leaves the empty page.
+      endStartFrame();
       return;
     }
     // The home page's code is loaded before it replaces this page: a lazy screen would
@@ -51,7 +53,8 @@ export function Splashscreen() {
       navigator.replace(<StudentFirstPage />);
     } else {
       const loading = import('./SplashScreenFinal');
-      await delay(2000, signal);
+      // A page that drew the splash itself has waited already: its picture is fading in.
+      if (drawnSplashFadeStart() === undefined) await delay(splashTimes.waitMs, signal);
       const { default: SplashScreenFinal } = await loading;
       navigator.replace(<SplashScreenFinal />);
     }

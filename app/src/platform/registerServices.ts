@@ -49,3 +49,22 @@ function loadAndRegister(): void {
       // Without a service worker the app still runs; it only does not start offline.
     });
 }
+
+/**
+ * Resolves once the page's requests go through the service worker, so that an app file
+ * fetched from then on is kept for starts without a network; at once where the app has no
+ * worker (the phone app, the development server, a browser without one).
+ */
+export function whenFilesAreKept(): Promise<void> {
+  if (
+    Capacitor.isNativePlatform() ||
+    !import.meta.env.PROD ||
+    !('serviceWorker' in navigator) ||
+    navigator.serviceWorker.controller
+  ) {
+    return Promise.resolve();
+  }
+  return new Promise((done) =>
+    navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true }),
+  );
+}

@@ -52,3 +52,30 @@ export function showStartHeader(portal: StartPortal, texts: Readonly<Record<stri
   place.setAttribute('data-start-header', '');
   place.replaceChildren(header);
 }
+
+/**
+ * A new user's splash: the routing screen's empty page for `waitMs`, the school's picture
+ * fading in over `fadeMs`, held for `holdMs`, then the role choice. In a browser the page
+ * draws the splash itself, before the app's code (scripts/startSplash.ts); the app's
+ * splash screen takes it over where it is.
+ */
+export const splashTimes = { waitMs: 2000, fadeMs: 3000, holdMs: 3000 } as const;
+
+/** The attribute on the page's drawn-in splash that holds when its fade began. */
+export const splashFadeAttribute = 'data-fade-from';
+
+/** The splash picture's opacity `elapsedMs` after its fade began: linear, 0 to 1. */
+export const splashOpacity = (elapsedMs: number): number =>
+  Math.min(1, Math.max(0, elapsedMs / splashTimes.fadeMs));
+
+/**
+ * When the page's drawn-in splash began to fade in, on the page's clock
+ * (`performance.now()`); undefined where the page drew none (the phone app, a signed-in
+ * start) or once it has given way to the app's screen.
+ */
+export function drawnSplashFadeStart(): number | undefined {
+  const value = document.getElementById(startFrameId)?.getAttribute(splashFadeAttribute);
+  if (value === null || value === undefined) return undefined;
+  const start = Number(value);
+  return Number.isFinite(start) ? start : undefined;
+}
