@@ -34,14 +34,6 @@ export function uploadedFileAddress(fileName: string): string {
   return uploadsBaseAddress() + fileName;
 }
 
-/**
- * The address of a photo named in a reply: none for a reply that names no photo, so the
- * picture's place stays empty without asking the server for the uploads folder itself.
- */
-export function uploadedPhotoAddress(fileName: string): string {
-  return fileName === '' ? '' : uploadedFileAddress(fileName);
-}
-
 /** The class-one book document. */
 export function classOneBookAddress(): string {
   return serverAddress('/dashboard/database/api/maths.pdf');

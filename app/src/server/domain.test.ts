@@ -33,14 +33,16 @@ describe('the profile replies as the app reads them', () => {
     },
   );
 
-  it.each([
-    ['a b.png', `${window.location.origin}/dashboard/school/uploads/a b.png`],
-    // No photo named: no address, so the circle stays empty and the folder is not asked for.
-    ['', ''],
-  ])('gives the photo %j as the address it is loaded from, %j', async (photo, address) => {
-    fakeServer(() => ok(everyMember(contract.teacherprofile, { teacher_upload_image: photo })));
+  it('gives the photo as the address it is loaded from, the file name unchanged', async () => {
+    fakeServer(() => ok(everyMember(contract.teacherprofile, { teacher_upload_image: 'a b.png' })));
     const reply = await teacherProfile('t', signal());
-    expect(reply).toMatchObject({ kind: 'ok', data: { photo, photoAddress: address } });
+    expect(reply).toMatchObject({
+      kind: 'ok',
+      data: {
+        photo: 'a b.png',
+        photoAddress: `${window.location.origin}/dashboard/school/uploads/a b.png`,
+      },
+    });
   });
 
   it('fails when a member the profile shows is missing', async () => {

@@ -1,7 +1,7 @@
 import { contract } from '@brenmoor/contract';
 import { z } from 'zod/mini';
 
-import { uploadedPhotoAddress } from './addresses';
+import { uploadedFileAddress } from './addresses';
 
 // The replies of the home and profile calls as the app's own values. The contract reads
 // their members under the app's names (a postal address as one value); here a photo also
@@ -32,7 +32,7 @@ export type AttendanceSummary = Data<typeof contract.studentattendanceview>;
 function withPhotoAddress<Value extends { readonly photo: string }>(schema: z.ZodMiniType<Value>) {
   return z.pipe(
     schema,
-    z.transform((value: Value) => ({ ...value, photoAddress: uploadedPhotoAddress(value.photo) })),
+    z.transform((value: Value) => ({ ...value, photoAddress: uploadedFileAddress(value.photo) })),
   );
 }
 

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 
 import type { AttendanceMark, ClassStudent } from '../../server';
-import { uploadedPhotoAddress } from '../../server';
+import { uploadedFileAddress } from '../../server';
 import { rem, shadows } from '../../theme';
 import { studentName } from './register';
 
@@ -34,7 +34,7 @@ export function StudentRow({ student, chosen, onMark }: StudentRowProps) {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 1, pr: 0.5, width: '100%' }}>
-        <StudentPhoto url={uploadedPhotoAddress(student.photoFile)} />
+        <StudentPhoto url={uploadedFileAddress(student.photoFile)} />
         {/* The server's texts are drawn as sent, every blank kept. */}
         <Box sx={{ flex: 1, minWidth: 0, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
           <Typography sx={{ fontSize: rem(15), lineHeight: 1.25 }}>{name}</Typography>
@@ -72,7 +72,7 @@ function StudentPhoto({ url }: { url: string }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   return (
     <Box sx={{ width: 32, height: 45, flexShrink: 0, borderRadius: '4px', overflow: 'hidden' }}>
-      {url !== '' && failedUrl !== url && (
+      {failedUrl !== url && (
         <Box
           component="img"
           src={url}
