@@ -16,6 +16,7 @@ import type { ReactElement } from 'react';
 
 import { dialogStore } from './dialogStore';
 import { NavigationStack } from './navigationStack';
+import { afterNextPaint } from './nextPaint';
 import type { StackEntry } from './navigationStack';
 import { ScreenContext, startTasksAfterFirstFrame } from './screen';
 import { frameOf, rememberOpener, screenShown, setScreenFrame } from './screenFocus';
@@ -62,6 +63,9 @@ const heldAnimations = new WeakMap<HTMLElement, Animation[]>();
 const watching = new WeakMap<HTMLElement, () => void>();
 // The frames laid out ahead whose laying out again waits for an idle time.
 const toLayOutAgain = new Set<HTMLElement>();
+// The frames laid out ahead, by their screen's id: React gives a frame drawn ahead no ref
+// until it shows the screen.
+const laidOutFrames = new Map<number, HTMLElement>();
 
 const isLaidOutAhead = (frame: HTMLElement) =>
   frame.isConnected && frame.hasAttribute(drawnAhead) && frame.hasAttribute(laidOut);
@@ -73,6 +77,7 @@ function layOutAhead(frame: HTMLElement): void {
   // Reading its size lays it out now, in this idle time, not in a tap.
   void frame.offsetWidth;
   frame.setAttribute(laidOut, '');
+  laidOutFrames.set(Number(frame.dataset.screen), frame);
   // Kept out of rendering, what changes in it later (a late drawing, a picture or a
   // typeface that came in) would be laid out only when it is shown: it is laid out again
   // in an idle time instead.
@@ -111,12 +116,121 @@ function layOutAgainWhenIdle(frame: HTMLElement): void {
 /** A frame laid out ahead is shown: its animations go on. */
 function releaseAhead(frame: HTMLElement | null): void {
   if (frame === null) return;
+  laidOutFrames.delete(Number(frame.dataset.screen));
   watching.get(frame)?.();
   watching.delete(frame);
   const animations = heldAnimations.get(frame);
   if (animations === undefined) return;
   heldAnimations.delete(frame);
   animations.forEach((animation) => animation.play());
+}
+
+// The screens whose frame a tap showed before React drew them (useStackView).
+const shownInTap = new WeakSet<StackEntry>();
+
+interface StackView {
+  readonly screens: readonly StackEntry[];
+  readonly prepared: readonly StackEntry[];
+}
+
+/**
+ * The stack as React is to draw it. A push that opens a screen laid out ahead shows its
+ * frame in the tap's own task, and React's drawing of the push (the screen's effects, the
+ * focus on its title, the calls it starts) follows once that frame is drawn: the tap's
+ * frame waits for none of it. Any other change is drawn at once, as the stack's own, and a
+ * change that comes while React's drawing of such a push waits is drawn with it.
+ */
+function stackView(stack: NavigationStack) {
+  const read = (): StackView => ({ screens: stack.getSnapshot(), prepared: stack.getPrepared() });
+  let view = read();
+  // The view that waits for the frame shown in the tap to be drawn.
+  let waiting: {
+    view: StackView;
+    cancel: () => void;
+    covered: { entry: StackEntry | undefined; frame: HTMLElement | null };
+  } | null = null;
+  const listeners = new Set<() => void>();
+  const show = (next: StackView) => {
+    view = next;
+    listeners.forEach((listener) => listener());
+  };
+  const changed = () => {
+    const next = read();
+    if (
+      waiting &&
+      next.screens === waiting.view.screens &&
+      next.prepared === waiting.view.prepared
+    ) {
+      return;
+    }
+    if (waiting === null && next.screens === view.screens && next.prepared === view.prepared) {
+      return;
+    }
+    const before = view;
+    const opened = next.screens.at(-1);
+    const coveredEntry = before.screens.at(-1);
+    const covered = frameOf(coveredEntry);
+    const frame = opened === undefined ? undefined : laidOutFrames.get(opened.id);
+    const showsAhead =
+      waiting === null &&
+      opened !== undefined &&
+      before.prepared.includes(opened) &&
+      next.screens.length === before.screens.length + 1 &&
+      before.screens.every((entry, index) => next.screens[index] === entry) &&
+      frame !== undefined &&
+      isLaidOutAhead(frame) &&
+      // A page in the background draws no frame to wait for.
+      document.visibilityState !== 'hidden';
+    if (showsAhead) {
+      showAhead(frame, covered);
+      shownInTap.add(opened);
+      const cancel = afterNextPaint(() => {
+        waiting = null;
+        show(read());
+      });
+      waiting = { view: next, cancel, covered: { entry: coveredEntry, frame: covered } };
+      return;
+    }
+    if (waiting) {
+      waiting.cancel();
+      // Shown again before React drew it covered (a back action in the tap's frame): React
+      // leaves its frame as it drew it last, shown.
+      const { entry, frame: coveredFrame } = waiting.covered;
+      if (coveredFrame && entry !== undefined && next.screens.at(-1) === entry) {
+        unCover(coveredFrame);
+      }
+      waiting = null;
+    }
+    show(next);
+  };
+  stack.subscribe(changed);
+  stack.subscribePrepared(changed);
+  return {
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    getSnapshot: () => view,
+  };
+}
+
+/**
+ * Shows a frame laid out ahead over the one it covers, as React will draw them: the frame
+ * seen, its content in rendering, its fade started; the covered one not displayed.
+ */
+function showAhead(frame: HTMLElement, covered: HTMLElement | null): void {
+  releaseAhead(frame);
+  frame.removeAttribute(drawnAhead);
+  frame.removeAttribute(laidOut);
+  frame.style.removeProperty('visibility');
+  frame.removeAttribute('aria-hidden');
+  covered?.style.setProperty('display', 'none');
+  covered?.setAttribute('aria-hidden', 'true');
+}
+
+function unCover(frame: HTMLElement): void {
+  frame.style.removeProperty('display');
+  frame.removeAttribute('aria-hidden');
 }
 
 function onIdle(task: () => void): void {
@@ -145,12 +259,12 @@ export function NavigatorRoot({ first, onLeaveApp, onStack, routingFirst }: Navi
   // Both read once: whether a screen enters with the fade never changes while it is shown.
   const [firstId] = useState(() => stack.top?.id ?? 0);
   const [drawsAtOnce] = useState(() => routingFirst === true);
+  const [view] = useState(() => stackView(stack));
   // The same snapshot on the build's drawing of the first frame (startFrame.tsx).
-  const screens = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
-  const prepared = useSyncExternalStore(
-    stack.subscribePrepared,
-    stack.getPrepared,
-    stack.getPrepared,
+  const { screens, prepared } = useSyncExternalStore(
+    view.subscribe,
+    view.getSnapshot,
+    view.getSnapshot,
   );
 
   useEffect(() => {
@@ -174,7 +288,13 @@ export function NavigatorRoot({ first, onLeaveApp, onStack, routingFirst }: Navi
       }
     };
     const observer = new MutationObserver((records) =>
-      records.forEach((record) => record.addedNodes.forEach(layOutWhenIdle)),
+      records.forEach((record) => {
+        record.addedNodes.forEach(layOutWhenIdle);
+        // A frame drawn ahead that leaves the page is let go.
+        record.removedNodes.forEach((node) => {
+          if (node instanceof HTMLElement) laidOutFrames.delete(Number(node.dataset.screen));
+        });
+      }),
     );
     observer.observe(parent, { childList: true });
     parent.childNodes.forEach(layOutWhenIdle);
@@ -269,8 +389,9 @@ const ScreenFrame = memo(function ScreenFrame({
   );
   useLayoutEffect(() => {
     if (shown && !ahead) releaseAhead(frameOf(entry));
-    // A screen opened by a tap (it enters with the fade): its calls start after its first frame.
-    if (shown && animate) startTasksAfterFirstFrame(entry);
+    // A screen opened by a tap (it enters with the fade): its calls start after its first
+    // frame, which a frame the tap showed has had already.
+    if (shown && animate && !shownInTap.has(entry)) startTasksAfterFirstFrame(entry);
     // The page's first screen leaves the focus to the browser.
     if (shown) screenShown(entry, entry.id === 1);
     // Before the browser paints this screen: the frame under it never shows.

@@ -63,6 +63,8 @@ export class NavigationStack {
   push(element: ReactElement, kept: Record<string, unknown> = {}): void {
     const prepared = Object.keys(kept).length === 0 ? this.takePrepared(element) : undefined;
     this.set([...this.entries, prepared ?? this.makeEntry(element, kept)]);
+    // Told after the push: every listener sees the screen on the stack and no longer ahead.
+    if (prepared) this.notifyPrepared();
   }
 
   /**
@@ -89,10 +91,7 @@ export class NavigationStack {
     const props = element.props as Record<string, unknown>;
     if (element.key !== null || Object.keys(props).length > 0) return undefined;
     const found = this.preparedEntries.find((entry) => entry.element.type === element.type);
-    if (found) {
-      this.preparedEntries = this.preparedEntries.filter((entry) => entry !== found);
-      this.notifyPrepared();
-    }
+    if (found) this.preparedEntries = this.preparedEntries.filter((entry) => entry !== found);
     return found;
   }
 

@@ -1,10 +1,11 @@
 import Typography from '@mui/material/Typography';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { renderScreen } from '../test/renderScreen';
 import { settled } from '../test/settled';
+import { pressSystemBack } from '../test/systemBack';
 import { setupUser } from '../test/user';
 import { lazyScreen, usePrefetchWhenIdle } from './lazyScreen';
 import { Scaffold, useScaffoldLeading } from './Scaffold';
@@ -109,7 +110,8 @@ describe('the screens a home page prefetches', () => {
 
     await user.click(screen.getByRole('button', { name: 'Open 0' }));
     expect(screen.getByText('Loading the month')).toBeVisible();
-    expect(screen.getByRole('heading', { name: 'Attendance' })).toHaveFocus();
+    // Once the tap's frame is drawn.
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Attendance' })).toHaveFocus());
     expect(screen.getByRole('button', { name: 'Back' })).toBeVisible();
     expect(document.title).toBe('Attendance – Brenmoor School');
     await settled();
@@ -143,31 +145,7 @@ describe('the screens a home page prefetches', () => {
     await setupUser().click(screen.getByRole('button', { name: 'Open 0' }));
     expect(frame).toBeVisible();
     expect(getComputedStyle(frame).animation).toMatch(/^animation-\w+ 220ms ease-out$/);
-    expect(screen.getByRole('heading', { name: 'Attendance' })).toHaveFocus();
-  });
-
-  it("start their calls once their first frame is drawn, not in the tap's frame", async () => {
-    // The frames too: the call waits for the next one.
-    vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
-    });
-    const attendance = countedScreen('rgb(5, 5, 5)');
-    renderScreen(<Home screens={[attendance.Screen]} drawn={{ count: 0 }} />);
-    await idleWorkDone(1);
-
-    act(() => {
-      fireEvent.click(screen.getByRole('button', { name: 'Open 0' }));
-    });
-    await settled();
-    // Drawn and focused, its effects run, its call not started: the clock has not moved.
-    expect(screen.getByText('Loading the month')).toBeVisible();
-    expect(screen.getByRole('heading', { name: 'Attendance' })).toHaveFocus();
-    expect(attendance.counts).toEqual({ drawn: 1, opened: 0, effects: 1 });
-
-    // A few frames later.
-    await act(() => vi.advanceTimersByTimeAsync(100));
-    await settled();
-    expect(attendance.counts.opened).toBe(1);
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Attendance' })).toHaveFocus());
   });
 
   it('stay where they are in the page when another of them is opened', async () => {
@@ -189,7 +167,62 @@ describe('the screens a home page prefetches', () => {
     expect(moved).toEqual([]);
     expect(frames[2]).toBeVisible();
     expect(frames[1]).not.toBeVisible();
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Attendance' })).toHaveFocus());
+  });
+
+  it("show in the tap's frame as drawn: React's drawing, the focus and the calls follow that frame", async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const attendance = countedScreen('rgb(8, 8, 8)');
+    renderScreen(<Home screens={[attendance.Screen]} drawn={{ count: 0 }} />);
+    await idleWorkDone(1);
+    const frame = screen.getByText('Loading the month').closest('[data-screen]');
+    const home = screen.getByRole('button', { name: 'Open 0' }).closest('[data-screen]');
+    if (!(frame instanceof HTMLElement) || !(home instanceof HTMLElement)) {
+      throw new Error('No frames');
+    }
+
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Open 0' }));
+    });
+    // The tap's frame: the screen shown as drawn, fading in, the home page under it gone.
+    expect(frame).toBeVisible();
+    expect(getComputedStyle(frame).animation).toMatch(/^animation-\w+ 220ms ease-out$/);
+    expect(home).not.toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Attendance' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Open 0' })).not.toBeInTheDocument();
+    // React's drawing of the push has not run yet.
+    expect(attendance.counts).toEqual({ drawn: 1, opened: 0, effects: 0 });
+    expect(screen.getByRole('heading', { name: 'Attendance' })).not.toHaveFocus();
+
+    // Once that frame is drawn.
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    await settled();
     expect(screen.getByRole('heading', { name: 'Attendance' })).toHaveFocus();
+    expect(document.title).toBe('Attendance – Brenmoor School');
+    expect(attendance.counts).toEqual({ drawn: 1, opened: 1, effects: 1 });
+    expect(frame).toBeVisible();
+    expect(home).not.toBeVisible();
+  });
+
+  it('a back action before React draws the push shows the home page again', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const attendance = countedScreen('rgb(9, 9, 9)');
+    renderScreen(<Home screens={[attendance.Screen]} drawn={{ count: 0 }} />);
+    await idleWorkDone(1);
+
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Open 0' }));
+    });
+    pressSystemBack();
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    await settled();
+    expect(screen.getByRole('button', { name: 'Open 0' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Attendance' })).not.toBeInTheDocument();
+    expect(attendance.counts.opened).toBe(0);
   });
 
   it('are removed once the home page is covered, and none is drawn while it is', async () => {
