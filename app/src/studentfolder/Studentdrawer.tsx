@@ -22,7 +22,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
-import { useId, useState } from 'react';
+import { startTransition, useId, useState } from 'react';
 
 import { signOut } from '../platform/signOut';
 import { useNavigator } from '../platform/screen';
@@ -133,7 +133,9 @@ export function Studentdrawer() {
   const [selecteditem, setSelecteditem] = useState(0);
   const notices = useServerOffers('notices');
 
-  const changeSelected = (number: number) => setSelecteditem(number);
+  // Drawn apart from the tap: the highlight changes under the screen the tap opens, and
+  // the tap's frame does not wait for the whole menu drawn again.
+  const changeSelected = (number: number) => startTransition(() => setSelecteditem(number));
 
   // The drawer is not closed first: it waits, open, under the pushed screen.
   const open = (item: MenuItem) => {

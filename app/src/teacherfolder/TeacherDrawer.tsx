@@ -15,7 +15,7 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
-import { useState } from 'react';
+import { startTransition, useState } from 'react';
 
 import { startOperation, useNavigator, useScreen } from '../platform/screen';
 import { signOutAskingFirst } from '../platform/signOut';
@@ -114,7 +114,9 @@ export function TeacherDrawer() {
     ...(useServerOffers('leave-applications') ? [leaveListItem] : []),
   ];
 
-  const changeSelected = (number: number) => setSelecteditem(number);
+  // Drawn apart from the tap: the highlight changes under the screen the tap opens, and
+  // the tap's frame does not wait for the whole menu drawn again.
+  const changeSelected = (number: number) => startTransition(() => setSelecteditem(number));
 
   return (
     <Box component="nav" aria-label="Teacher menu" sx={{ overflowY: 'auto' }}>
