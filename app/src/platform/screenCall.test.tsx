@@ -1,4 +1,4 @@
-import { screen as view } from '@testing-library/react';
+import { act, screen as view } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 
@@ -189,6 +189,30 @@ describe('useScreenCall', () => {
     expect(held.signals[0]?.aborted).toBe(true);
     await held.answer(negative);
     expect(view.queryByRole('dialog')).toBeNull();
+  });
+
+  it('asks once for each failure, however often its retry is told', async () => {
+    const held = heldCall<string>();
+    let retry: (() => void) | undefined;
+    function Failing() {
+      const data = useScreenCall(held.call, { onFailure: showMessage('Try again') });
+      retry = data.status === 'failed' ? data.retry : undefined;
+      return <p>{shown(data)}</p>;
+    }
+    renderScreen(<Failing />);
+    await held.answer(unreachable);
+    const told = retry;
+    if (told === undefined) throw new Error('no retry on the failure');
+    // Told again once the new attempt is under way (a second tap, a second "online").
+    act(told);
+    act(told);
+    await settled();
+    expect(held.call).toHaveBeenCalledTimes(2);
+    expect(held.signals[1]?.aborted).toBe(false);
+    await held.answer(unreachable);
+    act(() => retry?.());
+    await settled();
+    expect(held.call).toHaveBeenCalledTimes(3);
   });
 
   it('starts a call given `after` only once the other call has its outcome', async () => {

@@ -140,8 +140,12 @@ export function useScreenCall<T>(
       }
       // A copy drawn first never stands for a reply that came without data.
       if (shownFirst !== undefined) setData({ status: 'loading' });
+      // One failure, one new attempt: a second tap on "Try again", or the connection's
+      // return told twice before the page has drawn the attempt, asks once.
+      let retried = false;
       const retry = () => {
-        if (!screen.alive) return;
+        if (!screen.alive || retried) return;
+        retried = true;
         setData({ status: 'loading' });
         setAttempt((count) => count + 1);
       };
