@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { renderScreen } from '../test/renderScreen';
 import { settled } from '../test/settled';
+import { insertedRules } from '../test/styles';
 import { pressSystemBack } from '../test/systemBack';
 import { setupUser } from '../test/user';
 import { lazyScreen, usePrefetchWhenIdle } from './lazyScreen';
@@ -33,17 +34,6 @@ function countedScreen(colour: string) {
   }
   const Screen = lazyScreen(() => Promise.resolve({ default: Attendance }));
   return { Screen, counts };
-}
-
-/** Every rule the style engine has put in the page. */
-function insertedRules(): string {
-  return [...document.querySelectorAll('style')]
-    .map(
-      (style) =>
-        [...(style.sheet?.cssRules ?? [])].map((rule) => rule.cssText).join('\n') +
-        style.textContent,
-    )
-    .join('\n');
 }
 
 /**

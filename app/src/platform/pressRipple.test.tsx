@@ -2,6 +2,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { insertedRules } from '../test/styles';
 import { usePressRipple } from './pressRipple';
 
 function Card({ label }: { label: string }) {
@@ -12,17 +13,6 @@ function Card({ label }: { label: string }) {
       {press.ripple}
     </ButtonBase>
   );
-}
-
-/** Every rule the style engine has put in the page. */
-function insertedRules(): string {
-  return [...document.querySelectorAll('style')]
-    .map(
-      (style) =>
-        [...(style.sheet?.cssRules ?? [])].map((rule) => rule.cssText).join('\n') +
-        style.textContent,
-    )
-    .join('\n');
 }
 
 const ripples = (button: HTMLElement) => button.querySelectorAll('.MuiTouchRipple-root');

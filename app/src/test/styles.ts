@@ -8,3 +8,14 @@ export function pixels(length: string): number {
   if (!length.endsWith('px')) throw new Error(`not a length in px or rem: "${length}"`);
   return value;
 }
+
+/** Every rule the style engine has put in the page, as one text. */
+export function insertedRules(): string {
+  return [...document.querySelectorAll('style')]
+    .map(
+      (style) =>
+        [...(style.sheet?.cssRules ?? [])].map((rule) => rule.cssText).join('\n') +
+        style.textContent,
+    )
+    .join('\n');
+}
